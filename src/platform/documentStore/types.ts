@@ -1,0 +1,38 @@
+/** Plain fields of one document, as the store holds them. */
+export type DocumentData = Record<string, unknown>;
+
+export interface DocumentSnapshot {
+  id: string;
+  data: DocumentData;
+}
+
+export interface SingleDocumentSnapshot {
+  exists: boolean;
+  /** Present only when the document exists. */
+  data: DocumentData | undefined;
+}
+
+export interface CollectionQuery {
+  /** Orders ascending by this field; documents without it are left out (Firestore's rule). */
+  orderBy?: string;
+}
+
+export type Unsubscribe = () => void;
+
+/**
+ * Live queries. Each watch delivers a full snapshot at once (or as soon as known) and after
+ * every change; `error` is called when the query fails. Being offline is not an error.
+ */
+export interface DocumentStore {
+  watchCollection(
+    path: string,
+    query: CollectionQuery,
+    next: (docs: DocumentSnapshot[]) => void,
+    error: (err: Error) => void,
+  ): Unsubscribe;
+  watchDocument(
+    path: string,
+    next: (doc: SingleDocumentSnapshot) => void,
+    error: (err: Error) => void,
+  ): Unsubscribe;
+}

@@ -1,0 +1,19 @@
+/** A file opened for the PDF viewer; release it when the viewer goes away. */
+export interface ViewerSource {
+  /** Something pdf.js can load: an address (object URL or a converted native path). */
+  url: string;
+  release(): void;
+}
+
+/** The app's own files. Paths are absolute, rooted at `documentsDir()`. */
+export interface Files {
+  documentsDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  mkdir(path: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  /** Deletes a folder with everything in it; a missing folder is fine. */
+  deleteFolder(path: string): Promise<void>;
+  /** Moves `from` over `to` in one step, so readers see the old file or the new one, never half. */
+  replace(from: string, to: string): Promise<void>;
+  openForViewer(path: string): Promise<ViewerSource>;
+}

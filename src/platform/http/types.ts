@@ -1,0 +1,45 @@
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface HeadResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+}
+
+export interface DownloadProgress {
+  received: number;
+  /** Absent when the server sent no usable total size. */
+  total: number | undefined;
+}
+
+export interface DownloadOptions {
+  onProgress?: (progress: DownloadProgress) => void;
+  /** A download that receives nothing for this long fails. */
+  stallTimeoutMs?: number;
+}
+
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface Http {
+  get(url: string): Promise<HttpResponse>;
+  head(url: string): Promise<HeadResponse>;
+  postJson(url: string, body: unknown, options?: { connectTimeoutMs?: number }): Promise<HttpResponse>;
+  /**
+   * Downloads `url` into the file at `path` (replacing it). Rejects with an HttpError on a
+   * non-2xx status, a network failure, a stall or a body shorter than its announced size.
+   */
+  download(url: string, path: string, options?: DownloadOptions): Promise<void>;
+}

@@ -1,0 +1,41 @@
+import type { AppLifecycle } from './app/types';
+import type { AppUpdate } from './appUpdate/types';
+import type { Connectivity } from './connectivity/types';
+import type { DocumentStore } from './documentStore/types';
+import type { Files } from './files/types';
+import type { Http } from './http/types';
+import type { OrientationWatcher } from './orientation/types';
+import type { PreferenceStorage } from './preferences/types';
+import type { Push } from './push/types';
+import type { UrlLauncher } from './urlLauncher/types';
+
+/** Every outside facility the app uses. Screens reach it through `usePlatform()`. */
+export interface Platform {
+  preferences: PreferenceStorage;
+  documentStore: DocumentStore;
+  http: Http;
+  files: Files;
+  connectivity: Connectivity;
+  urlLauncher: UrlLauncher;
+  push: Push;
+  appUpdate: AppUpdate;
+  orientation: OrientationWatcher;
+  app: AppLifecycle;
+}
+
+export type { AppLifecycle } from './app/types';
+export type { AppUpdate, UpdateRecord } from './appUpdate/types';
+export type { Connectivity } from './connectivity/types';
+export type {
+  DocumentStore,
+  DocumentData,
+  DocumentSnapshot,
+  SingleDocumentSnapshot,
+} from './documentStore/types';
+export type { Files, ViewerSource } from './files/types';
+export type { Http, HttpResponse, HeadResponse, DownloadProgress } from './http/types';
+export { HttpError } from './http/types';
+export type { Orientation, OrientationWatcher } from './orientation/types';
+export type { PreferenceStorage } from './preferences/types';
+export type { Push, PushHandlers, PushMessage } from './push/types';
+export type { UrlLauncher } from './urlLauncher/types';

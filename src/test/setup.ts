@@ -1,0 +1,2 @@
+// Component tests opt into jsdom with `// @vitest-environment jsdom` at the top of the file.
+export {};
