@@ -1,0 +1,71 @@
+import { mkdir, readdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { DocumentDb, type Fields } from './documentDb';
+import { noFaults, type FaultTarget, type Faults } from './faults';
+import { withOrigin, type Seed } from './seed';
+
+type Hook = () => void | Promise<void>;
+type FaultListener = (target: FaultTarget, previous: Faults[FaultTarget], faults: Faults) => void;
+
+/**
+ * The shared state every route module sees: documents, faults, the seed and the folder of
+ * uploaded files. Modules that keep their own state register an `onReset` hook.
+ */
+export class CloudContext {
+  readonly documents = new DocumentDb();
+  /** Current faults; change them only through `setFaults`, which tells the listeners. */
+  readonly faults: Faults = noFaults();
+  /** The server's own address, e.g. "http://127.0.0.1:3000"; known once it listens. */
+  origin = '';
+
+  private readonly resetHooks: Hook[] = [];
+  private readonly closeHooks: Hook[] = [];
+  private readonly faultListeners: FaultListener[] = [];
+
+  constructor(
+    readonly seed: Seed,
+    /** Files put through the control interface; emptied by a reset. */
+    readonly uploadsDir: string,
+  ) {}
+
+  onReset(hook: Hook): void {
+    this.resetHooks.push(hook);
+  }
+
+  onClose(hook: Hook): void {
+    this.closeHooks.push(hook);
+  }
+
+  onFaultChange(listener: FaultListener): void {
+    this.faultListeners.push(listener);
+  }
+
+  setFaults(change: Partial<Faults>): void {
+    for (const [target, mode] of Object.entries(change) as [FaultTarget, Faults[FaultTarget]][]) {
+      const previous = this.faults[target];
+      if (previous === mode) continue;
+      this.faults[target] = mode;
+      for (const listener of this.faultListeners) listener(target, previous, this.faults);
+    }
+  }
+
+  /** The seed's documents with the server's address in place of the placeholder. */
+  seedDocuments(): [string, Fields][] {
+    return [...this.seed.documents].map(([path, data]) => [path, withOrigin(data, this.origin)]);
+  }
+
+  /** Back to the seed: documents, no uploaded files, no faults, then every module's own hook. */
+  async reset(): Promise<void> {
+    this.setFaults(noFaults());
+    this.documents.replaceAll(this.seedDocuments());
+    await mkdir(this.uploadsDir, { recursive: true });
+    for (const entry of await readdir(this.uploadsDir)) {
+      await rm(join(this.uploadsDir, entry), { recursive: true, force: true });
+    }
+    for (const hook of this.resetHooks) await hook();
+  }
+
+  async close(): Promise<void> {
+    for (const hook of this.closeHooks) await hook();
+  }
+}

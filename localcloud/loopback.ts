@@ -1,0 +1,21 @@
+const loopbackAddresses = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The control interface answers only programs on this machine: a loopback peer, and no page of
+ * another site (a browser tab elsewhere could otherwise reach 127.0.0.1 with its Origin).
+ */
+export function isLoopbackControlClient(
+  remoteAddress: string | undefined,
+  origin: string | undefined,
+): boolean {
+  if (remoteAddress === undefined || !loopbackAddresses.has(remoteAddress)) return false;
+  if (origin === undefined) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && loopbackHosts.has(url.hostname);
+}

@@ -1,0 +1,24 @@
+import { IonApp } from '@ionic/react';
+import { useMemo } from 'react';
+import type { Platform } from './platform';
+import { PlatformProvider } from './platform/context';
+import { Navigator, NavigatorView } from './SharedComponents/navigation';
+import { SplashScreen } from './SplashScreen/SplashScreen';
+
+/** The app object: the platform services, the navigation stack and its first screen. */
+export function App({ platform }: { platform: Platform }) {
+  const navigator = useMemo(() => {
+    const nav = new Navigator(() => platform.app.exit());
+    nav.push(<SplashScreen />).catch(() => undefined);
+    return nav;
+  }, [platform]);
+  return (
+    <IonApp>
+      <PlatformProvider platform={platform}>
+        <div className="v-app-root">
+          <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
+        </div>
+      </PlatformProvider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,18 @@
+import type { ReactNode } from 'react';
+import type { SharedPreferences } from '../../SharedComponents/preferences';
+
+export interface HomeSection {
+  key: 'blog' | 'resources' | 'prerelease' | 'varofest';
+  weight: number;
+  element: ReactNode;
+}
+
+/** The home screen's four sections, top to bottom, with their shares of the height. */
+export function homeSections(_prefs: SharedPreferences): HomeSection[] {
+  return [
+    { key: 'blog', weight: 5, element: null },
+    { key: 'resources', weight: 4, element: null },
+    { key: 'prerelease', weight: 4, element: null },
+    { key: 'varofest', weight: 7, element: null },
+  ];
+}

@@ -1,0 +1,53 @@
+import { IonButton, IonIcon, IonMenuToggle } from '@ionic/react';
+import { menu } from 'ionicons/icons';
+import { useEffect, useId } from 'react';
+import { usePlatform } from '../platform/context';
+import type { SharedPreferences } from '../SharedComponents/preferences';
+import { VPage } from '../SharedComponents/VPage';
+import { DRAWER_MENU_ID, VDrawer } from './Components/vdrawer';
+import { homeSections } from './Components/home_sections';
+import './home.css';
+
+/** The dashboard: four sections by weight 5 : 4 : 4 : 7, and the drawer. */
+export function HomeScreen({ prefs }: { prefs: SharedPreferences }) {
+  const { push } = usePlatform();
+  const contentId = `home-${useId().replace(/:/g, '')}`;
+
+  // From here on a push message changes nothing inside the app.
+  useEffect(() => {
+    push.register({}).catch(() => undefined);
+  }, [push]);
+
+  const sections = homeSections(prefs);
+  return (
+    <>
+      <VDrawer prefs={prefs} contentId={contentId} />
+      <div id={contentId} className="v-home-content">
+        <VPage
+          title="C.S. Home"
+          fixed
+          start={
+            <IonMenuToggle menu={DRAWER_MENU_ID} autoHide={false}>
+              <IonButton aria-label="Open navigation menu">
+                <IonIcon slot="icon-only" icon={menu} />
+              </IonButton>
+            </IonMenuToggle>
+          }
+        >
+          <div className="v-home-column">
+            {sections.map((section) => (
+              <section
+                key={section.key}
+                className="v-home-section"
+                data-section={section.key}
+                style={{ flexGrow: section.weight }}
+              >
+                {section.element}
+              </section>
+            ))}
+          </div>
+        </VPage>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,27 @@
+import { HomeScreen } from '../HomeScreen/home_screen';
+import { levelCodes, levelNames } from '../SharedComponents/levels';
+import { useNavigator, useRoute } from '../SharedComponents/navigation';
+import type { SharedPreferences } from '../SharedComponents/preferences';
+import { VPage } from '../SharedComponents/VPage';
+import { OnBoardingCard } from './Components/onboarding_card';
+import './onboarding.css';
+
+/** The level choice: on the first run in place of home, later on top of Settings. */
+export function OnBoardinScreen({ prefs }: { prefs: SharedPreferences }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const chosen = () => {
+    // On top of another screen (Settings) it just closes; on the first run it is the only screen.
+    if (nav.entries.length > 1) route.close();
+    else nav.replace(<HomeScreen prefs={prefs} />);
+  };
+  return (
+    <VPage title="Level Selection" back={nav.entries.length > 1}>
+      <div className="v-onboarding-list">
+        {levelCodes.map((code) => (
+          <OnBoardingCard key={code} prefs={prefs} level={code} name={levelNames[code]} onChosen={chosen} />
+        ))}
+      </div>
+    </VPage>
+  );
+}

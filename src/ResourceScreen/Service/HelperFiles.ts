@@ -1,0 +1,13 @@
+import type { Platform } from '../../platform';
+import { HELPER_SNACKBAR_MS, type NoticeHost } from '../../SharedComponents/snackbar';
+
+export const HelperFiles = {
+  /** Yes when the internet can be reached right now; a fresh check on every call. */
+  hasNet(platform: Pick<Platform, 'connectivity'>): Promise<boolean> {
+    return platform.connectivity.hasNet();
+  },
+  /** A notice at the bottom of the page for 4 seconds. */
+  showSnackbar(context: NoticeHost, text: string): void {
+    context.show(text, HELPER_SNACKBAR_MS);
+  },
+};

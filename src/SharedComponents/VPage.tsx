@@ -1,0 +1,52 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useNavigator, useRoute } from './navigation';
+import { NoticeArea } from './snackbar';
+
+export interface VPageProps {
+  /** App bar title; no app bar when undefined. */
+  title?: ReactNode;
+  /** Shows the back arrow (every page above the home screen). */
+  back?: boolean;
+  /** Left-hand control in place of the back arrow (the home screen's menu button). */
+  start?: ReactNode;
+  /** Below the title, inside the app bar (tab bars). */
+  bar?: ReactNode;
+  /** The body fills the page without scrolling. */
+  fixed?: boolean;
+  children?: ReactNode;
+  className?: string;
+}
+
+/** The frame of every page: app bar in the theme colour, body, and the page's notices. */
+export function VPage({ title, back = false, start, bar, fixed = false, children, className }: VPageProps) {
+  return (
+    <NoticeArea>
+      <div className={`v-page ${className ?? ''}`}>
+        {title !== undefined && (
+          <IonHeader>
+            <IonToolbar color="primary">
+              {(back || start !== undefined) && (
+                <IonButtons slot="start">{back ? <BackArrow /> : start}</IonButtons>
+              )}
+              <IonTitle>{title}</IonTitle>
+            </IonToolbar>
+            {bar}
+          </IonHeader>
+        )}
+        <main className={`v-page-body${fixed ? ' v-fixed' : ''}`}>{children}</main>
+      </div>
+    </NoticeArea>
+  );
+}
+
+function BackArrow() {
+  const route = useRoute();
+  const nav = useNavigator();
+  return (
+    <IonButton aria-label="Back" onClick={() => (nav.isOpen(route.id) ? route.close() : undefined)}>
+      <IonIcon slot="icon-only" icon={arrowBack} />
+    </IonButton>
+  );
+}

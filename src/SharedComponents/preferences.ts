@@ -1,0 +1,133 @@
+import type { PreferenceStorage } from '../platform';
+
+/**
+ * Every key the app keeps in the preference store, with its value type. Nothing reads or
+ * writes a key by a loose string: add a key here first.
+ */
+export const prefSchema = {
+  /** A level was chosen at least once on this installation. */
+  isOnBoarded: 'bool',
+  /** The student's level: "olevel", "aslevel" or "a2level". */
+  level: 'text',
+  /** This device's push-message token. */
+  fcm_id: 'text',
+  /** The student's identifier at the backend. */
+  id: 'text',
+  /** The student's tuition centre. */
+  centre_id: 'text',
+  /** The student's group within the centre. */
+  group_id: 'text',
+  /** The right to everything. */
+  all: 'bool',
+  /** The right to the material of every level. */
+  resources_solutions: 'bool',
+  /** The right to assignment solutions. */
+  assignments_solutions: 'bool',
+  /** The right to topical past-paper solutions. */
+  past_topicals: 'bool',
+  /** The student has logged in or registered on this installation. */
+  registered: 'bool',
+} as const;
+
+type Schema = typeof prefSchema;
+export type PrefKey = keyof Schema;
+export type PrefValueOf<K extends PrefKey> = Schema[K] extends 'bool' ? boolean : string;
+export type RightKey = 'all' | 'resources_solutions' | 'assignments_solutions' | 'past_topicals';
+
+type Stored = string | boolean;
+
+// Downloaded-file dates live under their own prefix, so a cache name can never overwrite an
+// app key (a PDF named "level" would otherwise change the student's level).
+const FILE_DATE_PREFIX = 'file_date/';
+// The page a paper was left on in the viewer, per cache name.
+const VIEWER_PAGE_PREFIX = 'viewer_page/';
+
+function encode(value: Stored): string {
+  return JSON.stringify(value);
+}
+
+// Values are kept as JSON so text and yes/no stay apart; anything else that is found in the
+// storage is kept as the text it is.
+function decode(raw: string): Stored {
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return typeof parsed === 'string' || typeof parsed === 'boolean' ? parsed : raw;
+  } catch {
+    return raw;
+  }
+}
+
+/**
+ * The one preference handle of a run. Reads come from memory; a write changes memory at once
+ * and is saved in the background, in the order the writes were made.
+ */
+export class SharedPreferences {
+  private saving: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly storage: PreferenceStorage,
+    private readonly values: Map<string, Stored>,
+  ) {}
+
+  static async open(storage: PreferenceStorage): Promise<SharedPreferences> {
+    const raw = await storage.readAll();
+    const values = new Map<string, Stored>();
+    for (const [key, text] of raw) values.set(key, decode(text));
+    return new SharedPreferences(storage, values);
+  }
+
+  /** Whatever is stored under `key`, of either type. */
+  has(key: PrefKey): boolean {
+    return this.values.has(key);
+  }
+
+  /** The value under `key`; a value of the wrong type counts as absent. */
+  get<K extends PrefKey>(key: K): PrefValueOf<K> | undefined {
+    const value = this.values.get(key);
+    const want = prefSchema[key] === 'bool' ? 'boolean' : 'string';
+    return typeof value === want ? (value as PrefValueOf<K>) : undefined;
+  }
+
+  /** A right counts only when stored as yes. */
+  hasRight(key: RightKey): boolean {
+    return this.get(key) === true;
+  }
+
+  /** Writing undefined removes the key. */
+  set<K extends PrefKey>(key: K, value: PrefValueOf<K> | undefined): void {
+    this.write(key, value);
+  }
+
+  getFileDate(cacheName: string): string | undefined {
+    const value = this.values.get(FILE_DATE_PREFIX + cacheName);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  setFileDate(cacheName: string, value: string | undefined): void {
+    this.write(FILE_DATE_PREFIX + cacheName, value);
+  }
+
+  getViewerPage(cacheName: string): number | undefined {
+    const value = this.values.get(VIEWER_PAGE_PREFIX + cacheName);
+    const page = typeof value === 'string' ? Number(value) : NaN;
+    return Number.isInteger(page) && page >= 1 ? page : undefined;
+  }
+
+  setViewerPage(cacheName: string, page: number): void {
+    this.write(VIEWER_PAGE_PREFIX + cacheName, String(page));
+  }
+
+  /** Resolves once every write made so far has been handed to the storage. */
+  whenSaved(): Promise<void> {
+    return this.saving;
+  }
+
+  private write(key: string, value: Stored | undefined): void {
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    const save = () =>
+      value === undefined ? this.storage.remove(key) : this.storage.set(key, encode(value));
+    // A failed save is not reported: the value in memory stays in force for this run.
+    this.saving = this.saving.then(save).catch(() => undefined);
+  }
+}

@@ -1,0 +1,68 @@
+import { useEffect } from 'react';
+import { usePlatform } from '../platform/context';
+import { useNavigator } from '../SharedComponents/navigation';
+import { SharedPreferences } from '../SharedComponents/preferences';
+import { HomeScreen } from '../HomeScreen/home_screen';
+import { OnBoardinScreen } from '../OnBoardingScreen/onboarding_screen';
+import { SPLASH_MS, checkForUpdate, registerPush, splashRedirection } from './startup';
+
+declare global {
+  interface Window {
+    /** Set by index.html when its own splash frame started animating. */
+    __varoSplashStart?: number;
+  }
+}
+
+function splashElapsed(): number {
+  const start = window.__varoSplashStart;
+  return start === undefined ? 0 : Math.max(0, performance.now() - start);
+}
+
+/** The growing logo and the wandering cubes; the same markup index.html draws first. */
+export function SplashView({ elapsedMs }: { elapsedMs: number }) {
+  const delay = `${-Math.min(elapsedMs, SPLASH_MS)}ms`;
+  return (
+    <div className="v-splash" data-testid="splash">
+      <div className="v-splash-logo" style={{ animationDelay: delay }}>
+        <img src="assets/abc.png" alt="VARO" />
+      </div>
+      <div className="v-cubes" aria-label="Loading">
+        <span className="v-cube" />
+        <span className="v-cube v-cube2" />
+      </div>
+    </div>
+  );
+}
+
+export function SplashScreen() {
+  const platform = usePlatform();
+  const nav = useNavigator();
+  const elapsed = splashElapsed();
+
+  useEffect(() => {
+    let live = true;
+    void checkForUpdate(platform.appUpdate);
+    const prefs = SharedPreferences.open(platform.preferences);
+    void registerPush(platform.push, prefs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const animation = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, Math.max(0, SPLASH_MS - splashElapsed()));
+    });
+    void Promise.all([prefs, animation]).then(([sharedPrefrences]) => {
+      if (!live) return;
+      nav.replace(
+        splashRedirection(sharedPrefrences) === 'home' ? (
+          <HomeScreen prefs={sharedPrefrences} />
+        ) : (
+          <OnBoardinScreen prefs={sharedPrefrences} />
+        ),
+      );
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [platform, nav]);
+
+  return <SplashView elapsedMs={elapsed} />;
+}

@@ -1,0 +1,246 @@
+import type { Files, ViewerSource } from './types';
+
+/** The browser's files, plus the one write the browser download needs. */
+export interface IndexedDbFiles extends Files {
+  /** Stores `blob` as the file at `path`, replacing it. */
+  writeBlob(path: string, blob: Blob): Promise<void>;
+}
+
+const DB_NAME = 'varo-files';
+const DB_VERSION = 1;
+const STORE = 'entries';
+const ROOT = '/documents';
+
+/** What one key of the store holds: a file's bytes, or the marker of a folder made by mkdir. */
+type Entry = { kind: 'file'; blob: Blob } | { kind: 'folder' };
+
+function parseEntry(value: unknown): Entry | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const record = value as Record<string, unknown>;
+  if (record.kind === 'folder') return { kind: 'folder' };
+  if (record.kind === 'file' && record.blob instanceof Blob) return { kind: 'file', blob: record.blob };
+  // Anything else was not written by this code: it counts as absent.
+  return undefined;
+}
+
+/** "/a//b/" → "/a/b"; a path must be absolute. */
+function normalise(path: string): string {
+  if (!path.startsWith('/')) throw new Error(`Not an absolute path: "${path}"`);
+  const clean = path.replace(/\/+/g, '/').replace(/\/$/, '');
+  return clean === '' ? '/' : clean;
+}
+
+/** Every key strictly below `dir`: "/" sorts just before "0", so [dir/, dir0) is exactly that prefix. */
+function below(dir: string): IDBKeyRange {
+  const base = dir === '/' ? '' : dir;
+  return IDBKeyRange.bound(`${base}/`, `${base}0`, false, true);
+}
+
+function asError(err: unknown, fallback: string): Error {
+  if (err instanceof Error) return err;
+  if (err instanceof DOMException) return new Error(`${fallback}: ${err.message}`);
+  return new Error(fallback);
+}
+
+interface Outcome<T> {
+  set(value: T): void;
+  /** Aborts the transaction: nothing it wrote is kept. */
+  fail(err: Error): void;
+}
+
+/** Runs `body` in one transaction; settles when the transaction has committed or aborted. */
+function inTransaction<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  body: (store: IDBObjectStore, outcome: Outcome<T>) => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(STORE, mode);
+    } catch (err) {
+      reject(asError(err, 'File storage is not available'));
+      return;
+    }
+    let result: T | undefined;
+    let failure: Error | undefined;
+    tx.oncomplete = () => {
+      if (failure) reject(failure);
+      else resolve(result as T);
+    };
+    tx.onabort = () => reject(failure ?? asError(tx.error, 'File storage transaction failed'));
+    body(tx.objectStore(STORE), {
+      set: (value) => {
+        result = value;
+      },
+      fail: (err) => {
+        failure = err;
+        try {
+          tx.abort();
+        } catch {
+          // Already finished; onabort or oncomplete reports the failure.
+        }
+      },
+    });
+  });
+}
+
+function openDatabase(onGone: () => void): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    let request: IDBOpenDBRequest;
+    try {
+      request = indexedDB.open(DB_NAME, DB_VERSION);
+    } catch (err) {
+      reject(asError(err, 'File storage is not available'));
+      return;
+    }
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // Another tab upgrading the schema, or the browser closing the store: reopen on the next call.
+      db.onversionchange = () => {
+        db.close();
+        onGone();
+      };
+      db.onclose = onGone;
+      resolve(db);
+    };
+    request.onerror = () => reject(asError(request.error, 'File storage could not be opened'));
+    request.onblocked = () => reject(new Error('File storage is held open by another tab'));
+  });
+}
+
+/**
+ * The browser's documents directory: one IndexedDB object store of Blobs keyed by absolute path.
+ * Folders are the prefixes of those keys, plus markers that mkdir records so an empty folder exists.
+ */
+export function createIndexedDbFiles(): IndexedDbFiles {
+  let opening: Promise<IDBDatabase> | undefined;
+
+  async function db(): Promise<IDBDatabase> {
+    opening ??= openDatabase(() => (opening = undefined));
+    try {
+      return await opening;
+    } catch (err) {
+      opening = undefined; // a later call tries again
+      throw err;
+    }
+  }
+
+  async function readFile(path: string): Promise<Blob> {
+    const key = normalise(path);
+    const entry = await inTransaction<Entry | undefined>(await db(), 'readonly', (store, out) => {
+      const get = store.get(key);
+      get.onsuccess = () => out.set(parseEntry(get.result));
+    });
+    if (entry?.kind !== 'file') throw new Error(`No file at "${key}"`);
+    return entry.blob;
+  }
+
+  return {
+    documentsDir: () => Promise.resolve(ROOT),
+
+    async exists(path) {
+      const key = normalise(path);
+      if (key === '/' || key === ROOT) return true;
+      return inTransaction<boolean>(await db(), 'readonly', (store, out) => {
+        out.set(false);
+        const get = store.get(key);
+        get.onsuccess = () => {
+          if (parseEntry(get.result) !== undefined) out.set(true);
+        };
+        const count = store.count(below(key));
+        count.onsuccess = () => {
+          if (count.result > 0) out.set(true);
+        };
+      });
+    },
+
+    async mkdir(path) {
+      const key = normalise(path);
+      await inTransaction<void>(await db(), 'readwrite', (store, out) => {
+        const get = store.get(key);
+        get.onsuccess = () => {
+          const entry = parseEntry(get.result);
+          if (entry?.kind === 'file') out.fail(new Error(`A file is in the way of folder "${key}"`));
+          else if (entry === undefined) store.put({ kind: 'folder' }, key);
+        };
+      });
+    },
+
+    async deleteFile(path) {
+      const key = normalise(path);
+      await inTransaction<void>(await db(), 'readwrite', (store, out) => {
+        const get = store.get(key);
+        get.onsuccess = () => {
+          if (parseEntry(get.result)?.kind === 'file') store.delete(key);
+          else out.fail(new Error(`No file at "${key}"`));
+        };
+      });
+    },
+
+    async deleteFolder(path) {
+      const key = normalise(path);
+      await inTransaction<void>(await db(), 'readwrite', (store) => {
+        store.delete(below(key));
+        const get = store.get(key);
+        get.onsuccess = () => {
+          if (parseEntry(get.result)?.kind === 'folder') store.delete(key);
+        };
+      });
+    },
+
+    async replace(from, to) {
+      const source = normalise(from);
+      const target = normalise(to);
+      if (source === target) return;
+      // Read, write and delete in one transaction: a reader sees the old file or the new one.
+      await inTransaction<void>(await db(), 'readwrite', (store, out) => {
+        const get = store.get(source);
+        get.onsuccess = () => {
+          const entry = parseEntry(get.result);
+          if (entry?.kind !== 'file') {
+            out.fail(new Error(`No file at "${source}"`));
+            return;
+          }
+          const existing = store.get(target);
+          existing.onsuccess = () => {
+            if (parseEntry(existing.result)?.kind === 'folder') {
+              out.fail(new Error(`"${target}" is a folder`));
+              return;
+            }
+            store.put(entry, target);
+            store.delete(source);
+          };
+        };
+      });
+    },
+
+    async openForViewer(path): Promise<ViewerSource> {
+      const blob = await readFile(path);
+      const url = URL.createObjectURL(blob);
+      let released = false;
+      return {
+        url,
+        release() {
+          if (released) return;
+          released = true;
+          URL.revokeObjectURL(url);
+        },
+      };
+    },
+
+    async writeBlob(path, blob) {
+      const key = normalise(path);
+      await inTransaction<void>(await db(), 'readwrite', (store, out) => {
+        const get = store.get(key);
+        get.onsuccess = () => {
+          if (parseEntry(get.result)?.kind === 'folder') out.fail(new Error(`"${key}" is a folder`));
+          else store.put({ kind: 'file', blob } satisfies Entry, key);
+        };
+      });
+    },
+  };
+}
