@@ -14,7 +14,7 @@ const outsideFacilities = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'bench/.out', 'localcloud/seed/files'] },
+  { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'bench/.out', 'localcloud/seed/files'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -1,0 +1,55 @@
+import { chromium, type Browser } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { build, preview, type PreviewServer } from 'vite';
+import { chromiumPath } from '../e2e/chromium';
+import { startLocalCloud } from '../localcloud/server';
+
+export const BENCH_CLOUD_PORT = 3998;
+export const BENCH_APP_PORT = 4174;
+export const BENCH_OUT = 'bench/.out/dist';
+
+export interface Harness {
+  cloudUrl: string;
+  appUrl: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Builds the app for a local cloud on the bench port and serves both. */
+export async function startHarness(): Promise<Harness> {
+  process.env.VITE_LOCALCLOUD_ORIGIN = `http://127.0.0.1:${BENCH_CLOUD_PORT}`;
+  await build({ logLevel: 'warn', build: { outDir: BENCH_OUT, emptyOutDir: true } });
+  const cloud = await startLocalCloud({ port: BENCH_CLOUD_PORT });
+  const server: PreviewServer = await preview({
+    logLevel: 'warn',
+    build: { outDir: BENCH_OUT },
+    preview: { host: '127.0.0.1', port: BENCH_APP_PORT, strictPort: true },
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    cloudUrl: cloud.url,
+    appUrl: `http://127.0.0.1:${BENCH_APP_PORT}/`,
+    browser,
+    async close() {
+      await browser.close();
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await cloud.close();
+    },
+  };
+}
+
+export function report(name: string, value: string, budget: string, ok: boolean): void {
+  console.log(`${ok ? 'PASS' : 'OVER'}  ${name}: ${value} (budget ${budget})`);
+}
+
+export function hasCurl(): boolean {
+  try {
+    execFileSync('sh', ['-c', 'command -v curl'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}

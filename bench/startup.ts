@@ -1,0 +1,47 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { BENCH_OUT, report, type Harness } from './harness';
+
+const JS_BUDGET_KB = 450;
+const SPLASH_PAINT_BUDGET_MS = 200;
+
+/** JavaScript loaded before the home screen (gzip), and the splash's first paint. */
+export async function benchStartup(h: Harness): Promise<void> {
+  const context = await h.browser.newContext({ viewport: { width: 412, height: 915 } });
+  // A later run: the splash goes straight to the home screen.
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.isOnBoarded', 'true');
+    localStorage.setItem('CapacitorStorage.level', '"olevel"');
+  });
+  const page = await context.newPage();
+  const scripts = new Set<string>();
+  page.on('request', (req) => {
+    if (req.resourceType() === 'script') scripts.add(new URL(req.url()).pathname);
+  });
+  await page.goto(h.appUrl);
+  const firstPaint = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  );
+  await page.getByText('C.S. Home').first().waitFor();
+  const loaded = [...scripts];
+  let gzipBytes = 0;
+  for (const path of loaded) {
+    const body = await readFile(join(BENCH_OUT, decodeURIComponent(path)));
+    gzipBytes += gzipSync(body, { level: 9 }).length;
+  }
+  await context.close();
+  const kb = gzipBytes / 1024;
+  report(
+    'JavaScript before the home screen (gzip)',
+    `${kb.toFixed(1)} KB in ${loaded.length} files`,
+    `${JS_BUDGET_KB} KB`,
+    kb <= JS_BUDGET_KB,
+  );
+  report(
+    'Splash first paint',
+    `${firstPaint.toFixed(0)} ms`,
+    `${SPLASH_PAINT_BUDGET_MS} ms`,
+    firstPaint <= SPLASH_PAINT_BUDGET_MS,
+  );
+}

@@ -1,0 +1,25 @@
+// `npm start`: the local cloud with its sample content and the app's dev server, together.
+import { spawn } from 'node:child_process';
+import { createServer } from 'vite';
+
+const cloudPort = process.env.LOCALCLOUD_PORT ?? '3000';
+const cloud = spawn(process.execPath, ['--import', 'tsx', 'localcloud/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, LOCALCLOUD_PORT: cloudPort },
+});
+
+const stop = (code = 0) => {
+  cloud.kill('SIGTERM');
+  process.exit(code);
+};
+cloud.on('exit', (code) => {
+  console.error(`The local cloud stopped (exit code ${code ?? 'none'}).`);
+  process.exit(code ?? 1);
+});
+process.on('SIGINT', () => stop());
+process.on('SIGTERM', () => stop());
+
+const server = await createServer({ server: { host: '127.0.0.1', port: 5173 } });
+await server.listen();
+const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+console.log(`\n  VARO student app: ${address}\n  Local cloud:      http://127.0.0.1:${cloudPort}/\n`);

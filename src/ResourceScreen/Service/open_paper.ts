@@ -1,0 +1,36 @@
+import type { SharedPreferences } from '../../SharedComponents/preferences';
+import type { ScreenContext } from '../../SharedComponents/screen_context';
+import { NOSTAMP, Pdfinterface } from './Pdfinterface';
+
+/** A usable download address: absolute http(s). */
+export function isDownloadUrl(url: unknown): url is string {
+  if (typeof url !== 'string' || url.trim() === '') return false;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens a paper of a list: asks the server for its date, then hands it to the cache. Without an
+ * answer (offline) it goes on with "nostamp", so a kept copy still opens. A malformed address
+ * or name ends the tap quietly.
+ */
+export async function openPaper(
+  ctx: ScreenContext,
+  paper: { url: unknown; name: unknown },
+  prefs: SharedPreferences,
+): Promise<void> {
+  const { url, name } = paper;
+  if (!isDownloadUrl(url) || typeof name !== 'string' || name === '') return;
+  let lastModified: string | undefined;
+  try {
+    const answer = await ctx.platform.http.head(url);
+    lastModified = answer.headers['last-modified'];
+  } catch {
+    lastModified = NOSTAMP;
+  }
+  await new Pdfinterface(url, name, lastModified, prefs).getDownload(ctx);
+}

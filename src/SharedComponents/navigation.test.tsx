@@ -1,0 +1,72 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Navigator } from './navigation';
+
+const page = (name: string) => <div>{name}</div>;
+const names = (nav: Navigator) =>
+  nav.entries.map((e) => `${e.kind}:${(e.element as { props: { children: string } }).props.children}`);
+
+describe('Navigator', () => {
+  it('resolves a pushed page with the result it is closed with', async () => {
+    const nav = new Navigator();
+    nav.open(page('home'));
+    const result = nav.push<string>(page('picker'));
+    nav.pop('chosen');
+    await expect(result).resolves.toBe('chosen');
+    expect(names(nav)).toEqual(['page:home']);
+  });
+
+  it('replaces the top entry so back does not return to it', () => {
+    const exit = vi.fn();
+    const nav = new Navigator(exit);
+    nav.open(page('splash'));
+    nav.replace(page('home'));
+    expect(names(nav)).toEqual(['page:home']);
+    nav.back();
+    expect(exit).toHaveBeenCalledOnce();
+    expect(names(nav)).toEqual(['page:home']);
+  });
+
+  it('closes by identity and ignores an entry that is already gone', async () => {
+    const nav = new Navigator();
+    nav.open(page('home'));
+    const dialog = nav.open(page('download'), { kind: 'dialog' });
+    nav.back(); // the student dismissed the dialog
+    const viewer = nav.open(page('viewer'));
+    expect(nav.close(dialog.id)).toBe(false);
+    expect(names(nav)).toEqual(['page:home', 'page:viewer']);
+    await expect(dialog.result).resolves.toBeUndefined();
+    expect(nav.isOpen(viewer.id)).toBe(true);
+  });
+
+  it('lets an interceptor take the back action first, until it is released', () => {
+    const exit = vi.fn();
+    const nav = new Navigator(exit);
+    nav.open(page('home'));
+    let drawerOpen = true;
+    const release = nav.addBackInterceptor(() => {
+      if (!drawerOpen) return false;
+      drawerOpen = false;
+      return true;
+    });
+    nav.back();
+    expect(exit).not.toHaveBeenCalled();
+    nav.back();
+    expect(exit).toHaveBeenCalledOnce();
+    release();
+    drawerOpen = true;
+    nav.back();
+    expect(exit).toHaveBeenCalledTimes(2);
+  });
+
+  it('notifies subscribers with a new snapshot on every change', () => {
+    const nav = new Navigator();
+    const seen: number[] = [];
+    const unsubscribe = nav.subscribe(() => seen.push(nav.getSnapshot().length));
+    nav.open(page('a'));
+    nav.open(page('b'), { kind: 'dialog', barrierDismissible: true });
+    nav.pop();
+    unsubscribe();
+    nav.pop();
+    expect(seen).toEqual([1, 2, 1]);
+  });
+});

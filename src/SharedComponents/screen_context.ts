@@ -1,0 +1,15 @@
+import type { Platform } from '../platform';
+import { usePlatform } from '../platform/context';
+import { useNavigator, type Navigator } from './navigation';
+import { useNotices, type NoticeHost } from './snackbar';
+
+/** What a flow started from a screen needs after the tap: services, the stack, the page's notices. */
+export interface ScreenContext {
+  platform: Platform;
+  nav: Navigator;
+  notices: NoticeHost;
+}
+
+export function useScreenContext(): ScreenContext {
+  return { platform: usePlatform(), nav: useNavigator(), notices: useNotices() };
+}
