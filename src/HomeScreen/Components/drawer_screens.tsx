@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import type { LevelCode } from '../../SharedComponents/levels';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
+import { PreReleased } from '../../prereleasedScreen/PreReleased';
+import { YearlyPastPapers } from '../../YearlyPastPapers/YearlyPastPapers';
 
 type Screen = (() => ReactNode) | undefined;
 
 /** The screens the drawer opens; an undefined entry has no screen yet and opens nothing. */
-export function drawerScreens(_prefs: SharedPreferences): {
+export function drawerScreens(prefs: SharedPreferences): {
   tuition: Screen;
   blogs: Screen;
   contact: Screen;
@@ -29,8 +31,8 @@ export function drawerScreens(_prefs: SharedPreferences): {
     announcements: undefined,
     registration: undefined,
     resources: () => undefined,
-    yearlyPastPapers: undefined,
-    prerelease: undefined,
+    yearlyPastPapers: () => <YearlyPastPapers prefs={prefs} />,
+    prerelease: () => <PreReleased prefs={prefs} />,
     schedule: undefined,
     highAchievers: undefined,
     varofestContact: undefined,

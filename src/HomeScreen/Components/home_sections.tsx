@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
+import { HomePreRelease } from './home_prerelease';
 
 export interface HomeSection {
   key: 'blog' | 'resources' | 'prerelease' | 'varofest';
@@ -8,11 +9,11 @@ export interface HomeSection {
 }
 
 /** The home screen's four sections, top to bottom, with their shares of the height. */
-export function homeSections(_prefs: SharedPreferences): HomeSection[] {
+export function homeSections(prefs: SharedPreferences): HomeSection[] {
   return [
     { key: 'blog', weight: 5, element: null },
     { key: 'resources', weight: 4, element: null },
-    { key: 'prerelease', weight: 4, element: null },
+    { key: 'prerelease', weight: 4, element: <HomePreRelease prefs={prefs} /> },
     { key: 'varofest', weight: 7, element: null },
   ];
 }

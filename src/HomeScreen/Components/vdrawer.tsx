@@ -7,7 +7,7 @@ import {
   IonMenu,
   IonRippleEffect,
 } from '@ionic/react';
-import { menuController } from '@ionic/core';
+import { menuController } from '@ionic/core/components';
 import {
   call,
   callOutline,
@@ -74,6 +74,8 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
   const { urlLauncher } = usePlatform();
   const [openings, setOpenings] = useState(0);
   const isOpen = useRef(false);
+  // A close asked for while the menu is still sliding in is ignored by the menu; redo it then.
+  const closeWhenOpen = useRef(false);
   const screens = drawerScreens(prefs);
 
   const open = (child: () => ReactNode) => {
@@ -86,7 +88,9 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
     () =>
       nav.addBackInterceptor(() => {
         if (!isOpen.current) return false;
-        void menuController.close(DRAWER_MENU_ID);
+        void menuController.close(DRAWER_MENU_ID).then((closed) => {
+          if (!closed) closeWhenOpen.current = true;
+        });
         return true;
       }),
     [nav],
@@ -102,8 +106,14 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
         isOpen.current = true;
         setOpenings((n) => n + 1);
       }}
+      onIonDidOpen={() => {
+        if (!closeWhenOpen.current) return;
+        closeWhenOpen.current = false;
+        void menuController.close(DRAWER_MENU_ID);
+      }}
       onIonDidClose={() => {
         isOpen.current = false;
+        closeWhenOpen.current = false;
       }}
     >
       <IonContent>

@@ -4,7 +4,11 @@ const GUARD = 'varoBackGuard';
 
 function onGuard(): boolean {
   const state: unknown = window.history.state;
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as Record<string, unknown>)[GUARD] === true
+  );
 }
 
 function pushGuard(): void {

@@ -1,7 +1,7 @@
 /** The app process itself: the system back action and leaving the app. */
 export interface AppLifecycle {
   /** Registers the handler of the system back action; returns the release. */
-  onBack(handler: () => void): () => void;
+  onBack: (handler: () => void) => () => void;
   /** Leaves the app (Android); a browser stays where it is. */
-  exit(): void;
+  exit: () => void;
 }

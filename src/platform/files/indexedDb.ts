@@ -18,7 +18,8 @@ function parseEntry(value: unknown): Entry | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const record = value as Record<string, unknown>;
   if (record.kind === 'folder') return { kind: 'folder' };
-  if (record.kind === 'file' && record.blob instanceof Blob) return { kind: 'file', blob: record.blob };
+  if (record.kind === 'file' && record.blob instanceof Blob)
+    return { kind: 'file', blob: record.blob };
   // Anything else was not written by this code: it counts as absent.
   return undefined;
 }
@@ -164,7 +165,8 @@ export function createIndexedDbFiles(): IndexedDbFiles {
         const get = store.get(key);
         get.onsuccess = () => {
           const entry = parseEntry(get.result);
-          if (entry?.kind === 'file') out.fail(new Error(`A file is in the way of folder "${key}"`));
+          if (entry?.kind === 'file')
+            out.fail(new Error(`A file is in the way of folder "${key}"`));
           else if (entry === undefined) store.put({ kind: 'folder' }, key);
         };
       });
@@ -237,7 +239,8 @@ export function createIndexedDbFiles(): IndexedDbFiles {
       await inTransaction<void>(await db(), 'readwrite', (store, out) => {
         const get = store.get(key);
         get.onsuccess = () => {
-          if (parseEntry(get.result)?.kind === 'folder') out.fail(new Error(`"${key}" is a folder`));
+          if (parseEntry(get.result)?.kind === 'folder')
+            out.fail(new Error(`"${key}" is a folder`));
           else store.put({ kind: 'file', blob } satisfies Entry, key);
         };
       });

@@ -110,7 +110,12 @@ function join(base: string, rel: string): string {
 function relative(base: string, path: string): string {
   const basePath = base.replace(/^file:\/\//, '');
   const given = path.replace(/^file:\/\//, '');
-  const rest = given === basePath ? '' : given.startsWith(`${basePath}/`) ? given.slice(basePath.length) : undefined;
+  const rest =
+    given === basePath
+      ? ''
+      : given.startsWith(`${basePath}/`)
+        ? given.slice(basePath.length)
+        : undefined;
   if (rest === undefined) throw new Error(`"${path}" is outside the documents directory`);
   const parts = rest.split('/').filter((p) => p !== '' && p !== '.');
   if (parts.includes('..')) throw new Error(`"${path}" may not contain ".."`);

@@ -101,7 +101,7 @@ export function createBrowserHttp(files: IndexedDbFiles): Http {
             );
 
       armStallTimer();
-      let chunks: Uint8Array[] = [];
+      const chunks: Uint8Array[] = [];
       let blob: Blob;
       try {
         const response = await fetch(url, { signal: controller.signal });
@@ -132,7 +132,7 @@ export function createBrowserHttp(files: IndexedDbFiles): Http {
       } finally {
         clearTimeout(timer);
         // The Blob holds the bytes now (or the download failed): let the chunks go.
-        chunks = [];
+        chunks.length = 0;
       }
       try {
         await files.writeBlob(path, blob);

@@ -1,4 +1,8 @@
-import { CapacitorHttp, type HttpResponse as PluginResponse, type PluginListenerHandle } from '@capacitor/core';
+import {
+  CapacitorHttp,
+  type HttpResponse as PluginResponse,
+  type PluginListenerHandle,
+} from '@capacitor/core';
 import { Directory, Filesystem, type ProgressStatus } from '@capacitor/filesystem';
 import { toDataPath } from '../files/native';
 import { HttpError, type Http, type HttpResponse } from './types';

@@ -1,0 +1,5 @@
+package org.varo.student;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,80 @@
+import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
+
+export const CLOUD = 'http://127.0.0.1:3999';
+
+/** The local cloud's control interface. */
+export class Cloud {
+  constructor(private readonly request: APIRequestContext) {}
+
+  private async ok(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<void> {
+    if (!response.ok()) throw new Error(`${response.url()}: ${response.status()} ${await response.text()}`);
+  }
+
+  async reset(): Promise<void> {
+    await this.ok(await this.request.post(`${CLOUD}/__admin/reset`));
+  }
+
+  async putDocument(path: string, data: Record<string, unknown>): Promise<void> {
+    await this.ok(await this.request.put(`${CLOUD}/__admin/documents/${path}`, { data }));
+  }
+
+  async deleteDocument(path: string): Promise<void> {
+    await this.ok(await this.request.delete(`${CLOUD}/__admin/documents/${path}`));
+  }
+
+  async fault(faults: Partial<Record<'backend' | 'files' | 'blog' | 'documents', 'ok' | 'error' | 'hang' | 'abort'>>): Promise<void> {
+    await this.ok(await this.request.post(`${CLOUD}/__admin/faults`, { data: faults }));
+  }
+
+  async putFile(name: string, body: Buffer | Uint8Array, lastModified?: string): Promise<void> {
+    await this.ok(
+      await this.request.put(`${CLOUD}/__admin/files/${encodeURIComponent(name)}`, {
+        data: Buffer.from(body),
+        headers: {
+          'Content-Type': 'application/pdf',
+          ...(lastModified === undefined ? {} : { 'X-Last-Modified': lastModified }),
+        },
+      }),
+    );
+  }
+
+  fileUrl(name: string): string {
+    return `${CLOUD}/files/${encodeURIComponent(name)}`;
+  }
+}
+
+/** Preference values as the app stores them (JSON text). */
+export type StoredPrefs = Record<string, string | boolean>;
+
+/** Opens the app as a student whose phone already holds these preferences. */
+export async function openApp(page: Page, prefs: StoredPrefs = {}, path = '/'): Promise<void> {
+  await page.addInitScript((values: StoredPrefs) => {
+    // Only on the first load of this page, so a reload sees what the app wrote itself.
+    if (sessionStorage.getItem('varo-e2e-seeded') !== null) return;
+    sessionStorage.setItem('varo-e2e-seeded', 'yes');
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, prefs);
+  await page.goto(path);
+}
+
+/** A later start at the home screen with this level and rights. */
+export async function openHome(page: Page, prefs: StoredPrefs = { level: 'olevel' }): Promise<void> {
+  await openApp(page, { isOnBoarded: true, ...prefs });
+  await expect(page.getByText('C.S. Home')).toBeVisible();
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.locator('ion-menu.v-drawer')).toHaveClass(/show-menu/);
+}
+
+export const test = base.extend<{ cloud: Cloud }>({
+  cloud: async ({ request }, use) => {
+    const cloud = new Cloud(request);
+    await cloud.reset();
+    await use(cloud);
+  },
+});
+
+export { expect };

@@ -1,0 +1,49 @@
+// Mounts one piece of the app on the real platform services, for end-to-end tests of pieces
+// that no screen shows yet. The piece is chosen by the query string.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../src/theme/app.css';
+import { createPlatform } from '../../src/platform/create';
+import { PlatformProvider } from '../../src/platform/context';
+import { DynamicText } from '../../src/SharedComponents/dynamic_text';
+import { Navigator, NavigatorView } from '../../src/SharedComponents/navigation';
+import { VPage } from '../../src/SharedComponents/VPage';
+import { VideoScreen } from '../../src/VideoPlayer/VideoScreen';
+
+setupIonicReact({ mode: 'md' });
+
+const params = new URLSearchParams(location.search);
+const platform = createPlatform();
+const nav = new Navigator();
+
+switch (params.get('piece')) {
+  case 'dynamic-text':
+    void nav.push(
+      <VPage title="Harness">
+        <DynamicText path={params.get('path') ?? ''} style={{ fontSize: 16 }} />
+      </VPage>,
+    );
+    break;
+  case 'video':
+    void nav.push(<VPage title="Harness" />);
+    void nav.push(<VideoScreen url={params.get('url') ?? ''} name={params.get('name') ?? ''} />);
+    break;
+  default:
+    void nav.push(<VPage title="Harness">unknown piece</VPage>);
+}
+
+const root = document.getElementById('root');
+if (root !== null)
+  createRoot(root).render(
+    <IonApp>
+      <PlatformProvider platform={platform}>
+        <div className="v-app-root">
+          <NavigatorView navigator={nav} onBack={platform.app.onBack} />
+        </div>
+      </PlatformProvider>
+    </IonApp>,
+  );

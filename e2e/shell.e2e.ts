@@ -1,0 +1,108 @@
+import { expect, openApp, openDrawer, openHome, test } from './fixtures';
+
+test.describe('start-up', () => {
+  test('first run: splash, level choice, home; a second start goes straight home', async ({ page, cloud: _ }) => {
+    await openApp(page);
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByText('Level Selection')).toBeVisible({ timeout: 5000 });
+    await page.getByRole('button', { name: 'AS Level' }).click();
+    await expect(page.getByText('C.S. Home')).toBeVisible();
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('CapacitorStorage.level'),
+      localStorage.getItem('CapacitorStorage.isOnBoarded'),
+    ]);
+    expect(stored).toEqual(['"aslevel"', 'true']);
+
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByText('C.S. Home')).toBeVisible({ timeout: 5000 });
+    await expect(page.getByText('Level Selection')).toHaveCount(0);
+  });
+
+  test('a value under the first-run flag that is not yes still goes home', async ({ page, cloud: _ }) => {
+    await openApp(page, { isOnBoarded: false });
+    await expect(page.getByText('C.S. Home')).toBeVisible({ timeout: 5000 });
+  });
+
+  test('back on the home screen stays in the browser', async ({ page, cloud: _ }) => {
+    await openHome(page);
+    await page.goBack();
+    await expect(page.getByText('C.S. Home')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('C.S. Home')).toBeVisible();
+  });
+
+  test('the home screen places its four sections by weight 5 : 4 : 4 : 7', async ({ page, cloud: _ }) => {
+    await openHome(page);
+    const heights = await page
+      .locator('.v-home-section')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+    expect(heights).toHaveLength(4);
+    const total = heights.reduce((a, b) => a + b, 0);
+    const shares = heights.map((h) => Math.round((h / total) * 20));
+    expect(shares).toEqual([5, 4, 4, 7]);
+  });
+});
+
+const resourceEntries = (texts: string[]) =>
+  texts.slice(texts.indexOf('Resources') + 1, texts.indexOf('Varofest'));
+
+test.describe('drawer', () => {
+  const cases: [string, Record<string, string | boolean>, string[]][] = [
+    ['level aslevel, no rights', { level: 'aslevel' }, ['AS Level', 'Yearly Past Papers', 'Prerelease']],
+    [
+      'level olevel and resources_solutions',
+      { level: 'olevel', resources_solutions: true },
+      ['O Levels', 'AS Level', 'A2 Level', 'Yearly Past Papers', 'Prerelease'],
+    ],
+    ['all, no level', { all: true }, ['O Levels', 'AS Level', 'A2 Level', 'Yearly Past Papers', 'Prerelease']],
+    ['no level, no rights', {}, ['Yearly Past Papers', 'Prerelease']],
+    ['a text under all', { level: 'a2level', all: 'yes' }, ['A2 Level', 'Yearly Past Papers', 'Prerelease']],
+  ];
+  for (const [name, prefs, expected] of cases) {
+    test(`level entries: ${name}`, async ({ page, cloud: _ }) => {
+      await openHome(page, prefs);
+      await openDrawer(page);
+      const texts = await page.locator('.v-drawer-list').locator('ion-label, .v-drawer-heading').allInnerTexts();
+      expect(resourceEntries(texts.map((t) => t.trim()))).toEqual(expected);
+    });
+  }
+
+  test('carries every heading and entry, and back closes it', async ({ page, cloud: _ }) => {
+    await openHome(page, { level: 'olevel' });
+    await openDrawer(page);
+    const texts = (await page.locator('.v-drawer-list').locator('ion-label, .v-drawer-heading').allInnerTexts()).map((t) => t.trim());
+    expect(texts).toEqual([
+      'General', 'Tuition', 'Blogs', 'Contact', 'About', 'Announcements', 'Registration',
+      'Resources', 'O Levels', 'Yearly Past Papers', 'Prerelease',
+      'Varofest', 'Varofest Schedule', 'High Achievers', 'Contact Varofest', 'About Varofest',
+      'Others', 'Settings', 'Privacy Policy',
+    ]);
+    await page.goBack();
+    await expect(page.locator('ion-menu.v-drawer')).not.toHaveClass(/show-menu/);
+    await expect(page.getByText('C.S. Home')).toBeVisible();
+  });
+
+  test('Privacy Policy opens the configured page', async ({ page, context, cloud: _ }) => {
+    await openHome(page);
+    await openDrawer(page);
+    const popup = context.waitForEvent('page');
+    await page.getByText('Privacy Policy').click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe('http://127.0.0.1:3999/privacy.html');
+  });
+});
+
+test('a live text follows its document', async ({ page, cloud }) => {
+  await cloud.putDocument('AboutVaro/data', { data: 'First line\\nSecond line' });
+  await page.goto('/e2e/harness/index.html?piece=dynamic-text&path=AboutVaro/data');
+  const text = page.locator('.v-dynamic-text');
+  await expect(text).toHaveText('First line\nSecond line');
+  await cloud.putDocument('AboutVaro/data', { data: 'Changed live' });
+  await expect(text).toHaveText('Changed live');
+  await cloud.putDocument('AboutVaro/data', { other: 1 });
+  await expect(text).toHaveText('null');
+  await cloud.deleteDocument('AboutVaro/data');
+  await expect(text).toHaveText('No internet');
+});

@@ -1,0 +1,54 @@
+import { IonRippleEffect } from '@ionic/react';
+import { PreReleasedList } from '../../prereleasedScreen/PreReleased';
+import { levelCodes, levelNames, type LevelCode } from '../../SharedComponents/levels';
+import { useNavigator } from '../../SharedComponents/navigation';
+import type { SharedPreferences } from '../../SharedComponents/preferences';
+import { useElementHeight } from '../../SharedComponents/use_height';
+import { VPage } from '../../SharedComponents/VPage';
+import './home_prerelease.css';
+
+/** Height of a home card's label box: the card's height less 30, never below nothing. */
+export function homeCardLabelHeight(height: number): number {
+  return Math.max(0, height - 30);
+}
+
+/** The home screen's pre-release section: a header and one card per level. */
+export function HomePreRelease({ prefs }: { prefs: SharedPreferences }) {
+  const [ref, height] = useElementHeight<HTMLDivElement>();
+  return (
+    <div ref={ref} className="v-home-prerelease">
+      <h2 className="v-home-prerelease-header">Prerelease Materials</h2>
+      <div className="v-home-prerelease-row">
+        {levelCodes.map((level) => (
+          <HomePreReleaseCard key={level} prefs={prefs} level={level} height={height} name={levelNames[level]} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export interface HomePreReleaseCardProps {
+  prefs: SharedPreferences;
+  level: LevelCode;
+  /** The section's height in whole units. */
+  height: number;
+  name: string;
+}
+
+export function HomePreReleaseCard({ prefs, level, height, name }: HomePreReleaseCardProps) {
+  const nav = useNavigator();
+  const open = () =>
+    void nav.push(
+      <VPage title={name} back>
+        <PreReleasedList level={level} prefs={prefs} />
+      </VPage>,
+    );
+  return (
+    <button type="button" className="v-home-prerelease-card ion-activatable" onClick={open}>
+      <span className="v-home-prerelease-label" style={{ height: homeCardLabelHeight(height) }}>
+        {name}
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}

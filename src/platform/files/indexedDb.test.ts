@@ -1,0 +1,154 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createIndexedDbFiles, type IndexedDbFiles } from './indexedDb';
+
+let files: IndexedDbFiles;
+/** The Blobs behind the object URLs handed out and not yet revoked. */
+const objectUrls = new Map<string, Blob>();
+
+beforeEach(() => {
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  objectUrls.clear();
+  let next = 0;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const url = `blob:test/${next++}`;
+    objectUrls.set(url, blob as Blob);
+    return url;
+  });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void objectUrls.delete(url));
+  files = createIndexedDbFiles();
+});
+
+function resolveObjectURL(url: string): Blob | undefined {
+  return objectUrls.get(url);
+}
+
+async function text(path: string): Promise<string> {
+  const source = await files.openForViewer(path);
+  try {
+    const blob = resolveObjectURL(source.url);
+    if (blob === undefined) throw new Error('object URL does not resolve');
+    return await blob.text();
+  } finally {
+    source.release();
+  }
+}
+
+const pdf = (content: string) => new Blob([content], { type: 'application/pdf' });
+
+describe('IndexedDB files', () => {
+  it('roots paths at /documents', async () => {
+    expect(await files.documentsDir()).toBe('/documents');
+    expect(await files.exists('/documents')).toBe(true);
+  });
+
+  it('stores a Blob and reads it back through an object URL', async () => {
+    await files.writeBlob('/documents/downloads/a.pdf', pdf('first'));
+    await files.writeBlob('/documents/downloads/a.pdf', pdf('second'));
+    expect(await text('/documents/downloads/a.pdf')).toBe('second');
+  });
+
+  it.each([
+    ['the file', '/documents/downloads/a.pdf', true],
+    ['its folder, made implicitly', '/documents/downloads', true],
+    ['the same path with extra slashes', '//documents//downloads/a.pdf/', true],
+    ['a sibling whose name is a prefix', '/documents/down', false],
+    ['a sibling whose name extends it', '/documents/downloads2', false],
+    ['another file', '/documents/downloads/b.pdf', false],
+  ])('exists: %s', async (_, path, expected) => {
+    await files.writeBlob('/documents/downloads/a.pdf', pdf('x'));
+    expect(await files.exists(path)).toBe(expected);
+  });
+
+  it('mkdir records an empty folder, and refuses a file in its way', async () => {
+    await files.mkdir('/documents/empty');
+    await files.mkdir('/documents/empty');
+    expect(await files.exists('/documents/empty')).toBe(true);
+    await files.writeBlob('/documents/f', pdf('x'));
+    await expect(files.mkdir('/documents/f')).rejects.toThrow(/file is in the way/);
+  });
+
+  it('deleteFolder removes everything below it and nothing beside it', async () => {
+    await files.mkdir('/documents/downloads/sub');
+    await files.writeBlob('/documents/downloads/a.pdf', pdf('a'));
+    await files.writeBlob('/documents/downloads/sub/b.pdf', pdf('b'));
+    await files.writeBlob('/documents/downloads2/c.pdf', pdf('c'));
+
+    await files.deleteFolder('/documents/downloads');
+
+    expect(await files.exists('/documents/downloads')).toBe(false);
+    expect(await files.exists('/documents/downloads/sub/b.pdf')).toBe(false);
+    expect(await text('/documents/downloads2/c.pdf')).toBe('c');
+  });
+
+  it('deleteFolder of a missing folder is fine', async () => {
+    await expect(files.deleteFolder('/documents/nothing')).resolves.toBeUndefined();
+  });
+
+  it('deleteFile removes the file and rejects a missing one', async () => {
+    await files.writeBlob('/documents/a.pdf', pdf('a'));
+    await files.deleteFile('/documents/a.pdf');
+    expect(await files.exists('/documents/a.pdf')).toBe(false);
+    await expect(files.deleteFile('/documents/a.pdf')).rejects.toThrow(/No file/);
+  });
+
+  it('replace moves the new file over the old one', async () => {
+    await files.writeBlob('/documents/downloads/a.pdf', pdf('old'));
+    await files.writeBlob('/documents/downloads/a.pdf.part', pdf('new'));
+
+    await files.replace('/documents/downloads/a.pdf.part', '/documents/downloads/a.pdf');
+
+    expect(await text('/documents/downloads/a.pdf')).toBe('new');
+    expect(await files.exists('/documents/downloads/a.pdf.part')).toBe(false);
+  });
+
+  it.each([
+    ['the source is missing', '/documents/missing.pdf', '/documents/downloads/a.pdf', /No file/],
+    ['the target is a folder', '/documents/downloads/a.pdf', '/documents/target', /is a folder/],
+  ])('replace changes nothing when %s', async (_, from, to, message) => {
+    await files.writeBlob('/documents/downloads/a.pdf', pdf('kept'));
+    await files.mkdir('/documents/target');
+
+    await expect(files.replace(from, to)).rejects.toThrow(message);
+
+    expect(await text('/documents/downloads/a.pdf')).toBe('kept');
+    expect(await files.exists('/documents/target')).toBe(true);
+  });
+
+  it('release revokes the object URL, once', async () => {
+    await files.writeBlob('/documents/a.pdf', pdf('a'));
+    const source = await files.openForViewer('/documents/a.pdf');
+    expect(resolveObjectURL(source.url)).toBeDefined();
+    source.release();
+    source.release();
+    expect(resolveObjectURL(source.url)).toBeUndefined();
+    expect(URL.revokeObjectURL).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a missing file', '/documents/none.pdf', /No file at "\/documents\/none.pdf"/],
+    ['a folder', '/documents', /No file/],
+    ['a relative path', 'documents/a.pdf', /Not an absolute path/],
+  ])('openForViewer rejects %s', async (_, path, message) => {
+    await expect(files.openForViewer(path)).rejects.toThrow(message);
+  });
+
+  it('treats a record it did not write as absent', async () => {
+    await files.mkdir('/documents/x'); // opens the database and its store
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('varo-files');
+      open.onsuccess = () => {
+        const tx = open.result.transaction('entries', 'readwrite');
+        tx.objectStore('entries').put('junk', '/documents/odd.pdf');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(new Error('seeding failed'));
+      };
+    });
+    expect(await files.exists('/documents/odd.pdf')).toBe(false);
+    await expect(files.openForViewer('/documents/odd.pdf')).rejects.toThrow(/No file/);
+  });
+});

@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IndexedDbFiles } from '../files/indexedDb';
+import { createBrowserHttp } from './browser';
+import { HttpError, type DownloadProgress } from './types';
+
+const encoder = new TextEncoder();
+
+/**
+ * A body that sends `chunks`, each after `delayMs`, and then ends, or stays silent when `hang`;
+ * aborting errors it as fetch does.
+ */
+function body(
+  chunks: string[],
+  signal: AbortSignal | undefined,
+  hang: boolean,
+  delayMs: number,
+): ReadableStream<Uint8Array> {
+  let index = 0;
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      signal?.addEventListener('abort', () =>
+        controller.error(new DOMException('The operation was aborted.', 'AbortError')),
+      );
+    },
+    async pull(controller) {
+      const chunk = chunks[index++];
+      if (chunk === undefined) {
+        if (hang) await new Promise<void>(() => undefined);
+        controller.close();
+        return;
+      }
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      controller.enqueue(encoder.encode(chunk));
+    },
+  });
+}
+
+interface Served {
+  status?: number;
+  headers?: Record<string, string>;
+  chunks?: string[];
+  hang?: boolean;
+  delayMs?: number;
+}
+
+const fetchMock = vi.fn<typeof fetch>();
+
+function serve({ status = 200, headers = {}, chunks = [], hang = false, delayMs = 0 }: Served) {
+  fetchMock.mockImplementation((_url, init) =>
+    Promise.resolve(
+      new Response(body(chunks, init?.signal ?? undefined, hang, delayMs), { status, headers }),
+    ),
+  );
+}
+
+function fakeFiles() {
+  const writeBlob = vi.fn<IndexedDbFiles['writeBlob']>(() => Promise.resolve());
+  const unused = () => Promise.reject(new Error('not used here'));
+  const files: IndexedDbFiles = {
+    writeBlob,
+    documentsDir: unused,
+    exists: unused,
+    mkdir: unused,
+    deleteFile: unused,
+    deleteFolder: unused,
+    replace: unused,
+    openForViewer: unused,
+  };
+  return { files, writeBlob };
+}
+
+beforeEach(() => {
+  fetchMock.mockReset();
+  vi.stubGlobal('fetch', fetchMock);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('browser download', () => {
+  it.each([
+    ['a Content-Length', { 'content-length': '6' }, 6],
+    ['no Content-Length', {}, undefined],
+    ['a zero Content-Length', { 'content-length': '0' }, undefined],
+    ['a Content-Length that is no number', { 'content-length': '6 bytes' }, undefined],
+  ])('reports progress with %s and writes one Blob', async (_, headers, total) => {
+    serve({ headers, chunks: ['abc', 'def'] });
+    const { files, writeBlob } = fakeFiles();
+    const progress: DownloadProgress[] = [];
+
+    await createBrowserHttp(files).download('http://h/a.pdf', '/documents/a.pdf', {
+      onProgress: (p) => progress.push(p),
+    });
+
+    expect(progress).toEqual([
+      { received: 3, total },
+      { received: 6, total },
+    ]);
+    expect(writeBlob).toHaveBeenCalledOnce();
+    const [path, blob] = writeBlob.mock.calls[0] ?? [];
+    expect(path).toBe('/documents/a.pdf');
+    expect(await blob?.text()).toBe('abcdef');
+  });
+
+  it.each([
+    [
+      'a body cut short of its Content-Length',
+      { headers: { 'content-length': '10' }, chunks: ['abcdef'] },
+      /cut off at 6 of 10/,
+      undefined,
+    ],
+    ['a 404', { status: 404, chunks: ['not found'] }, /answered 404/, 404],
+    ['a 500', { status: 500 }, /answered 500/, 500],
+  ])('rejects %s and writes nothing', async (_, served: Served, message, status) => {
+    serve(served);
+    const { files, writeBlob } = fakeFiles();
+
+    const download = createBrowserHttp(files).download('http://h/a.pdf', '/documents/a.pdf');
+
+    await expect(download).rejects.toThrow(message);
+    await expect(download).rejects.toBeInstanceOf(HttpError);
+    await expect(download).rejects.toMatchObject({ status });
+    expect(writeBlob).not.toHaveBeenCalled();
+  });
+
+  it('rejects a network failure', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    const { files, writeBlob } = fakeFiles();
+
+    await expect(createBrowserHttp(files).download('http://h/a.pdf', '/p')).rejects.toThrow(
+      /Download of http:\/\/h\/a.pdf failed: Failed to fetch/,
+    );
+    expect(writeBlob).not.toHaveBeenCalled();
+  });
+
+  it('fails a download that goes silent, counting from the last chunk', async () => {
+    vi.useFakeTimers();
+    serve({ headers: { 'content-length': '100' }, chunks: ['abc'], hang: true, delayMs: 600 });
+    const { files, writeBlob } = fakeFiles();
+    const progress: DownloadProgress[] = [];
+
+    const download = createBrowserHttp(files).download('http://h/a.pdf', '/p', {
+      stallTimeoutMs: 1000,
+      onProgress: (p) => progress.push(p),
+    });
+    const outcome = download.then(
+      () => 'resolved',
+      (err: unknown) => err,
+    );
+
+    // The chunk at 600 ms restarts the clock: silence until 1600 ms is still fine.
+    await vi.advanceTimersByTimeAsync(1599);
+    expect(progress).toEqual([{ received: 3, total: 100 }]);
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+
+    const err = await outcome;
+    expect(err).toBeInstanceOf(HttpError);
+    expect(err).toMatchObject({
+      message: expect.stringMatching(/received nothing for 1000 ms/) as unknown,
+    });
+    expect(writeBlob).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed write as an HttpError', async () => {
+    serve({ chunks: ['abc'] });
+    const { files, writeBlob } = fakeFiles();
+    writeBlob.mockRejectedValue(new Error('quota exceeded'));
+
+    await expect(createBrowserHttp(files).download('http://h/a.pdf', '/p')).rejects.toThrow(
+      /Saving .* failed: quota exceeded/,
+    );
+  });
+});
+
+describe('browser requests', () => {
+  it('get gives status, headers and body', async () => {
+    fetchMock.mockResolvedValue(
+      new Response('hello', {
+        status: 201,
+        headers: { 'Last-Modified': 'Mon, 01 Jan 2024 00:00:00 GMT' },
+      }),
+    );
+    const answer = await createBrowserHttp(fakeFiles().files).get('http://h/x');
+    expect(answer).toMatchObject({
+      status: 201,
+      body: 'hello',
+      headers: { 'last-modified': 'Mon, 01 Jan 2024 00:00:00 GMT' },
+    });
+  });
+
+  it('postJson sends the body as JSON', async () => {
+    fetchMock.mockResolvedValue(new Response('{"success":true}'));
+    const answer = await createBrowserHttp(fakeFiles().files).postJson('http://h/login', {
+      email: 'a@b',
+    });
+
+    expect(answer.body).toBe('{"success":true}');
+    const init = fetchMock.mock.calls[0]?.[1];
+    expect(init).toMatchObject({
+      method: 'POST',
+      body: '{"email":"a@b"}',
+      headers: { 'content-type': 'application/json' },
+    });
+  });
+
+  it('postJson gives up after its time-out', async () => {
+    vi.useFakeTimers();
+    fetchMock.mockImplementation(
+      (_url, init) =>
+        new Promise((_, reject) =>
+          init?.signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          ),
+        ),
+    );
+    const answer = createBrowserHttp(fakeFiles().files).postJson(
+      'http://h/login',
+      {},
+      { connectTimeoutMs: 500 },
+    );
+    const outcome = answer.catch((err: unknown) => err);
+
+    await vi.advanceTimersByTimeAsync(500);
+
+    expect(await outcome).toMatchObject({
+      name: 'HttpError',
+      message: expect.stringMatching(/timed out after 500 ms/) as unknown,
+    });
+  });
+});

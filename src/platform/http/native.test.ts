@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DownloadProgress } from './types';
+
+const ROOT = 'file:///data/user/0/org.varo.student/files';
+const URL_A = 'https://files.example/a.pdf';
+
+type ProgressListener = (status: { url: string; bytes: number; contentLength: number }) => void;
+
+const fs = vi.hoisted(() => ({
+  getUri: vi.fn(),
+  mkdir: vi.fn(),
+  stat: vi.fn(),
+  deleteFile: vi.fn(),
+  downloadFile: vi.fn(),
+  addListener: vi.fn(),
+}));
+const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), request: vi.fn() }));
+
+vi.mock('@capacitor/filesystem', () => ({ Directory: { Data: 'DATA' }, Filesystem: fs }));
+vi.mock('@capacitor/core', () => ({
+  CapacitorHttp: http,
+  Capacitor: { convertFileSrc: (u: string) => u },
+}));
+
+const { createNativeHttp } = await import('./native');
+
+let emit: ProgressListener = () => undefined;
+const removeListener = vi.fn(() => Promise.resolve());
+
+beforeEach(() => {
+  for (const fn of [...Object.values(fs), ...Object.values(http)]) fn.mockReset();
+  removeListener.mockClear();
+  fs.getUri.mockResolvedValue({ uri: ROOT });
+  fs.mkdir.mockResolvedValue(undefined);
+  fs.deleteFile.mockResolvedValue(undefined);
+  fs.addListener.mockImplementation((_event: string, listener: ProgressListener) => {
+    emit = listener;
+    return Promise.resolve({ remove: removeListener });
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The native download: sends these progress events, then ends as told. */
+function downloadSends(
+  events: [url: string, bytes: number, contentLength: number][],
+  end: 'ok' | Error = 'ok',
+) {
+  fs.downloadFile.mockImplementation(() => {
+    for (const [url, bytes, contentLength] of events) emit({ url, bytes, contentLength });
+    return end === 'ok' ? Promise.resolve({ path: '/data/…' }) : Promise.reject(end);
+  });
+}
+
+describe('native download', () => {
+  it.each([
+    ['a known size', 6, 6],
+    ['no size (0 from the plugin)', 0, undefined],
+  ])('reports progress with %s and removes its listener', async (_, contentLength, total) => {
+    downloadSends([
+      [URL_A, 3, contentLength],
+      ['https://files.example/other.pdf', 99, 100],
+      [URL_A, 6, contentLength],
+    ]);
+    fs.stat.mockResolvedValue({ size: 6 });
+    const progress: DownloadProgress[] = [];
+
+    await createNativeHttp().download(URL_A, `${ROOT}/downloads/a.pdf`, {
+      onProgress: (p) => progress.push(p),
+    });
+
+    expect(progress).toEqual([
+      { received: 3, total },
+      { received: 6, total },
+    ]);
+    expect(fs.downloadFile).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: URL_A,
+        path: 'downloads/a.pdf',
+        directory: 'DATA',
+        progress: true,
+      }),
+    );
+    expect(fs.mkdir).toHaveBeenCalledWith({
+      path: 'downloads',
+      directory: 'DATA',
+      recursive: true,
+    });
+    expect(removeListener).toHaveBeenCalledOnce();
+    expect(fs.deleteFile).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a file shorter than the announced size',
+      () => downloadSends([[URL_A, 4, 6]]),
+      /cut off at 4 of 6/,
+    ],
+    [
+      'a failed native download',
+      () => downloadSends([], new Error('HTTP 404')),
+      /failed: HTTP 404/,
+    ],
+  ])('rejects %s, drops the partial file and removes its listener', async (_, arrange, message) => {
+    arrange();
+    fs.stat.mockResolvedValue({ size: 4 });
+
+    await expect(
+      createNativeHttp().download(URL_A, `${ROOT}/downloads/a.pdf`),
+    ).rejects.toMatchObject({
+      name: 'HttpError',
+      message: expect.stringMatching(message) as unknown,
+    });
+    expect(fs.deleteFile).toHaveBeenCalledWith({ path: 'downloads/a.pdf', directory: 'DATA' });
+    expect(removeListener).toHaveBeenCalledOnce();
+  });
+
+  it('fails when no progress comes for the stall time, counting from the last event', async () => {
+    vi.useFakeTimers();
+    fs.downloadFile.mockImplementation(() => {
+      setTimeout(() => emit({ url: URL_A, bytes: 10, contentLength: 100 }), 600);
+      return new Promise(() => undefined);
+    });
+    const outcome = createNativeHttp()
+      .download(URL_A, `${ROOT}/a.pdf`, { stallTimeoutMs: 1000 })
+      .catch((err: unknown) => err);
+
+    await vi.advanceTimersByTimeAsync(1599);
+    expect(removeListener).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect(await outcome).toMatchObject({
+      name: 'HttpError',
+      message: expect.stringMatching(/received nothing for 1000 ms/) as unknown,
+    });
+    expect(removeListener).toHaveBeenCalledOnce();
+    expect(fs.downloadFile).toHaveBeenCalledWith(expect.objectContaining({ readTimeout: 1000 }));
+  });
+
+  it('refuses a path outside the documents directory before downloading', async () => {
+    await expect(createNativeHttp().download(URL_A, '/sdcard/a.pdf')).rejects.toThrow(/outside/);
+    expect(fs.downloadFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('native requests', () => {
+  it.each([
+    ['text as it came', 'text/html', '<p>hi</p>', '<p>hi</p>'],
+    [
+      'a parsed JSON object as JSON text',
+      'application/json; charset=utf-8',
+      { success: true },
+      '{"success":true}',
+    ],
+    ['a parsed JSON string with its quotes', 'application/json', 'ok', '"ok"'],
+    ['no data as an empty body', 'text/plain', undefined, ''],
+  ])('get gives %s', async (_, contentType, data, body) => {
+    http.get.mockResolvedValue({
+      status: 200,
+      headers: { 'Content-Type': contentType },
+      data,
+      url: 'u',
+    });
+    expect(await createNativeHttp().get('https://h/x')).toEqual({
+      status: 200,
+      headers: { 'content-type': contentType },
+      body,
+    });
+  });
+
+  it('head lower-cases header names', async () => {
+    http.request.mockResolvedValue({
+      status: 200,
+      headers: { 'Last-Modified': 'Mon, 01 Jan 2024 00:00:00 GMT' },
+      data: '',
+      url: 'u',
+    });
+    expect(await createNativeHttp().head('https://h/a.pdf')).toEqual({
+      status: 200,
+      headers: { 'last-modified': 'Mon, 01 Jan 2024 00:00:00 GMT' },
+    });
+    expect(http.request).toHaveBeenCalledWith({ url: 'https://h/a.pdf', method: 'HEAD' });
+  });
+
+  it('postJson sends JSON with the connect time-out', async () => {
+    http.post.mockResolvedValue({ status: 200, headers: {}, data: '{}', url: 'u' });
+    await createNativeHttp().postJson('https://h/login', { a: 1 }, { connectTimeoutMs: 5000 });
+    expect(http.post).toHaveBeenCalledWith(
+      expect.objectContaining({
+        data: { a: 1 },
+        connectTimeout: 5000,
+        headers: { 'Content-Type': 'application/json' },
+      }),
+    );
+  });
+
+  it('wraps a plugin failure in an HttpError', async () => {
+    http.get.mockRejectedValue({ message: 'Unable to resolve host' });
+    await expect(createNativeHttp().get('https://h/x')).rejects.toMatchObject({
+      name: 'HttpError',
+      message: 'Request to https://h/x failed: Unable to resolve host',
+    });
+  });
+});
