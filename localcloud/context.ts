@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DocumentDb, type Fields } from './documentDb';
@@ -18,6 +19,7 @@ export class CloudContext {
   /** The server's own address, e.g. "http://127.0.0.1:3000"; known once it listens. */
   origin = '';
 
+  private readonly hanging = new Set<ServerResponse>();
   private readonly resetHooks: Hook[] = [];
   private readonly closeHooks: Hook[] = [];
   private readonly faultListeners: FaultListener[] = [];
@@ -27,6 +29,12 @@ export class CloudContext {
     /** Files put through the control interface; emptied by a reset. */
     readonly uploadsDir: string,
   ) {}
+
+  /** Keeps an answer open without a reply (a "hang" fault) until the server closes. */
+  hang(res: ServerResponse): void {
+    this.hanging.add(res);
+    res.on('close', () => this.hanging.delete(res));
+  }
 
   onReset(hook: Hook): void {
     this.resetHooks.push(hook);
@@ -56,8 +64,9 @@ export class CloudContext {
 
   /** Back to the seed: documents, no uploaded files, no faults, then every module's own hook. */
   async reset(): Promise<void> {
-    this.setFaults(noFaults());
+    // Documents first: queries held by a fault then get one snapshot, of the seed.
     this.documents.replaceAll(this.seedDocuments());
+    this.setFaults(noFaults());
     await mkdir(this.uploadsDir, { recursive: true });
     for (const entry of await readdir(this.uploadsDir)) {
       await rm(join(this.uploadsDir, entry), { recursive: true, force: true });
@@ -66,6 +75,7 @@ export class CloudContext {
   }
 
   async close(): Promise<void> {
+    for (const res of this.hanging) res.destroy();
     for (const hook of this.closeHooks) await hook();
   }
 }

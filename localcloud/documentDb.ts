@@ -1,5 +1,6 @@
 /** JSON values, as documents hold them. */
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type Fields = { [key: string]: JsonValue };
 
 export interface StoredDocument {
@@ -25,9 +26,16 @@ export function checkDocumentPath(path: string): PathCheck {
   const segments = splitPath(path);
   if (!segments) return { ok: false, reason: `invalid document path "${path}"` };
   if (segments.length % 2 !== 0) {
-    return { ok: false, reason: `"${path}" is not a document path (it has an odd number of segments)` };
+    return {
+      ok: false,
+      reason: `"${path}" is not a document path (it has an odd number of segments)`,
+    };
   }
-  return { ok: true, parent: segments.slice(0, -1).join('/'), id: segments[segments.length - 1] ?? '' };
+  return {
+    ok: true,
+    parent: segments.slice(0, -1).join('/'),
+    id: segments[segments.length - 1] ?? '',
+  };
 }
 
 /** A collection path has an odd number of segments. */
@@ -35,7 +43,10 @@ export function checkCollectionPath(path: string): { ok: true } | { ok: false; r
   const segments = splitPath(path);
   if (!segments) return { ok: false, reason: `invalid collection path "${path}"` };
   if (segments.length % 2 !== 1) {
-    return { ok: false, reason: `"${path}" is not a collection path (it has an even number of segments)` };
+    return {
+      ok: false,
+      reason: `"${path}" is not a collection path (it has an even number of segments)`,
+    };
   }
   return { ok: true };
 }
@@ -97,7 +108,8 @@ export function compareValues(a: JsonValue, b: JsonValue): number {
 export function readField(data: Fields, fieldPath: string): JsonValue | undefined {
   let current: JsonValue | undefined = data;
   for (const step of fieldPath.split('.')) {
-    if (!isFields(current) || !Object.prototype.hasOwnProperty.call(current, step)) return undefined;
+    if (!isFields(current) || !Object.prototype.hasOwnProperty.call(current, step))
+      return undefined;
     current = current[step];
   }
   return current;
@@ -113,7 +125,10 @@ export function checkFieldPath(fieldPath: string): string | undefined {
  * Orders documents as a Firestore query does: by `orderBy` (leaving out documents without the
  * field) with ties by id, or by id alone.
  */
-export function orderDocuments(docs: readonly StoredDocument[], orderBy?: string): StoredDocument[] {
+export function orderDocuments(
+  docs: readonly StoredDocument[],
+  orderBy?: string,
+): StoredDocument[] {
   if (orderBy === undefined) return [...docs].sort((a, b) => compareStrings(a.id, b.id));
   const keyed: { doc: StoredDocument; key: JsonValue }[] = [];
   for (const doc of docs) {

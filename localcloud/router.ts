@@ -98,7 +98,8 @@ export class Router {
     for (const route of this.routes) {
       const params = route.match(rawPath);
       if (!params) continue;
-      if ((route.methods as readonly string[]).includes(method)) return { handler: route.handler, params };
+      if ((route.methods as readonly string[]).includes(method))
+        return { handler: route.handler, params };
       pathKnown = true;
     }
     return pathKnown ? 405 : 404;

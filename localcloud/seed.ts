@@ -58,7 +58,9 @@ export async function loadSeed(dir: string): Promise<Seed> {
       const check = checkDocumentPath(path);
       if (!check.ok) throw new SeedError(`Seed file ${documentsFile}: ${check.reason}`);
       if (!isFields(data)) {
-        throw new SeedError(`Seed file ${documentsFile}: "${path}" must map to an object of fields`);
+        throw new SeedError(
+          `Seed file ${documentsFile}: "${path}" must map to an object of fields`,
+        );
       }
       documents.set(path, data);
     }

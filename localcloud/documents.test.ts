@@ -1,0 +1,226 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalCloud, type RunningLocalCloud } from './server';
+import { admin, WsProbe } from './testSupport';
+
+let cloud: RunningLocalCloud;
+const probes: WsProbe[] = [];
+
+async function probe(): Promise<WsProbe> {
+  const p = await WsProbe.open(cloud.url);
+  probes.push(p);
+  return p;
+}
+
+beforeAll(async () => {
+  cloud = await startLocalCloud({ port: 0 });
+});
+afterEach(async () => {
+  for (const p of probes.splice(0)) p.close();
+  await admin(cloud.url, 'POST', 'reset');
+});
+afterAll(() => cloud.close());
+
+type Snapshot = { id: string; docs: { id: string; data: Record<string, unknown> }[] };
+
+describe('live queries', () => {
+  it('answers a collection listen at once with its direct child documents in id order', async () => {
+    await admin(cloud.url, 'PUT', 'documents/Shelf/b', { n: 2 });
+    await admin(cloud.url, 'PUT', 'documents/Shelf/a', { n: 1 });
+    await admin(cloud.url, 'PUT', 'documents/Shelf/a/Inner/x', { n: 3 });
+    const p = await probe();
+    p.send({ op: 'listen', id: 'q', collection: 'Shelf' });
+    expect(await p.next()).toEqual({
+      id: 'q',
+      docs: [
+        { id: 'a', data: { n: 1 } },
+        { id: 'b', data: { n: 2 } },
+      ],
+    });
+    p.send({ op: 'listen', id: 'inner', collection: 'Shelf/a/Inner' });
+    expect(await p.next()).toEqual({ id: 'inner', docs: [{ id: 'x', data: { n: 3 } }] });
+  });
+
+  it('serves the seed topics with the server address in their file links', async () => {
+    const p = await probe();
+    p.send({ op: 'listen', id: 'ol', collection: 'Resource/Level/olevel', orderBy: 'name' });
+    const snap = (await p.next()) as Snapshot;
+    expect(snap.docs.length).toBeGreaterThanOrEqual(8);
+    const notes = snap.docs[0]?.data.notes as { url: string }[];
+    expect(notes[0]?.url.startsWith(`${cloud.url}/files/`)).toBe(true);
+    const names = snap.docs.map((d) => d.data.name as string);
+    expect(names).toEqual([...names].sort());
+  });
+
+  it('sends new snapshots after a change and stops after unlisten', async () => {
+    const p = await probe();
+    p.send({ op: 'listen', id: 'c', collection: 'Box' });
+    p.send({ op: 'listen', id: 'd', document: 'Box/one' });
+    p.send({ op: 'listen', id: 'other', document: 'Box/two' });
+    const first = [await p.next(), await p.next(), await p.next()];
+    expect(first).toEqual([
+      { id: 'c', docs: [] },
+      { id: 'd', exists: false, data: null },
+      { id: 'other', exists: false, data: null },
+    ]);
+
+    await admin(cloud.url, 'PUT', 'documents/Box/one', { v: 'x' });
+    const afterPut = [await p.next(), await p.next()];
+    expect(afterPut).toContainEqual({ id: 'c', docs: [{ id: 'one', data: { v: 'x' } }] });
+    expect(afterPut).toContainEqual({ id: 'd', exists: true, data: { v: 'x' } });
+
+    await admin(cloud.url, 'DELETE', 'documents/Box/one');
+    const afterDelete = [await p.next(), await p.next()];
+    expect(afterDelete).toContainEqual({ id: 'c', docs: [] });
+    expect(afterDelete).toContainEqual({ id: 'd', exists: false, data: null });
+
+    p.send({ op: 'unlisten', id: 'c' });
+    p.send({ op: 'unlisten', id: 'd' });
+    await admin(cloud.url, 'PUT', 'documents/Box/one', { v: 'y' });
+    expect(await p.drain(150)).toEqual([]);
+  });
+
+  it('resends every live query after a reset', async () => {
+    await admin(cloud.url, 'PUT', 'documents/nml1/data', { data: 'changed' });
+    const p = await probe();
+    p.send({ op: 'listen', id: 'n', document: 'nml1/data' });
+    expect(await p.next()).toMatchObject({ exists: true, data: { data: 'changed' } });
+    await admin(cloud.url, 'POST', 'reset');
+    const after = (await p.next()) as { data: { data: string } };
+    expect(after.data.data).not.toBe('changed');
+  });
+
+  it.each([
+    ['not JSON', 'hello', { error: expect.any(String) as unknown }],
+    ['not an object', '[1,2]', { error: expect.any(String) as unknown }],
+    ['no id', { op: 'listen', collection: 'A' }, { error: expect.any(String) as unknown }],
+    ['unknown op', { op: 'watch', id: 'x' }, { id: 'x', error: expect.any(String) as unknown }],
+    [
+      'neither target',
+      { op: 'listen', id: 'x' },
+      { id: 'x', error: expect.any(String) as unknown },
+    ],
+    [
+      'both targets',
+      { op: 'listen', id: 'x', collection: 'A', document: 'A/b' },
+      { id: 'x', error: expect.any(String) as unknown },
+    ],
+    [
+      'collection with even segments',
+      { op: 'listen', id: 'x', collection: 'A/b' },
+      { id: 'x', error: expect.any(String) as unknown },
+    ],
+    [
+      'document with odd segments',
+      { op: 'listen', id: 'x', document: 'A' },
+      { id: 'x', error: expect.any(String) as unknown },
+    ],
+    [
+      'empty segment',
+      { op: 'listen', id: 'x', collection: 'A//b/c' },
+      { id: 'x', error: expect.any(String) as unknown },
+    ],
+    [
+      'orderBy not a text',
+      { op: 'listen', id: 'x', collection: 'A', orderBy: 3 },
+      { id: 'x', error: expect.any(String) as unknown },
+    ],
+    [
+      'empty orderBy',
+      { op: 'listen', id: 'x', collection: 'A', orderBy: '' },
+      { id: 'x', error: expect.any(String) as unknown },
+    ],
+  ])(
+    'answers a malformed message (%s) with an error and keeps working',
+    async (_case, msg, answer) => {
+      const p = await probe();
+      p.send(msg);
+      expect(await p.next()).toEqual(answer);
+      p.send({ op: 'listen', id: 'ok', document: 'nml1/data' });
+      expect(await p.next()).toMatchObject({ id: 'ok', exists: true });
+    },
+  );
+});
+
+describe('Firestore ordering', () => {
+  type Case = [string, Record<string, Record<string, unknown>>, string | undefined, string[]];
+  const cases: Case[] = [
+    ['default order by id', { b: { v: 1 }, c: { v: 0 }, a: {} }, undefined, ['a', 'b', 'c']],
+    [
+      'documents without the field are left out',
+      { a: { v: 2 }, b: { w: 1 }, c: { v: 1 } },
+      'v',
+      ['c', 'a'],
+    ],
+    [
+      'type order null < booleans < numbers < strings < arrays < maps',
+      {
+        s: { v: 'a' },
+        n: { v: 5 },
+        t: { v: true },
+        z: { v: null },
+        l: { v: [1] },
+        m: { v: { k: 1 } },
+      },
+      'v',
+      ['z', 't', 'n', 's', 'l', 'm'],
+    ],
+    [
+      'numbers by value, not as text',
+      { a: { v: 10 }, b: { v: 9 }, c: { v: 2.5 }, d: { v: -1 } },
+      'v',
+      ['d', 'c', 'b', 'a'],
+    ],
+    ['false before true', { a: { v: true }, b: { v: false } }, 'v', ['b', 'a']],
+    [
+      'texts by code point',
+      { a: { v: 'b' }, b: { v: 'B' }, c: { v: 'a' }, d: { v: 'ab' } },
+      'v',
+      ['b', 'c', 'd', 'a'],
+    ],
+    ['ties by id', { z: { v: 1 }, a: { v: 1 }, m: { v: 0 } }, 'v', ['m', 'a', 'z']],
+    ['a nested field', { a: { v: { x: 2 } }, b: { v: { x: 1 } }, c: { v: 3 } }, 'v.x', ['b', 'a']],
+  ];
+
+  it.each(cases)('%s', async (_name, docs, orderBy, expected) => {
+    const collection = `Order${Math.random().toString(36).slice(2)}`;
+    for (const [id, data] of Object.entries(docs)) {
+      await admin(cloud.url, 'PUT', `documents/${collection}/${id}`, data);
+    }
+    const p = await probe();
+    p.send({ op: 'listen', id: 'o', collection, ...(orderBy ? { orderBy } : {}) });
+    const snap = (await p.next()) as Snapshot;
+    expect(snap.docs.map((d) => d.id)).toEqual(expected);
+  });
+});
+
+describe('document faults', () => {
+  it('"error" fails every live query and every new listen', async () => {
+    const p = await probe();
+    p.send({ op: 'listen', id: 'a', collection: 'Notification' });
+    await p.next();
+    await admin(cloud.url, 'POST', 'faults', { documents: 'error' });
+    expect(await p.next()).toEqual({ id: 'a', error: expect.any(String) as unknown });
+    p.send({ op: 'listen', id: 'b', document: 'nml1/data' });
+    expect(await p.next()).toEqual({ id: 'b', error: expect.any(String) as unknown });
+    // A failed query is over: changes no longer reach it.
+    await admin(cloud.url, 'POST', 'faults', { documents: 'ok' });
+    expect(await p.drain(100)).toEqual([]);
+  });
+
+  it('"hang" leaves listens unanswered until the fault is lifted', async () => {
+    await admin(cloud.url, 'POST', 'faults', { documents: 'hang' });
+    const p = await probe();
+    p.send({ op: 'listen', id: 'h', document: 'nml1/data' });
+    expect(await p.drain(150)).toEqual([]);
+    await admin(cloud.url, 'POST', 'faults', { documents: 'ok' });
+    expect(await p.next()).toMatchObject({ id: 'h', exists: true });
+  });
+
+  it('"abort" drops open connections and refuses new ones', async () => {
+    const p = await probe();
+    await admin(cloud.url, 'POST', 'faults', { documents: 'abort' });
+    await p.drain(50);
+    expect(p.closed).toBe(true);
+    await expect(WsProbe.open(cloud.url)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,171 @@
+import { request } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { builtInSeedDir, startLocalCloud, type RunningLocalCloud } from './server';
+import { admin, rawRequest } from './testSupport';
+
+let cloud: RunningLocalCloud;
+const seedFile = 'olevel-1.1-notes.pdf';
+
+beforeAll(async () => {
+  cloud = await startLocalCloud({ port: 0 });
+});
+afterEach(() => admin(cloud.url, 'POST', 'reset'));
+afterAll(() => cloud.close());
+
+describe('GET and HEAD /files', () => {
+  it.each(['GET', 'HEAD'])('%s gives the PDF headers of the file', async (method) => {
+    const path = join(builtInSeedDir, 'files', seedFile);
+    const stats = await stat(path);
+    const res = await fetch(`${cloud.url}/files/${seedFile}`, { method });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    expect(res.headers.get('content-length')).toBe(String(stats.size));
+    expect(res.headers.get('last-modified')).toBe(stats.mtime.toUTCString());
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-expose-headers')).toContain('Last-Modified');
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(body.equals(method === 'GET' ? await readFile(path) : Buffer.alloc(0))).toBe(true);
+  });
+
+  it('accepts URL-encoded names with spaces', async () => {
+    const res = await fetch(`${cloud.url}/files/2210%20Specimen%20Paper%201.pdf`, {
+      method: 'HEAD',
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it('answers 404 for a missing file', async () => {
+    expect((await fetch(`${cloud.url}/files/nothing.pdf`)).status).toBe(404);
+  });
+
+  it.each([
+    '/files/../package.json',
+    '/files/..%2Fpackage.json',
+    '/files/%2e%2e%2fserver.ts',
+    '/files/..%5Cserver.ts',
+    '/files/%2Fetc%2Fpasswd',
+    '/files/..',
+    '/files/a%00.pdf',
+    '/files/%E0%A4%A',
+    '/files/seed/files/x.pdf',
+  ])('refuses %s', async (path) => {
+    const res = await rawRequest(cloud.url, 'GET', path);
+    expect([400, 404]).toContain(res.status);
+    expect(res.body.toString()).not.toContain('%PDF');
+  });
+});
+
+describe('uploaded files', () => {
+  it('serves a put file with its X-Last-Modified date until a reset', async () => {
+    const date = 'Tue, 05 Mar 2024 10:20:30 GMT';
+    const put = await fetch(`${cloud.url}/__admin/files/New%20paper.pdf`, {
+      method: 'PUT',
+      body: '%PDF-1.4 fake',
+      headers: { 'X-Last-Modified': date },
+    });
+    expect(put.status).toBe(200);
+    const res = await fetch(`${cloud.url}/files/New%20paper.pdf`);
+    expect(res.headers.get('last-modified')).toBe(date);
+    expect(res.headers.get('content-length')).toBe('13');
+    expect(await res.text()).toBe('%PDF-1.4 fake');
+
+    await admin(cloud.url, 'POST', 'reset');
+    expect((await fetch(`${cloud.url}/files/New%20paper.pdf`)).status).toBe(404);
+  });
+
+  it('lets an upload replace a seed file, and the seed file return after a reset', async () => {
+    await fetch(`${cloud.url}/__admin/files/${seedFile}`, { method: 'PUT', body: 'replaced' });
+    expect(await (await fetch(`${cloud.url}/files/${seedFile}`)).text()).toBe('replaced');
+    await admin(cloud.url, 'POST', 'reset');
+    expect((await fetch(`${cloud.url}/files/${seedFile}`)).headers.get('content-type')).toBe(
+      'application/pdf',
+    );
+    expect(await (await fetch(`${cloud.url}/files/${seedFile}`)).text()).toMatch(/^%PDF/);
+  });
+});
+
+describe('file faults', () => {
+  it('"error" answers 500', async () => {
+    await admin(cloud.url, 'POST', 'faults', { files: 'error' });
+    expect((await fetch(`${cloud.url}/files/${seedFile}`)).status).toBe(500);
+    expect((await fetch(`${cloud.url}/files/${seedFile}`, { method: 'HEAD' })).status).toBe(500);
+  });
+
+  it('"hang" never answers', async () => {
+    await admin(cloud.url, 'POST', 'faults', { files: 'hang' });
+    const abort = new AbortController();
+    const pending = fetch(`${cloud.url}/files/${seedFile}`, { signal: abort.signal });
+    const outcome = await Promise.race([
+      pending.then(() => 'answered'),
+      new Promise((r) => setTimeout(() => r('silent'), 300)),
+    ]);
+    expect(outcome).toBe('silent');
+    abort.abort();
+    await expect(pending).rejects.toThrow();
+  });
+
+  it('"abort" sends the full length, half the body, then cuts the connection', async () => {
+    const size = 10_001;
+    await fetch(`${cloud.url}/__admin/files/big.pdf`, {
+      method: 'PUT',
+      body: Buffer.alloc(size, 7),
+    });
+    await admin(cloud.url, 'POST', 'faults', { files: 'abort' });
+    const { hostname, port } = new URL(cloud.url);
+    const outcome = await new Promise<{
+      length: string | undefined;
+      received: number;
+      cut: boolean;
+    }>((resolve, reject) => {
+      const req = request({ hostname, port, path: '/files/big.pdf' }, (res) => {
+        let received = 0;
+        res.on('data', (c: Buffer) => (received += c.length));
+        res.on('aborted', () =>
+          resolve({ length: res.headers['content-length'], received, cut: true }),
+        );
+        res.on('error', () => undefined);
+        res.on('end', () =>
+          resolve({ length: res.headers['content-length'], received, cut: false }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(outcome).toEqual({ length: String(size), received: Math.floor(size / 2), cut: true });
+  });
+});
+
+describe('other answers', () => {
+  it.each([
+    ['/health', 200, 'text/plain; charset=utf-8'],
+    ['/images/banner.png', 200, 'image/png'],
+    ['/privacy.html', 200, 'text/html; charset=utf-8'],
+    ['/register.html', 200, 'text/html; charset=utf-8'],
+    ['/varofest.html', 200, 'text/html; charset=utf-8'],
+    ['/images/none.png', 404, 'application/json; charset=utf-8'],
+    ['/nowhere', 404, 'application/json; charset=utf-8'],
+  ])('GET %s answers %i with %s and CORS', async (path, status, type) => {
+    const res = await fetch(`${cloud.url}${path}`);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('answers "ok" on /health even while files fail', async () => {
+    await admin(cloud.url, 'POST', 'faults', { files: 'error', documents: 'error' });
+    expect(await (await fetch(`${cloud.url}/health`)).text()).toBe('ok');
+  });
+
+  it('answers preflights', async () => {
+    const res = await fetch(`${cloud.url}/students`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:4173', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(res.headers.get('access-control-allow-headers')).toContain('Content-Type');
+  });
+});

@@ -1,0 +1,156 @@
+import { createWriteStream } from 'node:fs';
+import { rename, rm, stat, utimes } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { randomUUID } from 'node:crypto';
+import type { CloudContext } from '../context';
+import { checkDocumentPath, isFields } from '../documentDb';
+import { parseFaultChange } from '../faults';
+import { BodyTooLargeError, parseJson, readBody, safeFileName, sendError, sendJson } from '../http';
+import { isLoopbackControlClient } from '../loopback';
+import type { Handler, RequestContext, Router } from '../router';
+
+const DOCUMENT_BODY_LIMIT = 5 * 1024 * 1024;
+
+function guarded(handler: Handler): Handler {
+  return (ctx) => {
+    const origin = ctx.req.headers.origin;
+    if (!isLoopbackControlClient(ctx.req.socket.remoteAddress, origin)) {
+      return sendError(ctx.res, 403, 'the control interface answers only this machine');
+    }
+    return handler(ctx);
+  };
+}
+
+/** Decodes the document path of the address; a reason text when it is unusable. */
+function documentPath(raw: string | undefined): { path: string } | { reason: string } {
+  if (raw === undefined || raw === '') return { reason: 'empty document path' };
+  const segments: string[] = [];
+  for (const part of raw.split('/')) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(part);
+    } catch {
+      return { reason: 'document path is not valid URL encoding' };
+    }
+    if (segment.includes('/')) return { reason: 'a path segment may not contain "/"' };
+    segments.push(segment);
+  }
+  const path = segments.join('/');
+  const check = checkDocumentPath(path);
+  return check.ok ? { path } : { reason: check.reason };
+}
+
+async function readJsonBody(ctx: RequestContext): Promise<{ value: unknown } | undefined> {
+  try {
+    const body = await readBody(ctx.req, DOCUMENT_BODY_LIMIT);
+    const value = parseJson(body);
+    if (value === undefined) {
+      sendError(ctx.res, 400, 'body is not JSON');
+      return undefined;
+    }
+    return { value };
+  } catch (err) {
+    sendError(ctx.res, err instanceof BodyTooLargeError ? 413 : 400, (err as Error).message);
+    return undefined;
+  }
+}
+
+async function putFile(ctx: RequestContext, cloud: CloudContext): Promise<void> {
+  const name = safeFileName(ctx.params.name ?? '');
+  if (name === undefined) return sendError(ctx.res, 400, 'invalid file name');
+  const dateHeader = ctx.req.headers['x-last-modified'];
+  let date: Date | undefined;
+  if (dateHeader !== undefined) {
+    date = new Date(Array.isArray(dateHeader) ? (dateHeader[0] ?? '') : dateHeader);
+    if (Number.isNaN(date.getTime())) {
+      return sendError(ctx.res, 400, 'X-Last-Modified is not an HTTP date');
+    }
+  }
+  // Written aside and moved in whole, so a reader never sees half a file.
+  const partial = join(cloud.uploadsDir, `.upload-${randomUUID()}`);
+  try {
+    await pipeline(ctx.req, createWriteStream(partial));
+    if (date) await utimes(partial, date, date);
+    const target = join(cloud.uploadsDir, name);
+    await rename(partial, target);
+    const stats = await stat(target);
+    sendJson(ctx.res, 200, { name, size: stats.size, lastModified: stats.mtime.toUTCString() });
+  } catch (err) {
+    await rm(partial, { force: true });
+    if (!ctx.res.headersSent && !ctx.res.destroyed) sendError(ctx.res, 500, (err as Error).message);
+  }
+}
+
+/** Control interface for tests and live editing; loopback clients only. */
+export function registerAdmin(router: Router, cloud: CloudContext): void {
+  const documentsPattern = /^\/__admin\/documents(?:\/(?<path>.*))?$/;
+
+  router.on(
+    'PUT',
+    documentsPattern,
+    guarded(async (ctx) => {
+      const target = documentPath(ctx.params.path);
+      if ('reason' in target) return sendError(ctx.res, 400, target.reason);
+      const body = await readJsonBody(ctx);
+      if (!body) return;
+      if (!isFields(body.value)) return sendError(ctx.res, 400, 'a document must be a JSON object');
+      cloud.documents.set(target.path, body.value);
+      sendJson(ctx.res, 200, { path: target.path });
+    }),
+  );
+
+  router.on(
+    'DELETE',
+    documentsPattern,
+    guarded((ctx) => {
+      const target = documentPath(ctx.params.path);
+      if ('reason' in target) return sendError(ctx.res, 400, target.reason);
+      sendJson(ctx.res, 200, { path: target.path, deleted: cloud.documents.delete(target.path) });
+    }),
+  );
+
+  router.on(
+    'PUT',
+    '/__admin/files/:name',
+    guarded((ctx) => putFile(ctx, cloud)),
+  );
+
+  router.on(
+    'GET',
+    '/__admin/faults',
+    guarded(({ res }) => sendJson(res, 200, cloud.faults)),
+  );
+
+  router.on(
+    'POST',
+    '/__admin/faults',
+    guarded(async (ctx) => {
+      const body = await readJsonBody(ctx);
+      if (!body) return;
+      let change;
+      try {
+        change = parseFaultChange(body.value);
+      } catch (err) {
+        return sendError(ctx.res, 400, (err as Error).message);
+      }
+      cloud.setFaults(change);
+      sendJson(ctx.res, 200, cloud.faults);
+    }),
+  );
+
+  router.on(
+    'POST',
+    '/__admin/reset',
+    guarded(async ({ res }) => {
+      await cloud.reset();
+      sendJson(res, 200, { reset: true });
+    }),
+  );
+
+  router.on(
+    ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    /^\/__admin(?:\/.*)?$/,
+    guarded(({ res }) => sendError(res, 404, 'unknown control call')),
+  );
+}

@@ -1,0 +1,138 @@
+/** Helpers for tests that run against a real local cloud (unit tests here and in src/). */
+import { request } from 'node:http';
+import WebSocket from 'ws';
+import { startLocalCloud, type RunningLocalCloud } from './server';
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** An HTTP request with the path sent exactly as given (fetch would fold "..", encode bytes). */
+export function rawRequest(
+  base: string,
+  method: string,
+  path: string,
+  opts: { headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, method, path, headers: opts.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+/** Calls the control interface; resolves with the status and the answer's text. */
+export async function admin(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; text: string }> {
+  const res = await fetch(`${base}/__admin/${path}`, {
+    method,
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+  });
+  return { status: res.status, text: await res.text() };
+}
+
+/** A WebSocket client of `/documents` that queues what the server sends. */
+export class WsProbe {
+  private readonly queue: unknown[] = [];
+  private waiter: ((msg: unknown) => void) | undefined;
+  closed = false;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data: Buffer) => {
+      const msg = JSON.parse(data.toString('utf8')) as unknown;
+      const w = this.waiter;
+      this.waiter = undefined;
+      if (w) w(msg);
+      else this.queue.push(msg);
+    });
+    socket.on('close', () => (this.closed = true));
+  }
+
+  static open(url: string): Promise<WsProbe> {
+    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/documents`);
+    return new Promise((resolve, reject) => {
+      socket.once('open', () => resolve(new WsProbe(socket)));
+      socket.once('error', reject);
+    });
+  }
+
+  send(msg: unknown): void {
+    this.socket.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
+  }
+
+  /** The next message, or a rejection after `ms`. */
+  next(ms = 2000): Promise<unknown> {
+    const queued = this.queue.shift();
+    if (queued !== undefined) return Promise.resolve(queued);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiter = undefined;
+        reject(new Error(`no message within ${ms} ms`));
+      }, ms);
+      this.waiter = (msg) => {
+        clearTimeout(timer);
+        resolve(msg);
+      };
+    });
+  }
+
+  /** Resolves with whatever arrived within `ms` (usually to show that nothing did). */
+  async drain(ms: number): Promise<unknown[]> {
+    await new Promise((r) => setTimeout(r, ms));
+    return this.queue.splice(0);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+/** A local cloud that can be stopped and started again on the same port. */
+export interface CloudHarness {
+  url: string;
+  documentsUrl: string;
+  /** The `ws` package's WebSocket, for clients in Node. */
+  WebSocketImpl: new (url: string) => unknown;
+  admin(method: string, path: string, body?: unknown): Promise<{ status: number; text: string }>;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<CloudHarness> {
+  let cloud: RunningLocalCloud | undefined = await startLocalCloud({ port: 0 });
+  const port = cloud.port;
+  const url = cloud.url;
+  return {
+    url,
+    documentsUrl: `${url.replace(/^http/, 'ws')}/documents`,
+    WebSocketImpl: WebSocket,
+    admin: (method, path, body) => admin(url, method, path, body),
+    async stop() {
+      await cloud?.close();
+      cloud = undefined;
+    },
+    async start() {
+      cloud ??= await startLocalCloud({ port });
+    },
+    async close() {
+      await cloud?.close();
+      cloud = undefined;
+    },
+  };
+}
