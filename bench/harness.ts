@@ -1,5 +1,6 @@
 import { chromium, type Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { startLocalCloud } from '../localcloud/server';
@@ -7,6 +8,53 @@ import { startLocalCloud } from '../localcloud/server';
 export const BENCH_CLOUD_PORT = 3998;
 export const BENCH_APP_PORT = 4174;
 export const BENCH_OUT = 'bench/.out/dist';
+
+// Lets the bench find the browser's processes to read their memory.
+const MARKER = `--varo-bench=${process.pid}`;
+
+function parentOf(pid: string): string | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1];
+  } catch {
+    return undefined;
+  }
+}
+
+/** Resident memory of the bench browser and all its child processes (Linux). */
+export function browserRssBytes(): number {
+  const pids = readdirSync('/proc').filter((d) => /^\d+$/.test(d));
+  const root = pids.find((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(MARKER);
+    } catch {
+      return false;
+    }
+  });
+  if (root === undefined) return 0;
+  const family = new Set([root]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const pid of pids) {
+      const parent = parentOf(pid);
+      if (!family.has(pid) && parent !== undefined && family.has(parent)) {
+        family.add(pid);
+        grew = true;
+      }
+    }
+  }
+  let total = 0;
+  for (const pid of family) {
+    try {
+      const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+      total += Number(kb ?? 0) * 1024;
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return total;
+}
 
 export interface Harness {
   cloudUrl: string;
@@ -18,7 +66,7 @@ export interface Harness {
 /** Builds the app for a local cloud on the bench port and serves both. */
 export async function startHarness(): Promise<Harness> {
   process.env.VITE_LOCALCLOUD_ORIGIN = `http://127.0.0.1:${BENCH_CLOUD_PORT}`;
-  await build({ logLevel: 'warn', build: { outDir: BENCH_OUT, emptyOutDir: true } });
+  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: BENCH_OUT, emptyOutDir: true } });
   const cloud = await startLocalCloud({ port: BENCH_CLOUD_PORT });
   const server: PreviewServer = await preview({
     logLevel: 'warn',
@@ -27,7 +75,14 @@ export async function startHarness(): Promise<Harness> {
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      MARKER,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return {
     cloudUrl: cloud.url,

@@ -7,7 +7,8 @@ export class Cloud {
   constructor(private readonly request: APIRequestContext) {}
 
   private async ok(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<void> {
-    if (!response.ok()) throw new Error(`${response.url()}: ${response.status()} ${await response.text()}`);
+    if (!response.ok())
+      throw new Error(`${response.url()}: ${response.status()} ${await response.text()}`);
   }
 
   async reset(): Promise<void> {
@@ -22,7 +23,11 @@ export class Cloud {
     await this.ok(await this.request.delete(`${CLOUD}/__admin/documents/${path}`));
   }
 
-  async fault(faults: Partial<Record<'backend' | 'files' | 'blog' | 'documents', 'ok' | 'error' | 'hang' | 'abort'>>): Promise<void> {
+  async fault(
+    faults: Partial<
+      Record<'backend' | 'files' | 'blog' | 'documents', 'ok' | 'error' | 'hang' | 'abort'>
+    >,
+  ): Promise<void> {
     await this.ok(await this.request.post(`${CLOUD}/__admin/faults`, { data: faults }));
   }
 
@@ -59,7 +64,10 @@ export async function openApp(page: Page, prefs: StoredPrefs = {}, path = '/'): 
 }
 
 /** A later start at the home screen with this level and rights. */
-export async function openHome(page: Page, prefs: StoredPrefs = { level: 'olevel' }): Promise<void> {
+export async function openHome(
+  page: Page,
+  prefs: StoredPrefs = { level: 'olevel' },
+): Promise<void> {
   await openApp(page, { isOnBoarded: true, ...prefs });
   await expect(page.getByText('C.S. Home')).toBeVisible();
 }

@@ -1,7 +1,10 @@
 import { expect, openApp, openDrawer, openHome, test } from './fixtures';
 
 test.describe('start-up', () => {
-  test('first run: splash, level choice, home; a second start goes straight home', async ({ page, cloud: _ }) => {
+  test('first run: splash, level choice, home; a second start goes straight home', async ({
+    page,
+    cloud: _,
+  }) => {
     await openApp(page);
     await expect(page.getByTestId('splash')).toBeVisible();
     await expect(page.getByText('Level Selection')).toBeVisible({ timeout: 5000 });
@@ -19,7 +22,10 @@ test.describe('start-up', () => {
     await expect(page.getByText('Level Selection')).toHaveCount(0);
   });
 
-  test('a value under the first-run flag that is not yes still goes home', async ({ page, cloud: _ }) => {
+  test('a value under the first-run flag that is not yes still goes home', async ({
+    page,
+    cloud: _,
+  }) => {
     await openApp(page, { isOnBoarded: false });
     await expect(page.getByText('C.S. Home')).toBeVisible({ timeout: 5000 });
   });
@@ -32,7 +38,10 @@ test.describe('start-up', () => {
     await expect(page.getByText('C.S. Home')).toBeVisible();
   });
 
-  test('the home screen places its four sections by weight 5 : 4 : 4 : 7', async ({ page, cloud: _ }) => {
+  test('the home screen places its four sections by weight 5 : 4 : 4 : 7', async ({
+    page,
+    cloud: _,
+  }) => {
     await openHome(page);
     const heights = await page
       .locator('.v-home-section')
@@ -49,21 +58,36 @@ const resourceEntries = (texts: string[]) =>
 
 test.describe('drawer', () => {
   const cases: [string, Record<string, string | boolean>, string[]][] = [
-    ['level aslevel, no rights', { level: 'aslevel' }, ['AS Level', 'Yearly Past Papers', 'Prerelease']],
+    [
+      'level aslevel, no rights',
+      { level: 'aslevel' },
+      ['AS Level', 'Yearly Past Papers', 'Prerelease'],
+    ],
     [
       'level olevel and resources_solutions',
       { level: 'olevel', resources_solutions: true },
       ['O Levels', 'AS Level', 'A2 Level', 'Yearly Past Papers', 'Prerelease'],
     ],
-    ['all, no level', { all: true }, ['O Levels', 'AS Level', 'A2 Level', 'Yearly Past Papers', 'Prerelease']],
+    [
+      'all, no level',
+      { all: true },
+      ['O Levels', 'AS Level', 'A2 Level', 'Yearly Past Papers', 'Prerelease'],
+    ],
     ['no level, no rights', {}, ['Yearly Past Papers', 'Prerelease']],
-    ['a text under all', { level: 'a2level', all: 'yes' }, ['A2 Level', 'Yearly Past Papers', 'Prerelease']],
+    [
+      'a text under all',
+      { level: 'a2level', all: 'yes' },
+      ['A2 Level', 'Yearly Past Papers', 'Prerelease'],
+    ],
   ];
   for (const [name, prefs, expected] of cases) {
     test(`level entries: ${name}`, async ({ page, cloud: _ }) => {
       await openHome(page, prefs);
       await openDrawer(page);
-      const texts = await page.locator('.v-drawer-list').locator('ion-label, .v-drawer-heading').allInnerTexts();
+      const texts = await page
+        .locator('.v-drawer-list')
+        .locator('ion-label, .v-drawer-heading')
+        .allInnerTexts();
       expect(resourceEntries(texts.map((t) => t.trim()))).toEqual(expected);
     });
   }
@@ -71,12 +95,29 @@ test.describe('drawer', () => {
   test('carries every heading and entry, and back closes it', async ({ page, cloud: _ }) => {
     await openHome(page, { level: 'olevel' });
     await openDrawer(page);
-    const texts = (await page.locator('.v-drawer-list').locator('ion-label, .v-drawer-heading').allInnerTexts()).map((t) => t.trim());
+    const texts = (
+      await page.locator('.v-drawer-list').locator('ion-label, .v-drawer-heading').allInnerTexts()
+    ).map((t) => t.trim());
     expect(texts).toEqual([
-      'General', 'Tuition', 'Blogs', 'Contact', 'About', 'Announcements', 'Registration',
-      'Resources', 'O Levels', 'Yearly Past Papers', 'Prerelease',
-      'Varofest', 'Varofest Schedule', 'High Achievers', 'Contact Varofest', 'About Varofest',
-      'Others', 'Settings', 'Privacy Policy',
+      'General',
+      'Tuition',
+      'Blogs',
+      'Contact',
+      'About',
+      'Announcements',
+      'Registration',
+      'Resources',
+      'O Levels',
+      'Yearly Past Papers',
+      'Prerelease',
+      'Varofest',
+      'Varofest Schedule',
+      'High Achievers',
+      'Contact Varofest',
+      'About Varofest',
+      'Others',
+      'Settings',
+      'Privacy Policy',
     ]);
     await page.goBack();
     await expect(page.locator('ion-menu.v-drawer')).not.toHaveClass(/show-menu/);

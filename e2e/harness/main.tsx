@@ -13,6 +13,14 @@ import { DynamicText } from '../../src/SharedComponents/dynamic_text';
 import { Navigator, NavigatorView } from '../../src/SharedComponents/navigation';
 import { VPage } from '../../src/SharedComponents/VPage';
 import { VideoScreen } from '../../src/VideoPlayer/VideoScreen';
+import { PdfViewPage } from '../../src/ResourceScreen/Service/Pdfviewer';
+import { SharedPreferences } from '../../src/SharedComponents/preferences';
+
+interface BenchWindow {
+  __bench?: Record<string, number | string>;
+  __startDownload?: () => void;
+}
+const benchWindow = window as unknown as BenchWindow;
 
 setupIonicReact({ mode: 'md' });
 
@@ -32,6 +40,30 @@ switch (params.get('piece')) {
     void nav.push(<VPage title="Harness" />);
     void nav.push(<VideoScreen url={params.get('url') ?? ''} name={params.get('name') ?? ''} />);
     break;
+  case 'download': {
+    // Downloads one file the way the cache does and reports the time it took.
+    const url = params.get('url') ?? '';
+    benchWindow.__startDownload = () => {
+      const started = performance.now();
+      platform.http
+        .download(url, params.get('path') ?? '/documents/bench/file.pdf', {
+          stallTimeoutMs: 30_000,
+        })
+        .then(() => (benchWindow.__bench = { ms: performance.now() - started }))
+        .catch((err: unknown) => (benchWindow.__bench = { error: String(err) }));
+    };
+    void nav.push(<VPage title="Harness">downloading</VPage>);
+    break;
+  }
+  case 'pdf': {
+    // Opens a kept file in the viewer; `__bench.mountAt` marks the moment it was asked for.
+    const path = params.get('path') ?? '';
+    void SharedPreferences.open(platform.preferences).then((prefs) => {
+      benchWindow.__bench = { mountAt: performance.now() };
+      void nav.push(<PdfViewPage name={params.get('name') ?? 'Paper'} path={path} prefs={prefs} />);
+    });
+    break;
+  }
   default:
     void nav.push(<VPage title="Harness">unknown piece</VPage>);
 }

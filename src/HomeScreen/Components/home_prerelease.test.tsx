@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SharedPreferences } from '../../SharedComponents/preferences';
 import { fakePlatform } from '../../test/fake_platform';
@@ -30,8 +30,12 @@ describe('HomePreRelease', () => {
       b: { name: 'A2 only', varient: 'A2LEVEL', url: 'http://x/b.pdf' },
     });
     const { navigator } = renderScreen(<HomePreRelease prefs={prefs} />, platform);
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['O Level', 'AS Level', 'A2 Level']);
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'A2 Level' })));
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'O Level',
+      'AS Level',
+      'A2 Level',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'A2 Level' }));
     expect(navigator.entries).toHaveLength(2);
     expect(screen.getByText('A2 only')).toBeTruthy();
     expect(screen.queryByText('OL June')).toBeNull();

@@ -20,7 +20,13 @@ export function HomePreRelease({ prefs }: { prefs: SharedPreferences }) {
       <h2 className="v-home-prerelease-header">Prerelease Materials</h2>
       <div className="v-home-prerelease-row">
         {levelCodes.map((level) => (
-          <HomePreReleaseCard key={level} prefs={prefs} level={level} height={height} name={levelNames[level]} />
+          <HomePreReleaseCard
+            key={level}
+            prefs={prefs}
+            level={level}
+            height={height}
+            name={levelNames[level]}
+          />
         ))}
       </div>
     </div>

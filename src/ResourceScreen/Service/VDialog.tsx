@@ -5,6 +5,7 @@ import { FitText } from '../../SharedComponents/fit_text';
 import { useNavigator, useRoute, type Navigator } from '../../SharedComponents/navigation';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { VButton } from '../../RegistrationScreen/Components/vbutton';
+import { lastModifiedOf } from './last_modified';
 import { cachedFilePath } from './pdf_cache';
 import { PdfDownloader, ProgressValue } from './PdfDownloader';
 import { PdfViewPage } from './Pdfviewer';
@@ -25,7 +26,13 @@ function formatBytes(bytes: number): string {
 }
 
 /** The progress pane of both dialogs. */
-export function DownloadProgressView({ progress, cacheName }: { progress: ProgressValue; cacheName: string }) {
+export function DownloadProgressView({
+  progress,
+  cacheName,
+}: {
+  progress: ProgressValue;
+  cacheName: string;
+}) {
   const { fraction, received } = useSyncExternalStore(progress.subscribe, progress.getSnapshot);
   return (
     <div className="v-download">
@@ -65,7 +72,7 @@ async function finish(
 ): Promise<void> {
   let date: string | undefined;
   try {
-    date = (await platform.http.head(address)).headers['last-modified'];
+    date = await lastModifiedOf({ platform }, address);
   } catch {
     date = undefined;
   }
@@ -87,7 +94,12 @@ function useDownload(props: DialogProps) {
     if (started.current) return;
     started.current = true;
     void (async () => {
-      const ok = await new PdfDownloader(props.address, props.cacheName, progress, platform).downloadFile();
+      const ok = await new PdfDownloader(
+        props.address,
+        props.cacheName,
+        progress,
+        platform,
+      ).downloadFile();
       if (ok) await finish(platform, nav, route.id, props).catch(() => nav.close(route.id));
       else nav.close(route.id);
     })();
@@ -123,7 +135,8 @@ export function VDialog(props: DialogProps) {
       void nav.push(<PdfViewPage name={props.cacheName} path={path} prefs={props.prefs} />);
     })();
   };
-  if (mode === 'progress') return <DownloadProgressView progress={progress} cacheName={props.cacheName} />;
+  if (mode === 'progress')
+    return <DownloadProgressView progress={progress} cacheName={props.cacheName} />;
   return (
     <div className="v-refresh">
       <p>{OVERRIDE_QUESTION}</p>

@@ -1,5 +1,6 @@
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import type { ScreenContext } from '../../SharedComponents/screen_context';
+import { lastModifiedOf } from './last_modified';
 import { NOSTAMP, Pdfinterface } from './Pdfinterface';
 
 /** A usable download address: absolute http(s). */
@@ -27,8 +28,7 @@ export async function openPaper(
   if (!isDownloadUrl(url) || typeof name !== 'string' || name === '') return;
   let lastModified: string | undefined;
   try {
-    const answer = await ctx.platform.http.head(url);
-    lastModified = answer.headers['last-modified'];
+    lastModified = await lastModifiedOf(ctx, url);
   } catch {
     lastModified = NOSTAMP;
   }

@@ -19,7 +19,20 @@ describe('cacheFileName', () => {
   });
 
   it('never gives two names one file', () => {
-    const names = ['a/b', 'a%2Fb', 'a b', 'a_b', '', '%', '.', '..', 'x'.repeat(400), `${'x'.repeat(399)}y`, 'level', 'all'];
+    const names = [
+      'a/b',
+      'a%2Fb',
+      'a b',
+      'a_b',
+      '',
+      '%',
+      '.',
+      '..',
+      'x'.repeat(400),
+      `${'x'.repeat(399)}y`,
+      'level',
+      'all',
+    ];
     const files = names.map(cacheFileName);
     expect(new Set(files).size).toBe(names.length);
   });

@@ -35,7 +35,9 @@ export function cacheFileName(cacheName: string): string {
         out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   // "~" never comes out of the encoding above, so a shortened name can't meet a plain one.
-  return out.length <= MAX_COMPONENT ? out : `${out.slice(0, MAX_COMPONENT - 16)}~${hash(cacheName)}`;
+  return out.length <= MAX_COMPONENT
+    ? out
+    : `${out.slice(0, MAX_COMPONENT - 16)}~${hash(cacheName)}`;
 }
 
 export function cacheFolder(documentsDir: string): string {

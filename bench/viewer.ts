@@ -1,0 +1,75 @@
+import { makePdf } from '../localcloud/pdfs';
+import { report, type Harness } from './harness';
+
+const FIRST_PAGE_BUDGET_MS = 1000;
+const KEPT = '/documents/downloads/Bench 300.pdf';
+
+/** A kept 300-page PDF: time to its first drawn page, and how many pages get drawn. */
+export async function benchViewer(h: Harness): Promise<void> {
+  const pdf = await makePdf({ title: 'Bench 300', pages: 300, linesPerPage: 30 });
+  const put = await fetch(`${h.cloudUrl}/__admin/files/bench-300.pdf`, {
+    method: 'PUT',
+    body: Buffer.from(pdf),
+  });
+  if (!put.ok) throw new Error(`upload failed: ${put.status}`);
+
+  const context = await h.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  // Keep the file first, as an earlier opening would have.
+  const url = `${h.cloudUrl}/files/bench-300.pdf`;
+  await page.goto(
+    `${h.appUrl}e2e/harness/index.html?piece=download&url=${encodeURIComponent(url)}&path=${encodeURIComponent(KEPT)}`,
+  );
+  await page.waitForFunction(() => '__startDownload' in window);
+  await page.evaluate(() =>
+    (window as unknown as { __startDownload: () => void }).__startDownload(),
+  );
+  await page.waitForFunction(
+    () => (window as unknown as { __bench?: unknown }).__bench !== undefined,
+  );
+
+  const samples: number[] = [];
+  let drawnPages = 0;
+  for (let run = 0; run < 3; run++) {
+    await page.goto(
+      `${h.appUrl}e2e/harness/index.html?piece=pdf&name=Bench%20300&path=${encodeURIComponent(KEPT)}`,
+    );
+    const ms = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const drawn = (c: HTMLCanvasElement) => {
+            const ctx = c.getContext('2d');
+            if (ctx === null || c.width === 0) return false;
+            const { data } = ctx.getImageData(0, 0, c.width, Math.min(c.height, 200));
+            for (let i = 0; i < data.length; i += 4) if (data[i]! < 200) return true;
+            return false;
+          };
+          const check = () => {
+            const bench = (window as unknown as { __bench?: { mountAt?: number } }).__bench;
+            const canvas = document.querySelector<HTMLCanvasElement>('.pdf-page canvas');
+            if (bench?.mountAt !== undefined && canvas !== null && drawn(canvas))
+              resolve(performance.now() - bench.mountAt);
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
+    samples.push(ms);
+    drawnPages = await page.locator('.pdf-page canvas').count();
+  }
+  await context.close();
+  samples.sort((a, b) => a - b);
+  const median = samples[1] ?? NaN;
+  report(
+    'Kept 300-page PDF: first page shown',
+    `${median.toFixed(0)} ms (median of 3)`,
+    `${FIRST_PAGE_BUDGET_MS} ms`,
+    median <= FIRST_PAGE_BUDGET_MS,
+  );
+  report(
+    'Kept 300-page PDF: pages drawn at open',
+    `${drawnPages} of 300`,
+    'only near the viewport',
+    drawnPages <= 10,
+  );
+}

@@ -1,0 +1,254 @@
+import type { Page } from '@playwright/test';
+import { makePdf } from '../localcloud/pdfs';
+import { expect, openDrawer, openHome, test, type Cloud } from './fixtures';
+
+const FIRST_DATE = 'Tue, 10 Nov 2026 08:00:00 GMT';
+const LATER_DATE = 'Tue, 10 Nov 2026 09:30:00 GMT';
+const NAME = 'E2E Paper';
+const QUESTION = 'do you want to override the file ';
+
+async function seedPaper(
+  cloud: Cloud,
+  name = NAME,
+  file = 'e2e-paper.pdf',
+  pages = 6,
+): Promise<void> {
+  await cloud.putFile(file, await makePdf({ title: name, pages, linesPerPage: 40 }), FIRST_DATE);
+  await cloud.putDocument(`Yearly_Past_Paper/0-${file}`, {
+    name,
+    year: '2026',
+    varient: '12',
+    type: 'QP',
+    url: cloud.fileUrl(file),
+  });
+}
+
+/** Records every percentage and byte count the download dialog shows. */
+async function watchDownloads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __downloads: string[] }).__downloads = seen;
+    new MutationObserver(() => {
+      const amount = document.querySelector('.v-download-amount')?.textContent;
+      if (amount !== undefined && amount !== null && seen.at(-1) !== amount) seen.push(amount);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const shownAmounts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __downloads: string[] }).__downloads);
+
+async function openYearly(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.locator('.v-drawer-list ion-item', { hasText: 'Yearly Past Papers' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Yearly Past Papers' })).toBeVisible();
+}
+
+const card = (page: Page, name = NAME) => page.locator('.v-yearly-card', { hasText: name }).first();
+const viewerTitle = (page: Page, name = NAME) => page.locator('ion-title', { hasText: name });
+const storedDate = (page: Page, name = NAME) =>
+  page.evaluate((n) => localStorage.getItem(`CapacitorStorage.file_date/${n}`), name);
+
+async function leaveViewer(page: Page, name = NAME): Promise<void> {
+  await page.goBack();
+  await expect(viewerTitle(page, name)).toHaveCount(0);
+}
+
+async function expectPageShown(page: Page): Promise<void> {
+  await expect(page.locator('.pdf-page canvas').first()).toBeVisible({ timeout: 15_000 });
+}
+
+test.describe('yearly past papers offline', () => {
+  test('first opening downloads with progress, second opens the kept copy at once', async ({
+    page,
+    cloud,
+  }) => {
+    await seedPaper(cloud);
+    await watchDownloads(page);
+    await openHome(page);
+    await openYearly(page);
+    await card(page).click();
+    await expect(viewerTitle(page)).toBeVisible();
+    await expectPageShown(page);
+    const amounts = await shownAmounts(page);
+    expect(amounts.at(0)).toBe('0%');
+    expect(amounts.at(-1)).toBe('100%');
+    for (const a of amounts) expect(a).toMatch(/^\d{1,3}%$/);
+    expect(await storedDate(page)).toBe(JSON.stringify(FIRST_DATE));
+
+    await leaveViewer(page);
+    await page.evaluate(
+      () => ((window as unknown as { __downloads: string[] }).__downloads.length = 0),
+    );
+    await card(page).click();
+    await expect(viewerTitle(page)).toBeVisible();
+    await expectPageShown(page);
+    expect(await shownAmounts(page)).toEqual([]);
+  });
+
+  test('a changed date asks; NO keeps the old copy and asks again, YES downloads the new one', async ({
+    page,
+    cloud,
+  }) => {
+    await seedPaper(cloud);
+    await openHome(page);
+    await openYearly(page);
+    await card(page).click();
+    await expect(viewerTitle(page)).toBeVisible();
+    await leaveViewer(page);
+
+    await cloud.putFile(
+      'e2e-paper.pdf',
+      await makePdf({ title: 'New edition', pages: 3 }),
+      LATER_DATE,
+    );
+    await card(page).click();
+    await expect(page.getByText(QUESTION)).toBeVisible();
+    await page.getByRole('button', { name: 'NO' }).click();
+    await expect(viewerTitle(page)).toBeVisible();
+    await expect(page.locator('.pdf-page-indicator')).toHaveText(/\/ 6$/);
+    expect(await storedDate(page)).toBe(JSON.stringify(FIRST_DATE));
+    await leaveViewer(page);
+
+    await card(page).click();
+    await expect(page.getByText(QUESTION)).toBeVisible();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await expect(viewerTitle(page)).toBeVisible();
+    await expect(page.locator('.pdf-page-indicator')).toHaveText(/\/ 3$/);
+    expect(await storedDate(page)).toBe(JSON.stringify(LATER_DATE));
+  });
+
+  test('offline: a kept copy opens, an unkept one needs the internet once', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    await seedPaper(cloud);
+    await seedPaper(cloud, 'Never Opened', 'never-opened.pdf');
+    await openHome(page);
+    await openYearly(page);
+    await card(page).click();
+    await expect(viewerTitle(page)).toBeVisible();
+    await leaveViewer(page);
+
+    await context.setOffline(true);
+    await card(page).click();
+    await expect(viewerTitle(page)).toBeVisible();
+    await expectPageShown(page);
+    await leaveViewer(page);
+
+    await card(page, 'Never Opened').click();
+    await expect(page.getByRole('status')).toHaveText('Needs Internet Once ');
+    await expect(viewerTitle(page, 'Never Opened')).toHaveCount(0);
+  });
+
+  test('a download cut half-way during a refresh leaves the old copy readable', async ({
+    page,
+    cloud,
+  }) => {
+    await seedPaper(cloud);
+    await openHome(page);
+    await openYearly(page);
+    await card(page).click();
+    await expect(viewerTitle(page)).toBeVisible();
+    await leaveViewer(page);
+
+    await cloud.putFile(
+      'e2e-paper.pdf',
+      await makePdf({ title: 'New edition', pages: 40, linesPerPage: 40 }),
+      LATER_DATE,
+    );
+    await card(page).click();
+    await expect(page.getByText(QUESTION)).toBeVisible();
+    await cloud.fault({ files: 'abort' });
+    await page.getByRole('button', { name: 'YES' }).click();
+    await expect(page.locator('.v-dialog')).toHaveCount(0);
+    await expect(viewerTitle(page)).toHaveCount(0);
+    expect(await storedDate(page)).toBe(JSON.stringify(FIRST_DATE));
+
+    await cloud.fault({ files: 'ok' });
+    await card(page).click();
+    await page.getByRole('button', { name: 'NO' }).click();
+    await expect(viewerTitle(page)).toBeVisible();
+    await expectPageShown(page);
+    await expect(page.locator('.pdf-page-indicator')).toHaveText(/\/ 6$/);
+  });
+
+  test('a first download that fails leaves nothing kept', async ({ page, cloud }) => {
+    await seedPaper(cloud);
+    await openHome(page);
+    await openYearly(page);
+    await cloud.fault({ files: 'error' });
+    await card(page).click();
+    await expect(page.locator('.v-dialog')).toHaveCount(0);
+    await expect(viewerTitle(page)).toHaveCount(0);
+    expect(await storedDate(page)).toBeNull();
+  });
+
+  test('a stalled download ends after the stall limit', async ({ page, cloud }) => {
+    test.setTimeout(120_000);
+    await seedPaper(cloud);
+    await openHome(page);
+    await openYearly(page);
+    await cloud.fault({ files: 'hang' });
+    await card(page).click();
+    await expect(page.locator('.v-download')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('.v-dialog')).toHaveCount(0, { timeout: 45_000 });
+    await expect(viewerTitle(page)).toHaveCount(0);
+  });
+});
+
+test("the pre-release screen and the home section open a level's papers", async ({
+  page,
+  cloud,
+}) => {
+  await cloud.putFile('e2e-pre.pdf', await makePdf({ title: 'Pre-release', pages: 2 }), FIRST_DATE);
+  await cloud.putDocument('Pre_Release/0-e2e', {
+    name: 'E2E Prerelease',
+    varient: 'ASLEVEL',
+    url: cloud.fileUrl('e2e-pre.pdf'),
+  });
+  await openHome(page, { level: 'aslevel' });
+  await page.locator('[data-section="prerelease"]').getByText('AS Level').click();
+  await expect(page.locator('ion-title', { hasText: 'AS Level' })).toBeVisible();
+  await page.getByText('E2E Prerelease').click();
+  await expect(viewerTitle(page, 'E2E Prerelease')).toBeVisible();
+  await expectPageShown(page);
+  await leaveViewer(page, 'E2E Prerelease');
+  await page.goBack();
+
+  await openDrawer(page);
+  await page.locator('.v-drawer-list ion-item', { hasText: 'Prerelease' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Prerelease' })).toBeVisible();
+  await expect(page.getByText('E2E Prerelease')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'AS Level' }).click();
+  await page.getByText('E2E Prerelease').click();
+  await expect(viewerTitle(page, 'E2E Prerelease')).toBeVisible();
+});
+
+test.describe('video page', () => {
+  test('upright shows the title and the player in the upper half; sideways the player fills the screen', async ({
+    page,
+    cloud: _,
+  }) => {
+    await page.goto(
+      '/e2e/harness/index.html?piece=video&url=https://youtu.be/dQw4w9WgXcQ&name=Lecture%201',
+    );
+    const player = page.locator('iframe');
+    await expect(page.locator('ion-title', { hasText: 'Lecture 1' })).toBeVisible();
+    await expect(player).toHaveAttribute('src', /\/embed\/dQw4w9WgXcQ\?/);
+    const upright = await player.boundingBox();
+    expect(upright).not.toBeNull();
+    expect(upright!.width).toBeCloseTo(412, -1);
+    expect(upright!.y).toBeGreaterThanOrEqual(50);
+    expect(upright!.height).toBeLessThan(915 / 2);
+
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect(page.locator('ion-title', { hasText: 'Lecture 1' })).toHaveCount(0);
+    const sideways = await player.boundingBox();
+    expect(sideways).toEqual({ x: 0, y: 0, width: 915, height: 412 });
+
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect(page.locator('ion-title', { hasText: 'Lecture 1' })).toBeVisible();
+  });
+});

@@ -1,0 +1,150 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Files, Platform, PreferenceStorage, ViewerSource } from '../../platform';
+import { PlatformProvider } from '../../platform/context';
+import { Navigator, NavigatorView } from '../../SharedComponents/navigation';
+import { SharedPreferences } from '../../SharedComponents/preferences';
+import type { PdfDocumentViewProps } from './pdf_document';
+import { PDF_OPEN_FAILED } from './pdf_parts';
+import { PdfViewPage } from './Pdfviewer';
+
+// pdf.js cannot load under jsdom; the document view is replaced by one that shows its props.
+const shown = vi.hoisted(() => ({ props: undefined as PdfDocumentViewProps | undefined }));
+vi.mock('./pdf_document', () => ({
+  default: (props: PdfDocumentViewProps) => {
+    shown.props = props;
+    return <p data-testid="document">{props.url}</p>;
+  },
+}));
+
+function platformWith(parts: Partial<Platform>): Platform {
+  return parts as Platform;
+}
+
+function memoryStorage(initial: Record<string, string> = {}): PreferenceStorage {
+  const data = new Map(Object.entries(initial));
+  return {
+    readAll: () => Promise.resolve(new Map(data)),
+    set: (k, v) => Promise.resolve(void data.set(k, v)),
+    remove: (k) => Promise.resolve(void data.delete(k)),
+  };
+}
+
+/** A file opening that the test settles by hand. */
+function deferredSource() {
+  let settle: { resolve: (s: ViewerSource) => void; reject: (e: Error) => void } | undefined;
+  const release = vi.fn();
+  const openForViewer = vi.fn(
+    (_path: string) =>
+      new Promise<ViewerSource>((resolve, reject) => {
+        settle = { resolve, reject };
+      }),
+  );
+  return {
+    files: { openForViewer } as Partial<Files> as Files,
+    openForViewer,
+    release,
+    // Settles inside act, with time for the lazily loaded view to arrive.
+    open: () =>
+      act(async () => {
+        settle?.resolve({ url: 'blob:paper', release });
+        await new Promise((r) => setTimeout(r, 0));
+      }),
+    fail: () =>
+      act(async () => {
+        settle?.reject(new Error('gone'));
+        await new Promise((r) => setTimeout(r, 0));
+      }),
+  };
+}
+
+async function show(files: Files, stored: Record<string, string> = {}) {
+  const prefs = await SharedPreferences.open(memoryStorage(stored));
+  const nav = new Navigator();
+  void nav.push(
+    <PdfViewPage name="9618 Paper 1" path="/docs/downloads/9618 Paper 1.pdf" prefs={prefs} />,
+  );
+  const view = render(
+    <PlatformProvider platform={platformWith({ files })}>
+      <NavigatorView navigator={nav} onBack={() => () => undefined} />
+    </PlatformProvider>,
+  );
+  return { ...view, prefs };
+}
+
+beforeEach(() => {
+  shown.props = undefined;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('PdfViewPage', () => {
+  it('shows the name unchanged as the title and opens the file at the path', async () => {
+    const source = deferredSource();
+    await show(source.files);
+    expect(screen.getByText('9618 Paper 1', { selector: 'ion-title' })).toBeTruthy();
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(source.openForViewer).toHaveBeenCalledWith('/docs/downloads/9618 Paper 1.pdf');
+    await source.open();
+    expect(screen.getByTestId('document').textContent).toBe('blob:paper');
+  });
+
+  it('tells the student calmly when the file cannot be read', async () => {
+    const source = deferredSource();
+    await show(source.files);
+    await source.fail();
+    expect(screen.getByRole('status').textContent).toBe(PDF_OPEN_FAILED);
+    expect(screen.queryByTestId('document')).toBeNull();
+  });
+
+  it.each([
+    ['after it was opened', true],
+    ['when it opens only after the page went away', false],
+  ])('releases the file %s', async (_case, openFirst) => {
+    const source = deferredSource();
+    const { unmount } = await show(source.files);
+    if (openFirst) await source.open();
+    unmount();
+    if (!openFirst) await source.open();
+    expect(source.release).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a saved page', { 'viewer_page/9618 Paper 1': '"7"' }, 7],
+    ['no saved page', {}, undefined],
+    ['a damaged saved page', { 'viewer_page/9618 Paper 1': '"seven"' }, undefined],
+  ])('opens on %s', async (_case, stored, expected) => {
+    const source = deferredSource();
+    await show(source.files, stored);
+    await source.open();
+    screen.getByTestId('document');
+    expect(shown.props?.initialPage).toBe(expected);
+  });
+
+  it('saves the page as the student reads, at most once a second, and the last one on leaving', async () => {
+    const source = deferredSource();
+    const { prefs, unmount } = await show(source.files);
+    await source.open();
+    screen.getByTestId('document');
+    vi.useFakeTimers();
+    const report = (page: number) =>
+      act(() => {
+        shown.props?.onPageChange(page);
+      });
+    report(1);
+    expect(prefs.getViewerPage('9618 Paper 1')).toBe(1);
+    report(2);
+    report(3);
+    expect(prefs.getViewerPage('9618 Paper 1')).toBe(1);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(prefs.getViewerPage('9618 Paper 1')).toBe(3);
+    report(4);
+    unmount();
+    expect(prefs.getViewerPage('9618 Paper 1')).toBe(4);
+  });
+});

@@ -1,0 +1,98 @@
+import { Component, Suspense, lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { ViewerSource } from '../../platform';
+import { usePlatform } from '../../platform/context';
+import type { SharedPreferences } from '../../SharedComponents/preferences';
+import { VPage } from '../../SharedComponents/VPage';
+import { PDF_OPEN_FAILED, PdfMessage, PdfSpinner } from './pdf_parts';
+import { throttleLatest } from './pdf_pages';
+import './pdf_viewer.css';
+
+// pdf.js is large: it is fetched only when a paper is opened, never with the first screens.
+const PdfDocumentView = lazy(() => import('./pdf_document'));
+
+const PAGE_SAVE_MS = 1000;
+
+// A failed download of the viewer's own code (offline, after an update) ends here, not in a blank page.
+class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? <PdfMessage text={PDF_OPEN_FAILED} /> : this.props.children;
+  }
+}
+
+type Opened = { status: 'opening' } | { status: 'open'; url: string } | { status: 'failed' };
+
+/** The file opened for the viewer for as long as the page shows it. */
+function useViewerSource(path: string): Opened {
+  const { files } = usePlatform();
+  const [opened, setOpened] = useState<{ path: string; state: Opened }>({
+    path,
+    state: { status: 'opening' },
+  });
+  useEffect(() => {
+    let live = true;
+    let source: ViewerSource | undefined;
+    files.openForViewer(path).then(
+      (s) => {
+        if (!live) {
+          s.release();
+          return;
+        }
+        source = s;
+        setOpened({ path, state: { status: 'open', url: s.url } });
+      },
+      () => {
+        if (live) setOpened({ path, state: { status: 'failed' } });
+      },
+    );
+    return () => {
+      live = false;
+      source?.release();
+    };
+  }, [files, path]);
+  return opened.path === path ? opened.state : { status: 'opening' };
+}
+
+export interface PdfViewPageProps {
+  /** Display name and cache name of the file; the app bar shows it unchanged. */
+  name: string;
+  /** Absolute path of the file on the device. */
+  path: string;
+  prefs: SharedPreferences;
+}
+
+/** A downloaded PDF, shown in the app, reopened on the page the student left it. */
+export function PdfViewPage({ name, path, prefs }: PdfViewPageProps) {
+  const opened = useViewerSource(path);
+  // Read once: the page the paper opens on must not follow the writes made while reading it.
+  const [initialPage] = useState(() => prefs.getViewerPage(name));
+  const savePage = useMemo(
+    () => throttleLatest((page: number) => prefs.setViewerPage(name, page), PAGE_SAVE_MS),
+    [prefs, name],
+  );
+  useEffect(() => () => savePage.flush(), [savePage]);
+
+  return (
+    <VPage title={name} back fixed>
+      <div className="pdf-viewer">
+        {opened.status === 'opening' && <PdfSpinner />}
+        {opened.status === 'failed' && <PdfMessage text={PDF_OPEN_FAILED} />}
+        {opened.status === 'open' && (
+          <LoadBoundary>
+            <Suspense fallback={<PdfSpinner />}>
+              <PdfDocumentView
+                key={opened.url}
+                url={opened.url}
+                initialPage={initialPage}
+                onPageChange={savePage.call}
+              />
+            </Suspense>
+          </LoadBoundary>
+        )}
+      </div>
+    </VPage>
+  );
+}

@@ -1,0 +1,403 @@
+import { IonIcon } from '@ionic/react';
+import { add, contractOutline, remove } from 'ionicons/icons';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Document, Page, pdfjs } from 'react-pdf';
+import { PDF_OPEN_FAILED, PDF_PASSWORD, PdfMessage, PdfSpinner } from './pdf_parts';
+import {
+  MIN_ZOOM,
+  MAX_ZOOM,
+  anchorAt,
+  canvasPixelRatio,
+  clampZoom,
+  currentPage,
+  distance,
+  layoutPages,
+  midpoint,
+  pinchZoom,
+  pointOf,
+  renderWindow,
+  scrollToKeep,
+  scrollTopForPage,
+  stepZoom,
+  type Anchor,
+  type PageLayout,
+  type PageSize,
+  type TouchPoint,
+} from './pdf_pages';
+
+pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+
+// A zoomed page at the screen's full density can need a canvas of hundreds of megabytes.
+const MAX_CANVAS_PIXELS = 8_000_000;
+// Page sizes are read in batches so the first page's drawing is not queued behind all of them.
+const SIZE_BATCH = 25;
+
+export interface PdfDocumentViewProps {
+  /** Something pdf.js can load: an object URL or a converted native path. */
+  url: string;
+  /** The page (1-based) to open on. */
+  initialPage: number | undefined;
+  onPageChange: (page: number) => void;
+}
+
+function sizeOf(page: {
+  getViewport(p: { scale: number }): { width: number; height: number };
+}): PageSize {
+  const { width, height } = page.getViewport({ scale: 1 });
+  return { width, height };
+}
+
+/** The document and its pages; loaded on demand with pdf.js. */
+export default function PdfDocumentView({ url, initialPage, onPageChange }: PdfDocumentViewProps) {
+  const [problem, setProblem] = useState<string>();
+  const [doc, setDoc] = useState<{ pdf: PDFDocumentProxy; first: PageSize }>();
+
+  const onLoadSuccess = useCallback((pdf: PDFDocumentProxy) => {
+    pdf.getPage(1).then(
+      (page) => setDoc({ pdf, first: sizeOf(page) }),
+      () => setProblem(PDF_OPEN_FAILED),
+    );
+  }, []);
+  const onLoadError = useCallback(() => setProblem(PDF_OPEN_FAILED), []);
+  // The student cannot be asked for a password here; react-pdf's own prompt would block the app.
+  const onPassword = useCallback(() => setProblem(PDF_PASSWORD), []);
+
+  if (problem !== undefined) return <PdfMessage text={problem} />;
+  return (
+    <Document
+      className="pdf-document"
+      file={url}
+      onLoadSuccess={onLoadSuccess}
+      onLoadError={onLoadError}
+      onSourceError={onLoadError}
+      onPassword={onPassword}
+      loading={<PdfSpinner />}
+      error={<PdfMessage text={PDF_OPEN_FAILED} />}
+    >
+      {doc === undefined ? (
+        <PdfSpinner />
+      ) : (
+        <PdfPages
+          pdf={doc.pdf}
+          first={doc.first}
+          initialPage={initialPage}
+          onPageChange={onPageChange}
+        />
+      )}
+    </Document>
+  );
+}
+
+type Pending = { kind: 'page'; page: number } | { kind: 'keep'; anchor: Anchor; focus: TouchPoint };
+
+interface Pinch {
+  startZoom: number;
+  startDistance: number;
+  anchor: Anchor;
+  focus: TouchPoint;
+  zoom: number;
+}
+
+interface PdfPagesProps {
+  pdf: PDFDocumentProxy;
+  first: PageSize;
+  initialPage: number | undefined;
+  onPageChange: (page: number) => void;
+}
+
+/**
+ * The pages in one scrolled column. Only the pages within a screen of the visible area get a
+ * canvas; the rest is empty space of the right height, so long papers open and scroll at once.
+ */
+function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
+  const count = pdf.numPages;
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  // Every page is taken to be as large as the first until the real sizes are read.
+  const [sizes, setSizes] = useState<PageSize[]>(() => Array.from({ length: count }, () => first));
+  const [viewport, setViewport] = useState({ width: 0, height: 0 });
+  const [scrollTop, setScrollTop] = useState(0);
+  const [zoom, setZoom] = useState(MIN_ZOOM);
+  const layout = useMemo(
+    () => layoutPages(sizes, viewport.width, zoom),
+    [sizes, viewport.width, zoom],
+  );
+
+  // What the DOM shows now, for the event handlers.
+  const shown = useRef<{ layout: PageLayout; zoom: number }>({ layout, zoom });
+  const pending = useRef<Pending | undefined>(
+    initialPage !== undefined ? { kind: 'page', page: initialPage } : undefined,
+  );
+  const reported = useRef<number | undefined>(undefined);
+  const onPageChangeRef = useRef(onPageChange);
+  useEffect(() => {
+    onPageChangeRef.current = onPageChange;
+  }, [onPageChange]);
+
+  const report = useCallback(() => {
+    const el = scrollerRef.current;
+    if (el === null || pending.current !== undefined || el.clientHeight === 0) return;
+    const page = currentPage(shown.current.layout, el.scrollTop, el.clientHeight);
+    if (page === reported.current) return;
+    reported.current = page;
+    onPageChangeRef.current(page);
+  }, []);
+
+  /** Holds the document point under `focus` (viewport pixels) in place through the next layout. */
+  const keepPoint = useCallback((focus: TouchPoint) => {
+    const el = scrollerRef.current;
+    if (el === null || pending.current?.kind === 'page') return;
+    const anchor = anchorAt(shown.current.layout, el.scrollLeft + focus.x, el.scrollTop + focus.y);
+    pending.current = { kind: 'keep', anchor, focus };
+  }, []);
+
+  const applyPending = useCallback(
+    (target: PageLayout) => {
+      const el = scrollerRef.current;
+      const p = pending.current;
+      if (el === null || p === undefined || target.totalHeight === 0 || el.clientHeight === 0)
+        return;
+      pending.current = undefined;
+      if (p.kind === 'page') {
+        el.scrollTop = scrollTopForPage(target, p.page);
+      } else {
+        const view = { width: el.clientWidth, height: el.clientHeight };
+        const pos = scrollToKeep(target, pointOf(target, p.anchor), p.focus, view);
+        el.scrollLeft = pos.left;
+        el.scrollTop = pos.top;
+      }
+      setScrollTop(el.scrollTop);
+      report();
+    },
+    [report],
+  );
+
+  useLayoutEffect(() => {
+    shown.current = { layout, zoom };
+    if (contentRef.current !== null) contentRef.current.style.transform = '';
+    if (viewport.height > 0) applyPending(layout);
+  }, [layout, zoom, viewport.height, applyPending]);
+
+  // The viewport's size: fit width follows it, e.g. when the phone turns.
+  useLayoutEffect(() => {
+    const el = scrollerRef.current;
+    if (el === null) return;
+    let last = { width: 0, height: 0 };
+    const measure = () => {
+      const next = { width: el.clientWidth, height: el.clientHeight };
+      if (next.width === last.width && next.height === last.height) return;
+      if (last.height > 0) keepPoint({ x: 0, y: 0 });
+      last = next;
+      setViewport(next);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [keepPoint]);
+
+  // The real page sizes, read in the background; only a paper with mixed sizes is laid out anew.
+  useEffect(() => {
+    let live = true;
+    const read = async () => {
+      const all: PageSize[] = [];
+      for (let start = 1; start <= count && live; start += SIZE_BATCH) {
+        const batch = [];
+        for (let n = start; n < start + SIZE_BATCH && n <= count; n++)
+          batch.push(pdf.getPage(n).then(sizeOf));
+        all.push(...(await Promise.all(batch)));
+      }
+      return all;
+    };
+    read().then(
+      (all) => {
+        if (!live || all.length !== count) return;
+        if (all.every((s) => s.width === first.width && s.height === first.height)) return;
+        keepPoint({ x: 0, y: 0 });
+        setSizes(all);
+      },
+      // A page that cannot be read keeps its estimated size; its own canvas shows the error.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [pdf, count, first, keepPoint]);
+
+  // Scroll position, once per frame.
+  useEffect(() => {
+    const el = scrollerRef.current;
+    if (el === null) return;
+    let frame: number | undefined;
+    const onScroll = () => {
+      if (frame !== undefined) return;
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        setScrollTop(el.scrollTop);
+        report();
+      });
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [report]);
+
+  // Two-finger pinch: the content is scaled as a picture while the fingers move, and laid out
+  // (canvases redrawn) at the new zoom once they lift.
+  useEffect(() => {
+    const el = scrollerRef.current;
+    if (el === null) return;
+    let pinch: Pinch | undefined;
+    const pointsOf = (e: TouchEvent): [TouchPoint, TouchPoint] | undefined => {
+      const a = e.touches[0];
+      const b = e.touches[1];
+      if (a === undefined || b === undefined) return undefined;
+      const rect = el.getBoundingClientRect();
+      return [
+        { x: a.clientX - rect.left, y: a.clientY - rect.top },
+        { x: b.clientX - rect.left, y: b.clientY - rect.top },
+      ];
+    };
+    const onStart = (e: TouchEvent) => {
+      const points = pointsOf(e);
+      if (points === undefined) return;
+      e.preventDefault();
+      const focus = midpoint(...points);
+      pinch = {
+        startZoom: shown.current.zoom,
+        startDistance: distance(...points),
+        anchor: anchorAt(shown.current.layout, el.scrollLeft + focus.x, el.scrollTop + focus.y),
+        focus,
+        zoom: shown.current.zoom,
+      };
+    };
+    const onMove = (e: TouchEvent) => {
+      const points = pinch === undefined ? undefined : pointsOf(e);
+      if (pinch === undefined || points === undefined) return;
+      e.preventDefault();
+      pinch.focus = midpoint(...points);
+      pinch.zoom = pinchZoom(pinch.startZoom, pinch.startDistance, distance(...points));
+      const ratio = pinch.zoom / pinch.startZoom;
+      const p = pointOf(shown.current.layout, pinch.anchor);
+      const tx = el.scrollLeft + pinch.focus.x - p.x * ratio;
+      const ty = el.scrollTop + pinch.focus.y - p.y * ratio;
+      const content = contentRef.current;
+      if (content !== null) content.style.transform = `translate(${tx}px, ${ty}px) scale(${ratio})`;
+    };
+    const onEnd = (e: TouchEvent) => {
+      if (pinch === undefined || e.touches.length >= 2) return;
+      const done = pinch;
+      pinch = undefined;
+      pending.current = { kind: 'keep', anchor: done.anchor, focus: done.focus };
+      if (done.zoom !== shown.current.zoom) {
+        setZoom(done.zoom);
+      } else {
+        if (contentRef.current !== null) contentRef.current.style.transform = '';
+        applyPending(shown.current.layout);
+      }
+    };
+    el.addEventListener('touchstart', onStart, { passive: false });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [applyPending]);
+
+  const zoomTo = (next: number) => {
+    const el = scrollerRef.current;
+    const target = clampZoom(next);
+    if (el === null || target === zoom) return;
+    keepPoint({ x: el.clientWidth / 2, y: el.clientHeight / 2 });
+    setZoom(target);
+  };
+
+  const measured = viewport.width > 0 && viewport.height > 0;
+  const visible = measured
+    ? renderWindow(layout, scrollTop, viewport.height, viewport.height)
+    : undefined;
+  const page = measured ? currentPage(layout, scrollTop, viewport.height) : 1;
+  const deviceRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
+
+  const pages = [];
+  if (visible !== undefined) {
+    for (let i = visible.first; i <= visible.last; i++) {
+      const width = layout.widths[i] ?? 0;
+      const height = layout.heights[i] ?? 0;
+      pages.push(
+        <div
+          key={i}
+          className="pdf-page"
+          style={{ top: layout.tops[i], left: (layout.contentWidth - width) / 2, width, height }}
+        >
+          <Page
+            pageNumber={i + 1}
+            width={width}
+            devicePixelRatio={canvasPixelRatio(width, height, deviceRatio, MAX_CANVAS_PIXELS)}
+            renderTextLayer={false}
+            renderAnnotationLayer={false}
+            loading={null}
+            error={<span className="pdf-page-error">Page {i + 1} could not be shown.</span>}
+          />
+        </div>,
+      );
+    }
+  }
+
+  return (
+    <>
+      <div ref={scrollerRef} className="pdf-scroller">
+        <div
+          ref={contentRef}
+          className="pdf-content"
+          style={{ width: layout.contentWidth, height: layout.totalHeight }}
+        >
+          {pages}
+        </div>
+      </div>
+      {measured && (
+        <div className="pdf-page-indicator" aria-label={`Page ${page} of ${count}`}>
+          {page} / {count}
+        </div>
+      )}
+      <div className="pdf-zoom">
+        <button
+          type="button"
+          className="pdf-zoom-button"
+          aria-label="Zoom in"
+          disabled={zoom >= MAX_ZOOM}
+          onClick={() => zoomTo(stepZoom(zoom, 1))}
+        >
+          <IonIcon icon={add} />
+        </button>
+        <button
+          type="button"
+          className="pdf-zoom-button"
+          aria-label="Zoom out"
+          disabled={zoom <= MIN_ZOOM}
+          onClick={() => zoomTo(stepZoom(zoom, -1))}
+        >
+          <IonIcon icon={remove} />
+        </button>
+        <button
+          type="button"
+          className="pdf-zoom-button"
+          aria-label="Fit width"
+          disabled={zoom === MIN_ZOOM}
+          onClick={() => zoomTo(MIN_ZOOM)}
+        >
+          <IonIcon icon={contractOutline} />
+        </button>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,257 @@
+/** A page's size in PDF points, as its viewport at scale 1 gives it (rotation included). */
+export interface PageSize {
+  width: number;
+  height: number;
+}
+
+/** Where every page sits in the scrolled content, in CSS pixels. */
+export interface PageLayout {
+  /** Per page, the scale from PDF points to CSS pixels. */
+  scales: number[];
+  tops: number[];
+  widths: number[];
+  heights: number[];
+  /** Height of the whole scrolled content. */
+  totalHeight: number;
+  /** Width of the scrolled content: the viewport, or the pages and their margins when wider. */
+  contentWidth: number;
+}
+
+/** Space above, between and below pages. */
+export const PAGE_GAP = 8;
+/** Space left and right of a page at fit width. */
+export const SIDE_PAD = 4;
+
+export const MIN_ZOOM = 1;
+export const MAX_ZOOM = 4;
+const ZOOM_STEP = 1.25;
+
+/**
+ * Lays the pages out in one column. At zoom 1 every page fills the viewport's width, so the
+ * portrait pages of a paper stay readable when one landscape sheet is among them.
+ */
+export function layoutPages(
+  sizes: readonly PageSize[],
+  viewportWidth: number,
+  zoom: number,
+): PageLayout {
+  const width = Math.round(Math.max(viewportWidth - 2 * SIDE_PAD, 1) * zoom);
+  const scales: number[] = [];
+  const tops: number[] = [];
+  const widths: number[] = [];
+  const heights: number[] = [];
+  let y = PAGE_GAP;
+  for (const size of sizes) {
+    const scale = size.width > 0 ? width / size.width : 0;
+    const height = Math.round(size.height * scale);
+    scales.push(scale);
+    tops.push(y);
+    widths.push(width);
+    heights.push(height);
+    y += height + PAGE_GAP;
+  }
+  return {
+    scales,
+    tops,
+    widths,
+    heights,
+    totalHeight: sizes.length > 0 ? y : 0,
+    contentWidth: Math.max(viewportWidth, width + 2 * SIDE_PAD),
+  };
+}
+
+/** Index of the last page whose top is at or above `y` (0 when `y` is above the first page). */
+function pageIndexAt(layout: PageLayout, y: number): number {
+  let lo = 0;
+  let hi = layout.tops.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if ((layout.tops[mid] ?? 0) <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * The pages (0-based, inclusive) that touch the visible area widened by `margin` pixels above
+ * and below; undefined when there are no pages.
+ */
+export function renderWindow(
+  layout: PageLayout,
+  scrollTop: number,
+  viewportHeight: number,
+  margin: number,
+): { first: number; last: number } | undefined {
+  const count = layout.tops.length;
+  if (count === 0) return undefined;
+  const from = scrollTop - margin;
+  const to = scrollTop + viewportHeight + margin;
+  let first = pageIndexAt(layout, from);
+  // The page found may end above the window, in the gap before the next one.
+  if ((layout.tops[first] ?? 0) + (layout.heights[first] ?? 0) < from && first < count - 1) first++;
+  const last = pageIndexAt(layout, to);
+  return { first, last: Math.max(first, last) };
+}
+
+/** The page (1-based) that takes up most of the visible area; the earlier one on a tie. */
+export function currentPage(layout: PageLayout, scrollTop: number, viewportHeight: number): number {
+  const window = renderWindow(layout, scrollTop, viewportHeight, 0);
+  if (window === undefined) return 1;
+  const bottom = scrollTop + viewportHeight;
+  let best = window.first;
+  let bestVisible = -1;
+  for (let i = window.first; i <= window.last; i++) {
+    const top = layout.tops[i] ?? 0;
+    const visible = Math.min(bottom, top + (layout.heights[i] ?? 0)) - Math.max(scrollTop, top);
+    if (visible > bestVisible) {
+      best = i;
+      bestVisible = visible;
+    }
+  }
+  return best + 1;
+}
+
+/** The scroll position that shows `page` (1-based, clamped) at the top of the viewport. */
+export function scrollTopForPage(layout: PageLayout, page: number): number {
+  const count = layout.tops.length;
+  if (count === 0) return 0;
+  const index = Math.min(Math.max(Math.round(page), 1), count) - 1;
+  return Math.max((layout.tops[index] ?? 0) - PAGE_GAP, 0);
+}
+
+/** A point of the document, held independent of zoom: a page and a place on it. */
+export interface Anchor {
+  page: number;
+  /** Fraction of the page's height (may lie outside 0..1 in the gaps). */
+  fy: number;
+  /** Horizontal position in PDF points from the centre line the pages are centred on. */
+  px: number;
+}
+
+export function anchorAt(layout: PageLayout, x: number, y: number): Anchor {
+  const page = pageIndexAt(layout, y);
+  const top = layout.tops[page] ?? 0;
+  const height = layout.heights[page] ?? 0;
+  const scale = layout.scales[page] ?? 0;
+  return {
+    page,
+    fy: height > 0 ? (y - top) / height : 0,
+    px: scale > 0 ? (x - layout.contentWidth / 2) / scale : 0,
+  };
+}
+
+/** Where an anchor lies in the content of a (re-laid-out) document. */
+export function pointOf(layout: PageLayout, anchor: Anchor): { x: number; y: number } {
+  const page = Math.min(anchor.page, Math.max(layout.tops.length - 1, 0));
+  return {
+    x: layout.contentWidth / 2 + anchor.px * (layout.scales[page] ?? 0),
+    y: (layout.tops[page] ?? 0) + anchor.fy * (layout.heights[page] ?? 0),
+  };
+}
+
+export function clampZoom(zoom: number): number {
+  if (!Number.isFinite(zoom)) return MIN_ZOOM;
+  return Math.min(Math.max(zoom, MIN_ZOOM), MAX_ZOOM);
+}
+
+/** One press of a zoom button, in (+1) or out (-1). */
+export function stepZoom(zoom: number, direction: 1 | -1): number {
+  const next = direction > 0 ? zoom * ZOOM_STEP : zoom / ZOOM_STEP;
+  // Landing within a hair of fit width counts as fit width, so steps out always end there.
+  return Math.abs(next - MIN_ZOOM) < 0.01 ? MIN_ZOOM : clampZoom(next);
+}
+
+export interface TouchPoint {
+  x: number;
+  y: number;
+}
+
+export function distance(a: TouchPoint, b: TouchPoint): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+export function midpoint(a: TouchPoint, b: TouchPoint): TouchPoint {
+  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+}
+
+/** The zoom a pinch has reached: the start zoom times how far the fingers spread. */
+export function pinchZoom(startZoom: number, startDistance: number, nowDistance: number): number {
+  if (!(startDistance > 0) || !(nowDistance > 0)) return clampZoom(startZoom);
+  return clampZoom((startZoom * nowDistance) / startDistance);
+}
+
+/**
+ * The scroll position that puts the content point `point` (laid out anew) under the viewport
+ * point `focus`, kept inside the scrollable range.
+ */
+export function scrollToKeep(
+  layout: PageLayout,
+  point: { x: number; y: number },
+  focus: TouchPoint,
+  viewport: { width: number; height: number },
+): { left: number; top: number } {
+  const maxLeft = Math.max(layout.contentWidth - viewport.width, 0);
+  const maxTop = Math.max(layout.totalHeight - viewport.height, 0);
+  return {
+    left: Math.min(Math.max(point.x - focus.x, 0), maxLeft),
+    top: Math.min(Math.max(point.y - focus.y, 0), maxTop),
+  };
+}
+
+/**
+ * The canvas pixel ratio for a page: the screen's, lowered when the canvas would exceed
+ * `maxPixels` (a zoomed page at full density can take hundreds of megabytes on a phone).
+ */
+export function canvasPixelRatio(
+  width: number,
+  height: number,
+  deviceRatio: number,
+  maxPixels: number,
+): number {
+  const ratio = Number.isFinite(deviceRatio) && deviceRatio > 0 ? deviceRatio : 1;
+  const area = width * height;
+  if (!(area > 0)) return ratio;
+  return Math.min(ratio, Math.sqrt(maxPixels / area));
+}
+
+/**
+ * Calls `fn` at most once per `ms`, always with the latest value; `flush` delivers a value
+ * still waiting at once, `cancel` drops it.
+ */
+export interface Throttled<T> {
+  call: (value: T) => void;
+  flush: () => void;
+  cancel: () => void;
+}
+
+export function throttleLatest<T>(fn: (value: T) => void, ms: number): Throttled<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let pending: { value: T } | undefined;
+  let last = -Infinity;
+  const deliver = () => {
+    timer = undefined;
+    if (pending === undefined) return;
+    const { value } = pending;
+    pending = undefined;
+    last = Date.now();
+    fn(value);
+  };
+  return {
+    call: (value: T) => {
+      pending = { value };
+      if (timer !== undefined) return;
+      const wait = last + ms - Date.now();
+      if (wait <= 0) deliver();
+      else timer = setTimeout(deliver, wait);
+    },
+    flush: () => {
+      if (timer !== undefined) clearTimeout(timer);
+      deliver();
+    },
+    cancel: () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      pending = undefined;
+    },
+  };
+}

@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react';
+import type { Orientation } from '../../platform';
+import { usePlatform } from '../../platform/context';
+import { VPage } from '../../SharedComponents/VPage';
+import { embedUrl, youtubeId } from '../youtube_id';
+import '../video_player.css';
+
+export const VIDEO_UNPLAYABLE = "This video can't be played.";
+
+function useOrientation(): Orientation {
+  const { orientation } = usePlatform();
+  const [current, setCurrent] = useState<Orientation>(() => orientation.current());
+  useEffect(() => {
+    // A turn between the first render and the subscription would otherwise be missed.
+    setCurrent(orientation.current());
+    return orientation.onChange(setCurrent);
+  }, [orientation]);
+  return current;
+}
+
+export interface PortraitModeProps {
+  /** The stored address: a watch, embed or short link, or a bare id. */
+  url: string;
+  /** The video's title, shown in the app bar while the phone is upright. */
+  name: string;
+}
+
+/**
+ * The player, laid out for the phone's orientation: upright under an app bar in the upper
+ * half, sideways on the whole screen. The tree keeps its shape across turns, so the player is
+ * never rebuilt and playback goes on.
+ */
+export function PortraitMode({ url, name }: PortraitModeProps) {
+  const sideways = useOrientation() === 'landscape';
+  const id = youtubeId(url);
+  return (
+    <VPage title={sideways ? undefined : name} back fixed className="video-page">
+      <div className="video-column">
+        <div className="video-player-area" style={{ flexGrow: 4 }}>
+          {id !== undefined ? (
+            <iframe
+              className="video-player"
+              src={embedUrl(id)}
+              title={name}
+              allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
+              allowFullScreen
+              referrerPolicy="strict-origin-when-cross-origin"
+            />
+          ) : (
+            <p className="video-message" role="status">
+              {VIDEO_UNPLAYABLE}
+            </p>
+          )}
+        </div>
+        <div className="video-rest" style={{ flexGrow: sideways ? 0 : 4 }} />
+      </div>
+    </VPage>
+  );
+}

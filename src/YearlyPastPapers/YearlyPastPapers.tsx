@@ -1,0 +1,127 @@
+import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { book } from 'ionicons/icons';
+import type { DocumentSnapshot } from '../platform';
+import { openPaper } from '../ResourceScreen/Service/open_paper';
+import { textOf, useCollection } from '../SharedComponents/live_query';
+import type { SharedPreferences } from '../SharedComponents/preferences';
+import { useScreenContext } from '../SharedComponents/screen_context';
+import { VPage } from '../SharedComponents/VPage';
+import { useVTabs, type VTab } from '../SharedComponents/vtabs';
+import './YearlyPastPapers.css';
+
+const COLLECTION = 'Yearly_Past_Paper';
+
+/** The paper types of the tabs, in order; "ALL" lists every document. */
+export const yearlyTabs = [
+  { label: 'ALL ', type: 'ALL' },
+  { label: 'Paper ', type: 'QP' },
+  { label: 'Marking Scheme ', type: 'MS' },
+  { label: 'Grade Threshold', type: 'GT' },
+  { label: 'Examiner Report ', type: 'ER' },
+] as const;
+
+/**
+ * Whether a paper belongs in the list of `listType`. The stored type may be a text, a list of
+ * codes or anything else, so its text form is searched (case-sensitive).
+ */
+export function yearlyTypeMatches(type: unknown, listType: string): boolean {
+  return listType === 'ALL' || textOf(type).includes(listType);
+}
+
+/** One paper as a card shows it; the fields may be anything, so each is kept in its text form. */
+interface YearlyPaper {
+  name: string;
+  year: string;
+  varient: string;
+  /** As stored: the open flow checks them itself and ends quietly on bad values. */
+  rawName: unknown;
+  rawUrl: unknown;
+}
+
+function parseYearlyPaper(doc: DocumentSnapshot): YearlyPaper {
+  const { name, year, varient, url } = doc.data;
+  return {
+    name: textOf(name),
+    year: textOf(year),
+    varient: textOf(varient),
+    rawName: name,
+    rawUrl: url,
+  };
+}
+
+export function YearlyPastPapers({ prefs }: { prefs: SharedPreferences }) {
+  const tabs: VTab[] = yearlyTabs.map(({ label, type }) => ({
+    label,
+    render: () => <Yearlist type={type} prefs={prefs} />,
+  }));
+  const { bar, pages } = useVTabs(tabs, {
+    scrollable: true,
+    barHeight: 30,
+    labelSize: 13,
+    labelPadding: '8px',
+  });
+  return (
+    <VPage title="Yearly Past Papers" back bar={bar} fixed>
+      {pages}
+    </VPage>
+  );
+}
+
+/** The live list of one paper type. */
+export function Yearlist({ type, prefs }: { type: string; prefs: SharedPreferences }) {
+  const papers = useCollection(COLLECTION);
+  if (papers.status === 'error') return <p className="v-yearly-error">Error: {papers.message}</p>;
+  if (papers.status === 'loading') {
+    return (
+      <div className="v-yearly-loading">
+        <IonSpinner name="circular" color="primary" aria-label="Loading" />
+      </div>
+    );
+  }
+  return (
+    <div className="v-yearly-list">
+      {papers.value.map((doc) =>
+        yearlyTypeMatches(doc.data.type, type) ? (
+          <YearlyCard key={doc.id} document={doc} prefs={prefs} />
+        ) : null,
+      )}
+    </div>
+  );
+}
+
+export function YearlyCard({
+  document,
+  prefs,
+}: {
+  document: DocumentSnapshot;
+  prefs: SharedPreferences;
+}) {
+  const ctx = useScreenContext();
+  const paper = parseYearlyPaper(document);
+  return (
+    <button
+      type="button"
+      className="v-yearly-card ion-activatable"
+      onClick={() => void openPaper(ctx, { url: paper.rawUrl, name: paper.rawName }, prefs)}
+    >
+      <IonIcon icon={book} className="v-yearly-icon" aria-hidden="true" />
+      <span className="v-yearly-lines">
+        <YearlyLine label="Name : " value={paper.name} />
+        <YearlyLine label="Year : " value={paper.year} />
+        <YearlyLine label="varient  : " value={paper.varient} />
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function YearlyLine({ label, value }: { label: string; value: string }) {
+  return (
+    <span className="v-yearly-line">
+      <span className="v-yearly-label">{label}</span>
+      <span className="v-yearly-value" title={value}>
+        {value}
+      </span>
+    </span>
+  );
+}

@@ -1,0 +1,107 @@
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
+import type { DocumentSnapshot } from '../platform';
+import { openPaper } from '../ResourceScreen/Service/open_paper';
+import type { LevelCode } from '../SharedComponents/levels';
+import { textOf, useCollection } from '../SharedComponents/live_query';
+import type { SharedPreferences } from '../SharedComponents/preferences';
+import { useScreenContext } from '../SharedComponents/screen_context';
+import { VPage } from '../SharedComponents/VPage';
+import { useVTabs, type VTab } from '../SharedComponents/vtabs';
+import './PreReleased.css';
+
+const COLLECTION = 'Pre_Release';
+
+/** The documents' own level codes, or the app's level codes (the home section's cards). */
+export type PreReleaseLevel = 'OLEVELS' | 'ASLEVEL' | 'ALEVEL' | LevelCode;
+
+export const preReleaseTabs = [
+  { label: 'O Level', level: 'OLEVELS' },
+  { label: 'AS Level', level: 'ASLEVEL' },
+  { label: 'A2 Level', level: 'ALEVEL' },
+] as const;
+
+/**
+ * Whether a file belongs under `level`. The documents carry upper-case codes; the app's own
+ * codes are looked up upper-cased, with "aslevel" and "a2level" also taking the documents'
+ * "ASLEVEL" and "ALEVEL" (no "A2LEVEL" is written in the documents).
+ */
+export function preReleaseMatches(varient: unknown, level: string): boolean {
+  const v = textOf(varient);
+  return (
+    v.includes(level.toUpperCase()) ||
+    (v.includes('ASLEVEL') && level === 'aslevel') ||
+    (v.includes('ALEVEL') && level === 'a2level')
+  );
+}
+
+export function PreReleased({ prefs }: { prefs: SharedPreferences }) {
+  const tabs: VTab[] = preReleaseTabs.map(({ label, level }) => ({
+    label,
+    render: () => <PreReleasedList level={level} prefs={prefs} />,
+  }));
+  const { bar, pages } = useVTabs(tabs);
+  return (
+    <VPage title="Prerelease" back bar={bar} fixed>
+      {pages}
+    </VPage>
+  );
+}
+
+/** The live list of one level's files. */
+export function PreReleasedList({
+  level,
+  prefs,
+}: {
+  level: PreReleaseLevel;
+  prefs: SharedPreferences;
+}) {
+  const files = useCollection(COLLECTION);
+  if (files.status === 'error') return <p className="v-prerelease-error">Error: {files.message}</p>;
+  if (files.status === 'loading') {
+    return (
+      <div className="v-prerelease-loading">
+        <IonSpinner name="circular" color="primary" aria-label="Loading" />
+      </div>
+    );
+  }
+  return (
+    <div className="v-prerelease-list">
+      {files.value.map((doc: DocumentSnapshot) =>
+        preReleaseMatches(doc.data.varient, level) ? (
+          <PreReleasedCard
+            key={doc.id}
+            name={doc.data.name}
+            url={doc.data.url}
+            varient={doc.data.varient}
+            prefs={prefs}
+          />
+        ) : null,
+      )}
+    </div>
+  );
+}
+
+export interface PreReleasedCardProps {
+  /** The document's fields as stored; shown in their text form, checked by the open flow. */
+  name: unknown;
+  url: unknown;
+  varient: unknown;
+  prefs: SharedPreferences;
+}
+
+export function PreReleasedCard({ name, url, varient, prefs }: PreReleasedCardProps) {
+  const ctx = useScreenContext();
+  return (
+    <button
+      type="button"
+      className="v-prerelease-card ion-activatable"
+      onClick={() => void openPaper(ctx, { url, name }, prefs)}
+    >
+      <span className="v-prerelease-row">
+        <span className="v-prerelease-name">{textOf(name)}</span>
+        <span className="v-prerelease-varient">{textOf(varient)}</span>
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}

@@ -1,0 +1,21 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import type { Platform } from '../platform';
+import { PlatformProvider } from '../platform/context';
+import { Navigator, NavigatorView } from '../SharedComponents/navigation';
+import { NoticeArea } from '../SharedComponents/snackbar';
+
+/**
+ * Renders a screen part as the bottom entry of a fresh navigation stack, inside a page's notice
+ * area, with the given platform: what `useScreenContext()` needs.
+ */
+export function renderScreen(element: ReactNode, platform: Platform) {
+  const navigator = new Navigator();
+  navigator.open(<NoticeArea>{element}</NoticeArea>);
+  const result = render(
+    <PlatformProvider platform={platform}>
+      <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
+    </PlatformProvider>,
+  );
+  return { ...result, navigator };
+}
