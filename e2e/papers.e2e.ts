@@ -104,7 +104,7 @@ test.describe('yearly past papers offline', () => {
     );
     await card(page).click();
     await expect(page.getByText(QUESTION)).toBeVisible();
-    await page.getByRole('button', { name: 'NO' }).click();
+    await page.getByRole('button', { name: 'NO', exact: true }).click();
     await expect(viewerTitle(page)).toBeVisible();
     await expect(page.locator('.pdf-page-indicator')).toHaveText(/\/ 6$/);
     expect(await storedDate(page)).toBe(JSON.stringify(FIRST_DATE));
@@ -112,7 +112,7 @@ test.describe('yearly past papers offline', () => {
 
     await card(page).click();
     await expect(page.getByText(QUESTION)).toBeVisible();
-    await page.getByRole('button', { name: 'YES' }).click();
+    await page.getByRole('button', { name: 'YES', exact: true }).click();
     await expect(viewerTitle(page)).toBeVisible();
     await expect(page.locator('.pdf-page-indicator')).toHaveText(/\/ 3$/);
     expect(await storedDate(page)).toBe(JSON.stringify(LATER_DATE));
@@ -161,14 +161,14 @@ test.describe('yearly past papers offline', () => {
     await card(page).click();
     await expect(page.getByText(QUESTION)).toBeVisible();
     await cloud.fault({ files: 'abort' });
-    await page.getByRole('button', { name: 'YES' }).click();
+    await page.getByRole('button', { name: 'YES', exact: true }).click();
     await expect(page.locator('.v-dialog')).toHaveCount(0);
     await expect(viewerTitle(page)).toHaveCount(0);
     expect(await storedDate(page)).toBe(JSON.stringify(FIRST_DATE));
 
     await cloud.fault({ files: 'ok' });
     await card(page).click();
-    await page.getByRole('button', { name: 'NO' }).click();
+    await page.getByRole('button', { name: 'NO', exact: true }).click();
     await expect(viewerTitle(page)).toBeVisible();
     await expectPageShown(page);
     await expect(page.locator('.pdf-page-indicator')).toHaveText(/\/ 6$/);

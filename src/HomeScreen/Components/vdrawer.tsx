@@ -26,7 +26,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../../config';
 import { usePlatform } from '../../platform/context';
 import type { LevelCode } from '../../SharedComponents/levels';
-import { useNavigator } from '../../SharedComponents/navigation';
+import { useNavigator, useRoute } from '../../SharedComponents/navigation';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { levelEntryShown } from './drawer_entries';
 import { drawerScreens } from './drawer_screens';
@@ -71,6 +71,7 @@ const levelEntries: { name: string; level: LevelCode }[] = [
 /** The home screen's side menu. It reads the stored level and rights at every opening. */
 export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; contentId: string }) {
   const nav = useNavigator();
+  const route = useRoute();
   const { urlLauncher } = usePlatform();
   const [openings, setOpenings] = useState(0);
   const isOpen = useRef(false);
@@ -79,6 +80,7 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
   const screens = drawerScreens(prefs);
 
   const open = (child: () => ReactNode) => {
+    isOpen.current = false;
     void menuController.close(DRAWER_MENU_ID);
     void nav.push(child());
   };
@@ -87,13 +89,14 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
   useEffect(
     () =>
       nav.addBackInterceptor(() => {
-        if (!isOpen.current) return false;
+        // Only while the home screen itself is on top.
+        if (!isOpen.current || nav.entries.at(-1)?.id !== route.id) return false;
         void menuController.close(DRAWER_MENU_ID).then((closed) => {
           if (!closed) closeWhenOpen.current = true;
         });
         return true;
       }),
-    [nav],
+    [nav, route.id],
   );
 
   return (

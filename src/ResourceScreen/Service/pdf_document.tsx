@@ -27,7 +27,9 @@ import {
   type TouchPoint,
 } from './pdf_pages';
 
-pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+// One worker for the whole run, started when the viewer first loads: later papers open
+// without fetching the worker script again, so a kept paper also opens offline.
+pdfjs.GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' });
 
 // A zoomed page at the screen's full density can need a canvas of hundreds of megabytes.
 const MAX_CANVAS_PIXELS = 8_000_000;
