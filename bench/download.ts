@@ -1,4 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { randomBytes } from 'node:crypto';
 import { makePdf } from '../localcloud/pdfs';
 import { browserRssBytes, hasCurl, report, type Harness } from './harness';
@@ -14,12 +15,18 @@ async function putFile(h: Harness, name: string, body: Uint8Array): Promise<void
   if (!res.ok) throw new Error(`upload of ${name} failed: ${res.status}`);
 }
 
-function plainDownloadSeconds(url: string): number {
+// Asynchronous: the local cloud serving the file runs in this same process.
+async function plainDownloadSeconds(url: string): Promise<number> {
   if (hasCurl()) {
-    const out = execFileSync('curl', ['-s', '-o', '/dev/null', '-w', '%{time_total}', url], {
-      encoding: 'utf8',
-    });
-    return Number(out);
+    const { stdout } = await promisify(execFile)('curl', [
+      '-s',
+      '-o',
+      '/dev/null',
+      '-w',
+      '%{time_total}',
+      url,
+    ]);
+    return Number(stdout);
   }
   throw new Error('curl is needed for the plain download');
 }
@@ -34,8 +41,8 @@ export async function benchDownload(h: Harness): Promise<void> {
   await putFile(h, 'bench-50mb.pdf', body);
   const url = `${h.cloudUrl}/files/bench-50mb.pdf`;
 
-  plainDownloadSeconds(url); // warm-up
-  const plain = plainDownloadSeconds(url);
+  await plainDownloadSeconds(url); // warm-up
+  const plain = await plainDownloadSeconds(url);
 
   const context = await h.browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();

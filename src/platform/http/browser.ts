@@ -41,6 +41,8 @@ async function withBody(url: string, response: Response): Promise<HttpResponse> 
   return { status: response.status, headers: lowerCaseHeaders(response.headers), body };
 }
 
+const PART_BYTES = 4 * 1024 * 1024;
+
 /** HTTP in a browser, over fetch; downloads go into the IndexedDB files. */
 export function createBrowserHttp(files: IndexedDbFiles): Http {
   return {
@@ -101,7 +103,17 @@ export function createBrowserHttp(files: IndexedDbFiles): Http {
             );
 
       armStallTimer();
-      const chunks: Uint8Array[] = [];
+      // Received bytes move into Blob parts every few megabytes, which the browser may keep
+      // outside the page's memory; only the latest chunks are held as arrays.
+      const parts: Blob[] = [];
+      let chunks: Uint8Array[] = [];
+      let pending = 0;
+      const settle = () => {
+        if (chunks.length === 0) return;
+        parts.push(new Blob(chunks as BlobPart[]));
+        chunks = [];
+        pending = 0;
+      };
       let blob: Blob;
       try {
         const response = await fetch(url, { signal: controller.signal });
@@ -118,6 +130,8 @@ export function createBrowserHttp(files: IndexedDbFiles): Http {
             if (done) break;
             armStallTimer();
             chunks.push(value);
+            pending += value.byteLength;
+            if (pending >= PART_BYTES) settle();
             received += value.byteLength;
             options?.onProgress?.({ received, total });
           }
@@ -125,14 +139,16 @@ export function createBrowserHttp(files: IndexedDbFiles): Http {
         if (total !== undefined && received < total) {
           throw new HttpError(`Download of ${url} was cut off at ${received} of ${total} bytes`);
         }
-        blob = new Blob(chunks as BlobPart[]);
+        settle();
+        blob = new Blob(parts);
       } catch (err) {
         controller.abort();
         throw failure(err);
       } finally {
         clearTimeout(timer);
-        // The Blob holds the bytes now (or the download failed): let the chunks go.
-        chunks.length = 0;
+        // The Blob holds the bytes now (or the download failed): let the pieces go.
+        chunks = [];
+        parts.length = 0;
       }
       try {
         await files.writeBlob(path, blob);
