@@ -1,7 +1,8 @@
-import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { book } from 'ionicons/icons';
 import type { DocumentSnapshot } from '../platform';
 import { openPaper } from '../ResourceScreen/Service/open_paper';
+import { LiveList } from '../SharedComponents/live_list';
 import { textOf, useCollection } from '../SharedComponents/live_query';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
@@ -69,23 +70,16 @@ export function YearlyPastPapers({ prefs }: { prefs: SharedPreferences }) {
 
 /** The live list of one paper type. */
 export function Yearlist({ type, prefs }: { type: string; prefs: SharedPreferences }) {
-  const papers = useCollection(COLLECTION);
-  if (papers.status === 'error') return <p className="v-yearly-error">Error: {papers.message}</p>;
-  if (papers.status === 'loading') {
-    return (
-      <div className="v-yearly-loading">
-        <IonSpinner name="circular" color="primary" aria-label="Loading" />
-      </div>
-    );
-  }
   return (
-    <div className="v-yearly-list">
-      {papers.value.map((doc) =>
-        yearlyTypeMatches(doc.data.type, type) ? (
-          <YearlyCard key={doc.id} document={doc} prefs={prefs} />
-        ) : null,
-      )}
-    </div>
+    <LiveList state={useCollection(COLLECTION)}>
+      {(docs) =>
+        docs.map((doc) =>
+          yearlyTypeMatches(doc.data.type, type) ? (
+            <YearlyCard key={doc.id} document={doc} prefs={prefs} />
+          ) : null,
+        )
+      }
+    </LiveList>
   );
 }
 
@@ -101,7 +95,7 @@ export function YearlyCard({
   return (
     <button
       type="button"
-      className="v-yearly-card ion-activatable"
+      className="v-paper-card v-yearly-card ion-activatable"
       onClick={() => void openPaper(ctx, { url: paper.rawUrl, name: paper.rawName }, prefs)}
     >
       <IonIcon icon={book} className="v-yearly-icon" aria-hidden="true" />

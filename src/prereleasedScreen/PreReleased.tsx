@@ -1,7 +1,8 @@
-import { IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import type { DocumentSnapshot } from '../platform';
 import { openPaper } from '../ResourceScreen/Service/open_paper';
 import type { LevelCode } from '../SharedComponents/levels';
+import { LiveList } from '../SharedComponents/live_list';
 import { textOf, useCollection } from '../SharedComponents/live_query';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
@@ -55,29 +56,22 @@ export function PreReleasedList({
   level: PreReleaseLevel;
   prefs: SharedPreferences;
 }) {
-  const files = useCollection(COLLECTION);
-  if (files.status === 'error') return <p className="v-prerelease-error">Error: {files.message}</p>;
-  if (files.status === 'loading') {
-    return (
-      <div className="v-prerelease-loading">
-        <IonSpinner name="circular" color="primary" aria-label="Loading" />
-      </div>
-    );
-  }
   return (
-    <div className="v-prerelease-list">
-      {files.value.map((doc: DocumentSnapshot) =>
-        preReleaseMatches(doc.data.varient, level) ? (
-          <PreReleasedCard
-            key={doc.id}
-            name={doc.data.name}
-            url={doc.data.url}
-            varient={doc.data.varient}
-            prefs={prefs}
-          />
-        ) : null,
-      )}
-    </div>
+    <LiveList state={useCollection(COLLECTION)}>
+      {(docs) =>
+        docs.map((doc: DocumentSnapshot) =>
+          preReleaseMatches(doc.data.varient, level) ? (
+            <PreReleasedCard
+              key={doc.id}
+              name={doc.data.name}
+              url={doc.data.url}
+              varient={doc.data.varient}
+              prefs={prefs}
+            />
+          ) : null,
+        )
+      }
+    </LiveList>
   );
 }
 
@@ -94,7 +88,7 @@ export function PreReleasedCard({ name, url, varient, prefs }: PreReleasedCardPr
   return (
     <button
       type="button"
-      className="v-prerelease-card ion-activatable"
+      className="v-paper-card v-prerelease-card ion-activatable"
       onClick={() => void openPaper(ctx, { url, name }, prefs)}
     >
       <span className="v-prerelease-row">
