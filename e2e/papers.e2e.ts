@@ -129,6 +129,8 @@ test.describe('yearly past papers offline', () => {
     await openYearly(page);
     await card(page).click();
     await expect(viewerTitle(page)).toBeVisible();
+    // Read once online: in a browser the viewer's own code arrives with its first use.
+    await expectPageShown(page);
     await leaveViewer(page);
 
     await context.setOffline(true);
