@@ -5,7 +5,12 @@ import { fileURLToPath } from 'node:url';
 // The end-to-end build also carries a small harness page that mounts single pieces of the app.
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
-  server: { host: '127.0.0.1', port: 5173 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    // Build output and test results change while tests and benchmarks run.
+    watch: { ignored: ['**/bench/.out/**', '**/dist/**', '**/dist-e2e/**', '**/test-results/**'] },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
