@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { randomBytes } from 'node:crypto';
 import { makePdf } from '../localcloud/pdfs';
-import { browserRssBytes, hasCurl, report, type Harness } from './harness';
+import { browserRssBytes, hasCurl, report, settledBrowserRssBytes, type Harness } from './harness';
 
 const SIZE = 50 * 1024 * 1024;
 
@@ -56,8 +56,8 @@ export async function benchDownload(h: Harness): Promise<void> {
     `${h.appUrl}e2e/harness/index.html?piece=download&url=${encodeURIComponent(url)}`,
   );
   await page.waitForFunction(() => '__startDownload' in window);
+  const rssBefore = await settledBrowserRssBytes();
   const before = await heap();
-  const rssBefore = browserRssBytes();
   let peak = before;
   let rssPeak = rssBefore;
   const sampler = setInterval(() => {

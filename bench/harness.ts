@@ -56,6 +56,24 @@ export function browserRssBytes(): number {
   return total;
 }
 
+/**
+ * The bench browser's resident memory once it holds still. Right after a page has loaded the
+ * browser is still busy on its own (e.g. its built-in UI renderer grows by some 30 MB), which a
+ * measurement starting then would count as the page's.
+ */
+export async function settledBrowserRssBytes(): Promise<number> {
+  const samples: number[] = [];
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    samples.push(browserRssBytes());
+    const recent = samples.slice(-6); // half a second
+    if (recent.length === 6 && Math.max(...recent) - Math.min(...recent) < 1024 * 1024)
+      return samples[samples.length - 1] ?? 0;
+    if (Date.now() > deadline) return samples[samples.length - 1] ?? 0;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 export interface Harness {
   cloudUrl: string;
   appUrl: string;

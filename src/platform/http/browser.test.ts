@@ -3,54 +3,92 @@ import type { IndexedDbFiles } from '../files/indexedDb';
 import { createBrowserHttp } from './browser';
 import { HttpError, type DownloadProgress } from './types';
 
-const encoder = new TextEncoder();
-
-/**
- * A body that sends `chunks`, each after `delayMs`, and then ends, or stays silent when `hang`;
- * aborting errors it as fetch does.
- */
-function body(
-  chunks: string[],
-  signal: AbortSignal | undefined,
-  hang: boolean,
-  delayMs: number,
-): ReadableStream<Uint8Array> {
-  let index = 0;
-  return new ReadableStream<Uint8Array>({
-    start(controller) {
-      signal?.addEventListener('abort', () =>
-        controller.error(new DOMException('The operation was aborted.', 'AbortError')),
-      );
-    },
-    async pull(controller) {
-      const chunk = chunks[index++];
-      if (chunk === undefined) {
-        if (hang) await new Promise<void>(() => undefined);
-        controller.close();
-        return;
-      }
-      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
-      controller.enqueue(encoder.encode(chunk));
-    },
-  });
-}
-
 interface Served {
   status?: number;
   headers?: Record<string, string>;
   chunks?: string[];
   hang?: boolean;
   delayMs?: number;
+  /** The connection breaks before the answer's head. */
+  broken?: boolean;
 }
 
-const fetchMock = vi.fn<typeof fetch>();
+/**
+ * The part of XMLHttpRequest a Blob download uses. It answers with `served`: the head, then
+ * `chunks` each after `delayMs`, then the end, or silence when `hang`.
+ */
+class FakeXhr {
+  static served: Served = {};
+  static last: FakeXhr | undefined;
+  static readonly HEADERS_RECEIVED = 2;
 
-function serve({ status = 200, headers = {}, chunks = [], hang = false, delayMs = 0 }: Served) {
-  fetchMock.mockImplementation((_url, init) =>
-    Promise.resolve(
-      new Response(body(chunks, init?.signal ?? undefined, hang, delayMs), { status, headers }),
-    ),
-  );
+  readyState = 0;
+  status = 0;
+  responseType = '';
+  response: unknown = null;
+  aborted = false;
+  onreadystatechange: (() => void) | null = null;
+  onprogress: ((event: { loaded: number }) => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  private headers: Record<string, string> = {};
+
+  constructor() {
+    FakeXhr.last = this;
+  }
+
+  open(method: string, url: string) {
+    expect([method, url]).toEqual(['GET', 'http://h/a.pdf']);
+  }
+
+  getResponseHeader(name: string): string | null {
+    return this.headers[name.toLowerCase()] ?? null;
+  }
+
+  send() {
+    void this.answer(FakeXhr.served);
+  }
+
+  abort() {
+    if (this.aborted || this.readyState === 4) return;
+    this.aborted = true;
+    this.onabort?.();
+  }
+
+  private async answer({
+    status = 200,
+    headers = {},
+    chunks = [],
+    hang,
+    delayMs = 0,
+    broken,
+  }: Served) {
+    await Promise.resolve();
+    if (broken) {
+      this.onerror?.();
+      return;
+    }
+    this.status = status;
+    this.headers = headers;
+    this.readyState = 2;
+    this.onreadystatechange?.();
+    const received: string[] = [];
+    for (const chunk of chunks) {
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      if (this.aborted) return;
+      received.push(chunk);
+      this.onprogress?.({ loaded: received.join('').length });
+    }
+    if (hang || this.aborted) return;
+    this.readyState = 4;
+    this.response = new Blob(received);
+    this.onload?.();
+  }
+}
+
+function serve(served: Served) {
+  FakeXhr.served = served;
 }
 
 function fakeFiles() {
@@ -69,7 +107,11 @@ function fakeFiles() {
   return { files, writeBlob };
 }
 
+const fetchMock = vi.fn<typeof fetch>();
+
 beforeEach(() => {
+  FakeXhr.last = undefined;
+  vi.stubGlobal('XMLHttpRequest', FakeXhr);
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
 });
@@ -112,6 +154,12 @@ describe('browser download', () => {
     ],
     ['a 404', { status: 404, chunks: ['not found'] }, /answered 404/, 404],
     ['a 500', { status: 500 }, /answered 500/, 500],
+    [
+      'a network failure',
+      { broken: true },
+      /Download of http:\/\/h\/a.pdf failed: network error/,
+      undefined,
+    ],
   ])('rejects %s and writes nothing', async (_, served: Served, message, status) => {
     serve(served);
     const { files, writeBlob } = fakeFiles();
@@ -122,16 +170,8 @@ describe('browser download', () => {
     await expect(download).rejects.toBeInstanceOf(HttpError);
     await expect(download).rejects.toMatchObject({ status });
     expect(writeBlob).not.toHaveBeenCalled();
-  });
-
-  it('rejects a network failure', async () => {
-    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    const { files, writeBlob } = fakeFiles();
-
-    await expect(createBrowserHttp(files).download('http://h/a.pdf', '/p')).rejects.toThrow(
-      /Download of http:\/\/h\/a.pdf failed: Failed to fetch/,
-    );
-    expect(writeBlob).not.toHaveBeenCalled();
+    // An error answer is dropped at its head rather than received.
+    expect(FakeXhr.last?.aborted).toBe(status !== undefined);
   });
 
   it('fails a download that goes silent, counting from the last chunk', async () => {
@@ -160,6 +200,7 @@ describe('browser download', () => {
     expect(err).toMatchObject({
       message: expect.stringMatching(/received nothing for 1000 ms/) as unknown,
     });
+    expect(FakeXhr.last?.aborted).toBe(true);
     expect(writeBlob).not.toHaveBeenCalled();
   });
 

@@ -16,8 +16,8 @@ function describe(err: unknown): string {
 }
 
 /** A Content-Length that is a positive integer, else undefined. */
-function announcedSize(headers: Headers): number | undefined {
-  const raw = headers.get('content-length')?.trim();
+function announcedSize(header: string | null): number | undefined {
+  const raw = header?.trim();
   if (raw === undefined || !/^\d+$/.test(raw)) return undefined;
   const size = Number(raw);
   return Number.isSafeInteger(size) && size > 0 ? size : undefined;
@@ -41,9 +41,79 @@ async function withBody(url: string, response: Response): Promise<HttpResponse> 
   return { status: response.status, headers: lowerCaseHeaders(response.headers), body };
 }
 
-const PART_BYTES = 4 * 1024 * 1024;
+/**
+ * Fetches `url` as one Blob. XMLHttpRequest and not fetch: asked for a Blob, the browser streams
+ * the body into its blob store itself, so the bytes never pass through the page (a fetch body
+ * read for progress lands in the page as arrays, about the file's size again until collected),
+ * and it still reports progress.
+ */
+function receiveBlob(
+  url: string,
+  stallMs: number,
+  onProgress: DownloadOptions['onProgress'],
+): Promise<Blob> {
+  return new Promise<Blob>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let total: number | undefined;
+    const finish = (outcome: Blob | HttpError) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (outcome instanceof Blob) resolve(outcome);
+      else reject(outcome);
+    };
+    // Settles first, so the abort event that follows changes nothing.
+    const fail = (message: string, status?: number) => {
+      finish(new HttpError(message, status));
+      xhr.abort();
+    };
+    const armStallTimer = () => {
+      clearTimeout(timer);
+      timer = setTimeout(
+        () => fail(`Download of ${url} received nothing for ${stallMs} ms`),
+        stallMs,
+      );
+    };
+    const statusFailed = () => {
+      if (xhr.status >= 200 && xhr.status <= 299) return false;
+      fail(`Download of ${url} answered ${xhr.status}`, xhr.status);
+      return true;
+    };
 
-/** HTTP in a browser, over fetch; downloads go into the IndexedDB files. */
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState !== XMLHttpRequest.HEADERS_RECEIVED || statusFailed()) return;
+      total = announcedSize(xhr.getResponseHeader('content-length'));
+      armStallTimer();
+    };
+    xhr.onprogress = (event) => {
+      if (settled) return;
+      armStallTimer();
+      onProgress?.({ received: event.loaded, total });
+    };
+    xhr.onload = () => {
+      if (statusFailed()) return;
+      const body: unknown = xhr.response;
+      if (!(body instanceof Blob)) fail(`Download of ${url} gave no body`);
+      else if (total !== undefined && body.size < total)
+        fail(`Download of ${url} was cut off at ${body.size} of ${total} bytes`);
+      else finish(body);
+    };
+    xhr.onerror = () => finish(new HttpError(`Download of ${url} failed: network error`));
+    xhr.onabort = () => finish(new HttpError(`Download of ${url} was aborted`));
+    try {
+      xhr.open('GET', url);
+      xhr.responseType = 'blob';
+      xhr.send();
+      armStallTimer();
+    } catch (err) {
+      finish(new HttpError(`Download of ${url} failed: ${describe(err)}`));
+    }
+  });
+}
+
+/** HTTP in a browser, over fetch (downloads over XMLHttpRequest); downloads go into the IndexedDB files. */
 export function createBrowserHttp(files: IndexedDbFiles): Http {
   return {
     async get(url) {
@@ -82,74 +152,11 @@ export function createBrowserHttp(files: IndexedDbFiles): Http {
     },
 
     async download(url, path, options?: DownloadOptions) {
-      const stallMs = options?.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
-      const controller = new AbortController();
-      let stalled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const armStallTimer = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          stalled = true;
-          controller.abort();
-        }, stallMs);
-      };
-      const failure = (err: unknown) =>
-        err instanceof HttpError
-          ? err
-          : new HttpError(
-              stalled
-                ? `Download of ${url} received nothing for ${stallMs} ms`
-                : `Download of ${url} failed: ${describe(err)}`,
-            );
-
-      armStallTimer();
-      // Received bytes move into Blob parts every few megabytes, which the browser may keep
-      // outside the page's memory; only the latest chunks are held as arrays.
-      const parts: Blob[] = [];
-      let chunks: Uint8Array[] = [];
-      let pending = 0;
-      const settle = () => {
-        if (chunks.length === 0) return;
-        parts.push(new Blob(chunks as BlobPart[]));
-        chunks = [];
-        pending = 0;
-      };
-      let blob: Blob;
-      try {
-        const response = await fetch(url, { signal: controller.signal });
-        if (!response.ok) {
-          await response.body?.cancel().catch(() => undefined);
-          throw new HttpError(`Download of ${url} answered ${response.status}`, response.status);
-        }
-        const total = announcedSize(response.headers);
-        let received = 0;
-        if (response.body !== null) {
-          const reader = response.body.getReader();
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            armStallTimer();
-            chunks.push(value);
-            pending += value.byteLength;
-            if (pending >= PART_BYTES) settle();
-            received += value.byteLength;
-            options?.onProgress?.({ received, total });
-          }
-        }
-        if (total !== undefined && received < total) {
-          throw new HttpError(`Download of ${url} was cut off at ${received} of ${total} bytes`);
-        }
-        settle();
-        blob = new Blob(parts);
-      } catch (err) {
-        controller.abort();
-        throw failure(err);
-      } finally {
-        clearTimeout(timer);
-        // The Blob holds the bytes now (or the download failed): let the pieces go.
-        chunks = [];
-        parts.length = 0;
-      }
+      const blob = await receiveBlob(
+        url,
+        options?.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
+        options?.onProgress,
+      );
       try {
         await files.writeBlob(path, blob);
       } catch (err) {
