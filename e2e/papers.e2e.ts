@@ -58,6 +58,23 @@ async function expectPageShown(page: Page): Promise<void> {
   await expect(page.locator('.pdf-page canvas').first()).toBeVisible({ timeout: 15_000 });
 }
 
+/** A student who has read the paper once: it is kept, with the first date. */
+async function keepPaper(page: Page, cloud: Cloud): Promise<void> {
+  await seedPaper(cloud);
+  await openHome(page);
+  await openYearly(page);
+  await card(page).click();
+  await expect(viewerTitle(page)).toBeVisible();
+  // Read once online: in a browser the viewer's own code arrives with its first use.
+  await expectPageShown(page);
+  await leaveViewer(page);
+}
+
+async function changeServerCopy(cloud: Cloud, pages: number): Promise<void> {
+  const pdf = await makePdf({ title: 'New edition', pages, linesPerPage: 40 });
+  await cloud.putFile('e2e-paper.pdf', pdf, LATER_DATE);
+}
+
 test.describe('yearly past papers offline', () => {
   test('first opening downloads with progress, second opens the kept copy at once', async ({
     page,
@@ -90,18 +107,8 @@ test.describe('yearly past papers offline', () => {
     page,
     cloud,
   }) => {
-    await seedPaper(cloud);
-    await openHome(page);
-    await openYearly(page);
-    await card(page).click();
-    await expect(viewerTitle(page)).toBeVisible();
-    await leaveViewer(page);
-
-    await cloud.putFile(
-      'e2e-paper.pdf',
-      await makePdf({ title: 'New edition', pages: 3 }),
-      LATER_DATE,
-    );
+    await keepPaper(page, cloud);
+    await changeServerCopy(cloud, 3);
     await card(page).click();
     await expect(page.getByText(QUESTION)).toBeVisible();
     await page.getByRole('button', { name: 'NO', exact: true }).click();
@@ -123,15 +130,8 @@ test.describe('yearly past papers offline', () => {
     context,
     cloud,
   }) => {
-    await seedPaper(cloud);
     await seedPaper(cloud, 'Never Opened', 'never-opened.pdf');
-    await openHome(page);
-    await openYearly(page);
-    await card(page).click();
-    await expect(viewerTitle(page)).toBeVisible();
-    // Read once online: in a browser the viewer's own code arrives with its first use.
-    await expectPageShown(page);
-    await leaveViewer(page);
+    await keepPaper(page, cloud);
 
     await context.setOffline(true);
     await card(page).click();
@@ -148,18 +148,8 @@ test.describe('yearly past papers offline', () => {
     page,
     cloud,
   }) => {
-    await seedPaper(cloud);
-    await openHome(page);
-    await openYearly(page);
-    await card(page).click();
-    await expect(viewerTitle(page)).toBeVisible();
-    await leaveViewer(page);
-
-    await cloud.putFile(
-      'e2e-paper.pdf',
-      await makePdf({ title: 'New edition', pages: 40, linesPerPage: 40 }),
-      LATER_DATE,
-    );
+    await keepPaper(page, cloud);
+    await changeServerCopy(cloud, 40);
     await card(page).click();
     await expect(page.getByText(QUESTION)).toBeVisible();
     await cloud.fault({ files: 'abort' });
