@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../../SharedComponents/navigation';
+import { SharedPreferences } from '../../SharedComponents/preferences';
+import { fakePlatform } from '../../test/fake_platform';
+import { MemoryStorage } from '../../test/memory_storage';
+import { NOSTAMP } from './date_parser';
+import { isDownloadUrl, openPaper } from './open_paper';
+import { Pdfinterface } from './Pdfinterface';
+
+vi.mock('./Pdfviewer', () => ({ PdfViewPage: () => null }));
+
+afterEach(() => vi.useRealTimers());
+
+describe('isDownloadUrl', () => {
+  it.each([
+    ['http://127.0.0.1:3000/files/qp.pdf', true],
+    ['https://papers.example/9618 s24.pdf', true],
+    ['', false],
+    ['   ', false],
+    ['not a url', false],
+    ['/files/qp.pdf', false],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    [42, false],
+    [undefined, false],
+    [null, false],
+  ])('%s → %s', (url, ok) => {
+    expect(isDownloadUrl(url)).toBe(ok);
+  });
+});
+
+describe('openPaper', () => {
+  async function setup() {
+    const platform = fakePlatform();
+    const prefs = await SharedPreferences.open(new MemoryStorage());
+    const ctx = { platform, nav: new Navigator(), notices: { show: vi.fn() } };
+    const getDownload = vi.spyOn(Pdfinterface.prototype, 'getDownload').mockResolvedValue();
+    return { platform, prefs, ctx, getDownload };
+  }
+  const handedOver = (spy: { mock: { contexts: unknown[] } }) => {
+    const self = spy.mock.contexts[0] as Pdfinterface | undefined;
+    return self && [self.address, self.cacheName, self.lastModified];
+  };
+
+  it.each([
+    [
+      'the server date',
+      { status: 200, headers: { 'last-modified': 'Tue, 10 Nov 2026 08:00:00 GMT' } },
+      'Tue, 10 Nov 2026 08:00:00 GMT',
+    ],
+    ['no date when the server sends none', { status: 200, headers: {} }, undefined],
+  ])('hands over %s', async (_case, answer, lastModified) => {
+    const { platform, prefs, ctx, getDownload } = await setup();
+    platform.http.head.mockResolvedValue(answer);
+    await openPaper(ctx, { url: 'http://h/qp.pdf', name: 'QP' }, prefs);
+    expect(handedOver(getDownload)).toEqual(['http://h/qp.pdf', 'QP', lastModified]);
+  });
+
+  it('goes on with "nostamp" when the date question fails', async () => {
+    const { platform, prefs, ctx, getDownload } = await setup();
+    platform.http.head.mockRejectedValue(new Error('offline'));
+    await openPaper(ctx, { url: 'http://h/qp.pdf', name: 'QP' }, prefs);
+    expect(handedOver(getDownload)).toEqual(['http://h/qp.pdf', 'QP', NOSTAMP]);
+  });
+
+  it('goes on with "nostamp" when the server never answers', async () => {
+    vi.useFakeTimers();
+    const { platform, prefs, ctx, getDownload } = await setup();
+    platform.http.head.mockImplementation(() => new Promise(() => undefined));
+    const done = openPaper(ctx, { url: 'http://h/qp.pdf', name: 'QP' }, prefs);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await done;
+    expect(handedOver(getDownload)?.[2]).toBe(NOSTAMP);
+  });
+
+  it.each([
+    ['an empty address', { url: '', name: 'QP' }],
+    ['a malformed address', { url: 'qp.pdf', name: 'QP' }],
+    ['a missing name', { url: 'http://h/qp.pdf', name: undefined }],
+    ['a name that is not text', { url: 'http://h/qp.pdf', name: 2024 }],
+  ])('ends quietly on %s', async (_case, paper) => {
+    const { platform, prefs, ctx, getDownload } = await setup();
+    await openPaper(ctx, paper, prefs);
+    expect(platform.http.head).not.toHaveBeenCalled();
+    expect(getDownload).not.toHaveBeenCalled();
+  });
+});
