@@ -218,6 +218,42 @@ test("the pre-release screen and the home section open a level's papers", async 
   await expect(viewerTitle(page, 'E2E Prerelease')).toBeVisible();
 });
 
+test.describe('the viewer', () => {
+  test('reopens a paper on the page it was left on', async ({ page, cloud }) => {
+    await seedPaper(cloud, 'Long Paper', 'long-paper.pdf', 12);
+    await openHome(page);
+    await openYearly(page);
+    await card(page, 'Long Paper').click();
+    await expectPageShown(page);
+    const indicator = page.locator('.pdf-page-indicator');
+    await expect(indicator).toHaveText('1 / 12');
+    // The pages are laid out at once, each at its place, even before they are drawn.
+    await page.locator('.pdf-scroller').evaluate((el) => {
+      el.scrollTop = (el.scrollHeight / 12) * 4 + 10;
+    });
+    await expect(indicator).toHaveText('5 / 12');
+    await leaveViewer(page, 'Long Paper');
+    await card(page, 'Long Paper').click();
+    await expect(indicator).toHaveText('5 / 12');
+  });
+
+  test('a file that is not a PDF gets a clear message', async ({ page, cloud }) => {
+    await cloud.putFile('broken.pdf', Buffer.from('<html>Not found</html>'), FIRST_DATE);
+    await cloud.putDocument('Yearly_Past_Paper/0-broken', {
+      name: 'Broken Paper',
+      year: '2026',
+      varient: '1',
+      type: 'QP',
+      url: cloud.fileUrl('broken.pdf'),
+    });
+    await openHome(page);
+    await openYearly(page);
+    await card(page, 'Broken Paper').click();
+    await expect(viewerTitle(page, 'Broken Paper')).toBeVisible();
+    await expect(page.getByText('This file could not be opened as a PDF.')).toBeVisible();
+  });
+});
+
 test.describe('video page', () => {
   test('upright shows the title and the player in the upper half; sideways the player fills the screen', async ({
     page,
