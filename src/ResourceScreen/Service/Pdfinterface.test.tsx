@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadOptions } from '../../platform/http/types';
 import { SharedPreferences } from '../../SharedComponents/preferences';
@@ -10,6 +10,7 @@ import { renderScreen } from '../../test/render_screen';
 import { NOSTAMP } from './date_parser';
 import { PdfDownloader, ProgressValue } from './PdfDownloader';
 import { NEEDS_INTERNET, Pdfinterface } from './Pdfinterface';
+import { DownloadProgressView } from './VDialog';
 
 vi.mock('./Pdfviewer', () => ({
   PdfViewPage: ({ name, path }: { name: string; path: string }) => (
@@ -40,7 +41,9 @@ function deferred<T = void>() {
 async function setup(opts: { kept?: boolean; stored?: string; online?: boolean } = {}) {
   const platform = fakePlatform();
   const files = new Set<string>(opts.kept === true ? [KEPT] : []);
-  platform.files.exists.mockImplementation((p) => Promise.resolve(files.has(p) || p.endsWith('/downloads')));
+  platform.files.exists.mockImplementation((p) =>
+    Promise.resolve(files.has(p) || p.endsWith('/downloads')),
+  );
   platform.files.replace.mockImplementation((from, to) => {
     files.delete(from);
     files.add(to);
@@ -71,7 +74,12 @@ const open = (ctx: ScreenContext, prefs: SharedPreferences, lastModified: string
 describe('Pdfinterface.getDownload', () => {
   it.each([
     ['kept, same date', { kept: true, stored: OLD }, OLD, 'viewer'],
-    ['kept, offline with the sentinel', { kept: true, stored: OLD, online: false }, NOSTAMP, 'viewer'],
+    [
+      'kept, offline with the sentinel',
+      { kept: true, stored: OLD, online: false },
+      NOSTAMP,
+      'viewer',
+    ],
     ['kept, changed date', { kept: true, stored: OLD }, NEW, 'question'],
     ['kept, changed date but offline', { kept: true, stored: OLD, online: false }, NEW, 'viewer'],
     ['not kept, offline', { online: false }, NOSTAMP, 'notice'],
@@ -80,8 +88,10 @@ describe('Pdfinterface.getDownload', () => {
   ] as const)('%s → %s', async (_case, state, lastModified, outcome) => {
     const { ctx, prefs, platform } = await setup(state);
     await open(ctx, prefs, lastModified);
-    if (outcome === 'viewer') expect(screen.getByTestId('viewer').textContent).toBe(`QP 2024 at ${KEPT}`);
-    if (outcome === 'question') expect(screen.getByText('do you want to override the file')).toBeTruthy();
+    if (outcome === 'viewer')
+      expect(screen.getByTestId('viewer').textContent).toBe(`QP 2024 at ${KEPT}`);
+    if (outcome === 'question')
+      expect(screen.getByText('do you want to override the file')).toBeTruthy();
     if (outcome === 'notice') expect(ctx.notices.show).toHaveBeenCalledWith(NEEDS_INTERNET, 2000);
     if (outcome === 'downloaded') {
       await screen.findByTestId('viewer');
@@ -204,5 +214,23 @@ describe('ProgressValue', () => {
     const progress = new ProgressValue();
     progress.set(received, total);
     expect(progress.value).toEqual({ fraction, received });
+  });
+});
+
+describe('DownloadProgressView', () => {
+  it.each([
+    [0, 100, '0%', '0'],
+    [333, 1000, '33%', '33'],
+    [1000, 1000, '100%', '100'],
+    [1536, undefined, '2 KB', null],
+    [5 * 1024 * 1024, undefined, '5.0 MB', null],
+  ])('%s of %s shows %s', (received, total, text, valueNow) => {
+    const progress = new ProgressValue();
+    progress.set(received, total);
+    render(<DownloadProgressView progress={progress} cacheName="QP 2024" />);
+    expect(document.querySelector('.v-download-amount')?.textContent).toBe(text);
+    const bar = screen.getByRole('progressbar');
+    expect(bar.getAttribute('aria-valuenow')).toBe(valueNow);
+    expect(bar.classList.contains('v-indeterminate')).toBe(total === undefined);
   });
 });
