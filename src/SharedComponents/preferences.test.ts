@@ -50,6 +50,15 @@ describe('SharedPreferences', () => {
     expect(storage.data.get('all')).toBe('true');
   });
 
+  it('opens empty when the storage cannot be read, so start-up goes on', async () => {
+    const storage = new MemoryStorage({ level: '"olevel"' });
+    storage.readAll = () => Promise.reject(new Error('storage refused'));
+    const prefs = await SharedPreferences.open(storage);
+    expect(prefs.has('isOnBoarded')).toBe(false);
+    prefs.set('level', 'aslevel');
+    expect(prefs.get('level')).toBe('aslevel');
+  });
+
   it('lets a reload see what was written', async () => {
     const storage = new MemoryStorage();
     const first = await SharedPreferences.open(storage);

@@ -69,8 +69,14 @@ export class SharedPreferences {
     private readonly values: Map<string, Stored>,
   ) {}
 
+  /** Never fails: a storage that can't be read gives an empty handle for this run. */
   static async open(storage: PreferenceStorage): Promise<SharedPreferences> {
-    const raw = await storage.readAll();
+    let raw: Map<string, string>;
+    try {
+      raw = await storage.readAll();
+    } catch {
+      raw = new Map();
+    }
     const values = new Map<string, Stored>();
     for (const [key, text] of raw) values.set(key, decode(text));
     return new SharedPreferences(storage, values);

@@ -21,7 +21,10 @@ export class ProgressValue {
   }
 
   set(received: number, total: number | undefined): void {
-    const fraction = total !== undefined && total > 0 ? Math.min(1, received / total) : undefined;
+    this.setState(received, total !== undefined && total > 0 ? Math.min(1, received / total) : undefined);
+  }
+
+  setState(received: number, fraction: number | undefined): void {
     this.state = { fraction, received };
     for (const listener of this.listeners) listener();
   }
@@ -34,8 +37,9 @@ export class ProgressValue {
   getSnapshot = (): ProgressState => this.state;
 }
 
-// One writer per cached file: a second download of the same file joins the running one.
-const running = new Map<string, Promise<boolean>>();
+// One writer per cached file: a second download of the same file joins the running one and
+// follows its progress.
+const running = new Map<string, { result: Promise<boolean>; progress: ProgressValue }>();
 
 export class PdfDownloader {
   constructor(
@@ -60,14 +64,14 @@ export class PdfDownloader {
     try {
       const documentsDir = await this._findLocalPath();
       const folder = cacheFolder(documentsDir);
-      if (!(await files.exists(folder))) await files.mkdir(folder);
+      await files.mkdir(folder);
       if (!(await HelperFiles.hasNet(this.platform))) return false;
       if (!(await this.checkPermision())) return false;
       const target = cachedFilePath(documentsDir, this.cacheName);
       const joined = running.get(target);
-      if (joined !== undefined) return await joined;
+      if (joined !== undefined) return await this.follow(joined);
       const download = this.download(documentsDir, target);
-      running.set(target, download);
+      running.set(target, { result: download, progress: this.progress });
       try {
         return await download;
       } finally {
@@ -75,6 +79,20 @@ export class PdfDownloader {
       }
     } catch {
       return false;
+    }
+  }
+
+  private async follow(joined: { result: Promise<boolean>; progress: ProgressValue }) {
+    const mirror = () => {
+      const { received, fraction } = joined.progress.value;
+      this.progress.setState(received, fraction);
+    };
+    mirror();
+    const stop = joined.progress.subscribe(mirror);
+    try {
+      return await joined.result;
+    } finally {
+      stop();
     }
   }
 

@@ -128,14 +128,38 @@ describe('download dialogs', () => {
     expect(prefs.getFileDate('QP 2024')).toBeUndefined();
   });
 
-  it('after a download whose date question fails: no date, the dialog closes, the viewer opens', async () => {
+  it.each([
+    ['a first download stores no date', {}, OLD, undefined],
+    ['a refresh keeps the date it had', { kept: true, stored: OLD }, NEW, OLD],
+  ])(
+    'when the date question after a download fails, %s; the viewer still opens',
+    async (_case, state, lastModified, date) => {
+      const { ctx, prefs, platform } = await setup(state);
+      platform.http.head.mockRejectedValue(new Error('offline'));
+      await open(ctx, prefs, lastModified);
+      if (state.kept === true) fireEvent.click(screen.getByText('YES'));
+      await screen.findByTestId('viewer');
+      expect(prefs.getFileDate('QP 2024')).toBe(date);
+      expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+    },
+  );
+
+  it('a server that sends no date after a download removes the stored one', async () => {
     const { ctx, prefs, platform } = await setup({ kept: true, stored: OLD });
-    platform.http.head.mockRejectedValue(new Error('offline'));
+    platform.http.head.mockResolvedValue({ status: 200, headers: {} });
     await open(ctx, prefs, NEW);
     fireEvent.click(screen.getByText('YES'));
     await screen.findByTestId('viewer');
     expect(prefs.getFileDate('QP 2024')).toBeUndefined();
-    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+  });
+
+  it('NO closes the dialog when the file system fails', async () => {
+    const { ctx, prefs, platform, navigator } = await setup({ kept: true, stored: OLD });
+    await open(ctx, prefs, NEW);
+    platform.files.exists.mockRejectedValue(new Error('storage gone'));
+    fireEvent.click(screen.getByText('NO'));
+    await waitFor(() => expect(navigator.entries).toHaveLength(1));
+    expect(screen.queryByTestId('viewer')).toBeNull();
   });
 
   it('a refresh dismissed during its download closes no other page and opens nothing', async () => {
@@ -193,6 +217,33 @@ describe('PdfDownloader', () => {
     download.resolve();
     await expect(Promise.all([a, b])).resolves.toEqual([true, true]);
     expect(platform.http.download).toHaveBeenCalledTimes(1);
+  });
+
+  it("a joined download shows the running one's progress", async () => {
+    const { platform } = await setup();
+    const download = deferred();
+    let report: DownloadOptions['onProgress'];
+    platform.http.download.mockImplementation((_url, _path, options?: DownloadOptions) => {
+      report = options?.onProgress;
+      return download.promise;
+    });
+    const first = downloader(platform).downloadFile();
+    await waitFor(() => expect(report).toBeDefined());
+    const second = new ProgressValue();
+    const joined = new PdfDownloader(URL_, 'QP 2024', second, platform).downloadFile();
+    await new Promise((r) => setTimeout(r, 20));
+    report?.({ received: 30, total: 40 });
+    expect(second.value).toEqual({ fraction: 0.75, received: 30 });
+    download.resolve();
+    await expect(Promise.all([first, joined])).resolves.toEqual([true, true]);
+  });
+
+  it('a failed move leaves the kept copy alone and removes the partial file', async () => {
+    const { platform } = await setup({ kept: true });
+    platform.files.replace.mockRejectedValue(new Error('disk full'));
+    await expect(downloader(platform).downloadFile()).resolves.toBe(false);
+    expect(platform.files.deleteFile).toHaveBeenCalledWith(PARTIAL);
+    expect(platform.files.deleteFile).not.toHaveBeenCalledWith(KEPT);
   });
 
   it('is no without a connection and starts nothing', async () => {

@@ -60,9 +60,10 @@ export function DownloadProgressView({
 }
 
 /**
- * After a completed download: store the server's date from a fresh HEAD request (none when
- * it fails or sends none), close the dialog and open the viewer. A dialog the student already
- * dismissed opens nothing and closes nothing else.
+ * After a completed download: store the server's date from a fresh HEAD request (a server
+ * that sends none removes the stored one), close the dialog and open the viewer. When the
+ * request fails, the stored date is left as it is, so a paper is never cut off from later
+ * refreshes. A dialog the student already dismissed opens nothing and closes nothing else.
  */
 async function finish(
   platform: Platform,
@@ -70,13 +71,11 @@ async function finish(
   dialogId: number,
   { address, cacheName, prefs }: DialogProps,
 ): Promise<void> {
-  let date: string | undefined;
   try {
-    date = await lastModifiedOf({ platform }, address);
+    prefs.setFileDate(cacheName, await lastModifiedOf({ platform }, address));
   } catch {
-    date = undefined;
+    // No answer: keep whatever date is stored.
   }
-  prefs.setFileDate(cacheName, date);
   const documentsDir = await platform.files.documentsDir();
   if (!nav.close(dialogId)) return;
   void nav.push(
@@ -110,7 +109,8 @@ function useDownload(props: DialogProps) {
 /** The download dialog of a first opening: downloads at once, then opens the viewer. */
 export function VDialog1(props: DialogProps) {
   const { progress, start } = useDownload(props);
-  useEffect(start, [start]);
+  const startOnce = useRef(start);
+  useEffect(() => startOnce.current(), []);
   return <DownloadProgressView progress={progress} cacheName={props.cacheName} />;
 }
 
@@ -133,7 +133,7 @@ export function VDialog(props: DialogProps) {
       }
       if (!nav.close(route.id)) return;
       void nav.push(<PdfViewPage name={props.cacheName} path={path} prefs={props.prefs} />);
-    })();
+    })().catch(() => nav.close(route.id));
   };
   if (mode === 'progress')
     return <DownloadProgressView progress={progress} cacheName={props.cacheName} />;

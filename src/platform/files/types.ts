@@ -9,6 +9,7 @@ export interface ViewerSource {
 export interface Files {
   documentsDir(): Promise<string>;
   exists(path: string): Promise<boolean>;
+  /** Creates the folder and its parents; one that exists already is fine. */
   mkdir(path: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
   /** Deletes a folder with everything in it; a missing folder is fine. */
