@@ -26,14 +26,17 @@ export function createPlatform(): Platform {
       firebase: config.firebase,
       localCloudDocumentsUrl: config.localCloudDocumentsUrl,
     }),
-    connectivity: createReachabilityConnectivity(config.connectivityCheckUrl),
     orientation: createMatchMediaOrientation(),
   };
 
   if (Capacitor.isNativePlatform()) {
+    const http = createNativeHttp();
     return {
       ...shared,
-      http: createNativeHttp(),
+      connectivity: createReachabilityConnectivity(config.connectivityCheckUrl, 5000, (url) =>
+        http.head(url),
+      ),
+      http,
       files: createNativeFiles(),
       urlLauncher: createNativeUrlLauncher(),
       push: createNativePush(),
@@ -45,6 +48,7 @@ export function createPlatform(): Platform {
   const files = createIndexedDbFiles();
   return {
     ...shared,
+    connectivity: createReachabilityConnectivity(config.connectivityCheckUrl),
     http: createBrowserHttp(files),
     files,
     urlLauncher: createBrowserUrlLauncher(),

@@ -128,7 +128,7 @@ describe('download dialogs', () => {
     expect(prefs.getFileDate('QP 2024')).toBeUndefined();
   });
 
-  it.each([
+  it.each<[string, { kept?: boolean; stored?: string }, string, string | undefined]>([
     ['a first download stores no date', {}, OLD, undefined],
     ['a refresh keeps the date it had', { kept: true, stored: OLD }, NEW, OLD],
   ])(

@@ -57,4 +57,21 @@ describe('reachability', () => {
     expect(await connectivity.hasNet()).toBe(false);
     expect(await connectivity.hasNet()).toBe(true);
   });
+
+  it.each([
+    ['answers', () => Promise.resolve({ status: 200 }), true],
+    ['fails', () => Promise.reject(new Error('unreachable')), false],
+    ['never answers', () => new Promise(() => undefined), false],
+  ])(
+    'asks through the given probe (Android) and is online when it %s',
+    async (_, answer, online) => {
+      vi.useFakeTimers();
+      const probe = vi.fn(answer);
+      const result = createReachabilityConnectivity(URL_HEALTH, 1000, probe).hasNet();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await result).toBe(online);
+      expect(probe).toHaveBeenCalledWith(URL_HEALTH, expect.any(AbortSignal));
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  );
 });

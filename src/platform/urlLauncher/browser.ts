@@ -1,7 +1,8 @@
 import type { UrlLauncher } from './types';
 
 /** Schemes a browser hands on: web pages itself, the rest to the system's registered app. */
-const OPENABLE = /^(https?|mailto|tel|sms|geo|whatsapp|intent|market):/i;
+// No intent: or market: addresses: a link from a document must not start arbitrary apps.
+const OPENABLE = /^(https?|mailto|tel|sms|geo|whatsapp):/i;
 
 export function createBrowserUrlLauncher(): UrlLauncher {
   return {
