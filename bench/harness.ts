@@ -115,6 +115,8 @@ export async function startHarness(): Promise<Harness> {
 }
 
 export function report(name: string, value: string, budget: string, ok: boolean): void {
+  // A budget missed fails the run, so a script or CI can tell.
+  if (!ok) process.exitCode = 1;
   console.log(`${ok ? 'PASS' : 'OVER'}  ${name}: ${value} (budget ${budget})`);
 }
 

@@ -4,25 +4,19 @@ import { report, type Harness } from './harness';
 const FIRST_PAGE_BUDGET_MS = 1000;
 const KEPT = '/documents/downloads/Bench 300.pdf';
 
-// Runs in the page: milliseconds from the viewer being asked for to its first page drawn.
-// Kept as text, so the bench's own compiler adds nothing the page doesn't have.
-const FIRST_DRAWN = `new Promise((resolve) => {
-  const drawn = (c) => {
-    const ctx = c.getContext('2d');
-    if (ctx === null || c.width === 0) return false;
-    const { data } = ctx.getImageData(0, 0, c.width, Math.min(c.height, 200));
-    for (let i = 0; i < data.length; i += 4) if (data[i] < 200) return true;
-    return false;
-  };
-  const check = () => {
-    const bench = window.__bench;
-    const canvas = document.querySelector('.pdf-page canvas');
-    if (bench && bench.mountAt !== undefined && canvas !== null && drawn(canvas))
-      resolve(performance.now() - bench.mountAt);
-    else requestAnimationFrame(check);
-  };
-  check();
-})`;
+// Runs in the page on every frame: the milliseconds from the viewer being asked for to its
+// first page drawn, or false until then. Kept as text, so the bench's own compiler adds
+// nothing the page doesn't have.
+const FIRST_DRAWN_NOW = `(() => {
+  const bench = window.__bench;
+  const canvas = document.querySelector('.pdf-page canvas');
+  if (!bench || bench.mountAt === undefined || canvas === null || canvas.width === 0) return false;
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) return false;
+  const { data } = ctx.getImageData(0, 0, canvas.width, Math.min(canvas.height, 200));
+  for (let i = 0; i < data.length; i += 4) if (data[i] < 200) return performance.now() - bench.mountAt;
+  return false;
+})()`;
 
 /** A kept 300-page PDF: time to its first drawn page, and how many pages get drawn. */
 export async function benchViewer(h: Harness): Promise<void> {
@@ -54,7 +48,9 @@ export async function benchViewer(h: Harness): Promise<void> {
     await page.goto(
       `${h.appUrl}e2e/harness/index.html?piece=pdf&name=Bench%20300&path=${encodeURIComponent(KEPT)}`,
     );
-    const ms = await page.evaluate<number>(FIRST_DRAWN);
+    const ms = await page
+      .waitForFunction(FIRST_DRAWN_NOW, null, { timeout: 30_000, polling: 'raf' })
+      .then((r) => r.jsonValue() as Promise<number>);
     samples.push(ms);
     drawnPages = await page.locator('.pdf-page canvas').count();
   }

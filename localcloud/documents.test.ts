@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { startLocalCloud, type RunningLocalCloud } from './server';
 import { admin, WsProbe } from './testSupport';
 
@@ -222,5 +223,28 @@ describe('document faults', () => {
     await p.drain(50);
     expect(p.closed).toBe(true);
     await expect(WsProbe.open(cloud.url)).rejects.toThrow();
+  });
+});
+
+describe('who may open the document store', () => {
+  it.each([
+    [undefined, true],
+    ['http://127.0.0.1:5173', true],
+    ['http://localhost:4173', true],
+    ['https://localhost', true],
+    ['capacitor://localhost', true],
+    ['https://example.com', false],
+    ['http://localhost.example.com', false],
+    ['null', false],
+  ])('a page from %s: %s', async (origin, allowed) => {
+    const socket = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/documents`, {
+      headers: origin === undefined ? {} : { Origin: origin },
+    });
+    const opened = await new Promise<boolean>((resolve) => {
+      socket.once('open', () => resolve(true));
+      socket.once('error', () => resolve(false));
+    });
+    socket.close();
+    expect(opened).toBe(allowed);
   });
 });

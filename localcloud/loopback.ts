@@ -19,3 +19,20 @@ export function isLoopbackControlClient(
   }
   return (url.protocol === 'http:' || url.protocol === 'https:') && loopbackHosts.has(url.hostname);
 }
+
+/**
+ * Pages that may open the document store: the app served from this machine, or the Android
+ * app (its pages come from https://localhost). Programs without an Origin (tests) may too;
+ * a page of any other site may not read the documents through the browser.
+ */
+export function isAppOrigin(origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    const url = new URL(origin);
+    return (
+      ['http:', 'https:', 'capacitor:'].includes(url.protocol) && loopbackHosts.has(url.hostname)
+    );
+  } catch {
+    return false;
+  }
+}

@@ -1,7 +1,7 @@
 // Renders the organisation's wordmark into the two shipped logo pictures.
 // Run with `npx tsx scripts/make-logos.ts` after changing the artwork.
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from '../e2e/chromium';
 
 const red = '#C20219';
 
@@ -22,13 +22,6 @@ function markup(width: number, height: number, subtitle: boolean): string {
       : ''
   }
 </svg></body></html>`;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

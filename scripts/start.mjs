@@ -3,6 +3,8 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'vite';
 
 const cloudPort = process.env.LOCALCLOUD_PORT ?? '3000';
+// The app follows the local cloud to whatever port it was given.
+process.env.VITE_LOCALCLOUD_ORIGIN ??= `http://127.0.0.1:${cloudPort}`;
 const cloud = spawn(process.execPath, ['--import', 'tsx', 'localcloud/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, LOCALCLOUD_PORT: cloudPort },
@@ -19,7 +21,15 @@ cloud.on('exit', (code) => {
 process.on('SIGINT', () => stop());
 process.on('SIGTERM', () => stop());
 
-const server = await createServer({ server: { host: '127.0.0.1', port: 5173 } });
-await server.listen();
+let server;
+try {
+  server = await createServer({ server: { host: '127.0.0.1', port: 5173 } });
+  await server.listen();
+} catch (err) {
+  console.error('The app server could not start:', err);
+  stop(1);
+}
 const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
-console.log(`\n  VARO student app: ${address}\n  Local cloud:      http://127.0.0.1:${cloudPort}/\n`);
+console.log(
+  `\n  VARO student app: ${address}\n  Local cloud:      http://127.0.0.1:${cloudPort}/\n`,
+);

@@ -8,6 +8,7 @@ import {
   type Fields,
 } from '../documentDb';
 import type { Router } from '../router';
+import { isAppOrigin } from '../loopback';
 
 const FAULT_MESSAGE = 'The document store is unavailable (injected fault).';
 
@@ -172,6 +173,10 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
   });
 
   router.upgrade('/documents', (req, socket, head) => {
+    if (!isAppOrigin(req.headers.origin)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
     if (cloud.faults.documents === 'abort') {
       socket.destroy();
       return;
