@@ -166,15 +166,22 @@ test.describe('yearly past papers offline', () => {
     await expect(page.locator('.pdf-page-indicator')).toHaveText(/\/ 6$/);
   });
 
-  test('a first download that fails leaves nothing kept', async ({ page, cloud }) => {
+  test('a first download that fails leaves nothing kept', async ({ page, context, cloud }) => {
     await seedPaper(cloud);
+    await watchDownloads(page);
     await openHome(page);
     await openYearly(page);
     await cloud.fault({ files: 'error' });
     await card(page).click();
+    // The download dialog came and went.
+    await expect.poll(() => shownAmounts(page)).toEqual(['0%']);
     await expect(page.locator('.v-dialog')).toHaveCount(0);
     await expect(viewerTitle(page)).toHaveCount(0);
     expect(await storedDate(page)).toBeNull();
+    // Nothing was kept: offline, the paper still needs the internet.
+    await context.setOffline(true);
+    await card(page).click();
+    await expect(page.getByRole('status')).toHaveText('Needs Internet Once ');
   });
 
   test('a stalled download ends after the stall limit', async ({ page, cloud }) => {
