@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { pdfjsData } from './build/pdfjs-data';
 
 // The end-to-end build also carries a small harness page that mounts single pieces of the app.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), pdfjsData()],
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -31,6 +31,16 @@ import {
 // without fetching the worker script again, so a kept paper also opens offline.
 pdfjs.GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' });
 
+// pdf.js's data folders ship with the app (see the build), so papers open the same offline.
+const dataUrl = (folder: string) => new URL(`pdfjs/${folder}/`, document.baseURI).href;
+const DOCUMENT_OPTIONS = {
+  cMapUrl: dataUrl('cmaps'),
+  cMapPacked: true,
+  standardFontDataUrl: dataUrl('standard_fonts'),
+  wasmUrl: dataUrl('wasm'),
+  iccUrl: dataUrl('iccs'),
+};
+
 // A zoomed page at the screen's full density can need a canvas of hundreds of megabytes.
 const MAX_CANVAS_PIXELS = 8_000_000;
 // Page sizes are read in batches so the first page's drawing is not queued behind all of them.
@@ -71,6 +81,7 @@ export default function PdfDocumentView({ url, initialPage, onPageChange }: PdfD
     <Document
       className="pdf-document"
       file={url}
+      options={DOCUMENT_OPTIONS}
       onLoadSuccess={onLoadSuccess}
       onLoadError={onLoadError}
       onSourceError={onLoadError}
