@@ -98,8 +98,15 @@ function openDatabase(onGone: () => void): Promise<IDBDatabase> {
     request.onupgradeneeded = () => {
       if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
     };
+    let settled = false;
     request.onsuccess = () => {
       const db = request.result;
+      // Opened after the caller was told it is blocked: let it go, the next call opens anew.
+      if (settled) {
+        db.close();
+        return;
+      }
+      settled = true;
       // Another tab upgrading the schema, or the browser closing the store: reopen on the next call.
       db.onversionchange = () => {
         db.close();
@@ -108,8 +115,14 @@ function openDatabase(onGone: () => void): Promise<IDBDatabase> {
       db.onclose = onGone;
       resolve(db);
     };
-    request.onerror = () => reject(asError(request.error, 'File storage could not be opened'));
-    request.onblocked = () => reject(new Error('File storage is held open by another tab'));
+    request.onerror = () => {
+      settled = true;
+      reject(asError(request.error, 'File storage could not be opened'));
+    };
+    request.onblocked = () => {
+      settled = true;
+      reject(new Error('File storage is held open by another tab'));
+    };
   });
 }
 
