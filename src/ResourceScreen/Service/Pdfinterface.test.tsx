@@ -13,6 +13,7 @@ import { NEEDS_INTERNET, Pdfinterface } from './Pdfinterface';
 import { DownloadProgressView } from './VDialog';
 
 vi.mock('./Pdfviewer', () => ({
+  preloadPdfViewer: () => undefined,
   PdfViewPage: ({ name, path }: { name: string; path: string }) => (
     <div data-testid="viewer">
       {name} at {path}

@@ -4,7 +4,7 @@ import { VsnackBar } from '../../SharedComponents/snackbar';
 import { NOSTAMP, serverCopyChanged } from './date_parser';
 import { HelperFiles } from './HelperFiles';
 import { cacheFileName, cachedFilePath } from './pdf_cache';
-import { PdfViewPage } from './Pdfviewer';
+import { PdfViewPage, preloadPdfViewer } from './Pdfviewer';
 import { VDialog, VDialog1 } from './VDialog';
 
 export { NOSTAMP } from './date_parser';
@@ -34,6 +34,7 @@ export class Pdfinterface {
     const key = cacheFileName(this.cacheName);
     if (opening.has(key)) return;
     opening.add(key);
+    preloadPdfViewer();
     try {
       await this.decide(context);
     } catch {

@@ -8,7 +8,17 @@ import { throttleLatest } from './pdf_pages';
 import './pdf_viewer.css';
 
 // pdf.js is large: it is fetched only when a paper is opened, never with the first screens.
-const PdfDocumentView = lazy(() => import('./pdf_document'));
+const loadDocumentView = () => import('./pdf_document');
+const PdfDocumentView = lazy(loadDocumentView);
+
+/**
+ * Starts fetching the viewer's code (pdf.js and its worker) before it is needed: a tap on a
+ * paper calls this, so the viewer is ready when the download ends. Failures are left to the
+ * viewer itself, which shows its message.
+ */
+export function preloadPdfViewer(): void {
+  loadDocumentView().catch(() => undefined);
+}
 
 const PAGE_SAVE_MS = 1000;
 

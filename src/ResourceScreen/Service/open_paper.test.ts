@@ -7,7 +7,7 @@ import { NOSTAMP } from './date_parser';
 import { isDownloadUrl, openPaper } from './open_paper';
 import { Pdfinterface } from './Pdfinterface';
 
-vi.mock('./Pdfviewer', () => ({ PdfViewPage: () => null }));
+vi.mock('./Pdfviewer', () => ({ PdfViewPage: () => null, preloadPdfViewer: () => undefined }));
 
 afterEach(() => vi.useRealTimers());
 
