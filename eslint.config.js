@@ -5,16 +5,37 @@ import globals from 'globals';
 
 const outsideFacilities = {
   paths: [
-    { name: 'firebase', message: 'Use the document store of src/platform (usePlatform().documentStore).' },
+    {
+      name: 'firebase',
+      message: 'Use the document store of src/platform (usePlatform().documentStore).',
+    },
   ],
   patterns: [
-    { group: ['@capacitor/*', '@capacitor-firebase/*', '@capawesome/*'], message: 'Native plugins are reached only through src/platform (usePlatform()).' },
-    { group: ['firebase/*'], message: 'Use the document store of src/platform (usePlatform().documentStore).' },
+    {
+      group: ['@capacitor/*', '@capacitor-firebase/*', '@capawesome/*'],
+      message: 'Native plugins are reached only through src/platform (usePlatform()).',
+    },
+    {
+      group: ['firebase/*'],
+      message: 'Use the document store of src/platform (usePlatform().documentStore).',
+    },
   ],
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'bench/.out', 'localcloud/seed/files'] },
+  {
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'android',
+      'node_modules',
+      'coverage',
+      'test-results',
+      'playwright-report',
+      'bench/.out',
+      'localcloud/seed/files',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -27,8 +48,14 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false } },
+      ],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -38,8 +65,18 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'no-restricted-imports': ['error', outsideFacilities],
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Use the http port of src/platform (usePlatform().http).' }],
-      'no-restricted-properties': ['error', { object: 'window', property: 'fetch', message: 'Use the http port of src/platform (usePlatform().http).' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Use the http port of src/platform (usePlatform().http).' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'window',
+          property: 'fetch',
+          message: 'Use the http port of src/platform (usePlatform().http).',
+        },
+      ],
     },
   },
   {

@@ -19,7 +19,13 @@ export function OnBoardinScreen({ prefs }: { prefs: SharedPreferences }) {
     <VPage title="Level Selection" back={nav.entries.length > 1}>
       <div className="v-onboarding-list">
         {levelCodes.map((code) => (
-          <OnBoardingCard key={code} prefs={prefs} level={code} name={levelNames[code]} onChosen={chosen} />
+          <OnBoardingCard
+            key={code}
+            prefs={prefs}
+            level={code}
+            name={levelNames[code]}
+            onChosen={chosen}
+          />
         ))}
       </div>
     </VPage>

@@ -20,7 +20,15 @@ export interface VPageProps {
 }
 
 /** The frame of every page: app bar in the theme colour, body, and the page's notices. */
-export function VPage({ title, back = false, start, bar, fixed = false, children, className }: VPageProps) {
+export function VPage({
+  title,
+  back = false,
+  start,
+  bar,
+  fixed = false,
+  children,
+  className,
+}: VPageProps) {
   return (
     <NoticeArea>
       <div className={`v-page ${className ?? ''}`}>

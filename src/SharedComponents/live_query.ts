@@ -3,9 +3,7 @@ import { usePlatform } from '../platform/context';
 import type { DocumentSnapshot, SingleDocumentSnapshot } from '../platform';
 
 export type LiveState<T> =
-  | { status: 'loading' }
-  | { status: 'ready'; value: T }
-  | { status: 'error'; message: string };
+  { status: 'loading' } | { status: 'ready'; value: T } | { status: 'error'; message: string };
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

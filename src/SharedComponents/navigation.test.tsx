@@ -3,7 +3,9 @@ import { Navigator } from './navigation';
 
 const page = (name: string) => <div>{name}</div>;
 const names = (nav: Navigator) =>
-  nav.entries.map((e) => `${e.kind}:${(e.element as { props: { children: string } }).props.children}`);
+  nav.entries.map(
+    (e) => `${e.kind}:${(e.element as { props: { children: string } }).props.children}`,
+  );
 
 describe('Navigator', () => {
   it('resolves a pushed page with the result it is closed with', async () => {

@@ -1,10 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 export type EntryKind = 'page' | 'dialog';
 
@@ -154,12 +148,14 @@ export function useRoute(): RouteHandle {
 
 function Entry({ entry, hidden }: { entry: NavEntry; hidden: boolean }) {
   const nav = useNavigator();
-  const body = (
-    <RouteContext.Provider value={entry.id}>{entry.element}</RouteContext.Provider>
-  );
+  const body = <RouteContext.Provider value={entry.id}>{entry.element}</RouteContext.Provider>;
   if (entry.kind === 'page') {
     return (
-      <div className="v-nav-page" aria-hidden={hidden} style={hidden ? { display: 'none' } : undefined}>
+      <div
+        className="v-nav-page"
+        aria-hidden={hidden}
+        style={hidden ? { display: 'none' } : undefined}
+      >
         {body}
       </div>
     );

@@ -19,7 +19,8 @@ describe('splashRedirection', () => {
 function fakeUpdate(record: UpdateRecord | Error) {
   const calls: string[] = [];
   const appUpdate: AppUpdate = {
-    getUpdateRecord: () => (record instanceof Error ? Promise.reject(record) : Promise.resolve(record)),
+    getUpdateRecord: () =>
+      record instanceof Error ? Promise.reject(record) : Promise.resolve(record),
     startFlexibleUpdate: () => (calls.push('flexible'), Promise.resolve()),
     completeFlexibleUpdate: () => (calls.push('complete'), Promise.resolve()),
     performImmediateUpdate: () => (calls.push('immediate'), Promise.resolve()),
@@ -61,7 +62,10 @@ describe('registerPush', () => {
     const storage = new MemoryStorage();
     let openStore: (p: SharedPreferences) => void = () => undefined;
     const pending = new Promise<SharedPreferences>((r) => (openStore = r));
-    const push: Push = { register: vi.fn(() => Promise.resolve()), getToken: () => Promise.resolve('tok-1') };
+    const push: Push = {
+      register: vi.fn(() => Promise.resolve()),
+      getToken: () => Promise.resolve('tok-1'),
+    };
     const done = registerPush(push, pending);
     const prefs = await SharedPreferences.open(storage);
     openStore(prefs);
@@ -74,7 +78,10 @@ describe('registerPush', () => {
     ['a failure', () => Promise.reject(new Error('no service'))],
   ])('keeps the earlier token on %s', async (_case, getToken) => {
     const prefs = await SharedPreferences.open(new MemoryStorage({ fcm_id: '"old"' }));
-    await registerPush({ register: () => Promise.reject(new Error('x')), getToken }, Promise.resolve(prefs));
+    await registerPush(
+      { register: () => Promise.reject(new Error('x')), getToken },
+      Promise.resolve(prefs),
+    );
     expect(prefs.get('fcm_id')).toBe('old');
   });
 });

@@ -10,12 +10,24 @@ const cases: [string, Record<string, string>, [boolean, boolean, boolean]][] = [
   ['level aslevel, no rights', { level: '"aslevel"' }, [false, true, false]],
   ['level olevel', { level: '"olevel"' }, [true, false, false]],
   ['level a2level', { level: '"a2level"' }, [false, false, true]],
-  ['level olevel + resources_solutions', { level: '"olevel"', resources_solutions: 'true' }, [true, true, true]],
+  [
+    'level olevel + resources_solutions',
+    { level: '"olevel"', resources_solutions: 'true' },
+    [true, true, true],
+  ],
   ['all, no level', { all: 'true' }, [true, true, true]],
-  ['resources_solutions no, all no', { level: '"aslevel"', resources_solutions: 'false', all: 'false' }, [false, true, false]],
+  [
+    'resources_solutions no, all no',
+    { level: '"aslevel"', resources_solutions: 'false', all: 'false' },
+    [false, true, false],
+  ],
   ['a text under all grants nothing', { all: '"true"' }, [false, false, false]],
   ['an unknown level code', { level: '"alevel"' }, [false, false, false]],
-  ['assignments_solutions alone opens no level', { assignments_solutions: 'true', past_topicals: 'true' }, [false, false, false]],
+  [
+    'assignments_solutions alone opens no level',
+    { assignments_solutions: 'true', past_topicals: 'true' },
+    [false, false, false],
+  ],
 ];
 
 describe('drawer level entries', () => {

@@ -129,8 +129,18 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
           <VDrawerItem name="Blogs" icon={receipt} child={screens.blogs} onOpen={open} />
           <VDrawerItem name="Contact" icon={call} child={screens.contact} onOpen={open} />
           <VDrawerItem name="About" icon={chatbubbles} child={screens.about} onOpen={open} />
-          <VDrawerItem name="Announcements" icon={megaphone} child={screens.announcements} onOpen={open} />
-          <VDrawerItem name="Registration" icon={phonePortrait} child={screens.registration} onOpen={open} />
+          <VDrawerItem
+            name="Announcements"
+            icon={megaphone}
+            child={screens.announcements}
+            onOpen={open}
+          />
+          <VDrawerItem
+            name="Registration"
+            icon={phonePortrait}
+            child={screens.registration}
+            onOpen={open}
+          />
           <Heading text="Resources" />
           {levelEntries
             .filter((e) => levelEntryShown(prefs, e.level))
@@ -143,13 +153,38 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
                 onOpen={open}
               />
             ))}
-          <VDrawerItem name="Yearly Past Papers" icon={reader} child={screens.yearlyPastPapers} onOpen={open} />
+          <VDrawerItem
+            name="Yearly Past Papers"
+            icon={reader}
+            child={screens.yearlyPastPapers}
+            onOpen={open}
+          />
           <VDrawerItem name="Prerelease" icon={reader} child={screens.prerelease} onOpen={open} />
           <Heading text="Varofest" />
-          <VDrawerItem name="Varofest Schedule" icon={time} child={screens.schedule} onOpen={open} />
-          <VDrawerItem name="High Achievers" icon={peopleOutline} child={screens.highAchievers} onOpen={open} />
-          <VDrawerItem name="Contact Varofest" icon={callOutline} child={screens.varofestContact} onOpen={open} />
-          <VDrawerItem name="About Varofest" icon={chatbubbles} child={screens.aboutVarofest} onOpen={open} />
+          <VDrawerItem
+            name="Varofest Schedule"
+            icon={time}
+            child={screens.schedule}
+            onOpen={open}
+          />
+          <VDrawerItem
+            name="High Achievers"
+            icon={peopleOutline}
+            child={screens.highAchievers}
+            onOpen={open}
+          />
+          <VDrawerItem
+            name="Contact Varofest"
+            icon={callOutline}
+            child={screens.varofestContact}
+            onOpen={open}
+          />
+          <VDrawerItem
+            name="About Varofest"
+            icon={chatbubbles}
+            child={screens.aboutVarofest}
+            onOpen={open}
+          />
           <Heading text="Others" />
           <VDrawerItem name="Settings" icon={settings} child={screens.settings} onOpen={open} />
           <IonItem

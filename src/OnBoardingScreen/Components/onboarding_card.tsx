@@ -20,7 +20,12 @@ export function OnBoardingCard({ prefs, level, name, onChosen }: OnBoardingCardP
   return (
     <div className="v-onboarding-disc">
       <button type="button" className="v-onboarding-tap ion-activatable" onClick={choose}>
-        <FitText text={name} maxSize={32} minSize={12} style={{ fontWeight: 700, textAlign: 'center' }} />
+        <FitText
+          text={name}
+          maxSize={32}
+          minSize={12}
+          style={{ fontWeight: 700, textAlign: 'center' }}
+        />
         <IonRippleEffect type="unbounded" />
       </button>
     </div>

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 interface FieldHandle {
   validate(): boolean;
@@ -49,7 +57,13 @@ export interface VTextfiledsProps {
 }
 
 /** One outlined text field of a form. */
-export function VTextfileds({ validator, label, obscure = false, onSaved, keyboard = 'text' }: VTextfiledsProps) {
+export function VTextfileds({
+  validator,
+  label,
+  obscure = false,
+  onSaved,
+  keyboard = 'text',
+}: VTextfiledsProps) {
   const form = useContext(FormContext);
   const id = useId();
   const [text, setText] = useState('');
@@ -74,7 +88,10 @@ export function VTextfileds({ validator, label, obscure = false, onSaved, keyboa
 
   return (
     <div style={{ padding: '15px 15px 0 15px' }}>
-      <label htmlFor={id} style={{ display: 'block', fontSize: 12, color: '#555', marginBottom: 4 }}>
+      <label
+        htmlFor={id}
+        style={{ display: 'block', fontSize: 12, color: '#555', marginBottom: 4 }}
+      >
         {label}
       </label>
       <input

@@ -21,7 +21,10 @@ export class ProgressValue {
   }
 
   set(received: number, total: number | undefined): void {
-    this.setState(received, total !== undefined && total > 0 ? Math.min(1, received / total) : undefined);
+    this.setState(
+      received,
+      total !== undefined && total > 0 ? Math.min(1, received / total) : undefined,
+    );
   }
 
   setState(received: number, fraction: number | undefined): void {

@@ -36,7 +36,11 @@ export class HttpError extends Error {
 export interface Http {
   get(url: string): Promise<HttpResponse>;
   head(url: string): Promise<HeadResponse>;
-  postJson(url: string, body: unknown, options?: { connectTimeoutMs?: number }): Promise<HttpResponse>;
+  postJson(
+    url: string,
+    body: unknown,
+    options?: { connectTimeoutMs?: number },
+  ): Promise<HttpResponse>;
   /**
    * Downloads `url` into the file at `path` (replacing it). Rejects with an HttpError on a
    * non-2xx status, a network failure, a stall or a body shorter than its announced size.
