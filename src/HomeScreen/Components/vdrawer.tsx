@@ -62,6 +62,9 @@ function Heading({ text }: { text: string }) {
   return <div className="v-drawer-heading">{text}</div>;
 }
 
+/** One row of the drawer: label, icon, and the screen it opens. */
+type Entry = [name: string, icon: string, child: (() => ReactNode) | undefined];
+
 const levelEntries: { name: string; level: LevelCode }[] = [
   { name: 'O Levels', level: 'olevel' },
   { name: 'AS Level', level: 'aslevel' },
@@ -99,6 +102,11 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
     [nav, route.id],
   );
 
+  const entries = (list: Entry[]) =>
+    list.map(([name, icon, child]) => (
+      <VDrawerItem key={name} name={name} icon={icon} child={child} onOpen={open} />
+    ));
+
   return (
     <IonMenu
       menuId={DRAWER_MENU_ID}
@@ -125,68 +133,31 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
             <img src="assets/abc.png" alt="VARO" />
           </div>
           <Heading text="General" />
-          <VDrawerItem name="Tuition" icon={people} child={screens.tuition} onOpen={open} />
-          <VDrawerItem name="Blogs" icon={receipt} child={screens.blogs} onOpen={open} />
-          <VDrawerItem name="Contact" icon={call} child={screens.contact} onOpen={open} />
-          <VDrawerItem name="About" icon={chatbubbles} child={screens.about} onOpen={open} />
-          <VDrawerItem
-            name="Announcements"
-            icon={megaphone}
-            child={screens.announcements}
-            onOpen={open}
-          />
-          <VDrawerItem
-            name="Registration"
-            icon={phonePortrait}
-            child={screens.registration}
-            onOpen={open}
-          />
+          {entries([
+            ['Tuition', people, screens.tuition],
+            ['Blogs', receipt, screens.blogs],
+            ['Contact', call, screens.contact],
+            ['About', chatbubbles, screens.about],
+            ['Announcements', megaphone, screens.announcements],
+            ['Registration', phonePortrait, screens.registration],
+          ])}
           <Heading text="Resources" />
-          {levelEntries
-            .filter((e) => levelEntryShown(prefs, e.level))
-            .map((e) => (
-              <VDrawerItem
-                key={e.level}
-                name={e.name}
-                icon={reader}
-                child={screens.resources(e.level)}
-                onOpen={open}
-              />
-            ))}
-          <VDrawerItem
-            name="Yearly Past Papers"
-            icon={reader}
-            child={screens.yearlyPastPapers}
-            onOpen={open}
-          />
-          <VDrawerItem name="Prerelease" icon={reader} child={screens.prerelease} onOpen={open} />
+          {entries([
+            ...levelEntries
+              .filter((e) => levelEntryShown(prefs, e.level))
+              .map((e): Entry => [e.name, reader, screens.resources(e.level)]),
+            ['Yearly Past Papers', reader, screens.yearlyPastPapers],
+            ['Prerelease', reader, screens.prerelease],
+          ])}
           <Heading text="Varofest" />
-          <VDrawerItem
-            name="Varofest Schedule"
-            icon={time}
-            child={screens.schedule}
-            onOpen={open}
-          />
-          <VDrawerItem
-            name="High Achievers"
-            icon={peopleOutline}
-            child={screens.highAchievers}
-            onOpen={open}
-          />
-          <VDrawerItem
-            name="Contact Varofest"
-            icon={callOutline}
-            child={screens.varofestContact}
-            onOpen={open}
-          />
-          <VDrawerItem
-            name="About Varofest"
-            icon={chatbubbles}
-            child={screens.aboutVarofest}
-            onOpen={open}
-          />
+          {entries([
+            ['Varofest Schedule', time, screens.schedule],
+            ['High Achievers', peopleOutline, screens.highAchievers],
+            ['Contact Varofest', callOutline, screens.varofestContact],
+            ['About Varofest', chatbubbles, screens.aboutVarofest],
+          ])}
           <Heading text="Others" />
-          <VDrawerItem name="Settings" icon={settings} child={screens.settings} onOpen={open} />
+          {entries([['Settings', settings, screens.settings]])}
           <IonItem
             button
             detail={false}
