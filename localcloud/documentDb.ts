@@ -162,14 +162,7 @@ export class DocumentDb {
   }
 
   set(path: string, data: Fields): void {
-    const check = checkDocumentPath(path);
-    if (!check.ok) throw new Error(check.reason);
-    let docs = this.collections.get(check.parent);
-    if (!docs) {
-      docs = new Map();
-      this.collections.set(check.parent, docs);
-    }
-    docs.set(check.id, data);
+    this.put(path, data);
     this.emit(path);
   }
 
@@ -186,17 +179,20 @@ export class DocumentDb {
   /** Replaces every document at once; listeners hear one change for everything. */
   replaceAll(entries: Iterable<[string, Fields]>): void {
     this.collections.clear();
-    for (const [path, data] of entries) {
-      const check = checkDocumentPath(path);
-      if (!check.ok) throw new Error(check.reason);
-      let docs = this.collections.get(check.parent);
-      if (!docs) {
-        docs = new Map();
-        this.collections.set(check.parent, docs);
-      }
-      docs.set(check.id, data);
-    }
+    for (const [path, data] of entries) this.put(path, data);
     this.emit(undefined);
+  }
+
+  /** Stores a document without telling anyone. */
+  private put(path: string, data: Fields): void {
+    const check = checkDocumentPath(path);
+    if (!check.ok) throw new Error(check.reason);
+    let docs = this.collections.get(check.parent);
+    if (!docs) {
+      docs = new Map();
+      this.collections.set(check.parent, docs);
+    }
+    docs.set(check.id, data);
   }
 
   onChange(listener: ChangeListener): () => void {

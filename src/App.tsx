@@ -9,7 +9,7 @@ import { SplashScreen } from './SplashScreen/SplashScreen';
 export function App({ platform }: { platform: Platform }) {
   const navigator = useMemo(() => {
     const nav = new Navigator(() => platform.app.exit());
-    nav.push(<SplashScreen />).catch(() => undefined);
+    nav.open(<SplashScreen />);
     return nav;
   }, [platform]);
   return (

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNavigator, useRoute } from './navigation';
+import { useRoute } from './navigation';
 import { NoticeArea } from './snackbar';
 
 export interface VPageProps {
@@ -51,9 +51,8 @@ export function VPage({
 
 function BackArrow() {
   const route = useRoute();
-  const nav = useNavigator();
   return (
-    <IonButton aria-label="Back" onClick={() => (nav.isOpen(route.id) ? route.close() : undefined)}>
+    <IonButton aria-label="Back" onClick={() => route.close()}>
       <IonIcon slot="icon-only" icon={arrowBack} />
     </IonButton>
   );

@@ -1,13 +1,11 @@
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import type { ScreenContext } from '../../SharedComponents/screen_context';
 import { VsnackBar } from '../../SharedComponents/snackbar';
-import { NOSTAMP, serverCopyChanged } from './date_parser';
+import { serverCopyChanged } from './date_parser';
 import { HelperFiles } from './HelperFiles';
 import { cacheFileName, cachedFilePath } from './pdf_cache';
 import { PdfViewPage, preloadPdfViewer } from './Pdfviewer';
 import { VDialog, VDialog1 } from './VDialog';
-
-export { NOSTAMP } from './date_parser';
 
 export const NEEDS_INTERNET = 'Needs Internet Once ';
 
@@ -26,7 +24,6 @@ export class Pdfinterface {
 
   /** Yes when the server's copy is to be treated as changed. */
   dateParser(value: string | undefined, prefs: SharedPreferences): boolean {
-    if (value === undefined || value === NOSTAMP) return false;
     return serverCopyChanged(value, prefs.getFileDate(this.cacheName));
   }
 
@@ -50,7 +47,11 @@ export class Pdfinterface {
     const path = cachedFilePath(documentsDir, this.cacheName);
     const { address, cacheName, prefs } = this;
 
-    if (this.dateParser(this.lastModified, prefs) && (await HelperFiles.hasNet(platform))) {
+    // One connectivity check serves the whole decision.
+    let online: boolean | undefined;
+    const hasNet = async () => (online ??= await HelperFiles.hasNet(platform));
+
+    if (this.dateParser(this.lastModified, prefs) && (await hasNet())) {
       void nav.push(<VDialog address={address} cacheName={cacheName} prefs={prefs} />, {
         kind: 'dialog',
         barrierDismissible: true,
@@ -61,7 +62,7 @@ export class Pdfinterface {
       void nav.push(<PdfViewPage name={cacheName} path={path} prefs={prefs} />);
       return;
     }
-    if (!(await HelperFiles.hasNet(platform))) {
+    if (!(await hasNet())) {
       VsnackBar.showSnackbar(notices, NEEDS_INTERNET);
       return;
     }

@@ -1,7 +1,8 @@
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import type { ScreenContext } from '../../SharedComponents/screen_context';
 import { lastModifiedOf } from './last_modified';
-import { NOSTAMP, Pdfinterface } from './Pdfinterface';
+import { NOSTAMP } from './date_parser';
+import { Pdfinterface } from './Pdfinterface';
 
 /** A usable download address: absolute http(s). */
 export function isDownloadUrl(url: unknown): url is string {
