@@ -1,8 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
-
-export const E2E_CLOUD_PORT = 3999;
-export const E2E_APP_PORT = 4173;
+import { E2E_APP_PORT, E2E_CLOUD_PORT } from './e2e/ports';
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,6 +1,8 @@
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
 
-export const CLOUD = 'http://127.0.0.1:3999';
+import { E2E_CLOUD_PORT } from './ports';
+
+export const CLOUD = `http://127.0.0.1:${E2E_CLOUD_PORT}`;
 
 /** The local cloud's control interface. */
 export class Cloud {

@@ -1,4 +1,4 @@
-import { expect, openApp, openDrawer, openHome, test } from './fixtures';
+import { CLOUD, expect, openApp, openDrawer, openHome, test } from './fixtures';
 
 test.describe('start-up', () => {
   test('first run: splash, level choice, home; a second start goes straight home', async ({
@@ -131,7 +131,7 @@ test.describe('drawer', () => {
     await page.getByText('Privacy Policy').click();
     const opened = await popup;
     await opened.waitForLoadState();
-    expect(opened.url()).toBe('http://127.0.0.1:3999/privacy.html');
+    expect(opened.url()).toBe(`${CLOUD}/privacy.html`);
   });
 });
 
