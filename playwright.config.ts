@@ -37,7 +37,11 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx localcloud/main.ts`,
-      env: { LOCALCLOUD_PORT: String(E2E_CLOUD_PORT) },
+      // The built app is served from its own port: the local cloud answers that page alone.
+      env: {
+        LOCALCLOUD_PORT: String(E2E_CLOUD_PORT),
+        LOCALCLOUD_APP_ORIGINS: `http://127.0.0.1:${E2E_APP_PORT}`,
+      },
       url: `http://127.0.0.1:${E2E_CLOUD_PORT}/health`,
       reuseExistingServer: false,
       timeout: 60_000,

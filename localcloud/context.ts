@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { DocumentDb, type Fields } from './documentDb';
 import { noFaults, type FaultTarget, type Faults } from './faults';
 import { withOrigin, type Seed } from './seed';
+import type { CloudSettings } from './settings';
 
 type Hook = () => void | Promise<void>;
 type FaultListener = (target: FaultTarget, previous: Faults[FaultTarget], faults: Faults) => void;
@@ -20,6 +21,7 @@ export class CloudContext {
   origin = '';
 
   private readonly hanging = new Set<ServerResponse>();
+  private readonly waits = new Set<() => void>();
   private readonly resetHooks: Hook[] = [];
   private readonly closeHooks: Hook[] = [];
   private readonly faultListeners: FaultListener[] = [];
@@ -28,7 +30,25 @@ export class CloudContext {
     readonly seed: Seed,
     /** Files put through the control interface; emptied by a reset. */
     readonly uploadsDir: string,
+    readonly settings: CloudSettings,
   ) {}
+
+  /**
+   * Waits the `slow` delay when that is the target's fault, else resolves at once; every
+   * service calls it before answering. A closing server cuts the wait short.
+   */
+  slowDown(target: FaultTarget): Promise<void> {
+    if (this.faults[target] !== 'slow') return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this.waits.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, this.settings.slowMs);
+      this.waits.add(done);
+    });
+  }
 
   /** Keeps an answer open without a reply (a "hang" fault) until the server closes. */
   hang(res: ServerResponse): void {
@@ -76,6 +96,7 @@ export class CloudContext {
 
   async close(): Promise<void> {
     for (const res of this.hanging) res.destroy();
+    for (const done of [...this.waits]) done();
     for (const hook of this.closeHooks) await hook();
   }
 }

@@ -235,6 +235,8 @@ describe('who may open the document store', () => {
     ['capacitor://localhost', true],
     ['https://example.com', false],
     ['http://localhost.example.com', false],
+    // On this machine, but not the app.
+    ['http://127.0.0.1:8080', false],
     ['null', false],
   ])('a page from %s: %s', async (origin, allowed) => {
     const socket = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/documents`, {

@@ -4,10 +4,15 @@ export type FaultTarget = (typeof faultTargets)[number];
 
 /**
  * `error`: answer 500 / fail the query; `hang`: never answer; `abort`: cut the answer off
- * (a file body half-way, the document sockets at once).
+ * (a file body half-way, the document sockets at once); `slow`: answer after the configured
+ * delay; `silent` (documents only): the sockets go quiet without a close, as when a phone's
+ * network vanishes.
  */
-export const faultModes = ['ok', 'error', 'hang', 'abort'] as const;
+export const faultModes = ['ok', 'error', 'hang', 'abort', 'slow', 'silent'] as const;
 export type FaultMode = (typeof faultModes)[number];
+
+/** Modes that only some targets understand. */
+const onlyFor: Partial<Record<FaultMode, readonly FaultTarget[]>> = { silent: ['documents'] };
 
 export type Faults = Record<FaultTarget, FaultMode>;
 
@@ -32,6 +37,9 @@ export function parseFaultChange(body: unknown): Partial<Faults> {
   for (const [key, mode] of Object.entries(body)) {
     if (!isFaultTarget(key)) throw new Error(`unknown fault target "${key}"`);
     if (!isFaultMode(mode)) throw new Error(`unknown fault mode for "${key}"`);
+    const targets = onlyFor[mode];
+    if (targets && !targets.includes(key))
+      throw new Error(`fault mode "${mode}" is only for ${targets.join(', ')}`);
     change[key] = mode;
   }
   return change;

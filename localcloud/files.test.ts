@@ -7,6 +7,8 @@ import { admin, rawRequest } from './testSupport';
 
 let cloud: RunningLocalCloud;
 const seedFile = 'olevel-1.1-notes.pdf';
+/** The preview's address, one of the app's own origins by default. */
+const appOrigin = 'http://127.0.0.1:4173';
 
 beforeAll(async () => {
   cloud = await startLocalCloud({ port: 0 });
@@ -18,12 +20,15 @@ describe('GET and HEAD /files', () => {
   it.each(['GET', 'HEAD'])('%s gives the PDF headers of the file', async (method) => {
     const path = join(builtInSeedDir, 'files', seedFile);
     const stats = await stat(path);
-    const res = await fetch(`${cloud.url}/files/${seedFile}`, { method });
+    const res = await fetch(`${cloud.url}/files/${seedFile}`, {
+      method,
+      headers: { Origin: appOrigin },
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/pdf');
     expect(res.headers.get('content-length')).toBe(String(stats.size));
     expect(res.headers.get('last-modified')).toBe(stats.mtime.toUTCString());
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe(appOrigin);
     expect(res.headers.get('access-control-expose-headers')).toContain('Last-Modified');
     const body = Buffer.from(await res.arrayBuffer());
     expect(body.equals(method === 'GET' ? await readFile(path) : Buffer.alloc(0))).toBe(true);
@@ -147,10 +152,10 @@ describe('other answers', () => {
     ['/images/none.png', 404, 'application/json; charset=utf-8'],
     ['/nowhere', 404, 'application/json; charset=utf-8'],
   ])('GET %s answers %i with %s and CORS', async (path, status, type) => {
-    const res = await fetch(`${cloud.url}${path}`);
+    const res = await fetch(`${cloud.url}${path}`, { headers: { Origin: appOrigin } });
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toBe(type);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe(appOrigin);
   });
 
   it('answers "ok" on /health even while files fail', async () => {
@@ -161,10 +166,10 @@ describe('other answers', () => {
   it('answers preflights', async () => {
     const res = await fetch(`${cloud.url}/students`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:4173', 'Access-Control-Request-Method': 'POST' },
+      headers: { Origin: appOrigin, 'Access-Control-Request-Method': 'POST' },
     });
     expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe(appOrigin);
     expect(res.headers.get('access-control-allow-methods')).toContain('POST');
     expect(res.headers.get('access-control-allow-headers')).toContain('Content-Type');
   });

@@ -1,9 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export const corsHeaders: Readonly<Record<string, string>> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': 'Last-Modified, Content-Length, Content-Type',
-};
+/** CORS headers for a page of one of the app's own origins; none for anyone else. */
+export function corsHeaders(origin: string): Readonly<Record<string, string>> {
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Expose-Headers': 'Last-Modified, Content-Length, Content-Type',
+  };
+}
 
 export const preflightHeaders: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE',
@@ -83,7 +86,8 @@ export function contentTypeOf(name: string): string {
 
 /**
  * Decodes one URL path segment into a plain file name, or `undefined` when it could reach
- * outside its folder (separators, "..", NUL) or is not valid percent-encoding.
+ * outside its folder (separators, a leading dot, which also covers "..", NUL) or is not valid
+ * percent-encoding. Dots inside a name ("Paper 1..pdf") are fine.
  */
 export function safeFileName(raw: string): string | undefined {
   let name: string;
@@ -93,8 +97,15 @@ export function safeFileName(raw: string): string | undefined {
     return undefined;
   }
   if (name === '' || name.startsWith('.')) return undefined;
-  if (name.includes('/') || name.includes('\\') || name.includes('\0') || name.includes('..')) {
-    return undefined;
-  }
+  if (name.includes('/') || name.includes('\\') || name.includes('\0')) return undefined;
   return name;
+}
+
+/**
+ * Reads an HTTP date in its one current form ("Sun, 06 Nov 1994 08:49:37 GMT");
+ * `undefined` for anything else, including impossible days such as 31 February.
+ */
+export function parseHttpDate(text: string): Date | undefined {
+  const date = new Date(text);
+  return !Number.isNaN(date.getTime()) && date.toUTCString() === text ? date : undefined;
 }

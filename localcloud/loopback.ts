@@ -1,5 +1,20 @@
+import { normaliseOrigin } from './settings';
+
 const loopbackAddresses = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Only a request addressed to this server by a loopback name is answered. A page of another
+ * site that points its own name at 127.0.0.1 (DNS rebinding) sends that name as its Host.
+ */
+export function isOwnHost(host: string | undefined, port: number): boolean {
+  if (host === undefined) return false;
+  const match = /^(\[[^\]]*\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(host.trim().toLowerCase());
+  if (!match) return false;
+  const [, name = '', portText] = match;
+  const given = portText === undefined ? 80 : Number(portText);
+  return loopbackHosts.has(name) && given === port;
+}
 
 /**
  * The control interface answers only programs on this machine: a loopback peer, and no page of
@@ -21,18 +36,11 @@ export function isLoopbackControlClient(
 }
 
 /**
- * Pages that may open the document store: the app served from this machine, or the Android
- * app (its pages come from https://localhost). Programs without an Origin (tests) may too;
- * a page of any other site may not read the documents through the browser.
+ * Pages that may read through the browser: the app's own origins. Programs without an Origin
+ * (tests, the Android app's native HTTP) may too; a page of any other site may not.
  */
-export function isAppOrigin(origin: string | undefined): boolean {
+export function isAppOrigin(origin: string | undefined, appOrigins: readonly string[]): boolean {
   if (origin === undefined) return true;
-  try {
-    const url = new URL(origin);
-    return (
-      ['http:', 'https:', 'capacitor:'].includes(url.protocol) && loopbackHosts.has(url.hostname)
-    );
-  } catch {
-    return false;
-  }
+  const normal = normaliseOrigin(origin);
+  return normal !== undefined && appOrigins.includes(normal);
 }

@@ -1,4 +1,5 @@
 import { startLocalCloud } from './server';
+import { readSettings } from './settings';
 
 function readPort(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return 3000;
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     port: readPort(process.env.LOCALCLOUD_PORT),
     seedDir: seedDir === undefined || seedDir === '' ? undefined : seedDir,
+    settings: readSettings(process.env),
   });
   console.log(`Local cloud listening on ${cloud.url}`);
   console.log(`  documents: ${cloud.url.replace(/^http/, 'ws')}/documents`);

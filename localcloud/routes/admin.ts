@@ -1,16 +1,54 @@
 import { createWriteStream } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { rename, rm, stat, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { randomUUID } from 'node:crypto';
 import type { CloudContext } from '../context';
 import { checkDocumentPath, isFields } from '../documentDb';
 import { parseFaultChange } from '../faults';
-import { BodyTooLargeError, parseJson, readBody, safeFileName, sendError, sendJson } from '../http';
+import {
+  BodyTooLargeError,
+  parseHttpDate,
+  parseJson,
+  readBody,
+  safeFileName,
+  sendError,
+  sendJson,
+} from '../http';
 import { isLoopbackControlClient } from '../loopback';
 import type { Handler, RequestContext, Router } from '../router';
+import { JSON_BODY_LIMIT } from '../settings';
 
-const DOCUMENT_BODY_LIMIT = 5 * 1024 * 1024;
+/**
+ * Streams the request body into `path`, failing with a BodyTooLargeError past `limit`; the rest
+ * of an oversized body is read and dropped so the answer can still be sent.
+ */
+function receiveFile(req: IncomingMessage, path: string, limit: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const out = createWriteStream(path);
+    let size = 0;
+    let failed = false;
+    const fail = (err: Error): void => {
+      if (failed) return;
+      failed = true;
+      req.unpipe(out);
+      out.destroy();
+      req.resume();
+      reject(err);
+    };
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) fail(new BodyTooLargeError(`file larger than ${limit} bytes`));
+    });
+    req.on('error', fail);
+    req.on('aborted', () => fail(new Error('upload cut off')));
+    out.on('error', fail);
+    out.on('finish', () => {
+      if (!failed) resolve();
+    });
+    req.pipe(out);
+  });
+}
 
 function guarded(handler: Handler): Handler {
   return (ctx) => {
@@ -43,7 +81,7 @@ function documentPath(raw: string | undefined): { path: string } | { reason: str
 
 async function readJsonBody(ctx: RequestContext): Promise<{ value: unknown } | undefined> {
   try {
-    const body = await readBody(ctx.req, DOCUMENT_BODY_LIMIT);
+    const body = await readBody(ctx.req, JSON_BODY_LIMIT);
     const value = parseJson(body);
     if (value === undefined) {
       sendError(ctx.res, 400, 'body is not JSON');
@@ -62,15 +100,25 @@ async function putFile(ctx: RequestContext, cloud: CloudContext): Promise<void> 
   const dateHeader = ctx.req.headers['x-last-modified'];
   let date: Date | undefined;
   if (dateHeader !== undefined) {
-    date = new Date(Array.isArray(dateHeader) ? (dateHeader[0] ?? '') : dateHeader);
-    if (Number.isNaN(date.getTime())) {
-      return sendError(ctx.res, 400, 'X-Last-Modified is not an HTTP date');
+    date = parseHttpDate(Array.isArray(dateHeader) ? (dateHeader[0] ?? '') : dateHeader);
+    if (date === undefined) {
+      return sendError(
+        ctx.res,
+        400,
+        'X-Last-Modified is not an HTTP date (like "Sun, 06 Nov 1994 08:49:37 GMT")',
+      );
     }
+  }
+  const limit = cloud.settings.maxUploadBytes;
+  const declared = Number(ctx.req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    ctx.res.setHeader('Connection', 'close');
+    return sendError(ctx.res, 413, `file larger than ${limit} bytes`);
   }
   // Written aside and moved in whole, so a reader never sees half a file.
   const partial = join(cloud.uploadsDir, `.upload-${randomUUID()}`);
   try {
-    await pipeline(ctx.req, createWriteStream(partial));
+    await receiveFile(ctx.req, partial, limit);
     if (date) await utimes(partial, date, date);
     const target = join(cloud.uploadsDir, name);
     await rename(partial, target);
@@ -78,7 +126,12 @@ async function putFile(ctx: RequestContext, cloud: CloudContext): Promise<void> 
     sendJson(ctx.res, 200, { name, size: stats.size, lastModified: stats.mtime.toUTCString() });
   } catch (err) {
     await rm(partial, { force: true });
-    if (!ctx.res.headersSent && !ctx.res.destroyed) sendError(ctx.res, 500, (err as Error).message);
+    if (ctx.res.headersSent || ctx.res.destroyed) return;
+    if (err instanceof BodyTooLargeError) {
+      // The rest of the body is not read: the connection cannot carry another request.
+      ctx.res.setHeader('Connection', 'close');
+      sendError(ctx.res, 413, err.message);
+    } else sendError(ctx.res, 500, (err as Error).message);
   }
 }
 

@@ -9,6 +9,8 @@ import {
 } from '../documentDb';
 import type { Router } from '../router';
 import { isAppOrigin } from '../loopback';
+import { LISTENS_PER_SOCKET } from '../settings';
+import type { Duplex } from 'node:stream';
 
 const FAULT_MESSAGE = 'The document store is unavailable (injected fault).';
 
@@ -17,6 +19,7 @@ type Query =
   | { kind: 'document'; path: string; parent: string };
 
 type ClientMessage =
+  | { op: 'ping' }
   | { op: 'listen'; id: string; query: Query }
   | { op: 'unlisten'; id: string }
   | { op: 'invalid'; id: string | undefined; reason: string };
@@ -33,6 +36,8 @@ export function parseClientMessage(raw: string): ClientMessage {
     return { op: 'invalid', id: undefined, reason: 'message is not an object' };
   }
   const m = msg as Record<string, unknown>;
+  // The app's own heartbeat: a browser cannot see the protocol's ping frames.
+  if (m.op === 'ping') return { op: 'ping' };
   const id = typeof m.id === 'string' && m.id !== '' ? m.id : undefined;
   if (id === undefined) return { op: 'invalid', id: undefined, reason: 'missing "id"' };
   if (m.op === 'unlisten') return { op: 'unlisten', id };
@@ -93,13 +98,51 @@ interface Listen {
   socket: WebSocket;
 }
 
+/** What the server keeps per connection. */
+interface Connection {
+  listens: Map<string, Listen>;
+  /** Pings sent since the last pong. */
+  unanswered: number;
+  /** Messages held back by the `slow` fault, in order, each with the time it may go. */
+  outbox: { due: number; text: string }[];
+  outboxTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
 /** Live queries over WebSocket `/documents`, answered from the shared document db. */
 export function registerDocuments(router: Router, cloud: CloudContext): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
-  const listens = new Map<WebSocket, Map<string, Listen>>();
+  const connections = new Map<WebSocket, Connection>();
+  /** Sockets made quiet by the `silent` fault: never read, written or closed again. */
+  const silenced = new Set<WebSocket>();
+  /** Connection attempts left unanswered while `silent`. */
+  const held = new Set<Duplex>();
+
+  const flush = (socket: WebSocket, conn: Connection): void => {
+    conn.outboxTimer = undefined;
+    const now = Date.now();
+    while (conn.outbox.length > 0 && (conn.outbox[0]?.due ?? 0) <= now) {
+      const text = conn.outbox.shift()?.text ?? '';
+      if (socket.readyState === socket.OPEN) socket.send(text);
+    }
+    const head = conn.outbox[0];
+    if (head) conn.outboxTimer = setTimeout(() => flush(socket, conn), head.due - now);
+  };
 
   const send = (socket: WebSocket, body: unknown): void => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(body));
+    const conn = connections.get(socket);
+    if (!conn || socket.readyState !== socket.OPEN) return;
+    const text = JSON.stringify(body);
+    const delay = cloud.faults.documents === 'slow' ? cloud.settings.slowMs : 0;
+    if (delay === 0 && conn.outbox.length === 0) {
+      socket.send(text);
+      return;
+    }
+    // Behind a held message, or slow: queue, so the order of answers never changes.
+    const last = conn.outbox.at(-1)?.due ?? 0;
+    conn.outbox.push({ due: Math.max(Date.now() + delay, last), text });
+    if (conn.outboxTimer === undefined) {
+      conn.outboxTimer = setTimeout(() => flush(socket, conn), Math.max(0, delay));
+    }
   };
 
   const snapshot = (listen: Listen): void => {
@@ -113,44 +156,70 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
     send(listen.socket, { id: listen.id, docs });
   };
 
-  const allListens = (): Listen[] => [...listens.values()].flatMap((m) => [...m.values()]);
+  const allListens = (): Listen[] =>
+    [...connections.values()].flatMap((c) => [...c.listens.values()]);
+
+  const forget = (socket: WebSocket): void => {
+    const conn = connections.get(socket);
+    if (conn?.outboxTimer !== undefined) clearTimeout(conn.outboxTimer);
+    connections.delete(socket);
+  };
+
+  const answering = (): boolean =>
+    cloud.faults.documents === 'ok' || cloud.faults.documents === 'slow';
 
   cloud.documents.onChange((documentPath) => {
-    if (cloud.faults.documents !== 'ok') return;
+    if (!answering()) return;
     for (const listen of allListens()) if (touches(listen.query, documentPath)) snapshot(listen);
   });
 
-  cloud.onFaultChange((target, _previous, faults) => {
+  cloud.onFaultChange((target, previous, faults) => {
     if (target !== 'documents') return;
     const mode = faults.documents;
-    if (mode === 'ok') {
+    if (previous === 'silent') {
+      // Attempts held while quiet fail now; their clients try again.
+      for (const socket of held) socket.destroy();
+      held.clear();
+    }
+    if (mode === 'ok' || mode === 'slow') {
       // Queries held during a hang get their answer now.
-      for (const listen of allListens()) snapshot(listen);
+      if (previous === 'hang') for (const listen of allListens()) snapshot(listen);
     } else if (mode === 'error') {
       // Like Firestore, a failed query is over: the client listens again if it wants more.
       for (const listen of allListens()) {
         send(listen.socket, { id: listen.id, error: FAULT_MESSAGE });
-        listens.get(listen.socket)?.delete(listen.id);
+        connections.get(listen.socket)?.listens.delete(listen.id);
       }
     } else if (mode === 'abort') {
-      for (const socket of listens.keys()) socket.terminate();
+      for (const socket of connections.keys()) socket.terminate();
+    } else if (mode === 'silent') {
+      // As if the network vanished: no snapshot, no pong, no close frame, ever again.
+      for (const socket of connections.keys()) {
+        socket.removeAllListeners('message');
+        socket.removeAllListeners('pong');
+        forget(socket);
+        silenced.add(socket);
+        socket.once('close', () => silenced.delete(socket));
+      }
     }
   });
 
   const onMessage = (
     socket: WebSocket,
-    own: Map<string, Listen>,
+    conn: Connection,
     data: RawData,
     isBinary: boolean,
   ): void => {
     if (isBinary) return send(socket, { error: 'binary messages are not understood' });
     const msg = parseClientMessage(rawText(data));
+    if (msg.op === 'ping') return send(socket, { op: 'pong' });
     if (msg.op === 'invalid') {
       return send(
         socket,
         msg.id === undefined ? { error: msg.reason } : { id: msg.id, error: msg.reason },
       );
     }
+    const own = conn.listens;
     if (msg.op === 'unlisten') {
       own.delete(msg.id);
       return;
@@ -159,26 +228,56 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
       own.delete(msg.id);
       return send(socket, { id: msg.id, error: FAULT_MESSAGE });
     }
+    if (!own.has(msg.id) && own.size >= LISTENS_PER_SOCKET) {
+      return send(socket, {
+        id: msg.id,
+        error: `too many live queries on one connection (at most ${LISTENS_PER_SOCKET})`,
+      });
+    }
     const listen: Listen = { id: msg.id, query: msg.query, socket };
     own.set(msg.id, listen);
-    if (cloud.faults.documents === 'ok') snapshot(listen);
+    if (answering()) snapshot(listen);
   };
 
   wss.on('connection', (socket: WebSocket) => {
-    const own = new Map<string, Listen>();
-    listens.set(socket, own);
-    socket.on('message', (data, isBinary) => onMessage(socket, own, data, isBinary));
-    socket.on('close', () => listens.delete(socket));
+    const conn: Connection = {
+      listens: new Map(),
+      unanswered: 0,
+      outbox: [],
+      outboxTimer: undefined,
+    };
+    connections.set(socket, conn);
+    socket.on('message', (data, isBinary) => onMessage(socket, conn, data, isBinary));
+    socket.on('pong', () => (conn.unanswered = 0));
+    socket.on('close', () => forget(socket));
     socket.on('error', () => socket.terminate());
   });
 
+  // A connection that stops answering (a phone that left the network) is dropped.
+  const pinger = setInterval(() => {
+    for (const [socket, conn] of connections) {
+      if (conn.unanswered >= 2) {
+        socket.terminate();
+        continue;
+      }
+      conn.unanswered++;
+      socket.ping();
+    }
+  }, cloud.settings.pingIntervalMs);
+  pinger.unref();
+
   router.upgrade('/documents', (req, socket, head) => {
-    if (!isAppOrigin(req.headers.origin)) {
+    if (!isAppOrigin(req.headers.origin, cloud.settings.appOrigins)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
     if (cloud.faults.documents === 'abort') {
       socket.destroy();
+      return;
+    }
+    if (cloud.faults.documents === 'silent') {
+      held.add(socket);
+      socket.once('close', () => held.delete(socket));
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
@@ -187,7 +286,10 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
   cloud.onClose(
     () =>
       new Promise<void>((resolve) => {
-        for (const socket of listens.keys()) socket.terminate();
+        clearInterval(pinger);
+        for (const socket of connections.keys()) socket.terminate();
+        for (const socket of silenced) socket.terminate();
+        for (const socket of held) socket.destroy();
         wss.close(() => resolve());
       }),
   );

@@ -1,0 +1,294 @@
+import { request } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startLocalCloud, type RunningLocalCloud } from './server';
+import { defaultAppOrigins, readSettings } from './settings';
+import { admin, rawRequest, WsProbe } from './testSupport';
+
+const UPLOAD_LIMIT = 4096;
+const SLOW_MS = 400;
+
+let cloud: RunningLocalCloud;
+
+beforeAll(async () => {
+  cloud = await startLocalCloud({
+    port: 0,
+    settings: { maxUploadBytes: UPLOAD_LIMIT, slowMs: SLOW_MS, pingIntervalMs: 60 },
+  });
+});
+afterEach(() => admin(cloud.url, 'POST', 'reset'));
+afterAll(() => cloud.close());
+
+const seedFile = '/files/olevel-1.1-notes.pdf';
+
+function settle<T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> {
+  return Promise.race([promise, new Promise<'pending'>((r) => setTimeout(() => r('pending'), ms))]);
+}
+
+describe('the Host a request names', () => {
+  const own = (name: string) => `${name}:${cloud.port}`;
+  it.each([
+    [() => own('127.0.0.1'), true],
+    [() => own('localhost'), true],
+    [() => own('LocalHost'), true],
+    [() => own('[::1]'), true],
+    [() => own('evil.example'), false],
+    [() => own('127.0.0.1.nip.example'), false],
+    [() => `127.0.0.1:${cloud.port + 1}`, false],
+    [() => '127.0.0.1', false],
+  ])('%s is answered: %s', async (host, allowed) => {
+    for (const path of ['/health', '/__admin/faults', seedFile, '/images/banner.png']) {
+      const res = await rawRequest(cloud.url, 'GET', path, { headers: { Host: host() } });
+      if (allowed) expect(res.status, path).toBe(200);
+      else {
+        expect(res.status, path).toBe(421);
+        expect(res.body.toString(), path).not.toMatch(/%PDF|"files"|^ok$/);
+      }
+    }
+  });
+
+  it('refuses the document socket under another name', async () => {
+    const socket = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/documents`, {
+      headers: { Host: `rebound.example:${cloud.port}` },
+    });
+    const status = await new Promise<number>((resolve) => {
+      socket.once('open', () => resolve(101));
+      socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      socket.once('error', () => resolve(0));
+    });
+    socket.terminate();
+    expect(status).toBe(421);
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['http://127.0.0.1:4173', seedFile, true],
+    ['http://localhost:5173', '/health', true],
+    ['https://localhost', '/images/banner.png', true],
+    ['capacitor://localhost', seedFile, true],
+    ['http://127.0.0.1:8080', seedFile, false],
+    ['https://evil.example', seedFile, false],
+    ['null', seedFile, false],
+    ['http://127.0.0.1:4173', '/__admin/faults', false],
+  ])('a page of %s reading %s is allowed: %s', async (origin, path, allowed) => {
+    for (const method of ['GET', 'OPTIONS']) {
+      const res = await rawRequest(cloud.url, method, path, {
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+      });
+      expect(res.headers['access-control-allow-origin'], method).toBe(allowed ? origin : undefined);
+      if (method === 'OPTIONS' && !allowed)
+        expect(res.headers['access-control-allow-methods']).toBeUndefined();
+    }
+  });
+
+  it('names every origin it may answer in Vary', async () => {
+    const res = await rawRequest(cloud.url, 'GET', '/health');
+    expect(res.headers.vary).toContain('Origin');
+  });
+});
+
+describe('body limits', () => {
+  it('refuses a JSON body over 1 MB with 413', async () => {
+    const big = JSON.stringify({ text: 'x'.repeat(1024 * 1024) });
+    const res = await rawRequest(cloud.url, 'PUT', '/__admin/documents/Box/big', { body: big });
+    expect(res.status).toBe(413);
+  });
+
+  it.each([
+    ['with its length declared', true],
+    ['streamed without a length', false],
+  ])('refuses an upload over the limit %s, keeping nothing', async (_, declared) => {
+    const { hostname, port } = new URL(cloud.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          hostname,
+          port,
+          method: 'PUT',
+          path: '/__admin/files/too-big.pdf',
+          headers: declared ? { 'Content-Length': UPLOAD_LIMIT + 1 } : {},
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      if (!declared) req.write(Buffer.alloc(UPLOAD_LIMIT / 2));
+      req.end(Buffer.alloc(UPLOAD_LIMIT / 2 + 1));
+    });
+    expect(status).toBe(413);
+    expect((await rawRequest(cloud.url, 'GET', '/files/too-big.pdf')).status).toBe(404);
+  });
+
+  it('takes an upload of exactly the limit', async () => {
+    const res = await rawRequest(cloud.url, 'PUT', '/__admin/files/full.pdf', {
+      body: Buffer.alloc(UPLOAD_LIMIT, 1),
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it('answers a listen past the per-socket limit with an error, and still serves the rest', async () => {
+    const p = await WsProbe.open(cloud.url);
+    for (let i = 0; i < 300; i++) p.send({ op: 'listen', id: `q${i}`, document: `Box/${i}` });
+    for (let i = 0; i < 300; i++) expect(await p.next()).toMatchObject({ exists: false });
+    p.send({ op: 'listen', id: 'one-more', document: 'Box/x' });
+    expect(await p.next()).toMatchObject({
+      id: 'one-more',
+      error: expect.stringContaining('300') as unknown,
+    });
+    // Listening again under a known id replaces that query.
+    p.send({ op: 'listen', id: 'q0', document: 'Box/y' });
+    expect(await p.next()).toMatchObject({ id: 'q0', exists: false });
+    p.close();
+  });
+});
+
+describe('file names and dates of uploads', () => {
+  it.each([
+    ['Paper%201..pdf', 200],
+    ['a.b.c.pdf', 200],
+    ['..', 400],
+    ['.hidden.pdf', 400],
+    ['a%2Fb.pdf', 400],
+    ['a%5Cb.pdf', 400],
+  ])('%s answers %i', async (name, status) => {
+    const res = await rawRequest(cloud.url, 'PUT', `/__admin/files/${name}`, { body: '%PDF-x' });
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      const back = await rawRequest(cloud.url, 'GET', `/files/${name}`);
+      expect(back.body.toString()).toBe('%PDF-x');
+    }
+  });
+
+  it.each([
+    ['Tue, 05 Mar 2024 10:20:30 GMT', 200],
+    ['2024-03-05T10:20:30Z', 400],
+    ['1709634030000', 400],
+    ['Mon, 05 Mar 2024 10:20:30 GMT', 400],
+    ['Sat, 31 Feb 2024 10:20:30 GMT', 400],
+    ['Tue, 5 Mar 2024 10:20:30 GMT', 400],
+    ['yesterday', 400],
+  ])('X-Last-Modified %s answers %i', async (date, status) => {
+    const res = await rawRequest(cloud.url, 'PUT', '/__admin/files/dated.pdf', {
+      body: 'x',
+      headers: { 'X-Last-Modified': date },
+    });
+    expect(res.status).toBe(status);
+  });
+});
+
+describe('the slow fault', () => {
+  it.each(['GET', 'HEAD'])('holds a file %s back, then answers it whole', async (method) => {
+    await admin(cloud.url, 'POST', 'faults', { files: 'slow' });
+    const answer = rawRequest(cloud.url, method, seedFile);
+    expect(await settle(answer, SLOW_MS / 4)).toBe('pending');
+    const res = await answer;
+    expect(res.status).toBe(200);
+    if (method === 'GET') expect(res.body.subarray(0, 4).toString()).toBe('%PDF');
+  });
+
+  it('holds document snapshots back, keeping their order', async () => {
+    const p = await WsProbe.open(cloud.url);
+    await admin(cloud.url, 'POST', 'faults', { documents: 'slow' });
+    p.send({ op: 'listen', id: 'a', document: 'Box/a' });
+    await admin(cloud.url, 'PUT', 'documents/Box/a', { n: 1 });
+    expect(await settle(p.next(SLOW_MS * 4), SLOW_MS / 4)).toBe('pending');
+    expect(await p.next(SLOW_MS * 4)).toMatchObject({ id: 'a', exists: false });
+    expect(await p.next(SLOW_MS * 4)).toMatchObject({ id: 'a', data: { n: 1 } });
+    p.close();
+  });
+
+  it('is refused for nothing but a known mode', async () => {
+    const res = await admin(cloud.url, 'POST', 'faults', { files: 'silent' });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('honest sockets', () => {
+  it('drops a socket that stops answering pings, keeps one that answers', async () => {
+    const quiet = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/documents`, {
+      autoPong: false,
+    });
+    const closed = new Promise<void>((resolve) => quiet.once('close', () => resolve()));
+    await new Promise((r) => quiet.once('open', r));
+    const lively = await WsProbe.open(cloud.url);
+    await closed;
+    expect(lively.closed).toBe(false);
+    lively.close();
+  });
+
+  it('answers the app heartbeat', async () => {
+    const p = await WsProbe.open(cloud.url);
+    p.send({ op: 'ping' });
+    expect(await p.next()).toEqual({ op: 'pong' });
+    p.close();
+  });
+
+  it('"silent" leaves open sockets without a word or a close, and them dead afterwards', async () => {
+    const p = await WsProbe.open(cloud.url);
+    p.send({ op: 'listen', id: 's', document: 'Box/s' });
+    await p.next();
+    await admin(cloud.url, 'POST', 'faults', { documents: 'silent' });
+    await admin(cloud.url, 'PUT', 'documents/Box/s', { n: 1 });
+    p.send({ op: 'ping' });
+    // Several ping intervals: the server does not drop it either.
+    expect(await p.drain(300)).toEqual([]);
+    expect(p.closed).toBe(false);
+
+    const attempt = WsProbe.open(cloud.url);
+    expect(await settle(attempt, 200)).toBe('pending');
+    await admin(cloud.url, 'POST', 'faults', { documents: 'ok' });
+    await expect(attempt).rejects.toThrow();
+
+    const fresh = await WsProbe.open(cloud.url);
+    fresh.send({ op: 'listen', id: 's', document: 'Box/s' });
+    expect(await fresh.next()).toMatchObject({ data: { n: 1 } });
+    expect(await p.drain(100)).toEqual([]);
+    p.socket.terminate();
+    fresh.close();
+  });
+});
+
+describe('settings from the environment', () => {
+  it('defaults to the dev server, the preview and the Android app', () => {
+    expect(readSettings({})).toMatchObject({
+      appOrigins: defaultAppOrigins,
+      slowMs: 3000,
+      maxUploadBytes: 256 * 1024 * 1024,
+    });
+    expect(defaultAppOrigins).toEqual(
+      expect.arrayContaining([
+        'http://127.0.0.1:5173',
+        'https://localhost',
+        'capacitor://localhost',
+      ]),
+    );
+  });
+
+  it('reads the variables, origins written loosely', () => {
+    expect(
+      readSettings({
+        LOCALCLOUD_APP_ORIGINS: ' http://127.0.0.1:4102/ , CAPACITOR://localhost',
+        LOCALCLOUD_SLOW_MS: '0',
+        LOCALCLOUD_MAX_UPLOAD_MB: '2',
+      }),
+    ).toMatchObject({
+      appOrigins: ['http://127.0.0.1:4102', 'capacitor://localhost'],
+      slowMs: 0,
+      maxUploadBytes: 2 * 1024 * 1024,
+    });
+  });
+
+  it.each([
+    ['LOCALCLOUD_APP_ORIGINS', 'http://127.0.0.1:4102/app'],
+    ['LOCALCLOUD_APP_ORIGINS', 'not an origin'],
+    ['LOCALCLOUD_SLOW_MS', '-1'],
+    ['LOCALCLOUD_SLOW_MS', 'soon'],
+    ['LOCALCLOUD_MAX_UPLOAD_MB', '0'],
+    ['LOCALCLOUD_MAX_UPLOAD_MB', '1.5'],
+  ])('refuses %s=%s naming the variable', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});

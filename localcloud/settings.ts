@@ -1,0 +1,83 @@
+/** What can be tuned in the local cloud, each with a LOCALCLOUD_* variable in `main.ts`. */
+export interface CloudSettings {
+  /**
+   * Pages that may read the local cloud through a browser (CORS and the document socket):
+   * the dev server, the preview and the Android app.
+   */
+  appOrigins: readonly string[];
+  /** How long each answer waits under the `slow` fault. */
+  slowMs: number;
+  /** Largest file the control interface takes. */
+  maxUploadBytes: number;
+  /** How often the document sockets are pinged; a socket that misses two pongs is dropped. */
+  pingIntervalMs: number;
+}
+
+export const defaultAppOrigins: readonly string[] = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  'https://localhost',
+  'capacitor://localhost',
+];
+
+export const defaultSettings: CloudSettings = {
+  appOrigins: defaultAppOrigins,
+  slowMs: 3000,
+  maxUploadBytes: 256 * 1024 * 1024,
+  pingIntervalMs: 15_000,
+};
+
+/** JSON bodies of the control interface. */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+/** Live queries one socket may hold at once. */
+export const LISTENS_PER_SOCKET = 300;
+
+/** "http://LOCALHOST:5173/" → "http://localhost:5173"; `undefined` for anything but an origin. */
+export function normaliseOrigin(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return undefined;
+  }
+  if (url.pathname !== '/' && url.pathname !== '') return undefined;
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '')
+    return undefined;
+  // URL gives "null" as the origin of non-special schemes such as capacitor:.
+  return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function readNumber(env: Env, name: string, fallback: number, min: number): number {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  return value;
+}
+
+/** The settings from LOCALCLOUD_* variables; throws with the variable's name on a bad value. */
+export function readSettings(env: Env): CloudSettings {
+  const originsText = env.LOCALCLOUD_APP_ORIGINS?.trim();
+  let appOrigins = defaultAppOrigins;
+  if (originsText !== undefined && originsText !== '') {
+    appOrigins = originsText.split(',').map((part) => {
+      const origin = normaliseOrigin(part);
+      if (origin === undefined)
+        throw new Error(`LOCALCLOUD_APP_ORIGINS: "${part.trim()}" is not an origin`);
+      return origin;
+    });
+  }
+  return {
+    appOrigins,
+    slowMs: readNumber(env, 'LOCALCLOUD_SLOW_MS', defaultSettings.slowMs, 0),
+    maxUploadBytes:
+      readNumber(env, 'LOCALCLOUD_MAX_UPLOAD_MB', defaultSettings.maxUploadBytes / 2 ** 20, 1) *
+      2 ** 20,
+    pingIntervalMs: defaultSettings.pingIntervalMs,
+  };
+}
