@@ -1,6 +1,7 @@
 import type { FirebaseSettings } from '../../config';
 import { createFirestoreDocumentStore } from './firestore';
 import { createLocalCloudDocumentStore } from './localCloud';
+import { createIndexedDbSnapshotCache } from './snapshotCache';
 import type { DocumentStore } from './types';
 
 /** Firestore when a Firebase project is configured, else the local cloud. */
@@ -10,5 +11,7 @@ export function createDocumentStore(cfg: {
 }): DocumentStore {
   return cfg.firebase !== undefined
     ? createFirestoreDocumentStore(cfg.firebase)
-    : createLocalCloudDocumentStore(cfg.localCloudDocumentsUrl);
+    : createLocalCloudDocumentStore(cfg.localCloudDocumentsUrl, {
+        cache: createIndexedDbSnapshotCache(),
+      });
 }

@@ -3,8 +3,10 @@ import {
   createLocalCloudDocumentStore,
   parseServerMessage,
   type LocalCloudDocumentStore,
+  type LocalCloudStoreOptions,
   type WebSocketConstructor,
 } from './localCloud';
+import { createMemorySnapshotCache, type SnapshotCache } from './snapshotCache';
 import type { DocumentSnapshot, SingleDocumentSnapshot } from './types';
 
 /** The local cloud harness of localcloud/testSupport.ts (Node-only; typed here for the app's build). */
@@ -25,7 +27,7 @@ let cloud: CloudHarness;
 let opened = 0;
 const stores: LocalCloudDocumentStore[] = [];
 
-function store(): LocalCloudDocumentStore {
+function store(extra: LocalCloudStoreOptions = {}): LocalCloudDocumentStore {
   const Base = cloud.WebSocketImpl;
   // Counts connections, to show that every query shares one.
   const Counting = function (url: string) {
@@ -36,6 +38,7 @@ function store(): LocalCloudDocumentStore {
     WebSocketImpl: Counting,
     backoffMs: 20,
     maxBackoffMs: 100,
+    ...extra,
   });
   stores.push(s);
   return s;
@@ -143,15 +146,137 @@ describe('local cloud document store', () => {
     expect(error).not.toHaveBeenCalled();
   });
 
-  it('reports nothing while the server refuses connections', async () => {
+  it('reports no error while the server refuses connections: an empty list, then the real one', async () => {
     await cloud.admin('POST', 'faults', { documents: 'abort' });
     const s = store();
-    const next = vi.fn();
+    const next = vi.fn<(docs: DocumentSnapshot[]) => void>();
     const error = vi.fn();
     s.watchCollection('Notification', {}, next, error);
     await vi.waitFor(() => expect(opened).toBeGreaterThan(2));
+    expect(next.mock.calls).toEqual([[[]]]);
     await cloud.admin('POST', 'faults', { documents: 'ok' });
+    await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(2));
+    expect(next.mock.calls[1]?.[0].length).toBeGreaterThan(0);
+    expect(error).not.toHaveBeenCalled();
+  });
+});
+
+describe('offline like the document store with its persistent cache', () => {
+  /** A store that has seen `Box` with one document, then the app stopped. */
+  async function seenBefore(): Promise<SnapshotCache> {
+    const cache = createMemorySnapshotCache();
+    await cloud.admin('PUT', 'documents/Box/a', { v: 1 });
+    const first = store({ cache });
+    const next = vi.fn();
+    first.watchCollection('Box', {}, next, vi.fn());
+    first.watchDocument('Box/a', next, vi.fn());
+    await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(2));
+    first.close();
+    return cache;
+  }
+
+  it('answers from what it saw before, empty for the rest, and follows the server when back', async () => {
+    const cache = await seenBefore();
+    await cloud.stop();
+    const s = store({ cache });
+    const box = vi.fn<(docs: DocumentSnapshot[]) => void>();
+    const doc = vi.fn<(doc: SingleDocumentSnapshot) => void>();
+    const never = vi.fn<(docs: DocumentSnapshot[]) => void>();
+    const neverDoc = vi.fn<(doc: SingleDocumentSnapshot) => void>();
+    const error = vi.fn();
+    s.watchCollection('Box', {}, box, error);
+    s.watchDocument('Box/a', doc, error);
+    s.watchCollection('Never', {}, never, error);
+    s.watchDocument('Never/x', neverDoc, error);
+    await vi.waitFor(() => expect(box).toHaveBeenCalledWith([{ id: 'a', data: { v: 1 } }]));
+    expect(doc).toHaveBeenCalledWith({ exists: true, data: { v: 1 } });
+    await vi.waitFor(() => expect(never).toHaveBeenCalledWith([]));
+    expect(neverDoc).toHaveBeenCalledWith({ exists: false, data: undefined });
+    // Another query of the same collection is another query: it was never seen.
+    const ordered = vi.fn<(docs: DocumentSnapshot[]) => void>();
+    s.watchCollection('Box', { orderBy: 'v' }, ordered, error);
+    await vi.waitFor(() => expect(ordered).toHaveBeenCalledWith([]));
+
+    // A restarted cloud starts from its seed: Box holds only what is put now.
+    await cloud.start();
+    await cloud.admin('PUT', 'documents/Box/b', { v: 2 });
+    await vi.waitFor(() => expect(box).toHaveBeenLastCalledWith([{ id: 'b', data: { v: 2 } }]));
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('shows the server, not an older cached snapshot, when it is online', async () => {
+    const cache = await seenBefore();
+    await cloud.admin('PUT', 'documents/Box/a', { v: 'new' });
+    const s = store({ cache });
+    const box = vi.fn<(docs: DocumentSnapshot[]) => void>();
+    s.watchCollection('Box', {}, box, vi.fn());
+    await vi.waitFor(() => expect(box).toHaveBeenCalled());
+    expect(box.mock.calls).toEqual([[[{ id: 'a', data: { v: 'new' } }]]]);
+  });
+
+  it.each([
+    ['not JSON', 'not json'],
+    ['another shape', '{"docs":1}'],
+    ['documents without data', '[{"id":"a"}]'],
+  ])('reads a cached entry that is %s as nothing stored', async (_, text) => {
+    await cloud.stop();
+    const cache = createMemorySnapshotCache();
+    await cache.write('collection:Box?orderBy=', text);
+    const next = vi.fn<(docs: DocumentSnapshot[]) => void>();
+    store({ cache }).watchCollection('Box', {}, next, vi.fn());
+    await vi.waitFor(() => expect(next).toHaveBeenCalledWith([]));
+  });
+
+  it('knows at once when the device says it is offline', async () => {
+    // A socket that never opens nor fails: only the device's word tells.
+    const Hanging = function () {
+      return {
+        readyState: 0,
+        send: vi.fn(),
+        close: vi.fn(),
+        onopen: null,
+        onmessage: null,
+        onclose: null,
+        onerror: null,
+      };
+    } as unknown as WebSocketConstructor;
+    const next = vi.fn<(doc: SingleDocumentSnapshot) => void>();
+    const s = createLocalCloudDocumentStore('ws://nowhere', {
+      WebSocketImpl: Hanging,
+      isOnline: () => false,
+    });
+    stores.push(s);
+    s.watchDocument('Box/a', next, vi.fn());
+    await vi.waitFor(() => expect(next).toHaveBeenCalledWith({ exists: false, data: undefined }));
+  });
+
+  it('gives up on a connection that does not open in time, and is offline meanwhile', async () => {
+    await cloud.admin('POST', 'faults', { documents: 'silent' });
+    const next = vi.fn<(doc: SingleDocumentSnapshot) => void>();
+    const s = store({ connectTimeoutMs: 100 });
+    s.watchDocument('nml1/data', next, vi.fn());
+    await vi.waitFor(() => expect(next).toHaveBeenCalledWith({ exists: false, data: undefined }));
+    await cloud.admin('POST', 'faults', { documents: 'ok' });
+    await vi.waitFor(() =>
+      expect(next).toHaveBeenLastCalledWith(expect.objectContaining({ exists: true })),
+    );
+  });
+
+  it('notices a connection dropped without a close, reconnects and listens again', async () => {
+    const s = store({ heartbeatMs: 50 });
+    const next = vi.fn<(doc: SingleDocumentSnapshot) => void>();
+    const error = vi.fn();
+    s.watchDocument('Box/s', next, error);
     await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(1));
+    await cloud.admin('POST', 'faults', { documents: 'silent' });
+    await cloud.admin('PUT', 'documents/Box/s', { v: 'while away' });
+    await cloud.admin('POST', 'faults', { documents: 'ok' });
+    await vi.waitFor(() =>
+      expect(next).toHaveBeenLastCalledWith({ exists: true, data: { v: 'while away' } }),
+    );
+    expect(opened).toBeGreaterThan(1);
+    // The last snapshot was kept meanwhile: nothing empty in between.
+    expect(next.mock.calls.map(([doc]) => doc.exists)).toEqual([false, true]);
     expect(error).not.toHaveBeenCalled();
   });
 });
