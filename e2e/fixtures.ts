@@ -27,7 +27,10 @@ export class Cloud {
 
   async fault(
     faults: Partial<
-      Record<'backend' | 'files' | 'blog' | 'documents', 'ok' | 'error' | 'hang' | 'abort'>
+      Record<
+        'backend' | 'files' | 'blog' | 'documents',
+        'ok' | 'error' | 'hang' | 'abort' | 'slow' | 'silent'
+      >
     >,
   ): Promise<void> {
     await this.ok(await this.request.post(`${CLOUD}/__admin/faults`, { data: faults }));
