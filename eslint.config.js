@@ -22,6 +22,53 @@ const outsideFacilities = {
   ],
 };
 
+const ports = {
+  http: 'Use the http port of src/platform (usePlatform().http).',
+  files: 'Use the files port of src/platform (usePlatform().files).',
+  documentStore: 'Use the document store of src/platform (usePlatform().documentStore).',
+  preferences:
+    'Use the preferences port of src/platform (the shared preferences handle of usePlatform().preferences).',
+  urlLauncher: 'Use the URL launcher of src/platform (usePlatform().urlLauncher).',
+  native: 'Native plugins are reached only through src/platform (usePlatform()).',
+};
+
+/** Outside facilities reached as globals, and which port stands for each. */
+const facilityGlobals = [
+  ['fetch', ports.http],
+  ['XMLHttpRequest', ports.http],
+  ['indexedDB', ports.files],
+  ['WebSocket', ports.documentStore],
+  ['localStorage', ports.preferences],
+  ['sessionStorage', ports.preferences],
+  ['open', ports.urlLauncher],
+];
+
+const fence = {
+  'no-restricted-imports': ['error', outsideFacilities],
+  'no-restricted-globals': [
+    'error',
+    ...facilityGlobals.map(([name, message]) => ({ name, message })),
+  ],
+  // The same facilities through the global object, however it is named.
+  'no-restricted-properties': [
+    'error',
+    ...['window', 'globalThis', 'self'].flatMap((object) =>
+      facilityGlobals.map(([property, message]) => ({ object, property, message })),
+    ),
+  ],
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: 'ImportExpression[source.value=/^@(capacitor|capacitor-firebase|capawesome)\\//]',
+      message: ports.native,
+    },
+    {
+      selector: 'ImportExpression[source.value=/^firebase($|\\/)/]',
+      message: ports.documentStore,
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,6 +81,8 @@ export default tseslint.config(
       'playwright-report',
       'bench/.out',
       'localcloud/seed/files',
+      // Broken on purpose: scripts/lintFence.test.ts lints it as if it were in src/.
+      'scripts/fixtures',
     ],
   },
   js.configs.recommended,
@@ -64,19 +113,7 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-imports': ['error', outsideFacilities],
-      'no-restricted-globals': [
-        'error',
-        { name: 'fetch', message: 'Use the http port of src/platform (usePlatform().http).' },
-      ],
-      'no-restricted-properties': [
-        'error',
-        {
-          object: 'window',
-          property: 'fetch',
-          message: 'Use the http port of src/platform (usePlatform().http).',
-        },
-      ],
+      ...fence,
     },
   },
   {
@@ -85,6 +122,7 @@ export default tseslint.config(
       'no-restricted-imports': 'off',
       'no-restricted-globals': 'off',
       'no-restricted-properties': 'off',
+      'no-restricted-syntax': 'off',
     },
   },
   {
