@@ -1,30 +1,35 @@
-// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserUrlLauncher } from './browser';
+import { createBrowserUrlLauncher, type LauncherWindow } from './browser';
+
+function fakeWindow() {
+  const win = { open: vi.fn(), location: { assign: vi.fn() } } satisfies LauncherWindow;
+  return { win, launcher: createBrowserUrlLauncher(win) };
+}
 
 describe('browser URL launcher', () => {
   it.each([
-    ['https://varo.example/', true],
-    ['mailto:info@varo.example?subject= &body= ', true],
-    ['tel:+923000000000', true],
-    ['whatsapp://send?phone=+923000000000', true],
-    ['javascript:alert(1)', false],
-    ['not a url', false],
-  ])('canOpen(%s) is %s', async (url, expected) => {
-    expect(await createBrowserUrlLauncher().canOpen(url)).toBe(expected);
-  });
-
-  it('opens in a new tab without a link back', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    await createBrowserUrlLauncher().open('https://varo.example/');
-    expect(open).toHaveBeenCalledWith('https://varo.example/', '_blank', 'noopener');
-  });
-
-  it('refuses an address it cannot open', async () => {
-    const open = vi.spyOn(window, 'open');
-    await expect(createBrowserUrlLauncher().open('javascript:alert(1)')).rejects.toThrow(
-      'Could not launch',
-    );
-    expect(open).not.toHaveBeenCalled();
+    ['https://varo.example/', 'tab'],
+    ['http://127.0.0.1:3000/privacy.html', 'tab'],
+    ['https://www.google.com/maps/search/?api=1&query=31.5204,74.3587', 'tab'],
+    ['mailto:info@varo.example?subject= &body= ', 'in place'],
+    ['tel:+923000000000', 'in place'],
+    ['whatsapp://send?phone=+923000000000', 'in place'],
+    ['geo:0,0?q=Lahore', 'in place'],
+    ['javascript:alert(1)', 'refused'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'refused'],
+    ['market://details?id=com.example', 'refused'],
+    ['com.whatsapp', 'refused'],
+    ['not a url', 'refused'],
+  ])('%s: %s', async (url, how) => {
+    const { win, launcher } = fakeWindow();
+    expect(await launcher.canOpen(url)).toBe(how !== 'refused');
+    if (how === 'refused') {
+      await expect(launcher.open(url)).rejects.toThrow(`Could not launch ${url}`);
+    } else {
+      await launcher.open(url);
+    }
+    // A page gets its own tab without a link back; the rest goes to its app, the page stays.
+    expect(win.open.mock.calls).toEqual(how === 'tab' ? [[url, '_blank', 'noopener']] : []);
+    expect(win.location.assign.mock.calls).toEqual(how === 'in place' ? [[url.trim()]] : []);
   });
 });

@@ -1,18 +1,26 @@
+import { launchable } from './schemes';
 import type { UrlLauncher } from './types';
 
-/** Schemes a browser hands on: web pages itself, the rest to the system's registered app. */
-// No intent: or market: addresses: a link from a document must not start arbitrary apps.
-const OPENABLE = /^(https?|mailto|tel|sms|geo|whatsapp):/i;
+/** The little of a window the launcher uses. */
+export interface LauncherWindow {
+  open(url: string, target: string, features: string): unknown;
+  location: { assign(url: string): void };
+}
 
-export function createBrowserUrlLauncher(): UrlLauncher {
+/**
+ * A page opens in a new tab; the dialler, mail, WhatsApp and maps addresses are followed in
+ * place, as a phone browser does with such a link: the system hands them to their app and
+ * the page stays.
+ */
+export function createBrowserUrlLauncher(win: LauncherWindow = window): UrlLauncher {
   return {
-    canOpen: (url) => Promise.resolve(OPENABLE.test(url.trim())),
+    canOpen: (url) => Promise.resolve(launchable(url) !== undefined),
     open(url) {
-      if (!OPENABLE.test(url.trim())) {
-        return Promise.reject(new Error(`Could not launch ${url}`));
-      }
+      const target = launchable(url);
+      if (target === undefined) return Promise.reject(new Error(`Could not launch ${url}`));
       // With noopener the browser returns null even when the tab opened, so the result says nothing.
-      window.open(url, '_blank', 'noopener');
+      if (target.web) win.open(target.url, '_blank', 'noopener');
+      else win.location.assign(target.url);
       return Promise.resolve();
     },
   };
