@@ -5,19 +5,12 @@ import { createServer } from 'vite';
 const cloudPort = process.env.LOCALCLOUD_PORT ?? '3000';
 // The app follows the local cloud to whatever port it was given.
 process.env.VITE_LOCALCLOUD_ORIGIN ??= `http://127.0.0.1:${cloudPort}`;
-const cloud = spawn(process.execPath, ['--import', 'tsx', 'localcloud/main.ts'], {
-  stdio: 'inherit',
-  env: { ...process.env, LOCALCLOUD_PORT: cloudPort },
-});
 
+let cloud;
 const stop = (code = 0) => {
-  cloud.kill('SIGTERM');
+  cloud?.kill('SIGTERM');
   process.exit(code);
 };
-cloud.on('exit', (code) => {
-  console.error(`The local cloud stopped (exit code ${code ?? 'none'}).`);
-  process.exit(code ?? 1);
-});
 process.on('SIGINT', () => stop());
 process.on('SIGTERM', () => stop());
 
@@ -30,6 +23,25 @@ try {
   stop(1);
 }
 const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+
+// The local cloud answers the app's pages only; when 5173 was taken the app is elsewhere.
+const appOrigin = new URL(address).origin;
+const defaults = [5173, 4173].flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]);
+const origins = [
+  ...new Set([...defaults, appOrigin, 'https://localhost', 'capacitor://localhost']),
+];
+cloud = spawn(process.execPath, ['--import', 'tsx', 'localcloud/main.ts'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    LOCALCLOUD_PORT: cloudPort,
+    LOCALCLOUD_APP_ORIGINS: process.env.LOCALCLOUD_APP_ORIGINS ?? origins.join(','),
+  },
+});
+cloud.on('exit', (code) => {
+  console.error(`The local cloud stopped (exit code ${code ?? 'none'}).`);
+  process.exit(code ?? 1);
+});
 console.log(
   `\n  VARO student app: ${address}\n  Local cloud:      http://127.0.0.1:${cloudPort}/\n`,
 );
