@@ -85,7 +85,11 @@ export interface Harness {
 export async function startHarness(): Promise<Harness> {
   process.env.VITE_LOCALCLOUD_ORIGIN = `http://127.0.0.1:${BENCH_CLOUD_PORT}`;
   await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: BENCH_OUT, emptyOutDir: true } });
-  const cloud = await startLocalCloud({ port: BENCH_CLOUD_PORT });
+  // The local cloud answers the benchmarked app's page alone.
+  const cloud = await startLocalCloud({
+    port: BENCH_CLOUD_PORT,
+    settings: { appOrigins: [`http://127.0.0.1:${BENCH_APP_PORT}`] },
+  });
   const server: PreviewServer = await preview({
     logLevel: 'warn',
     build: { outDir: BENCH_OUT },
