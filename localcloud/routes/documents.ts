@@ -112,7 +112,7 @@ interface Connection {
 export function registerDocuments(router: Router, cloud: CloudContext): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const connections = new Map<WebSocket, Connection>();
-  /** Sockets made quiet by the `silent` fault: never read, written or closed again. */
+  /** Sockets made quiet by the `silent` fault: nothing they send is answered, nothing is sent. */
   const silenced = new Set<WebSocket>();
   /** Connection attempts left unanswered while `silent`. */
   const held = new Set<Duplex>();
