@@ -57,8 +57,11 @@ describe.each([
   it('Facebook opens its dialog; a button opens a page and leaves the dialog open', async () => {
     const platform = fakePlatform();
     const { navigator } = renderScreen(element(), platform);
+    card('Facebook').focus();
     fireEvent.click(card('Facebook'));
     const dialog = screen.getByRole('dialog', { name: dialogTitle.trim() });
+    // It takes the focus, and gives it back when it closes.
+    expect(document.activeElement).toBe(dialog);
     expect(within(dialog).getByRole('heading').textContent).toBe(dialogTitle);
     expect(
       within(dialog)
@@ -72,5 +75,6 @@ describe.each([
     // A tap beside it closes it.
     fireEvent.click(dialog.parentElement!);
     expect(navigator.entries).toHaveLength(1);
+    expect(document.activeElement).toBe(card('Facebook'));
   });
 });
