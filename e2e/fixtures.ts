@@ -91,3 +91,13 @@ export const test = base.extend<{ cloud: Cloud }>({
 });
 
 export { expect };
+
+/** Opens the drawer and one of its entries by its exact label. */
+export async function openScreen(page: Page, label: string): Promise<void> {
+  await openDrawer(page);
+  await page
+    .locator('.v-drawer-list ion-item')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .click();
+  await expect(page.locator('ion-menu.v-drawer')).not.toHaveClass(/show-menu/);
+}

@@ -78,6 +78,97 @@ export interface Config {
   eventEmail: string;
   eventFacebookUrl: string;
   eventInstagramUrl: string;
+  contactLinkedinUrl: string;
+  contactTwitterUrl: string;
+  facebookOLevelPageUrl: string;
+  facebookOLevelGroupUrl: string;
+  facebookALevelPageUrl: string;
+  facebookALevelGroupUrl: string;
+  eventFacebookOLevelPageUrl: string;
+  eventFacebookALevelPageUrl: string;
+  /** The tuition centres, in the order shown. */
+  tuitionCentres: TuitionCentre[];
+}
+
+export interface TuitionCentre {
+  name: string;
+  /** Shown as it stands, and dialled. */
+  phone: string;
+  latitude: number;
+  longitude: number;
+  /** Path of the schedule picture among the app's assets. */
+  schedule: string;
+}
+
+const sampleCentres: TuitionCentre[] = [
+  {
+    name: 'Clifton Campus',
+    phone: '021-35870001',
+    latitude: 24.8138,
+    longitude: 67.03,
+    schedule: 'assets/t4.jpeg',
+  },
+  {
+    name: 'North Campus',
+    phone: '021-36620002',
+    latitude: 24.955,
+    longitude: 67.06,
+    schedule: 'assets/t2.jpeg',
+  },
+  {
+    name: 'Johar Campus',
+    phone: '021-34010003',
+    latitude: 24.9134,
+    longitude: 67.1338,
+    schedule: 'assets/t1.jpeg',
+  },
+  {
+    name: 'DHA Phase 6 Campus',
+    phone: '021-35340004',
+    latitude: 24.7975,
+    longitude: 67.0644,
+    schedule: 'assets/t5.jpeg',
+  },
+  {
+    name: 'Gulshan Campus',
+    phone: '0300-VARO-005',
+    latitude: 24.9215,
+    longitude: 67.0926,
+    schedule: 'assets/t3.jpeg',
+  },
+];
+
+function isCentre(value: unknown): value is TuitionCentre {
+  if (typeof value !== 'object' || value === null) return false;
+  const c = value as Record<string, unknown>;
+  return (
+    typeof c.name === 'string' &&
+    typeof c.phone === 'string' &&
+    typeof c.schedule === 'string' &&
+    typeof c.latitude === 'number' &&
+    Number.isFinite(c.latitude) &&
+    typeof c.longitude === 'number' &&
+    Number.isFinite(c.longitude)
+  );
+}
+
+/** A JSON array of centres; anything malformed keeps the sample list. */
+export function parseCentres(text: string | undefined, fallback: TuitionCentre[]): TuitionCentre[] {
+  if (text === undefined || text.trim() === '') return fallback;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) && parsed.length > 0 && parsed.every(isCentre)
+      ? parsed.map(({ name, phone, latitude, longitude, schedule }) => ({
+          name,
+          phone,
+          latitude,
+          longitude,
+          schedule,
+        }))
+      : fallback;
+  } catch {
+    return fallback;
+  }
 }
 
 function withSlash(url: string): string {
@@ -97,10 +188,7 @@ export const config: Config = {
   connectivityCheckUrl: read('VITE_CONNECTIVITY_CHECK_URL', `${localCloudOrigin}/health`),
   privacyPolicyUrl: read('VITE_PRIVACY_POLICY_URL', `${localCloudOrigin}/privacy.html`),
   registrationFormUrl: read('VITE_REGISTRATION_FORM_URL', `${localCloudOrigin}/register.html`),
-  mapSearchBaseUrl: read(
-    'VITE_MAP_SEARCH_BASE_URL',
-    'https://www.google.com/maps/search/?api=1&query=',
-  ),
+  mapSearchBaseUrl: read('VITE_MAP_SEARCH_BASE_URL', 'https://www.google.com/maps/search/'),
   eventMapSearchBaseUrl: read(
     'VITE_EVENT_MAP_SEARCH_BASE_URL',
     'https://www.google.com/maps/search/?api=1&query=',
@@ -127,4 +215,31 @@ export const config: Config = {
   eventEmail: read('VITE_EVENT_EMAIL', 'varofest@varo.example'),
   eventFacebookUrl: read('VITE_EVENT_FACEBOOK_URL', 'https://www.facebook.com/'),
   eventInstagramUrl: read('VITE_EVENT_INSTAGRAM_URL', 'https://www.instagram.com/'),
+  contactLinkedinUrl: read('VITE_CONTACT_LINKEDIN_URL', 'https://www.linkedin.com/company/varo-cs'),
+  contactTwitterUrl: read('VITE_CONTACT_TWITTER_URL', 'https://twitter.com/varo_cs'),
+  facebookOLevelPageUrl: read(
+    'VITE_FACEBOOK_OLEVEL_PAGE_URL',
+    'https://www.facebook.com/varo.olevel',
+  ),
+  facebookOLevelGroupUrl: read(
+    'VITE_FACEBOOK_OLEVEL_GROUP_URL',
+    'https://www.facebook.com/groups/varo.olevel',
+  ),
+  facebookALevelPageUrl: read(
+    'VITE_FACEBOOK_ALEVEL_PAGE_URL',
+    'https://www.facebook.com/varo.alevel',
+  ),
+  facebookALevelGroupUrl: read(
+    'VITE_FACEBOOK_ALEVEL_GROUP_URL',
+    'https://www.facebook.com/groups/varo.alevel',
+  ),
+  eventFacebookOLevelPageUrl: read(
+    'VITE_EVENT_FACEBOOK_OLEVEL_PAGE_URL',
+    'https://www.facebook.com/varofest.olevel',
+  ),
+  eventFacebookALevelPageUrl: read(
+    'VITE_EVENT_FACEBOOK_ALEVEL_PAGE_URL',
+    'https://www.facebook.com/varofest.alevel',
+  ),
+  tuitionCentres: parseCentres(env.VITE_TUITION_CENTRES, sampleCentres),
 };

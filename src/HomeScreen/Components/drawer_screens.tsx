@@ -1,4 +1,10 @@
 import type { ReactNode } from 'react';
+import { AboutVaro } from '../../AboutScreen/about_varo';
+import { Announcements } from '../../Announcements/announcements';
+import { NewContectScreen } from '../../Contects/new_contect_screen';
+import { Settings } from '../../SettingsScreen/settings';
+import { Tuition } from '../../Tuition/tuition';
+import { VarofestContectScreen } from '../../varofestContect/varofest_contect_screen';
 import type { LevelCode } from '../../SharedComponents/levels';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { PreReleased } from '../../prereleasedScreen/PreReleased';
@@ -24,19 +30,19 @@ export function drawerScreens(prefs: SharedPreferences): {
   settings: Screen;
 } {
   return {
-    tuition: undefined,
+    tuition: () => <Tuition />,
     blogs: undefined,
-    contact: undefined,
-    about: undefined,
-    announcements: undefined,
+    contact: () => <NewContectScreen />,
+    about: () => <AboutVaro prefs={prefs} />,
+    announcements: () => <Announcements prefs={prefs} />,
     registration: undefined,
     resources: () => undefined,
     yearlyPastPapers: () => <YearlyPastPapers prefs={prefs} />,
     prerelease: () => <PreReleased prefs={prefs} />,
     schedule: undefined,
     highAchievers: undefined,
-    varofestContact: undefined,
+    varofestContact: () => <VarofestContectScreen />,
     aboutVarofest: undefined,
-    settings: undefined,
+    settings: () => <Settings prefs={prefs} />,
   };
 }

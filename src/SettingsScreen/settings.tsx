@@ -1,0 +1,39 @@
+import { IonItem, IonLabel, IonList } from '@ionic/react';
+import { OnBoardinScreen } from '../OnBoardingScreen/onboarding_screen';
+import type { SharedPreferences } from '../SharedComponents/preferences';
+import { useScreenContext } from '../SharedComponents/screen_context';
+import { VPage } from '../SharedComponents/VPage';
+import { clearData } from './clear_data';
+
+/** Changing the followed level, and deleting the downloaded papers. */
+export function Settings({ prefs }: { prefs: SharedPreferences }) {
+  return (
+    <VPage title="Settings" back>
+      <SettingsList prefs={prefs} />
+    </VPage>
+  );
+}
+
+// Inside the page frame, so the notice shows on this page.
+function SettingsList({ prefs }: { prefs: SharedPreferences }) {
+  const ctx = useScreenContext();
+  return (
+    <IonList lines="full">
+      <IonItem
+        button
+        detail={false}
+        onClick={() => void ctx.nav.push(<OnBoardinScreen prefs={prefs} />)}
+      >
+        <IonLabel>
+          <h2>Change Level</h2>
+        </IonLabel>
+      </IonItem>
+      <IonItem button detail={false} onClick={() => void clearData(ctx)}>
+        <IonLabel>
+          <h2>Clear Data</h2>
+          <p>All internal data will be lost</p>
+        </IonLabel>
+      </IonItem>
+    </IonList>
+  );
+}
