@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import { DOWNLOAD_STALL_MS, type Platform } from '../../platform';
+import { usableDate } from './last_modified';
 import {
   cacheFileName,
   cacheFolder,
@@ -19,12 +20,6 @@ interface Run {
   readonly progress: ProgressValue;
   readonly controller: AbortController;
   readonly result: Promise<DownloadOutcome>;
-}
-
-/** A trimmed, non-empty header value, else undefined. */
-export function usableDate(value: string | undefined): string | undefined {
-  const trimmed = value?.trim();
-  return trimmed === undefined || trimmed === '' ? undefined : trimmed;
 }
 
 /**

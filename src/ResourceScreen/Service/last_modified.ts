@@ -1,7 +1,6 @@
 import { HttpError, type Platform } from '../../platform';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { NOSTAMP } from './date_parser';
-import { usableDate } from './downloads';
 
 /** A server that does not answer the date question within this long counts as unreachable. */
 export const HEAD_TIMEOUT_MS = 10_000;
@@ -27,6 +26,12 @@ export async function lastModifiedOf(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** A trimmed, non-empty header value, else undefined. */
+export function usableDate(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed === undefined || trimmed === '' ? undefined : trimmed;
 }
 
 export interface DownloadedFile {
