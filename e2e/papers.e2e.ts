@@ -197,6 +197,44 @@ test.describe('yearly past papers offline', () => {
   });
 });
 
+test.describe('two quick taps on a paper whose date request is slow', () => {
+  for (const [what, changed] of [
+    ['one refresh dialog', true],
+    ['one viewer for an unchanged paper', false],
+  ] as const) {
+    test(`open ${what}`, async ({ page, cloud }) => {
+      await keepPaper(page, cloud);
+      if (changed) await changeServerCopy(cloud, 3);
+      // Every date request waits until the test lets it through.
+      const held: (() => void)[] = [];
+      await page.route(cloud.fileUrl('e2e-paper.pdf'), async (route) => {
+        if (route.request().method() === 'HEAD')
+          await new Promise<void>((resolve) => held.push(resolve));
+        await route.continue();
+      });
+
+      await card(page).click();
+      await expect.poll(() => held.length).toBe(1);
+      await card(page).click();
+      held[0]?.();
+      if (changed) {
+        await expect(page.getByText(QUESTION)).toBeVisible();
+        await expect(page.locator('.v-dialog')).toHaveCount(1);
+      } else await expectPageShown(page);
+      expect(held).toHaveLength(1);
+      for (const release of held) release();
+
+      if (changed) await page.getByRole('button', { name: 'NO', exact: true }).click();
+      await expect(viewerTitle(page)).toHaveCount(1);
+      await leaveViewer(page);
+      // Nothing the second tap asked for opens afterwards.
+      await expect(page.locator('ion-title', { hasText: 'Yearly Past Papers' })).toBeVisible();
+      await expect(page.locator('.v-dialog')).toHaveCount(0);
+      expect(held).toHaveLength(1);
+    });
+  }
+});
+
 test("the pre-release screen and the home section open a level's papers", async ({
   page,
   cloud,

@@ -2,11 +2,12 @@ import { IonApp } from '@ionic/react';
 import { useMemo } from 'react';
 import type { Platform } from './platform';
 import { PlatformProvider } from './platform/context';
+import { DownloadsContext, type Downloads } from './ResourceScreen/Service/downloads';
 import { Navigator, NavigatorView } from './SharedComponents/navigation';
 import { SplashScreen } from './SplashScreen/SplashScreen';
 
 /** The app object: the platform services, the navigation stack and its first screen. */
-export function App({ platform }: { platform: Platform }) {
+export function App({ platform, downloads }: { platform: Platform; downloads: Downloads }) {
   const navigator = useMemo(() => {
     const nav = new Navigator(() => platform.app.exit());
     nav.open(<SplashScreen />);
@@ -15,9 +16,11 @@ export function App({ platform }: { platform: Platform }) {
   return (
     <IonApp>
       <PlatformProvider platform={platform}>
-        <div className="v-app-root">
-          <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
-        </div>
+        <DownloadsContext.Provider value={downloads}>
+          <div className="v-app-root">
+            <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
+          </div>
+        </DownloadsContext.Provider>
       </PlatformProvider>
     </IonApp>
   );

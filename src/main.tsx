@@ -7,8 +7,13 @@ import '@ionic/react/css/typography.css';
 import './theme/app.css';
 import { App } from './App';
 import { createPlatform } from './platform/create';
+import { Downloads } from './ResourceScreen/Service/downloads';
 
 setupIonicReact({ mode: 'md' });
 
 const root = document.getElementById('root');
-if (root !== null) createRoot(root).render(<App platform={createPlatform()} />);
+if (root !== null) {
+  const platform = createPlatform();
+  // The PDF cache's state lives as long as the app: one for the run.
+  createRoot(root).render(<App platform={platform} downloads={new Downloads(platform)} />);
+}

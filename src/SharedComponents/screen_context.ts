@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { usePlatform } from '../platform/context';
+import { useDownloads, type Downloads } from '../ResourceScreen/Service/downloads';
 import { useNavigator, type Navigator } from './navigation';
 import { useNotices, type NoticeHost } from './snackbar';
 
@@ -8,8 +9,15 @@ export interface ScreenContext {
   platform: Platform;
   nav: Navigator;
   notices: NoticeHost;
+  /** The PDF cache's state for the run: open flows, running downloads, clearing the cache. */
+  downloads: Downloads;
 }
 
 export function useScreenContext(): ScreenContext {
-  return { platform: usePlatform(), nav: useNavigator(), notices: useNotices() };
+  return {
+    platform: usePlatform(),
+    nav: useNavigator(),
+    notices: useNotices(),
+    downloads: useDownloads(),
+  };
 }

@@ -30,14 +30,15 @@ export function createPlatform(): Platform {
   };
 
   if (Capacitor.isNativePlatform()) {
-    const http = createNativeHttp();
+    const files = createNativeFiles();
+    const http = createNativeHttp(files);
     return {
       ...shared,
       connectivity: createReachabilityConnectivity(config.connectivityCheckUrl, 5000, (url) =>
         http.head(url),
       ),
       http,
-      files: createNativeFiles(),
+      files,
       urlLauncher: createNativeUrlLauncher(),
       push: createNativePush(),
       appUpdate: createNativeAppUpdate(),

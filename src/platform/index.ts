@@ -33,8 +33,14 @@ export type {
   SingleDocumentSnapshot,
 } from './documentStore/types';
 export type { Files, ViewerSource } from './files/types';
-export type { Http, HttpResponse, HeadResponse, DownloadProgress } from './http/types';
-export { HttpError } from './http/types';
+export type {
+  Http,
+  HttpResponse,
+  HeadResponse,
+  DownloadProgress,
+  DownloadResult,
+} from './http/types';
+export { HttpError, DOWNLOAD_STALL_MS } from './http/types';
 export type { Orientation, OrientationWatcher } from './orientation/types';
 export type { PreferenceStorage } from './preferences/types';
 export type { Push, PushHandlers, PushMessage } from './push/types';

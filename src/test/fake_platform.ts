@@ -223,6 +223,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
       exists: vi.fn<Files['exists']>(() => Promise.resolve(false)),
       mkdir: vi.fn<Files['mkdir']>(() => Promise.resolve()),
       deleteFile: vi.fn<Files['deleteFile']>(() => Promise.resolve()),
+      list: vi.fn<Files['list']>(() => Promise.resolve([])),
       deleteFolder: vi.fn<Files['deleteFolder']>(() => Promise.resolve()),
       replace: vi.fn<Files['replace']>(() => Promise.resolve()),
       openForViewer: vi.fn<Files['openForViewer']>(() => Promise.reject(new Error('no such file'))),

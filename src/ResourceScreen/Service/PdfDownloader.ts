@@ -1,9 +1,6 @@
-import type { Platform } from '../../platform';
+import type { Downloads } from './downloads';
 import { HelperFiles } from './HelperFiles';
-import { cacheFolder, cachedFilePath, partialFilePath } from './pdf_cache';
-
-/** A download that receives nothing for this long has failed. */
-export const STALL_TIMEOUT_MS = 30_000;
+import { cacheFolder } from './pdf_cache';
 
 export interface ProgressState {
   /** 0 to 1; undefined while the server's total size is unknown. */
@@ -40,20 +37,19 @@ export class ProgressValue {
   getSnapshot = (): ProgressState => this.state;
 }
 
-// One writer per cached file: a second download of the same file joins the running one and
-// follows its progress.
-const running = new Map<string, { result: Promise<boolean>; progress: ProgressValue }>();
-
 export class PdfDownloader {
+  /** After a download that succeeded: the date its own answer carried, when it had one. */
+  serverDate: string | undefined;
+
   constructor(
     readonly address: string,
     readonly cacheName: string,
     readonly progress: ProgressValue,
-    private readonly platform: Platform,
+    private readonly downloads: Downloads,
   ) {}
 
   _findLocalPath(): Promise<string> {
-    return this.platform.files.documentsDir();
+    return this.downloads.platform.files.documentsDir();
   }
 
   /** The cache lies in the app's own storage, which needs no permission on any platform. */
@@ -63,55 +59,23 @@ export class PdfDownloader {
 
   /** Yes when the file is in the cache. A failure never touches an earlier copy. */
   async downloadFile(): Promise<boolean> {
-    const { files } = this.platform;
+    const { platform } = this.downloads;
     try {
       const documentsDir = await this._findLocalPath();
-      const folder = cacheFolder(documentsDir);
-      await files.mkdir(folder);
-      if (!(await HelperFiles.hasNet(this.platform))) return false;
+      await this.downloads.untilCleared();
+      await platform.files.mkdir(cacheFolder(documentsDir));
+      if (!(await HelperFiles.hasNet(platform))) return false;
       if (!(await this.checkPermision())) return false;
-      const target = cachedFilePath(documentsDir, this.cacheName);
-      const joined = running.get(target);
-      if (joined !== undefined) return await this.follow(joined);
-      const download = this.download(documentsDir, target);
-      running.set(target, { result: download, progress: this.progress });
-      try {
-        return await download;
-      } finally {
-        running.delete(target);
-      }
-    } catch {
-      return false;
-    }
-  }
-
-  private async follow(joined: { result: Promise<boolean>; progress: ProgressValue }) {
-    const mirror = () => {
-      const { received, fraction } = joined.progress.value;
-      this.progress.setState(received, fraction);
-    };
-    mirror();
-    const stop = joined.progress.subscribe(mirror);
-    try {
-      return await joined.result;
-    } finally {
-      stop();
-    }
-  }
-
-  private async download(documentsDir: string, target: string): Promise<boolean> {
-    const { files, http } = this.platform;
-    // Written beside the cached file and moved over it only when complete.
-    const partial = partialFilePath(documentsDir, this.cacheName);
-    try {
-      await http.download(this.address, partial, {
-        stallTimeoutMs: STALL_TIMEOUT_MS,
-        onProgress: ({ received, total }) => this.progress.set(received, total),
-      });
-      await files.replace(partial, target);
+      const outcome = await this.downloads.fetchIntoCache(
+        documentsDir,
+        this.address,
+        this.cacheName,
+        this.progress,
+      );
+      if (!outcome.ok) return false;
+      this.serverDate = outcome.lastModified;
       return true;
     } catch {
-      await files.deleteFile(partial).catch(() => undefined);
       return false;
     }
   }

@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadOptions } from '../../platform/http/types';
+import { DOWNLOAD_STALL_MS, type DownloadOptions } from '../../platform/http/types';
 import { SharedPreferences } from '../../SharedComponents/preferences';
 import type { ScreenContext } from '../../SharedComponents/screen_context';
-import { fakePlatform, type FakePlatform } from '../../test/fake_platform';
+import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { renderScreen } from '../../test/render_screen';
 import { NOSTAMP } from './date_parser';
+import { Downloads } from './downloads';
 import { PdfDownloader, ProgressValue } from './PdfDownloader';
+import { openPaper } from './open_paper';
 import { NEEDS_INTERNET, Pdfinterface } from './Pdfinterface';
 import { DownloadProgressView } from './VDialog';
 
@@ -25,7 +27,9 @@ afterEach(cleanup);
 
 const URL_ = 'http://files.test/qp.pdf';
 const KEPT = '/documents/downloads/QP 2024.pdf';
-const PARTIAL = `${KEPT}.part`;
+/** A partial file of one download attempt. */
+const PARTIAL = /^\/documents\/downloads\/QP 2024\.pdf\.[a-z0-9]+-\d+\.part$/;
+const partial = () => expect.stringMatching(PARTIAL) as unknown as string;
 const OLD = 'Tue, 10 Nov 2026 08:00:00 GMT';
 const NEW = 'Tue, 10 Nov 2026 09:00:00 GMT';
 
@@ -55,22 +59,31 @@ async function setup(opts: { kept?: boolean; stored?: string; online?: boolean }
     options?.onProgress?.({ received: 5, total: 10 });
     options?.onProgress?.({ received: 10, total: 10 });
     files.add(path);
-    return Promise.resolve();
+    return Promise.resolve({ headers: {} });
   });
   platform.http.head.mockResolvedValue({ status: 200, headers: { 'last-modified': NEW } });
   const prefs = await SharedPreferences.open(new MemoryStorage());
   if (opts.stored !== undefined) prefs.setFileDate('QP 2024', opts.stored);
-  const { navigator } = renderScreen(<div>list</div>, platform);
+  const { navigator, downloads } = renderScreen(<div>list</div>, platform);
   const ctx: ScreenContext = {
     platform,
     nav: navigator,
     notices: { show: vi.fn() },
+    downloads,
   };
-  return { platform, prefs, navigator, ctx, files };
+  return { platform, prefs, navigator, ctx, files, downloads };
 }
 
-const open = (ctx: ScreenContext, prefs: SharedPreferences, lastModified: string | undefined) =>
-  act(() => new Pdfinterface(URL_, 'QP 2024', lastModified, prefs).getDownload(ctx));
+/** Starts the open flow of the paper (it ends when what it opened has closed). */
+function open(ctx: ScreenContext, prefs: SharedPreferences, lastModified: string | undefined) {
+  let flow: Promise<void> = Promise.resolve();
+  act(() => {
+    flow = new Pdfinterface(URL_, 'QP 2024', lastModified, prefs).getDownload(ctx);
+  });
+  return flow;
+}
+
+const dialogs = () => document.querySelectorAll('[role="dialog"]');
 
 describe('Pdfinterface.getDownload', () => {
   it.each([
@@ -88,32 +101,105 @@ describe('Pdfinterface.getDownload', () => {
     ['kept, no server date', { kept: true, stored: OLD }, undefined, 'viewer'],
   ] as const)('%s → %s', async (_case, state, lastModified, outcome) => {
     const { ctx, prefs, platform } = await setup(state);
-    await open(ctx, prefs, lastModified);
+    const flow = open(ctx, prefs, lastModified);
     if (outcome === 'viewer')
-      expect(screen.getByTestId('viewer').textContent).toBe(`QP 2024 at ${KEPT}`);
+      expect((await screen.findByTestId('viewer')).textContent).toBe(`QP 2024 at ${KEPT}`);
     if (outcome === 'question')
-      expect(screen.getByText('do you want to override the file')).toBeTruthy();
-    if (outcome === 'notice') expect(ctx.notices.show).toHaveBeenCalledWith(NEEDS_INTERNET, 2000);
+      expect(await screen.findByText('do you want to override the file')).toBeTruthy();
+    if (outcome === 'notice') {
+      await flow;
+      expect(ctx.notices.show).toHaveBeenCalledWith(NEEDS_INTERNET, 2000);
+    }
     if (outcome === 'downloaded') {
       await screen.findByTestId('viewer');
       expect(prefs.getFileDate('QP 2024')).toBe(NEW);
-      expect(platform.http.download).toHaveBeenCalledWith(URL_, PARTIAL, expect.anything());
-      expect(platform.files.replace).toHaveBeenCalledWith(PARTIAL, KEPT);
+      expect(platform.http.download).toHaveBeenCalledWith(URL_, partial(), expect.anything());
+      expect(platform.files.replace).toHaveBeenCalledWith(partial(), KEPT);
     } else expect(platform.http.download).not.toHaveBeenCalled();
   });
 
-  it('ignores a second tap on the same paper while the first is running', async () => {
-    const { ctx, prefs, platform } = await setup();
-    const download = deferred();
+  it.each([
+    ['the viewer of a kept paper', OLD, () => screen.findByTestId('viewer')],
+    ['the refresh dialog', NEW, () => screen.findByText('do you want to override the file')],
+  ])(
+    'holds the paper while %s is open: another tap is ignored until it closes',
+    async (_case, lastModified, shown) => {
+      const { ctx, prefs, navigator } = await setup({ kept: true, stored: OLD });
+      const first = open(ctx, prefs, lastModified);
+      await shown();
+      await open(ctx, prefs, lastModified);
+      expect(navigator.entries).toHaveLength(2);
+
+      act(() => navigator.back());
+      await first;
+      const again = open(ctx, prefs, lastModified);
+      await shown();
+      expect(navigator.entries).toHaveLength(2);
+      act(() => navigator.back());
+      await again;
+    },
+  );
+
+  it('holds the paper through the download dialog and the viewer it leads to', async () => {
+    const { ctx, prefs, platform, navigator } = await setup();
+    const download = deferred<{ headers: Record<string, string> }>();
     platform.http.download.mockImplementation(() => download.promise);
-    const first = open(ctx, prefs, OLD);
+    let ended = false;
+    const first = open(ctx, prefs, OLD).then(() => (ended = true));
     await waitFor(() => expect(platform.http.download).toHaveBeenCalled());
     await open(ctx, prefs, OLD);
-    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
-    download.resolve();
-    await first;
+    expect(dialogs()).toHaveLength(1);
+    await act(async () => {
+      download.resolve({ headers: {} });
+      await download.promise;
+    });
     await screen.findByTestId('viewer');
+    await open(ctx, prefs, OLD);
+    expect(screen.getAllByTestId('viewer')).toHaveLength(1);
+    expect(ended).toBe(false);
+    act(() => navigator.back());
+    await first;
     expect(platform.http.download).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('two taps on a paper whose date request answers after the second', () => {
+  it.each([
+    ['a changed date leave one refresh dialog', NEW, 'do you want to override the file'],
+    ['an unchanged date leave one viewer', OLD, undefined],
+  ])('%s', async (_case, serverDate, question) => {
+    const { ctx, prefs, platform, navigator } = await setup({ kept: true, stored: OLD });
+    const answers: (() => void)[] = [];
+    platform.http.head.mockImplementation(
+      () =>
+        new Promise((resolve) =>
+          answers.push(() => resolve({ status: 200, headers: { 'last-modified': serverDate } })),
+        ),
+    );
+    const tap = () => {
+      let flow: Promise<void> = Promise.resolve();
+      act(() => {
+        flow = openPaper(ctx, { url: URL_, name: 'QP 2024' }, prefs);
+      });
+      return flow;
+    };
+    const first = tap();
+    await waitFor(() => expect(answers).not.toHaveLength(0));
+    const second = tap();
+    act(() => answers[0]?.());
+    if (question === undefined) await screen.findByTestId('viewer');
+    else await screen.findByText(question);
+    expect(navigator.entries).toHaveLength(2);
+    expect(dialogs()).toHaveLength(question === undefined ? 0 : 1);
+
+    // Closed by the student: a late answer to the second tap opens nothing more.
+    act(() => navigator.back());
+    await first;
+    await act(async () => {
+      for (const answer of answers.slice(1)) answer();
+      await second;
+    });
+    expect(navigator.entries).toHaveLength(1);
   });
 });
 
@@ -122,59 +208,63 @@ describe('download dialogs', () => {
     const { ctx, prefs, platform, navigator } = await setup();
     platform.http.download.mockRejectedValue(new Error('cut'));
     await open(ctx, prefs, OLD);
-    await waitFor(() => expect(navigator.entries).toHaveLength(1));
+    expect(navigator.entries).toHaveLength(1);
     expect(platform.files.replace).not.toHaveBeenCalled();
-    expect(platform.files.deleteFile).toHaveBeenCalledWith(PARTIAL);
+    expect(platform.files.deleteFile).toHaveBeenCalledWith(partial());
     expect(platform.files.deleteFile).not.toHaveBeenCalledWith(KEPT);
     expect(prefs.getFileDate('QP 2024')).toBeUndefined();
   });
 
+  it("takes the date from the download's own answer and asks no more", async () => {
+    const { ctx, prefs, platform } = await setup();
+    platform.http.download.mockResolvedValue({ headers: { 'last-modified': NEW } });
+    void open(ctx, prefs, OLD);
+    await screen.findByTestId('viewer');
+    expect(prefs.getFileDate('QP 2024')).toBe(NEW);
+    expect(platform.http.head).not.toHaveBeenCalled();
+  });
+
   it.each<[string, { kept?: boolean; stored?: string }, string, string | undefined]>([
-    ['a first download stores no date', {}, OLD, undefined],
+    ['a first download stores the date it was opened with', {}, OLD, OLD],
+    ['a first download opened with "nostamp" stores none', {}, NOSTAMP, undefined],
     ['a refresh keeps the date it had', { kept: true, stored: OLD }, NEW, OLD],
   ])(
     'when the date question after a download fails, %s; the viewer still opens',
     async (_case, state, lastModified, date) => {
       const { ctx, prefs, platform } = await setup(state);
-      platform.http.head.mockRejectedValue(new Error('offline'));
-      await open(ctx, prefs, lastModified);
-      if (state.kept === true) fireEvent.click(screen.getByText('YES'));
+      platform.http.head.mockResolvedValue({ status: 503, headers: {} });
+      void open(ctx, prefs, lastModified);
+      if (state.kept === true) fireEvent.click(await screen.findByText('YES'));
       await screen.findByTestId('viewer');
       expect(prefs.getFileDate('QP 2024')).toBe(date);
-      expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+      expect(dialogs()).toHaveLength(0);
     },
   );
 
-  it('a server that sends no date after a download removes the stored one', async () => {
-    const { ctx, prefs, platform } = await setup({ kept: true, stored: OLD });
-    platform.http.head.mockResolvedValue({ status: 200, headers: {} });
-    await open(ctx, prefs, NEW);
-    fireEvent.click(screen.getByText('YES'));
-    await screen.findByTestId('viewer');
-    expect(prefs.getFileDate('QP 2024')).toBeUndefined();
-  });
-
   it('NO closes the dialog when the file system fails', async () => {
     const { ctx, prefs, platform, navigator } = await setup({ kept: true, stored: OLD });
-    await open(ctx, prefs, NEW);
+    const flow = open(ctx, prefs, NEW);
+    await screen.findByText('NO');
     platform.files.exists.mockRejectedValue(new Error('storage gone'));
     fireEvent.click(screen.getByText('NO'));
-    await waitFor(() => expect(navigator.entries).toHaveLength(1));
+    await flow;
+    expect(navigator.entries).toHaveLength(1);
     expect(screen.queryByTestId('viewer')).toBeNull();
   });
 
   it('a refresh dismissed during its download closes no other page and opens nothing', async () => {
     const { ctx, prefs, platform, navigator } = await setup({ kept: true, stored: OLD });
-    const download = deferred();
+    const download = deferred<{ headers: Record<string, string> }>();
     platform.http.download.mockImplementation(() => download.promise);
-    await open(ctx, prefs, NEW);
-    fireEvent.click(screen.getByText('YES'));
+    const flow = open(ctx, prefs, NEW);
+    fireEvent.click(await screen.findByText('YES'));
     await screen.findByText('Downloading');
     act(() => navigator.back());
+    await flow;
     act(() => void navigator.push(<div>another page</div>));
-    await act(() => {
-      download.resolve();
-      return download.promise;
+    await act(async () => {
+      download.resolve({ headers: {} });
+      await download.promise;
     });
     await waitFor(() => expect(prefs.getFileDate('QP 2024')).toBe(NEW));
     expect(screen.getByText('another page')).toBeTruthy();
@@ -184,16 +274,17 @@ describe('download dialogs', () => {
 
   it('NO opens the kept copy and keeps the old date', async () => {
     const { ctx, prefs, platform } = await setup({ kept: true, stored: OLD });
-    await open(ctx, prefs, NEW);
-    fireEvent.click(screen.getByText('NO'));
+    void open(ctx, prefs, NEW);
+    fireEvent.click(await screen.findByText('NO'));
     await screen.findByTestId('viewer');
     expect(prefs.getFileDate('QP 2024')).toBe(OLD);
     expect(platform.http.download).not.toHaveBeenCalled();
   });
 
-  it('NO when the kept copy was cleared downloads it as a first opening would', async () => {
+  it('NO when the kept copy was cleared downloads it again', async () => {
     const { ctx, prefs, platform, files } = await setup({ kept: true, stored: OLD });
-    await open(ctx, prefs, NEW);
+    void open(ctx, prefs, NEW);
+    await screen.findByText('NO');
     files.clear();
     fireEvent.click(screen.getByText('NO'));
     await screen.findByTestId('viewer');
@@ -203,54 +294,77 @@ describe('download dialogs', () => {
 });
 
 describe('PdfDownloader', () => {
-  const downloader = (platform: FakePlatform) =>
-    new PdfDownloader(URL_, 'QP 2024', new ProgressValue(), platform);
+  const downloader = (downloads: Downloads, progress = new ProgressValue()) =>
+    new PdfDownloader(URL_, 'QP 2024', progress, downloads);
 
   it('runs one writer per file: a second download joins the first', async () => {
-    const { platform } = await setup();
-    const download = deferred();
+    const { platform, downloads } = await setup();
+    const download = deferred<{ headers: Record<string, string> }>();
     platform.http.download.mockImplementation(() => download.promise);
-    const a = downloader(platform).downloadFile();
+    const a = downloader(downloads).downloadFile();
     await waitFor(() => expect(platform.http.download).toHaveBeenCalled());
-    const b = downloader(platform).downloadFile();
+    const b = downloader(downloads).downloadFile();
     // Let the second one get past its checks while the first is still running.
     await new Promise((r) => setTimeout(r, 20));
-    download.resolve();
+    download.resolve({ headers: {} });
     await expect(Promise.all([a, b])).resolves.toEqual([true, true]);
     expect(platform.http.download).toHaveBeenCalledTimes(1);
   });
 
-  it("a joined download shows the running one's progress", async () => {
-    const { platform } = await setup();
-    const download = deferred();
+  it("a joined download shows the running one's progress and gets its date", async () => {
+    const { platform, downloads } = await setup();
+    const download = deferred<{ headers: Record<string, string> }>();
     let report: DownloadOptions['onProgress'];
     platform.http.download.mockImplementation((_url, _path, options?: DownloadOptions) => {
       report = options?.onProgress;
       return download.promise;
     });
-    const first = downloader(platform).downloadFile();
+    const first = downloader(downloads).downloadFile();
     await waitFor(() => expect(report).toBeDefined());
     const second = new ProgressValue();
-    const joined = new PdfDownloader(URL_, 'QP 2024', second, platform).downloadFile();
+    const joining = downloader(downloads, second);
+    const joined = joining.downloadFile();
     await new Promise((r) => setTimeout(r, 20));
     report?.({ received: 30, total: 40 });
     expect(second.value).toEqual({ fraction: 0.75, received: 30 });
-    download.resolve();
+    download.resolve({ headers: { 'last-modified': NEW } });
     await expect(Promise.all([first, joined])).resolves.toEqual([true, true]);
+    expect(joining.serverDate).toBe(NEW);
   });
 
   it('a failed move leaves the kept copy alone and removes the partial file', async () => {
-    const { platform } = await setup({ kept: true });
+    const { platform, downloads } = await setup({ kept: true });
     platform.files.replace.mockRejectedValue(new Error('disk full'));
-    await expect(downloader(platform).downloadFile()).resolves.toBe(false);
-    expect(platform.files.deleteFile).toHaveBeenCalledWith(PARTIAL);
+    await expect(downloader(downloads).downloadFile()).resolves.toBe(false);
+    expect(platform.files.deleteFile).toHaveBeenCalledWith(partial());
     expect(platform.files.deleteFile).not.toHaveBeenCalledWith(KEPT);
   });
 
   it('is no without a connection and starts nothing', async () => {
-    const { platform } = await setup({ online: false });
-    await expect(downloader(platform).downloadFile()).resolves.toBe(false);
+    const { platform, downloads } = await setup({ online: false });
+    await expect(downloader(downloads).downloadFile()).resolves.toBe(false);
     expect(platform.http.download).not.toHaveBeenCalled();
+  });
+
+  it('gives up on a download that stalls for the common limit, 30 seconds', async () => {
+    const { platform, downloads } = await setup();
+    await downloader(downloads).downloadFile();
+    expect(DOWNLOAD_STALL_MS).toBe(30_000);
+    expect(platform.http.download).toHaveBeenCalledWith(
+      URL_,
+      partial(),
+      expect.objectContaining({ stallTimeoutMs: DOWNLOAD_STALL_MS }),
+    );
+  });
+
+  it('writes each attempt to a partial file of its own', async () => {
+    const { platform, downloads } = await setup();
+    platform.http.download.mockRejectedValueOnce(new Error('stalled'));
+    await expect(downloader(downloads).downloadFile()).resolves.toBe(false);
+    await expect(downloader(downloads).downloadFile()).resolves.toBe(true);
+    const [first, second] = platform.http.download.mock.calls.map(([, path]) => path);
+    expect([first, second]).toEqual([partial(), partial()]);
+    expect(first).not.toBe(second);
   });
 });
 

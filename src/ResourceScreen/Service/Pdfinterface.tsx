@@ -3,14 +3,11 @@ import type { ScreenContext } from '../../SharedComponents/screen_context';
 import { VsnackBar } from '../../SharedComponents/snackbar';
 import { serverCopyChanged } from './date_parser';
 import { HelperFiles } from './HelperFiles';
-import { cacheFileName, cachedFilePath } from './pdf_cache';
+import { cachedFilePath } from './pdf_cache';
 import { PdfViewPage, preloadPdfViewer } from './Pdfviewer';
-import { VDialog, VDialog1 } from './VDialog';
+import { VDialog, VDialog1, type DialogOutcome } from './VDialog';
 
 export const NEEDS_INTERNET = 'Needs Internet Once ';
-
-// Cache names whose open flow is running; a second tap meanwhile is ignored.
-const opening = new Set<string>();
 
 /** Opens a PDF by address: from the cache, after asking to refresh it, or after a download. */
 export class Pdfinterface {
@@ -27,21 +24,24 @@ export class Pdfinterface {
     return serverCopyChanged(value, prefs.getFileDate(this.cacheName));
   }
 
-  async getDownload(context: ScreenContext): Promise<void> {
-    const key = cacheFileName(this.cacheName);
-    if (opening.has(key)) return;
-    opening.add(key);
-    preloadPdfViewer();
-    try {
-      await this.decide(context);
-    } catch {
-      // A failing file system or check ends the tap quietly.
-    } finally {
-      opening.delete(key);
-    }
+  /**
+   * The open flow. It ends when the dialog or viewer it opened has closed; until then another
+   * request for the same paper is ignored.
+   */
+  getDownload(context: ScreenContext): Promise<void> {
+    return context.downloads.runFlow(this.cacheName, () => this.decideInFlow(context));
   }
 
-  private async decide(context: ScreenContext): Promise<void> {
+  /** The decision chain, for a caller that holds this paper's flow already (see openPaper). */
+  async decideInFlow(context: ScreenContext): Promise<void> {
+    preloadPdfViewer();
+    const path = await this.decide(context);
+    if (path !== undefined)
+      await context.nav.push(<PdfViewPage name={this.cacheName} path={path} prefs={this.prefs} />);
+  }
+
+  /** Shows what the paper needs; gives the cached file to view, if any. */
+  private async decide(context: ScreenContext): Promise<string | undefined> {
     const { platform, nav, notices } = context;
     const documentsDir = await platform.files.documentsDir();
     const path = cachedFilePath(documentsDir, this.cacheName);
@@ -52,23 +52,26 @@ export class Pdfinterface {
     const hasNet = async () => (online ??= await HelperFiles.hasNet(platform));
 
     if (this.dateParser(this.lastModified, prefs) && (await hasNet())) {
-      void nav.push(<VDialog address={address} cacheName={cacheName} prefs={prefs} />, {
-        kind: 'dialog',
-        barrierDismissible: true,
-      });
-      return;
+      const outcome = await nav.push<DialogOutcome>(
+        <VDialog address={address} cacheName={cacheName} prefs={prefs} />,
+        { kind: 'dialog', barrierDismissible: true },
+      );
+      return outcome?.view;
     }
-    if (await platform.files.exists(path)) {
-      void nav.push(<PdfViewPage name={cacheName} path={path} prefs={prefs} />);
-      return;
-    }
+    if (await platform.files.exists(path)) return path;
     if (!(await hasNet())) {
       VsnackBar.showSnackbar(notices, NEEDS_INTERNET);
-      return;
+      return undefined;
     }
-    await nav.push(<VDialog1 address={address} cacheName={cacheName} prefs={prefs} />, {
-      kind: 'dialog',
-      barrierDismissible: false,
-    });
+    const outcome = await nav.push<DialogOutcome>(
+      <VDialog1
+        address={address}
+        cacheName={cacheName}
+        prefs={prefs}
+        lastModified={this.lastModified}
+      />,
+      { kind: 'dialog', barrierDismissible: false },
+    );
+    return outcome?.view;
   }
 }

@@ -1,14 +1,13 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { usePlatform } from '../../platform/context';
-import type { Platform } from '../../platform';
 import { FitText } from '../../SharedComponents/fit_text';
-import { useNavigator, useRoute, type Navigator } from '../../SharedComponents/navigation';
+import { useRoute } from '../../SharedComponents/navigation';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { VButton } from '../../RegistrationScreen/Components/vbutton';
-import { lastModifiedOf } from './last_modified';
+import { useDownloads } from './downloads';
+import { storeDateAfterDownload } from './last_modified';
 import { cachedFilePath } from './pdf_cache';
 import { PdfDownloader, ProgressValue } from './PdfDownloader';
-import { PdfViewPage } from './Pdfviewer';
 import './VDialog.css';
 
 export const OVERRIDE_QUESTION = 'do you want to override the file ';
@@ -17,6 +16,8 @@ interface DialogProps {
   address: string;
   cacheName: string;
   prefs: SharedPreferences;
+  /** The value the open flow started with (a server date, NOSTAMP or none). */
+  lastModified?: string | undefined;
 }
 
 function formatBytes(bytes: number): string {
@@ -59,56 +60,46 @@ export function DownloadProgressView({
   );
 }
 
-/**
- * After a completed download: store the server's date from a fresh HEAD request (a server
- * that sends none removes the stored one), close the dialog and open the viewer. When the
- * request fails, the stored date is left as it is, so a paper is never cut off from later
- * refreshes. A dialog the student already dismissed opens nothing and closes nothing else.
- */
-async function finish(
-  platform: Platform,
-  nav: Navigator,
-  dialogId: number,
-  { address, cacheName, prefs }: DialogProps,
-): Promise<void> {
-  try {
-    prefs.setFileDate(cacheName, await lastModifiedOf({ platform }, address));
-  } catch {
-    // No answer: keep whatever date is stored.
-  }
-  const documentsDir = await platform.files.documentsDir();
-  if (!nav.close(dialogId)) return;
-  void nav.push(
-    <PdfViewPage name={cacheName} path={cachedFilePath(documentsDir, cacheName)} prefs={prefs} />,
-  );
-}
+/** What a dialog closes with: the cached file to show, or nothing when nothing opens. */
+export type DialogOutcome = { view: string } | undefined;
 
-function useDownload(props: DialogProps) {
+/**
+ * The download of a dialog. When it has succeeded: store the server's date, then close the
+ * dialog with the file to show. A dialog the student already dismissed closes nothing else.
+ */
+function useDownload(props: DialogProps, refresh: boolean) {
   const platform = usePlatform();
-  const nav = useNavigator();
+  const downloads = useDownloads();
   const route = useRoute();
   const progress = useMemo(() => new ProgressValue(), []);
   const started = useRef(false);
   const start = () => {
     if (started.current) return;
     started.current = true;
+    const { address, cacheName, prefs, lastModified } = props;
     void (async () => {
-      const ok = await new PdfDownloader(
-        props.address,
-        props.cacheName,
-        progress,
-        platform,
-      ).downloadFile();
-      if (ok) await finish(platform, nav, route.id, props).catch(() => nav.close(route.id));
-      else nav.close(route.id);
-    })();
+      const downloader = new PdfDownloader(address, cacheName, progress, downloads);
+      if (!(await downloader.downloadFile())) {
+        route.close();
+        return;
+      }
+      await storeDateAfterDownload({ platform }, prefs, {
+        address,
+        cacheName,
+        fromDownload: downloader.serverDate,
+        callerDate: lastModified,
+        refresh,
+      });
+      const documentsDir = await platform.files.documentsDir();
+      route.close({ view: cachedFilePath(documentsDir, cacheName) } satisfies DialogOutcome);
+    })().catch(() => route.close());
   };
-  return { progress, start, platform, nav, route };
+  return { progress, start, platform, route };
 }
 
 /** The download dialog of a first opening: downloads at once, then opens the viewer. */
 export function VDialog1(props: DialogProps) {
-  const { progress, start } = useDownload(props);
+  const { progress, start } = useDownload(props, false);
   const startOnce = useRef(start);
   useEffect(() => startOnce.current(), []);
   return <DownloadProgressView progress={progress} cacheName={props.cacheName} />;
@@ -116,7 +107,7 @@ export function VDialog1(props: DialogProps) {
 
 /** The refresh dialog: asks whether the changed server copy should replace the kept one. */
 export function VDialog(props: DialogProps) {
-  const { progress, start, platform, nav, route } = useDownload(props);
+  const { progress, start, platform, route } = useDownload(props, true);
   const [mode, setMode] = useState<'question' | 'progress'>('question');
   const yes = () => {
     setMode('progress');
@@ -126,14 +117,13 @@ export function VDialog(props: DialogProps) {
     void (async () => {
       const documentsDir = await platform.files.documentsDir();
       const path = cachedFilePath(documentsDir, props.cacheName);
-      // The kept copy may have been cleared meanwhile: fetch it as a first opening would.
+      // The kept copy may have been cleared meanwhile: download it again.
       if (!(await platform.files.exists(path))) {
         yes();
         return;
       }
-      if (!nav.close(route.id)) return;
-      void nav.push(<PdfViewPage name={props.cacheName} path={path} prefs={props.prefs} />);
-    })().catch(() => nav.close(route.id));
+      route.close({ view: path } satisfies DialogOutcome);
+    })().catch(() => route.close());
   };
   if (mode === 'progress')
     return <DownloadProgressView progress={progress} cacheName={props.cacheName} />;

@@ -1,9 +1,15 @@
-import type { Platform } from '../../platform';
+import { HttpError, type Platform } from '../../platform';
+import type { SharedPreferences } from '../../SharedComponents/preferences';
+import { NOSTAMP } from './date_parser';
 
 /** A server that does not answer the date question within this long counts as unreachable. */
 export const HEAD_TIMEOUT_MS = 10_000;
 
-/** The server's "last-modified" value; rejects on failure or after HEAD_TIMEOUT_MS. */
+/**
+ * The server's "last-modified" value (undefined when its answer has none). Rejects when the
+ * request fails, when the answer is not a 2xx one (an error page's date is not the file's), or
+ * after HEAD_TIMEOUT_MS.
+ */
 export async function lastModifiedOf(
   ctx: { platform: Pick<Platform, 'http'> },
   url: string,
@@ -14,8 +20,51 @@ export async function lastModifiedOf(
   });
   try {
     const answer = await Promise.race([ctx.platform.http.head(url), timeout]);
+    if (answer.status < 200 || answer.status > 299)
+      throw new HttpError(`${url} answered ${answer.status}`, answer.status);
     return answer.headers['last-modified'];
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** A trimmed, non-empty header value, else undefined. */
+export function usableDate(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed === undefined || trimmed === '' ? undefined : trimmed;
+}
+
+export interface DownloadedFile {
+  address: string;
+  cacheName: string;
+  /** The date the download's own answer carried, if any. */
+  fromDownload: string | undefined;
+  /** The value the open flow was started with: a server date, NOSTAMP, or undefined. */
+  callerDate: string | undefined;
+  /** A refresh of a kept copy (the refresh dialog), not a first download. */
+  refresh: boolean;
+}
+
+/**
+ * Stores the date of a file that was just downloaded: the download's own, else a fresh HEAD
+ * request's. When neither gives one (no header, an error answer, no answer), a first download
+ * stores the date the flow started with, unless that was "nostamp" or none, and a refresh keeps
+ * the date stored before. A stored date is never removed here, so a paper stays refreshable.
+ */
+export async function storeDateAfterDownload(
+  ctx: { platform: Pick<Platform, 'http'> },
+  prefs: SharedPreferences,
+  file: DownloadedFile,
+): Promise<void> {
+  let date = usableDate(file.fromDownload);
+  if (date === undefined) {
+    try {
+      date = usableDate(await lastModifiedOf(ctx, file.address));
+    } catch {
+      // No answer to go by.
+    }
+  }
+  if (date === undefined && !file.refresh && file.callerDate !== NOSTAMP)
+    date = usableDate(file.callerDate);
+  if (date !== undefined) prefs.setFileDate(file.cacheName, date);
 }

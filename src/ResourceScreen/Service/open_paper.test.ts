@@ -4,6 +4,7 @@ import { SharedPreferences } from '../../SharedComponents/preferences';
 import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { NOSTAMP } from './date_parser';
+import { Downloads } from './downloads';
 import { isDownloadUrl, openPaper } from './open_paper';
 import { Pdfinterface } from './Pdfinterface';
 
@@ -33,8 +34,13 @@ describe('openPaper', () => {
   async function setup() {
     const platform = fakePlatform();
     const prefs = await SharedPreferences.open(new MemoryStorage());
-    const ctx = { platform, nav: new Navigator(), notices: { show: vi.fn() } };
-    const getDownload = vi.spyOn(Pdfinterface.prototype, 'getDownload').mockResolvedValue();
+    const ctx = {
+      platform,
+      nav: new Navigator(),
+      notices: { show: vi.fn() },
+      downloads: new Downloads(platform),
+    };
+    const getDownload = vi.spyOn(Pdfinterface.prototype, 'decideInFlow').mockResolvedValue();
     return { platform, prefs, ctx, getDownload };
   }
   const handedOver = (spy: { mock: { contexts: unknown[] } }) => {
@@ -56,9 +62,16 @@ describe('openPaper', () => {
     expect(handedOver(getDownload)).toEqual(['http://h/qp.pdf', 'QP', lastModified]);
   });
 
-  it('goes on with "nostamp" when the date question fails', async () => {
+  it.each([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['gets an error answer', () => Promise.resolve({ status: 503, headers: {} })],
+    [
+      'gets an error answer with a date',
+      () => Promise.resolve({ status: 404, headers: { 'last-modified': 'Tue, 10 Nov 2026' } }),
+    ],
+  ])('goes on with "nostamp" when the date question %s', async (_case, answer) => {
     const { platform, prefs, ctx, getDownload } = await setup();
-    platform.http.head.mockRejectedValue(new Error('offline'));
+    platform.http.head.mockImplementation(answer);
     await openPaper(ctx, { url: 'http://h/qp.pdf', name: 'QP' }, prefs);
     expect(handedOver(getDownload)).toEqual(['http://h/qp.pdf', 'QP', NOSTAMP]);
   });

@@ -18,7 +18,8 @@ export function isDownloadUrl(url: unknown): url is string {
 /**
  * Opens a paper of a list: asks the server for its date, then hands it to the cache. Without an
  * answer (offline) it goes on with "nostamp", so a kept copy still opens. A malformed address
- * or name ends the tap quietly.
+ * or name ends the tap quietly. The paper's flow is held from the tap on: a second tap while
+ * the date is awaited, or while the dialog or viewer is open, is ignored.
  */
 export async function openPaper(
   ctx: ScreenContext,
@@ -27,11 +28,13 @@ export async function openPaper(
 ): Promise<void> {
   const { url, name } = paper;
   if (!isDownloadUrl(url) || typeof name !== 'string' || name === '') return;
-  let lastModified: string | undefined;
-  try {
-    lastModified = await lastModifiedOf(ctx, url);
-  } catch {
-    lastModified = NOSTAMP;
-  }
-  await new Pdfinterface(url, name, lastModified, prefs).getDownload(ctx);
+  await ctx.downloads.runFlow(name, async () => {
+    let lastModified: string | undefined;
+    try {
+      lastModified = await lastModifiedOf(ctx, url);
+    } catch {
+      lastModified = NOSTAMP;
+    }
+    await new Pdfinterface(url, name, lastModified, prefs).decideInFlow(ctx);
+  });
 }

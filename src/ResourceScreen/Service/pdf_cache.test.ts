@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { cacheFileName, cacheFolder, cachedFilePath, partialFilePath } from './pdf_cache';
+import {
+  cacheFileName,
+  cacheFolder,
+  cachedFilePath,
+  isPartialFileName,
+  partialFilePath,
+} from './pdf_cache';
 
 describe('cacheFileName', () => {
   it.each([
@@ -48,6 +54,15 @@ describe('cache paths', () => {
   it('puts every file inside the cache folder of the documents directory', () => {
     expect(cacheFolder('/documents/')).toBe('/documents/downloads');
     expect(cachedFilePath('/documents', '../x')).toBe('/documents/downloads/%2E%2E%2Fx.pdf');
-    expect(partialFilePath('/documents', 'QP')).toBe('/documents/downloads/QP.pdf.part');
+    expect(partialFilePath('/documents', 'QP', 'mk3x9-2')).toBe(
+      '/documents/downloads/QP.pdf.mk3x9-2.part',
+    );
+  });
+
+  it('keeps partial files apart from cached ones and refuses an attempt id that is no name', () => {
+    const partial = partialFilePath('/d', 'QP', 'a-1').split('/').at(-1) ?? '';
+    expect(isPartialFileName(partial)).toBe(true);
+    expect(isPartialFileName(cachedFilePath('/d', 'QP.part').split('/').at(-1) ?? '')).toBe(false);
+    expect(() => partialFilePath('/d', 'QP', '../x')).toThrow();
   });
 });

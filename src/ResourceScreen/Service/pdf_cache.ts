@@ -48,7 +48,18 @@ export function cachedFilePath(documentsDir: string, cacheName: string): string 
   return `${cacheFolder(documentsDir)}/${cacheFileName(cacheName)}.pdf`;
 }
 
-/** Where a download is written until it is complete. */
-export function partialFilePath(documentsDir: string, cacheName: string): string {
-  return `${cachedFilePath(documentsDir, cacheName)}.part`;
+const PARTIAL_SUFFIX = '.part';
+
+/**
+ * Where one download attempt is written until it is complete. Each attempt has its own file: a
+ * stalled native download can't be stopped and may still be writing to the last one.
+ */
+export function partialFilePath(documentsDir: string, cacheName: string, attempt: string): string {
+  if (!/^[A-Za-z0-9-]+$/.test(attempt)) throw new Error(`Not an attempt id: "${attempt}"`);
+  return `${cachedFilePath(documentsDir, cacheName)}.${attempt}${PARTIAL_SUFFIX}`;
+}
+
+/** Whether a name in the cache folder is an attempt's partial file (never a cached ".pdf"). */
+export function isPartialFileName(name: string): boolean {
+  return name.endsWith(PARTIAL_SUFFIX);
 }

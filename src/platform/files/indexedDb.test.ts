@@ -82,6 +82,16 @@ describe('IndexedDB files', () => {
     expect(await text('/documents/downloads2/c.pdf')).toBe('c');
   });
 
+  it('list names what lies directly in a folder, and nothing for a missing one', async () => {
+    await files.mkdir('/documents/downloads/empty');
+    await files.writeBlob('/documents/downloads/a.pdf', pdf('a'));
+    await files.writeBlob('/documents/downloads/sub/b.pdf', pdf('b'));
+    await files.writeBlob('/documents/downloads2/c.pdf', pdf('c'));
+
+    expect((await files.list('/documents/downloads/')).sort()).toEqual(['a.pdf', 'empty', 'sub']);
+    expect(await files.list('/documents/nothing')).toEqual([]);
+  });
+
   it('deleteFolder of a missing folder is fine', async () => {
     await expect(files.deleteFolder('/documents/nothing')).resolves.toBeUndefined();
   });

@@ -196,6 +196,22 @@ export function createIndexedDbFiles(): IndexedDbFiles {
       });
     },
 
+    async list(path) {
+      const key = normalise(path);
+      const prefix = key === '/' ? '/' : `${key}/`;
+      const keys = await inTransaction<IDBValidKey[]>(await db(), 'readonly', (store, out) => {
+        const all = store.getAllKeys(below(key));
+        all.onsuccess = () => out.set(all.result);
+      });
+      const names = new Set<string>();
+      for (const k of keys) {
+        if (typeof k !== 'string') continue;
+        const name = k.slice(prefix.length).split('/')[0];
+        if (name !== undefined && name !== '') names.add(name);
+      }
+      return [...names];
+    },
+
     async deleteFolder(path) {
       const key = normalise(path);
       await inTransaction<void>(await db(), 'readwrite', (store) => {

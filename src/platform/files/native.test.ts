@@ -10,6 +10,7 @@ const fs = vi.hoisted(() => ({
   deleteFile: vi.fn(),
   rename: vi.fn(),
   readFile: vi.fn(),
+  readdir: vi.fn(),
 }));
 const convertFileSrc = vi.hoisted(() =>
   vi.fn((uri: string) => `https://localhost/_capacitor_file_${uri.slice(7)}`),
@@ -35,6 +36,33 @@ describe('native files', () => {
   it('gives the data directory URI as the documents directory', async () => {
     expect(await createNativeFiles().documentsDir()).toBe(ROOT);
     expect(fs.getUri).toHaveBeenCalledWith({ directory: 'DATA', path: '' });
+  });
+
+  it('asks for the root once per files object, and again after a failure', async () => {
+    const files = createNativeFiles();
+    await files.documentsDir();
+    await files.exists(`${ROOT}/a.pdf`);
+    expect(fs.getUri).toHaveBeenCalledOnce();
+    // Another files object (a test's, say) asks for its own.
+    fs.getUri.mockResolvedValue({ uri: 'file:///elsewhere/' });
+    expect(await createNativeFiles().documentsDir()).toBe('file:///elsewhere');
+
+    fs.getUri.mockReset();
+    fs.getUri.mockRejectedValueOnce(new Error('not yet')).mockResolvedValue({ uri: ROOT });
+    const retrying = createNativeFiles();
+    await expect(retrying.documentsDir()).rejects.toThrow('not yet');
+    expect(await retrying.documentsDir()).toBe(ROOT);
+  });
+
+  it('list names the entries of a folder, and nothing for a missing one', async () => {
+    fs.readdir.mockResolvedValueOnce({ files: [{ name: 'a.pdf' }, { name: 'sub' }] });
+    expect(await createNativeFiles().list(`${ROOT}/downloads`)).toEqual(['a.pdf', 'sub']);
+    expect(fs.readdir).toHaveBeenCalledWith({ path: 'downloads', directory: 'DATA' });
+
+    fs.readdir.mockRejectedValue(new Error('Folder does not exist.'));
+    expect(await createNativeFiles().list(`${ROOT}/downloads`)).toEqual([]);
+    fs.stat.mockResolvedValue({ type: 'directory' });
+    await expect(createNativeFiles().list(`${ROOT}/downloads`)).rejects.toThrow('Folder');
   });
 
   it.each([

@@ -2,14 +2,38 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { Files, ViewerSource } from './types';
 
+/** The Android files, plus the path form the native download needs. */
+export interface NativeFiles extends Files {
+  /** An absolute path of the documents directory as the plugin wants it beside Directory.Data. */
+  toDataPath(path: string): Promise<string>;
+}
+
 /**
  * The app's data directory on Android. Paths handed in are absolute (rooted at documentsDir(),
  * a file:// URI); each call turns them back into a path relative to Directory.Data so the
  * plugin resolves them itself.
  */
-export function createNativeFiles(): Files {
+export function createNativeFiles(): NativeFiles {
+  let root: Promise<string> | undefined;
+
+  /** The data directory's file:// URI, without a trailing slash; asked once per files object. */
+  function rootUri(): Promise<string> {
+    root ??= Filesystem.getUri({ directory: Directory.Data, path: '' }).then(
+      ({ uri }) => uri.replace(/\/+$/, ''),
+      (err: unknown) => {
+        root = undefined; // a later call asks again
+        throw err;
+      },
+    );
+    return root;
+  }
+
   return {
     documentsDir: rootUri,
+
+    async toDataPath(path) {
+      return relative(await rootUri(), path);
+    },
 
     async exists(path) {
       return existsRel(relative(await rootUri(), path));
@@ -28,6 +52,17 @@ export function createNativeFiles(): Files {
     async deleteFile(path) {
       const rel = relative(await rootUri(), path);
       await Filesystem.deleteFile({ path: rel, directory: Directory.Data });
+    },
+
+    async list(path) {
+      const rel = relative(await rootUri(), path);
+      try {
+        const { files } = await Filesystem.readdir({ path: rel, directory: Directory.Data });
+        return files.map((f) => f.name);
+      } catch (err) {
+        if (await existsRel(rel)) throw err;
+        return [];
+      }
     },
 
     async deleteFolder(path) {
@@ -61,25 +96,6 @@ export function createNativeFiles(): Files {
       return { url: Capacitor.convertFileSrc(join(base, rel)), release: () => undefined };
     },
   };
-}
-
-let root: Promise<string> | undefined;
-
-/** The data directory's file:// URI, without a trailing slash; asked once. */
-function rootUri(): Promise<string> {
-  root ??= Filesystem.getUri({ directory: Directory.Data, path: '' }).then(
-    ({ uri }) => uri.replace(/\/+$/, ''),
-    (err: unknown) => {
-      root = undefined; // a later call asks again
-      throw err;
-    },
-  );
-  return root;
-}
-
-/** An absolute path of the documents directory as the plugin wants it beside Directory.Data. */
-export async function toDataPath(path: string): Promise<string> {
-  return relative(await rootUri(), path);
 }
 
 async function existsRel(rel: string): Promise<boolean> {

@@ -12,6 +12,8 @@ export interface Files {
   /** Creates the folder and its parents; one that exists already is fine. */
   mkdir(path: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /** The names of the files and folders directly in a folder; a missing folder has none. */
+  list(path: string): Promise<string[]>;
   /** Deletes a folder with everything in it; a missing folder is fine. */
   deleteFolder(path: string): Promise<void>;
   /** Moves `from` over `to` in one step, so readers see the old file or the new one, never half. */

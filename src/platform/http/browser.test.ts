@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IndexedDbFiles } from '../files/indexedDb';
 import { createBrowserHttp } from './browser';
-import { HttpError, type DownloadProgress } from './types';
+import { DOWNLOAD_STALL_MS, HttpError, type DownloadProgress } from './types';
 
 interface Served {
   status?: number;
@@ -44,6 +44,12 @@ class FakeXhr {
 
   getResponseHeader(name: string): string | null {
     return this.headers[name.toLowerCase()] ?? null;
+  }
+
+  getAllResponseHeaders(): string {
+    return Object.entries(this.headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
   }
 
   send() {
@@ -100,6 +106,7 @@ function fakeFiles() {
     exists: unused,
     mkdir: unused,
     deleteFile: unused,
+    list: unused,
     deleteFolder: unused,
     replace: unused,
     openForViewer: unused,
@@ -203,6 +210,56 @@ describe('browser download', () => {
     expect(FakeXhr.last?.aborted).toBe(true);
     expect(writeBlob).not.toHaveBeenCalled();
   });
+
+  it("gives the answer's headers, names in lower case", async () => {
+    serve({
+      headers: { 'Last-Modified': 'Tue, 10 Nov 2026 08:00:00 GMT', 'Content-Length': '3' },
+      chunks: ['abc'],
+    });
+    const result = await createBrowserHttp(fakeFiles().files).download('http://h/a.pdf', '/p');
+    expect(result.headers).toEqual({
+      'last-modified': 'Tue, 10 Nov 2026 08:00:00 GMT',
+      'content-length': '3',
+    });
+  });
+
+  it('without a stall time given, gives up after the common stall limit', async () => {
+    vi.useFakeTimers();
+    serve({ hang: true });
+    const outcome = createBrowserHttp(fakeFiles().files)
+      .download('http://h/a.pdf', '/p')
+      .then(
+        () => 'resolved',
+        (err: unknown) => err,
+      );
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_STALL_MS - 1);
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({
+      message: expect.stringMatching(/received nothing/) as unknown,
+    });
+  });
+
+  it.each([
+    ['while it runs', false],
+    ['before it starts', true],
+  ])(
+    'a download given up %s rejects at once, stops the transfer and writes nothing',
+    async (_, early) => {
+      serve({ chunks: ['abc', 'def'], hang: true });
+      const { files, writeBlob } = fakeFiles();
+      const controller = new AbortController();
+      if (early) controller.abort();
+      const download = createBrowserHttp(files).download('http://h/a.pdf', '/p', {
+        signal: controller.signal,
+      });
+      controller.abort();
+      await expect(download).rejects.toThrow(/given up/);
+      if (early) expect(FakeXhr.last).toBeUndefined();
+      else expect(FakeXhr.last?.aborted).toBe(true);
+      expect(writeBlob).not.toHaveBeenCalled();
+    },
+  );
 
   it('reports a failed write as an HttpError', async () => {
     serve({ chunks: ['abc'] });

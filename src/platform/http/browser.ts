@@ -1,13 +1,28 @@
 import type { IndexedDbFiles } from '../files/indexedDb';
-import { HttpError, type DownloadOptions, type Http, type HttpResponse } from './types';
-
-const DEFAULT_STALL_TIMEOUT_MS = 30_000;
+import {
+  DOWNLOAD_STALL_MS,
+  HttpError,
+  type DownloadOptions,
+  type Http,
+  type HttpResponse,
+} from './types';
 
 function lowerCaseHeaders(headers: Headers): Record<string, string> {
   const out: Record<string, string> = {};
   headers.forEach((value, name) => {
     out[name.toLowerCase()] = value;
   });
+  return out;
+}
+
+/** "Name: value" lines of XMLHttpRequest.getAllResponseHeaders(), names in lower case. */
+function parseHeaderLines(raw: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    out[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
   return out;
 }
 
@@ -50,18 +65,25 @@ async function withBody(url: string, response: Response): Promise<HttpResponse> 
 function receiveBlob(
   url: string,
   stallMs: number,
-  onProgress: DownloadOptions['onProgress'],
-): Promise<Blob> {
-  return new Promise<Blob>((resolve, reject) => {
+  { onProgress, signal }: DownloadOptions,
+): Promise<{ blob: Blob; headers: Record<string, string> }> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted === true) {
+      reject(new HttpError(`Download of ${url} was given up`));
+      return;
+    }
     const xhr = new XMLHttpRequest();
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let total: number | undefined;
+    const onAbort = () => fail(`Download of ${url} was given up`);
     const finish = (outcome: Blob | HttpError) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      if (outcome instanceof Blob) resolve(outcome);
+      signal?.removeEventListener('abort', onAbort);
+      if (outcome instanceof Blob)
+        resolve({ blob: outcome, headers: parseHeaderLines(xhr.getAllResponseHeaders()) });
       else reject(outcome);
     };
     // Settles first, so the abort event that follows changes nothing.
@@ -102,6 +124,7 @@ function receiveBlob(
     };
     xhr.onerror = () => finish(new HttpError(`Download of ${url} failed: network error`));
     xhr.onabort = () => finish(new HttpError(`Download of ${url} was aborted`));
+    signal?.addEventListener('abort', onAbort);
     try {
       xhr.open('GET', url);
       xhr.responseType = 'blob';
@@ -151,17 +174,18 @@ export function createBrowserHttp(files: IndexedDbFiles): Http {
       return withBody(url, response);
     },
 
-    async download(url, path, options?: DownloadOptions) {
-      const blob = await receiveBlob(
+    async download(url, path, options: DownloadOptions = {}) {
+      const { blob, headers } = await receiveBlob(
         url,
-        options?.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
-        options?.onProgress,
+        options.stallTimeoutMs ?? DOWNLOAD_STALL_MS,
+        options,
       );
       try {
         await files.writeBlob(path, blob);
       } catch (err) {
         throw new HttpError(`Saving ${url} to ${path} failed: ${describe(err)}`);
       }
+      return { headers };
     },
   };
 }

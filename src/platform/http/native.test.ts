@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadProgress } from './types';
+import { DOWNLOAD_STALL_MS, type DownloadProgress } from './types';
 
 const ROOT = 'file:///data/user/0/org.varo.student/files';
 const URL_A = 'https://files.example/a.pdf';
@@ -22,7 +22,9 @@ vi.mock('@capacitor/core', () => ({
   Capacitor: { convertFileSrc: (u: string) => u },
 }));
 
-const { createNativeHttp } = await import('./native');
+const { createNativeHttp: createWithFiles } = await import('./native');
+const { createNativeFiles } = await import('../files/native');
+const createNativeHttp = () => createWithFiles(createNativeFiles());
 
 let emit: ProgressListener = () => undefined;
 const removeListener = vi.fn(() => Promise.resolve());
@@ -67,10 +69,12 @@ describe('native download', () => {
     fs.stat.mockResolvedValue({ size: 6 });
     const progress: DownloadProgress[] = [];
 
-    await createNativeHttp().download(URL_A, `${ROOT}/downloads/a.pdf`, {
+    const result = await createNativeHttp().download(URL_A, `${ROOT}/downloads/a.pdf`, {
       onProgress: (p) => progress.push(p),
     });
 
+    // The native download reports no answer headers: the caller asks for the date itself.
+    expect(result).toEqual({ headers: {} });
     expect(progress).toEqual([
       { received: 3, total },
       { received: 6, total },
@@ -137,6 +141,39 @@ describe('native download', () => {
     });
     expect(removeListener).toHaveBeenCalledOnce();
     expect(fs.downloadFile).toHaveBeenCalledWith(expect.objectContaining({ readTimeout: 1000 }));
+  });
+
+  it('without a stall time given, gives up after the common stall limit', async () => {
+    vi.useFakeTimers();
+    fs.downloadFile.mockImplementation(() => new Promise(() => undefined));
+    const outcome = createNativeHttp()
+      .download(URL_A, `${ROOT}/a.pdf`)
+      .catch((err: unknown) => err);
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_STALL_MS - 1);
+    expect(removeListener).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({
+      message: expect.stringMatching(/received nothing/) as unknown,
+    });
+    expect(fs.downloadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ readTimeout: DOWNLOAD_STALL_MS }),
+    );
+  });
+
+  it('a download given up stops waiting for the native transfer at once', async () => {
+    fs.downloadFile.mockImplementation(() => new Promise(() => undefined));
+    const controller = new AbortController();
+    const download = createNativeHttp().download(URL_A, `${ROOT}/downloads/a.pdf`, {
+      signal: controller.signal,
+    });
+    await vi.waitFor(() => expect(fs.downloadFile).toHaveBeenCalled());
+    controller.abort();
+    await expect(download).rejects.toMatchObject({
+      name: 'HttpError',
+      message: expect.stringMatching(/given up/) as unknown,
+    });
+    expect(fs.deleteFile).toHaveBeenCalledWith({ path: 'downloads/a.pdf', directory: 'DATA' });
+    expect(removeListener).toHaveBeenCalledOnce();
   });
 
   it('refuses a path outside the documents directory before downloading', async () => {

@@ -4,10 +4,8 @@ import {
   type PluginListenerHandle,
 } from '@capacitor/core';
 import { Directory, Filesystem, type ProgressStatus } from '@capacitor/filesystem';
-import { toDataPath } from '../files/native';
-import { HttpError, type Http, type HttpResponse } from './types';
-
-const DEFAULT_STALL_TIMEOUT_MS = 30_000;
+import type { NativeFiles } from '../files/native';
+import { DOWNLOAD_STALL_MS, HttpError, type Http, type HttpResponse } from './types';
 
 function describe(err: unknown): string {
   if (err instanceof Error) return err.message;
@@ -59,8 +57,11 @@ async function dropPartial(path: string): Promise<void> {
   }
 }
 
-/** HTTP in the Android app: native requests (no CORS) and the Filesystem's native download. */
-export function createNativeHttp(): Http {
+/**
+ * HTTP in the Android app: native requests (no CORS) and the Filesystem's native download into
+ * `files`. The native download reports no answer headers, so a download's result has none.
+ */
+export function createNativeHttp(files: Pick<NativeFiles, 'toDataPath'>): Http {
   return {
     async get(url) {
       return toResponse(await call(url, () => CapacitorHttp.get({ url, responseType: 'text' })));
@@ -87,8 +88,9 @@ export function createNativeHttp(): Http {
     },
 
     async download(url, path, options) {
-      const stallMs = options?.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
-      const rel = await toDataPath(path);
+      const stallMs = options?.stallTimeoutMs ?? DOWNLOAD_STALL_MS;
+      const signal = options?.signal;
+      const rel = await files.toDataPath(path);
       const parent = rel.includes('/') ? rel.slice(0, rel.lastIndexOf('/')) : '';
       if (parent !== '') {
         // The native download does not create folders.
@@ -99,20 +101,24 @@ export function createNativeHttp(): Http {
 
       let last: ProgressStatus | undefined;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      let stallFailed: (err: HttpError) => void = () => undefined;
+      let giveUp: (err: HttpError) => void = () => undefined;
       const stall = new Promise<never>((_, reject) => {
-        stallFailed = reject;
+        giveUp = reject;
       });
       const armStallTimer = () => {
         clearTimeout(timer);
         timer = setTimeout(
-          () => stallFailed(new HttpError(`Download of ${url} received nothing for ${stallMs} ms`)),
+          () => giveUp(new HttpError(`Download of ${url} received nothing for ${stallMs} ms`)),
           stallMs,
         );
       };
 
+      // The native transfer can't be stopped: giving up only stops waiting for it.
+      const givenUp = () => giveUp(new HttpError(`Download of ${url} was given up`));
       let listener: PluginListenerHandle | undefined;
       try {
+        if (signal?.aborted === true) throw new HttpError(`Download of ${url} was given up`);
+        signal?.addEventListener('abort', givenUp);
         listener = await Filesystem.addListener('progress', (status) => {
           // One listener hears every download running; keep to this one.
           if (status.url !== url) return;
@@ -150,8 +156,10 @@ export function createNativeHttp(): Http {
           : new HttpError(`Download of ${url} failed: ${describe(err)}`);
       } finally {
         clearTimeout(timer);
+        signal?.removeEventListener('abort', givenUp);
         await listener?.remove().catch(() => undefined);
       }
+      return { headers: {} };
     },
   };
 }

@@ -17,10 +17,23 @@ export interface DownloadProgress {
   total: number | undefined;
 }
 
+/** A download that receives nothing for this long has failed (both adapters' default). */
+export const DOWNLOAD_STALL_MS = 30_000;
+
 export interface DownloadOptions {
   onProgress?: (progress: DownloadProgress) => void;
-  /** A download that receives nothing for this long fails. */
+  /** A download that receives nothing for this long fails; DOWNLOAD_STALL_MS unless given. */
   stallTimeoutMs?: number;
+  /**
+   * Gives up on the download: it rejects at once. The browser stops the transfer; on Android the
+   * native transfer can't be stopped and may go on writing to `path` for a while.
+   */
+  signal?: AbortSignal;
+}
+
+export interface DownloadResult {
+  /** The GET answer's headers, names in lower case; empty where the platform does not report them. */
+  headers: Record<string, string>;
 }
 
 export class HttpError extends Error {
@@ -43,7 +56,8 @@ export interface Http {
   ): Promise<HttpResponse>;
   /**
    * Downloads `url` into the file at `path` (replacing it). Rejects with an HttpError on a
-   * non-2xx status, a network failure, a stall or a body shorter than its announced size.
+   * non-2xx status, a network failure, a stall, an abort or a body shorter than its announced
+   * size.
    */
-  download(url: string, path: string, options?: DownloadOptions): Promise<void>;
+  download(url: string, path: string, options?: DownloadOptions): Promise<DownloadResult>;
 }

@@ -1,0 +1,232 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DownloadOptions, DownloadResult } from '../../platform/http/types';
+import { createIndexedDbFiles, type IndexedDbFiles } from '../../platform/files/indexedDb';
+import { fakePlatform } from '../../test/fake_platform';
+import { Downloads } from './downloads';
+import { PdfDownloader, ProgressValue } from './PdfDownloader';
+
+const URL_ = 'http://files.test/qp.pdf';
+const FOLDER = '/documents/downloads';
+const KEPT = `${FOLDER}/QP.pdf`;
+
+function deferred<T = void>() {
+  let resolve: (v: T) => void = () => undefined;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+const bytes = (text: string) => new Blob([text], { type: 'application/pdf' });
+
+/** The real browser file store (in memory) with a scripted download into it. */
+function setup() {
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  const files: IndexedDbFiles = createIndexedDbFiles();
+  const platform = fakePlatform({ files });
+  const downloads = new Downloads(platform);
+  const write = (path: string, text: string) => files.writeBlob(path, bytes(text));
+  const download = (name = 'QP') =>
+    new PdfDownloader(URL_, name, new ProgressValue(), downloads).downloadFile();
+  const left = async () => (await files.list(FOLDER)).sort();
+  return { files, platform, downloads, write, download, left };
+}
+
+/** Resolves the download when the test says so, or rejects once it is given up. */
+function transfer(options: DownloadOptions | undefined, honoursAbort: boolean) {
+  const finish = deferred<DownloadResult>();
+  return {
+    finish,
+    result: new Promise<DownloadResult>((resolve, reject) => {
+      void finish.promise.then(resolve);
+      if (honoursAbort)
+        options?.signal?.addEventListener('abort', () => reject(new Error('given up')));
+    }),
+  };
+}
+
+beforeEach(() => {
+  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:test');
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+});
+
+describe('Downloads.clearCache', () => {
+  it('deletes the cache folder with everything in it and nothing beside it', async () => {
+    const { files, downloads, write } = setup();
+    await write(KEPT, 'kept');
+    await write(`${FOLDER}/Other.pdf`, 'other');
+    await write('/documents/elsewhere/x.pdf', 'x');
+    await downloads.clearCache();
+    expect(await files.exists(FOLDER)).toBe(false);
+    expect(await files.exists('/documents/elsewhere/x.pdf')).toBe(true);
+  });
+
+  it.each([
+    ['a transfer that stops when given up', true, 'transfer'],
+    ["a transfer that can't be stopped and ends after the clear", false, 'transfer'],
+    ['a download whose file is being moved', false, 'move'],
+  ] as const)(
+    'a download running meanwhile (%s) fails and leaves no file behind',
+    async (_case, honoursAbort, clearDuring) => {
+      const { files, platform, downloads, write, download, left } = setup();
+      await write(KEPT, 'old copy');
+      let finishTransfer: (() => void) | undefined;
+      const transferring = deferred();
+      platform.http.download.mockImplementation(async (_url, path, options) => {
+        await write(path, 'half');
+        const t = transfer(options, honoursAbort);
+        // The writer goes on to the end, whatever was deleted meanwhile.
+        finishTransfer = () =>
+          void write(path, 'whole').then(() => t.finish.resolve({ headers: {} }));
+        transferring.resolve();
+        return t.result;
+      });
+      const moving = deferred();
+      const moved = deferred();
+      const replace = files.replace.bind(files);
+      vi.spyOn(files, 'replace').mockImplementation(async (from, to) => {
+        moving.resolve();
+        await moved.promise;
+        return replace(from, to);
+      });
+
+      const outcome = download();
+      await transferring.promise;
+      const nextGo = deferred();
+      const next = () => {
+        // A tap right after the clear: a fresh download, once the doomed one has cleaned up.
+        platform.http.download.mockImplementation(async (_url, path) => {
+          await nextGo.promise;
+          await write(path, 'new copy');
+          return { headers: {} };
+        });
+        return download();
+      };
+      let cleared: Promise<void>;
+      let again: Promise<boolean>;
+      if (clearDuring === 'move') {
+        finishTransfer?.();
+        await moving.promise;
+        cleared = downloads.clearCache();
+        again = next();
+        moved.resolve();
+      } else {
+        cleared = downloads.clearCache();
+        again = next();
+        moved.resolve();
+        if (!honoursAbort) finishTransfer?.();
+      }
+      await cleared;
+
+      await expect(outcome).resolves.toBe(false);
+      expect(await left()).toEqual([]);
+
+      nextGo.resolve();
+      await expect(again).resolves.toBe(true);
+      expect(await left()).toEqual(['QP.pdf']);
+    },
+  );
+
+  it.each([
+    ['the folder cannot be deleted', 'deleteFolder'],
+    ['the documents directory cannot be found', 'documentsDir'],
+  ] as const)('still resolves when %s', async (_case, failing) => {
+    const platform = fakePlatform();
+    platform.files[failing].mockRejectedValue(new Error('storage gone'));
+    await expect(new Downloads(platform).clearCache()).resolves.toBeUndefined();
+  });
+});
+
+describe('partial files', () => {
+  it("a retry is not spoilt by an abandoned attempt's late writes, which are removed after", async () => {
+    const { platform, downloads, files, write, left } = setup();
+    let lateWrite: (() => Promise<void>) | undefined;
+    platform.http.download
+      // Stalls: given up, but its writer can't be stopped and writes later on.
+      .mockImplementationOnce((_url, path) => {
+        lateWrite = () => write(path, 'garbage');
+        return Promise.reject(new Error('stalled'));
+      })
+      .mockImplementationOnce(async (_url, path) => {
+        await write(path, 'good');
+        await lateWrite?.();
+        return { headers: {} };
+      });
+
+    const outcomes: boolean[] = [];
+    await downloads.runFlow('QP', async () => {
+      for (const attempt of [1, 2]) {
+        const pdf = new PdfDownloader(URL_, 'QP', new ProgressValue(), downloads);
+        outcomes[attempt - 1] = await pdf.downloadFile();
+      }
+    });
+    expect(outcomes).toEqual([false, true]);
+    expect(await (await readKept(files)).text()).toBe('good');
+    expect(await left()).toEqual(['QP.pdf']);
+  });
+
+  it('the first download of a run removes what earlier runs left; a flow leaves running ones alone', async () => {
+    const { platform, files, write, left } = setup();
+    await write(`${FOLDER}/QP.pdf.abc-1.part`, 'left by an earlier run');
+    await write(`${FOLDER}/Other.pdf`, 'kept');
+    const downloads = new Downloads(platform);
+    const other = deferred<DownloadResult>();
+    platform.http.download.mockImplementation(async (url, path) => {
+      await write(path, 'new');
+      return url === URL_ ? { headers: {} } : other.promise;
+    });
+    const partsOfB = async () => (await left()).filter((n) => n.startsWith('B.pdf.'));
+    const running = new PdfDownloader(
+      'http://files.test/b.pdf',
+      'B',
+      new ProgressValue(),
+      downloads,
+    ).downloadFile();
+    await vi.waitFor(async () => expect(await partsOfB()).toHaveLength(1));
+    expect(await left()).not.toContain('QP.pdf.abc-1.part');
+
+    await downloads.runFlow('QP', async () => {
+      await new PdfDownloader(URL_, 'QP', new ProgressValue(), downloads).downloadFile();
+    });
+    expect(await partsOfB()).toHaveLength(1);
+
+    other.resolve({ headers: {} });
+    await expect(running).resolves.toBe(true);
+    expect(await left()).toEqual(['B.pdf', 'Other.pdf', 'QP.pdf']);
+    expect(await files.exists(KEPT)).toBe(true);
+  });
+});
+
+async function readKept(files: IndexedDbFiles): Promise<Blob> {
+  let blob: Blob | undefined;
+  const create = vi.mocked(URL.createObjectURL);
+  create.mockImplementationOnce((b) => {
+    blob = b as Blob;
+    return 'blob:kept';
+  });
+  (await files.openForViewer(KEPT)).release();
+  if (blob === undefined) throw new Error('no file');
+  return blob;
+}
+
+describe('Downloads.runFlow', () => {
+  it('runs one flow per paper at a time; another Downloads holds nothing of it', async () => {
+    const platform = fakePlatform();
+    const downloads = new Downloads(platform);
+    const open = deferred();
+    const flows: string[] = [];
+    const first = downloads.runFlow('QP', async () => {
+      flows.push('first');
+      await open.promise;
+    });
+    await downloads.runFlow('QP', () => Promise.resolve(void flows.push('ignored')));
+    await downloads.runFlow('Other', () => Promise.resolve(void flows.push('other paper')));
+    await new Downloads(platform).runFlow('QP', () =>
+      Promise.resolve(void flows.push('fresh state')),
+    );
+    open.resolve();
+    await first;
+    await downloads.runFlow('QP', () => Promise.resolve(void flows.push('after')));
+    expect(flows).toEqual(['first', 'other paper', 'fresh state', 'after']);
+  });
+});

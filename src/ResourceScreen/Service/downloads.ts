@@ -1,0 +1,208 @@
+import { createContext, useContext } from 'react';
+import { DOWNLOAD_STALL_MS, type Platform } from '../../platform';
+import { usableDate } from './last_modified';
+import {
+  cacheFileName,
+  cacheFolder,
+  cachedFilePath,
+  isPartialFileName,
+  partialFilePath,
+} from './pdf_cache';
+import type { ProgressValue } from './PdfDownloader';
+
+export type DownloadOutcome = { ok: false } | { ok: true; lastModified: string | undefined };
+
+/** One download writing into the cache. */
+interface Run {
+  /** The clearing count when it started: a later clear dooms it. */
+  readonly generation: number;
+  readonly partial: string;
+  readonly progress: ProgressValue;
+  readonly controller: AbortController;
+  readonly result: Promise<DownloadOutcome>;
+}
+
+/**
+ * The PDF cache's state for the whole run: which papers have an open flow, which files are being
+ * downloaded, and the clearing of the cache. The app makes one; tests make fresh ones.
+ */
+export class Downloads {
+  // Papers whose open flow runs, from the tap until its dialog or viewer has closed.
+  private readonly flows = new Set<string>();
+  // One writer per cached file, by its path: a second download joins the running one.
+  private readonly running = new Map<string, Run>();
+  // Attempt ids differ from those of earlier runs, whose writers may have left files behind.
+  private readonly runId = Date.now().toString(36);
+  private attempts = 0;
+  private generation = 0;
+  private clearing: Promise<void> = Promise.resolve();
+  private firstSweep: Promise<void> | undefined;
+
+  constructor(readonly platform: Platform) {}
+
+  /**
+   * Runs the open flow of one paper unless one is running for it already (a second tap is then
+   * ignored). A failure ends the flow quietly. Abandoned partial files go when it ends.
+   */
+  async runFlow(cacheName: string, flow: () => Promise<void>): Promise<void> {
+    const key = cacheFileName(cacheName);
+    if (this.flows.has(key)) return;
+    this.flows.add(key);
+    try {
+      await flow();
+    } catch {
+      // A failing file system or check ends the tap quietly.
+    } finally {
+      this.flows.delete(key);
+    }
+    await this.sweepPartials();
+  }
+
+  /** Resolves once a clearing of the cache that is under way has ended. */
+  untilCleared(): Promise<void> {
+    return this.clearing;
+  }
+
+  /**
+   * Downloads `address` into the cached file of `cacheName`, through a partial file of its own
+   * that replaces the cached one only when complete. A download of the same file that is
+   * running already is joined: its outcome and progress are shared.
+   */
+  async fetchIntoCache(
+    documentsDir: string,
+    address: string,
+    cacheName: string,
+    progress: ProgressValue,
+  ): Promise<DownloadOutcome> {
+    // The first download of a run removes what the writers of earlier runs left.
+    await (this.firstSweep ??= this.sweepPartials());
+    const target = cachedFilePath(documentsDir, cacheName);
+    for (;;) {
+      const run = this.running.get(target);
+      if (run === undefined) break;
+      if (run.generation === this.generation) return follow(run, progress);
+      // Doomed by a clear: let it clean up before writing anew.
+      await run.result;
+    }
+    return this.start(
+      address,
+      partialFilePath(documentsDir, cacheName, this.nextAttempt()),
+      target,
+      progress,
+    );
+  }
+
+  /**
+   * Deletes the cache folder "downloads" of the documents directory (the stored dates stay).
+   * Downloads running meanwhile end as failed ones and leave neither their partial file nor the
+   * cached file behind. Always resolves, once all that is done: a folder that can't be deleted
+   * (or a documents directory that can't be found) is left as it is, without an error.
+   */
+  async clearCache(): Promise<void> {
+    this.generation++;
+    const doomed = [...this.running.values()];
+    for (const run of doomed) run.controller.abort();
+    const { files } = this.platform;
+    const earlier = this.clearing;
+    const clearing = (async () => {
+      await earlier;
+      await files.deleteFolder(cacheFolder(await files.documentsDir()));
+    })().catch(() => undefined);
+    this.clearing = clearing;
+    await clearing;
+    await Promise.all(doomed.map((run) => run.result));
+  }
+
+  private nextAttempt(): string {
+    this.attempts += 1;
+    return `${this.runId}-${this.attempts}`;
+  }
+
+  private start(
+    address: string,
+    partial: string,
+    target: string,
+    progress: ProgressValue,
+  ): Promise<DownloadOutcome> {
+    const controller = new AbortController();
+    const generation = this.generation;
+    const result = this.write(address, partial, target, progress, controller.signal, generation);
+    const run: Run = {
+      generation,
+      partial,
+      progress,
+      controller,
+      result: result.finally(() => {
+        if (this.running.get(target) === run) this.running.delete(target);
+      }),
+    };
+    this.running.set(target, run);
+    return run.result;
+  }
+
+  private async write(
+    address: string,
+    partial: string,
+    target: string,
+    progress: ProgressValue,
+    signal: AbortSignal,
+    generation: number,
+  ): Promise<DownloadOutcome> {
+    const { http, files } = this.platform;
+    const cleared = () => generation !== this.generation;
+    try {
+      const { headers } = await http.download(address, partial, {
+        stallTimeoutMs: DOWNLOAD_STALL_MS,
+        signal,
+        onProgress: ({ received, total }) => progress.set(received, total),
+      });
+      if (cleared()) throw new Error('The cache was cleared');
+      await files.replace(partial, target);
+      // A clear that ran while the file was moved may have missed it.
+      if (cleared()) throw new Error('The cache was cleared');
+      return { ok: true, lastModified: usableDate(headers['last-modified']) };
+    } catch {
+      await files.deleteFile(partial).catch(() => undefined);
+      if (cleared()) await files.deleteFile(target).catch(() => undefined);
+      return { ok: false };
+    }
+  }
+
+  /** Deletes the partial files in the cache folder that no running download writes to. */
+  private async sweepPartials(): Promise<void> {
+    const { files } = this.platform;
+    try {
+      const folder = cacheFolder(await files.documentsDir());
+      for (const name of await files.list(folder)) {
+        const path = `${folder}/${name}`;
+        if (!isPartialFileName(name)) continue;
+        if ([...this.running.values()].some((run) => run.partial === path)) continue;
+        await files.deleteFile(path).catch(() => undefined);
+      }
+    } catch {
+      // Whatever is left goes at the next sweep.
+    }
+  }
+}
+
+async function follow(run: Run, progress: ProgressValue): Promise<DownloadOutcome> {
+  const mirror = () => {
+    const { received, fraction } = run.progress.value;
+    progress.setState(received, fraction);
+  };
+  mirror();
+  const stop = run.progress.subscribe(mirror);
+  try {
+    return await run.result;
+  } finally {
+    stop();
+  }
+}
+
+export const DownloadsContext = createContext<Downloads | null>(null);
+
+export function useDownloads(): Downloads {
+  const downloads = useContext(DownloadsContext);
+  if (downloads === null) throw new Error('useDownloads() used outside <DownloadsContext>');
+  return downloads;
+}
