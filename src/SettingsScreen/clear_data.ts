@@ -1,4 +1,3 @@
-import { cacheFolder } from '../ResourceScreen/Service/pdf_cache';
 import type { ScreenContext } from '../SharedComponents/screen_context';
 import { VsnackBar } from '../SharedComponents/snackbar';
 
@@ -6,21 +5,11 @@ export const DATA_DELETED = 'Data Deleted';
 
 /**
  * Deletes the downloaded papers. The notice comes first and whatever happens after; every
- * preference stays, stored dates included: a paper without its file is downloaded again.
+ * preference stays, stored dates included: a paper without its file is downloaded again. The
+ * cache's own clearing also ends running downloads as failed, so no half file comes back.
  */
-export async function clearData(ctx: Pick<ScreenContext, 'platform' | 'notices'>): Promise<void> {
-  const { files } = ctx.platform;
-  let folder: string | undefined;
-  try {
-    folder = cacheFolder(await files.documentsDir());
-  } catch {
-    folder = undefined;
-  }
+export async function clearData(ctx: Pick<ScreenContext, 'downloads' | 'notices'>): Promise<void> {
   VsnackBar.showSnackbar(ctx.notices, DATA_DELETED);
-  if (folder === undefined) return;
-  try {
-    await files.deleteFolder(folder);
-  } catch {
-    // Whatever could not be deleted stays; the notice has been shown.
-  }
+  // Never rejects: a folder that cannot be deleted stays, and the notice has been shown.
+  await ctx.downloads.clearCache();
 }
