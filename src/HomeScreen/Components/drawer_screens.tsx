@@ -2,6 +2,10 @@ import type { ReactNode } from 'react';
 import type { LevelCode } from '../../SharedComponents/levels';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { PreReleased } from '../../prereleasedScreen/PreReleased';
+import { AboutVarofestScreen } from '../../AboutVarofestScreen/about_varofest_screen';
+import { Blogs } from '../../Blogs/blogs';
+import { HighAchievers } from '../../HighAcheivers/high_achievers';
+import { Schedule } from '../../VarofestScheduleScreen/schedule';
 import { YearlyPastPapers } from '../../YearlyPastPapers/YearlyPastPapers';
 
 type Screen = (() => ReactNode) | undefined;
@@ -25,7 +29,7 @@ export function drawerScreens(prefs: SharedPreferences): {
 } {
   return {
     tuition: undefined,
-    blogs: undefined,
+    blogs: () => <Blogs />,
     contact: undefined,
     about: undefined,
     announcements: undefined,
@@ -33,10 +37,10 @@ export function drawerScreens(prefs: SharedPreferences): {
     resources: () => undefined,
     yearlyPastPapers: () => <YearlyPastPapers prefs={prefs} />,
     prerelease: () => <PreReleased prefs={prefs} />,
-    schedule: undefined,
-    highAchievers: undefined,
+    schedule: () => <Schedule />,
+    highAchievers: () => <HighAchievers prefs={prefs} />,
     varofestContact: undefined,
-    aboutVarofest: undefined,
+    aboutVarofest: () => <AboutVarofestScreen />,
     settings: undefined,
   };
 }
