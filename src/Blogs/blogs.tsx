@@ -75,8 +75,13 @@ function BlogCard({ entry }: { entry: Blogset }) {
 /** The reading screen: a post's title and its whole content. */
 export function BlogScreen({ blogtitle, content }: { blogtitle: string; content: string }) {
   return (
-    <VPage title="Blogs" back>
-      <article className="v-blog-post">
+    <VPage title="Blogs" back fixed>
+      {/* Its own scroller, reachable by keyboard: a post may hold nothing focusable. */}
+      <article
+        className="v-blog-post"
+        tabIndex={0}
+        aria-label={blogtitle === '' ? 'Post' : blogtitle}
+      >
         <h2 className="v-blog-title">{blogtitle}</h2>
         <PostHtml html={content} />
       </article>
