@@ -191,7 +191,7 @@ export const config: Config = {
   mapSearchBaseUrl: read('VITE_MAP_SEARCH_BASE_URL', 'https://www.google.com/maps/search/'),
   eventMapSearchBaseUrl: read(
     'VITE_EVENT_MAP_SEARCH_BASE_URL',
-    'https://www.google.com/maps/search/?api=1&query=',
+    'https://www.google.com/maps/search/',
   ),
   eventBannerImageUrl: read('VITE_EVENT_BANNER_IMAGE_URL', `${localCloudOrigin}/images/banner.png`),
   scheduleTileImageUrl: read(
@@ -202,6 +202,7 @@ export const config: Config = {
     `${localCloudOrigin}/images/achiever1.png`,
     `${localCloudOrigin}/images/achiever2.png`,
     `${localCloudOrigin}/images/achiever3.png`,
+    `${localCloudOrigin}/images/achiever4.png`,
   ]),
   eventWebsiteUrl: read('VITE_EVENT_WEBSITE_URL', `${localCloudOrigin}/varofest.html`),
   contactPhoneText: read('VITE_CONTACT_PHONE_TEXT', '+92 300 0000000'),

@@ -8,6 +8,10 @@ import { VarofestContectScreen } from '../../varofestContect/varofest_contect_sc
 import type { LevelCode } from '../../SharedComponents/levels';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { PreReleased } from '../../prereleasedScreen/PreReleased';
+import { AboutVarofestScreen } from '../../AboutVarofestScreen/about_varofest_screen';
+import { Blogs } from '../../Blogs/blogs';
+import { HighAchievers } from '../../HighAcheivers/high_achievers';
+import { Schedule } from '../../VarofestScheduleScreen/schedule';
 import { YearlyPastPapers } from '../../YearlyPastPapers/YearlyPastPapers';
 
 type Screen = (() => ReactNode) | undefined;
@@ -31,7 +35,7 @@ export function drawerScreens(prefs: SharedPreferences): {
 } {
   return {
     tuition: () => <Tuition />,
-    blogs: undefined,
+    blogs: () => <Blogs />,
     contact: () => <NewContectScreen />,
     about: () => <AboutVaro prefs={prefs} />,
     announcements: () => <Announcements prefs={prefs} />,
@@ -39,10 +43,10 @@ export function drawerScreens(prefs: SharedPreferences): {
     resources: () => undefined,
     yearlyPastPapers: () => <YearlyPastPapers prefs={prefs} />,
     prerelease: () => <PreReleased prefs={prefs} />,
-    schedule: undefined,
-    highAchievers: undefined,
+    schedule: () => <Schedule />,
+    highAchievers: () => <HighAchievers prefs={prefs} />,
     varofestContact: () => <VarofestContectScreen />,
-    aboutVarofest: undefined,
+    aboutVarofest: () => <AboutVarofestScreen />,
     settings: () => <Settings prefs={prefs} />,
   };
 }

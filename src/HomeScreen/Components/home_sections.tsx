@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
+import { HomeBlog } from './home_blog';
 import { HomePreRelease } from './home_prerelease';
+import { HomeVarofest } from './home_varofest';
 
 export interface HomeSection {
   key: 'blog' | 'resources' | 'prerelease' | 'varofest';
@@ -11,9 +13,9 @@ export interface HomeSection {
 /** The home screen's four sections, top to bottom, with their shares of the height. */
 export function homeSections(prefs: SharedPreferences): HomeSection[] {
   return [
-    { key: 'blog', weight: 5, element: null },
+    { key: 'blog', weight: 5, element: <HomeBlog prefs={prefs} /> },
     { key: 'resources', weight: 4, element: null },
     { key: 'prerelease', weight: 4, element: <HomePreRelease prefs={prefs} /> },
-    { key: 'varofest', weight: 7, element: null },
+    { key: 'varofest', weight: 7, element: <HomeVarofest /> },
   ];
 }

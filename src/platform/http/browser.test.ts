@@ -288,6 +288,31 @@ describe('browser requests', () => {
     });
   });
 
+  const latin1 = new Uint8Array([0x63, 0x61, 0x66, 0xe9]); // "café" in Latin-1
+  const utf8 = new TextEncoder().encode('café');
+  it.each([
+    ['UTF-8 when nothing is named', utf8, 'application/json', undefined, 'café'],
+    ['the named charset', latin1, 'text/plain; charset=ISO-8859-1', undefined, 'café'],
+    ['a quoted charset name', latin1, 'text/plain; charset="iso-8859-1"', undefined, 'café'],
+    ['the named charset over the fallback', utf8, 'text/plain;charset=UTF-8', 'latin1', 'café'],
+    ['the fallback when nothing is named', latin1, 'application/json', 'latin1', 'café'],
+    [
+      'the fallback for an unknown charset',
+      latin1,
+      'text/plain; charset=x-klingon',
+      'latin1',
+      'café',
+    ],
+  ])('get decodes the body by %s', async (_, bytes, contentType, fallbackCharset, body) => {
+    fetchMock.mockResolvedValue(new Response(bytes, { headers: { 'Content-Type': contentType } }));
+    const http = createBrowserHttp(fakeFiles().files);
+    const answer = await http.get(
+      'http://h/x',
+      fallbackCharset === undefined ? undefined : { fallbackCharset },
+    );
+    expect(answer.body).toBe(body);
+  });
+
   it('postJson sends the body as JSON', async () => {
     fetchMock.mockResolvedValue(new Response('{"success":true}'));
     const answer = await createBrowserHttp(fakeFiles().files).postJson('http://h/login', {

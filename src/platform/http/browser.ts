@@ -1,8 +1,10 @@
 import type { IndexedDbFiles } from '../files/indexedDb';
+import { decodeBody } from './charset';
 import {
   DOWNLOAD_STALL_MS,
   HttpError,
   type DownloadOptions,
+  type GetOptions,
   type Http,
   type HttpResponse,
 } from './types';
@@ -46,14 +48,20 @@ async function request(url: string, init: RequestInit): Promise<Response> {
   }
 }
 
-async function withBody(url: string, response: Response): Promise<HttpResponse> {
-  let body: string;
+async function withBody(
+  url: string,
+  response: Response,
+  options?: GetOptions,
+): Promise<HttpResponse> {
+  let bytes: Uint8Array;
   try {
-    body = await response.text();
+    bytes = new Uint8Array(await response.arrayBuffer());
   } catch (err) {
     throw new HttpError(`Reading the answer of ${url} failed: ${describe(err)}`, response.status);
   }
-  return { status: response.status, headers: lowerCaseHeaders(response.headers), body };
+  const headers = lowerCaseHeaders(response.headers);
+  const body = decodeBody(bytes, headers['content-type'], options?.fallbackCharset);
+  return { status: response.status, headers, body };
 }
 
 /**
@@ -139,8 +147,8 @@ function receiveBlob(
 /** HTTP in a browser, over fetch (downloads over XMLHttpRequest); downloads go into the IndexedDB files. */
 export function createBrowserHttp(files: IndexedDbFiles): Http {
   return {
-    async get(url) {
-      return withBody(url, await request(url, { method: 'GET' }));
+    async get(url, options) {
+      return withBody(url, await request(url, { method: 'GET' }), options);
     },
 
     async head(url) {

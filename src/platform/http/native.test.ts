@@ -184,7 +184,13 @@ describe('native download', () => {
 
 describe('native requests', () => {
   it.each([
-    ['text as it came', 'text/html', '<p>hi</p>', '<p>hi</p>'],
+    ['base64 bytes decoded as UTF-8', 'text/html', btoa('<p>hi \xc3\xa9</p>'), '<p>hi é</p>'],
+    [
+      'base64 bytes decoded by the named charset',
+      'text/plain; charset=ISO-8859-1',
+      btoa('caf\xe9'),
+      'café',
+    ],
     [
       'a parsed JSON object as JSON text',
       'application/json; charset=utf-8',
@@ -205,6 +211,26 @@ describe('native requests', () => {
       headers: { 'content-type': contentType },
       body,
     });
+  });
+
+  it.each([
+    ['an error body as the plugin decoded it', 404, 'text/html', 'Not Found', {}, 'Not Found'],
+    [
+      'bytes without a charset by the fallback',
+      200,
+      'text/plain',
+      btoa('\xe9'),
+      { fallbackCharset: 'latin1' },
+      'é',
+    ],
+  ])('get gives %s', async (_, status, contentType, data, options, body) => {
+    http.get.mockResolvedValue({
+      status,
+      headers: { 'Content-Type': contentType },
+      data,
+      url: 'u',
+    });
+    expect((await createNativeHttp().get('https://h/x', options)).body).toBe(body);
   });
 
   it('head lower-cases header names', async () => {

@@ -5,7 +5,14 @@ import {
 } from '@capacitor/core';
 import { Directory, Filesystem, type ProgressStatus } from '@capacitor/filesystem';
 import type { NativeFiles } from '../files/native';
-import { DOWNLOAD_STALL_MS, HttpError, type Http, type HttpResponse } from './types';
+import { decodeBody } from './charset';
+import {
+  DOWNLOAD_STALL_MS,
+  HttpError,
+  type GetOptions,
+  type Http,
+  type HttpResponse,
+} from './types';
 
 function describe(err: unknown): string {
   if (err instanceof Error) return err.message;
@@ -33,6 +40,39 @@ function bodyText(data: unknown, headers: Record<string, string>): string {
   if (data === undefined) return '';
   if (data === null) return json ? 'null' : '';
   return JSON.stringify(data);
+}
+
+function fromBase64(text: string): Uint8Array | undefined {
+  try {
+    const raw = atob(text.replace(/\s+/g, ''));
+    const bytes = new Uint8Array(raw.length);
+    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+    return bytes;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Asked for an array buffer, the plugin hands a success body over as base64 bytes, which are
+ * decoded here by the answer's charset. It still decodes JSON answers and error bodies itself
+ * (as UTF-8); those come as before.
+ */
+function toDecodedResponse(answer: PluginResponse, options?: GetOptions): HttpResponse {
+  const headers = lowerCaseHeaders(answer.headers);
+  const contentType = headers['content-type'];
+  const pluginDecoded = answer.status >= 400 || (contentType?.includes('json') ?? false);
+  if (!pluginDecoded && typeof answer.data === 'string') {
+    const bytes = fromBase64(answer.data);
+    if (bytes !== undefined) {
+      return {
+        status: answer.status,
+        headers,
+        body: decodeBody(bytes, contentType, options?.fallbackCharset),
+      };
+    }
+  }
+  return { status: answer.status, headers, body: bodyText(answer.data, headers) };
 }
 
 function toResponse(answer: PluginResponse): HttpResponse {
@@ -63,8 +103,9 @@ async function dropPartial(path: string): Promise<void> {
  */
 export function createNativeHttp(files: Pick<NativeFiles, 'toDataPath'>): Http {
   return {
-    async get(url) {
-      return toResponse(await call(url, () => CapacitorHttp.get({ url, responseType: 'text' })));
+    async get(url, options) {
+      const answer = await call(url, () => CapacitorHttp.get({ url, responseType: 'arraybuffer' }));
+      return toDecodedResponse(answer, options);
     },
 
     async head(url) {

@@ -46,8 +46,16 @@ export class HttpError extends Error {
   }
 }
 
+export interface GetOptions {
+  /**
+   * The charset the body is decoded by when its Content-Type names none or an unknown one
+   * (default UTF-8). A charset that the Content-Type names is always honoured.
+   */
+  fallbackCharset?: string;
+}
+
 export interface Http {
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, options?: GetOptions): Promise<HttpResponse>;
   head(url: string): Promise<HeadResponse>;
   postJson(
     url: string,

@@ -1,0 +1,90 @@
+import { IonSpinner } from '@ionic/react';
+import { lazy, Suspense } from 'react';
+import { VButton } from '../RegistrationScreen/Components/vbutton';
+import { useNavigator } from '../SharedComponents/navigation';
+import { VPage } from '../SharedComponents/VPage';
+import { blogSlicer, type PostList } from './blog_feed';
+import { useBlogFeed } from './use_blog_feed';
+import './blogs.css';
+
+const BlogHtml = lazy(() => import('./blog_html'));
+
+/** One entry of the blog list. */
+export interface Blogset {
+  /** The post's first opening picture tag, when it has one. */
+  image: string | undefined;
+  content: string;
+  title: string;
+}
+
+/** The list's entries: one per post with content, in the feed's order. */
+export function blogsets(feed: PostList): Blogset[] {
+  return feed.items.flatMap((post) =>
+    post.content === undefined
+      ? []
+      : [{ image: blogSlicer.list(post.content), content: post.content, title: post.title ?? '' }],
+  );
+}
+
+/** A post's HTML, with a calm box while the HTML view loads. */
+export function PostHtml({ html }: { html: string }) {
+  return (
+    <Suspense fallback={<div className="v-blog-html-pending" aria-hidden="true" />}>
+      <BlogHtml html={html} />
+    </Suspense>
+  );
+}
+
+/** The blog list: every post of the feed's first page as a card. */
+export function Blogs() {
+  const state = useBlogFeed();
+  return (
+    <VPage title="Blogs" back>
+      <div className="v-blogs-panel">
+        {state.status === 'loading' && (
+          <div className="v-list-loading">
+            <IonSpinner name="circular" color="primary" aria-label="Loading" />
+          </div>
+        )}
+        {state.status === 'error' && <p className="v-blogs-failure">{state.message}</p>}
+        {state.status === 'ready' &&
+          blogsets(state.value).map((entry, i) => <BlogCard key={i} entry={entry} />)}
+      </div>
+    </VPage>
+  );
+}
+
+function BlogCard({ entry }: { entry: Blogset }) {
+  const nav = useNavigator();
+  return (
+    <article className="v-blog-card">
+      <h2 className="v-blog-title">{entry.title}</h2>
+      {entry.image !== undefined && <PostHtml html={entry.image} />}
+      <div className="v-blog-read">
+        <VButton
+          name="Read MORE"
+          onTap={() =>
+            void nav.push(<BlogScreen blogtitle={entry.title} content={entry.content} />)
+          }
+        />
+      </div>
+    </article>
+  );
+}
+
+/** The reading screen: a post's title and its whole content. */
+export function BlogScreen({ blogtitle, content }: { blogtitle: string; content: string }) {
+  return (
+    <VPage title="Blogs" back fixed>
+      {/* Its own scroller, reachable by keyboard: a post may hold nothing focusable. */}
+      <article
+        className="v-blog-post"
+        tabIndex={0}
+        aria-label={blogtitle === '' ? 'Post' : blogtitle}
+      >
+        <h2 className="v-blog-title">{blogtitle}</h2>
+        <PostHtml html={content} />
+      </article>
+    </VPage>
+  );
+}

@@ -1,0 +1,60 @@
+import { IonSpinner } from '@ionic/react';
+import { useState } from 'react';
+import { A11y, Autoplay } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import './achiever_slides.css';
+
+/**
+ * The achievers' slide show: advances by itself every 4 seconds (each change takes 3 seconds),
+ * wraps from the last picture to the first, and follows a swipe. Each page takes 0.8 of the
+ * width. Loaded on demand, with Swiper.
+ */
+export default function AchieverSlides({ urls }: { urls: readonly string[] }) {
+  // A loop of 1.25 centred pages needs five slides at least; fewer are shown twice round.
+  const slides = urls.length > 0 && urls.length < 5 ? [...urls, ...urls] : urls;
+  return (
+    <Swiper
+      className="v-achiever-slides"
+      modules={[Autoplay, A11y]}
+      // Each page is 0.8 of the width: 1.25 pages in view.
+      slidesPerView={1.25}
+      centeredSlides
+      loop
+      speed={3000}
+      autoplay={{ delay: 4000, disableOnInteraction: false, pauseOnMouseEnter: false }}
+      a11y={{ enabled: true, slideRole: 'group' }}
+    >
+      {slides.map((url, i) => (
+        <SwiperSlide key={i} data-achiever={i % urls.length}>
+          <AchieverPicture
+            url={url}
+            label={`High achiever ${(i % urls.length) + 1} of ${urls.length}`}
+          />
+        </SwiperSlide>
+      ))}
+    </Swiper>
+  );
+}
+
+function AchieverPicture({ url, label }: { url: string; label: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <div className={`v-achiever-picture v-achiever-${state}`}>
+      {state === 'loading' && (
+        <IonSpinner name="circular" color="primary" aria-label="Loading picture" />
+      )}
+      {state !== 'failed' ? (
+        <img
+          src={url}
+          alt={label}
+          decoding="async"
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      ) : (
+        <span role="img" aria-label={label} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import { IonRippleEffect } from '@ionic/react';
+import { blogSlicer, type PostList } from '../../Blogs/blog_feed';
+import { Blogs } from '../../Blogs/blogs';
+import { useBlogFeed } from '../../Blogs/use_blog_feed';
+import { FitText } from '../../SharedComponents/fit_text';
+import { useNavigator } from '../../SharedComponents/navigation';
+import type { SharedPreferences } from '../../SharedComponents/preferences';
+import { CoverImage } from '../../SharedComponents/cover_image';
+import './home_blog.css';
+
+/** What the section shows of the feed: the first post's picture and caption, or nothing. */
+export function homeBlogPost(feed: PostList): { image: string; caption: string } | undefined {
+  const first = feed.items[0];
+  if (first?.content === undefined) return undefined;
+  const image = blogSlicer.home(first.content);
+  if (image === undefined) return undefined;
+  return { image, caption: `Blog : ${first.title ?? ''}` };
+}
+
+/** The home screen's first section: the latest post's picture with its title; opens the list. */
+export function HomeBlog(_props: { prefs: SharedPreferences }) {
+  const state = useBlogFeed();
+  const nav = useNavigator();
+  const post = state.status === 'ready' ? homeBlogPost(state.value) : undefined;
+  if (post === undefined) return <div className="v-home-blog v-home-blog-empty" />;
+  return (
+    <button
+      type="button"
+      className="v-home-blog ion-activatable"
+      onClick={() => void nav.push(<Blogs />)}
+    >
+      <CoverImage src={post.image} className="v-home-blog-picture" />
+      <span className="v-home-blog-strip">
+        <FitText
+          text={post.caption}
+          maxSize={16}
+          minSize={12}
+          className="v-home-blog-caption"
+          style={{ textOverflow: 'ellipsis' }}
+        />
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}

@@ -1,0 +1,171 @@
+import { IonIcon } from '@ionic/react';
+import { calendar, clipboard, location, time } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { config } from '../config';
+import type { DocumentSnapshot, UrlLauncher } from '../platform';
+import { usePlatform } from '../platform/context';
+import { FitText } from '../SharedComponents/fit_text';
+import { LiveList } from '../SharedComponents/live_list';
+import { textOf, useCollection } from '../SharedComponents/live_query';
+import { VPage } from '../SharedComponents/VPage';
+import { useVTabs, type VTab } from '../SharedComponents/vtabs';
+import './schedule.css';
+
+const ellipsis = { textOverflow: 'ellipsis' } as const;
+
+/** A field's text form; a field the document lacks shows as nothing. */
+export function fieldText(value: unknown): string {
+  return value === undefined || value === null ? '' : textOf(value);
+}
+
+/** The maps search for a venue: the stored query follows "?api=1&" unchanged. */
+export function venueAddress(location: string, base = config.eventMapSearchBaseUrl): string {
+  return `${base}?api=1&${location}`;
+}
+
+/**
+ * A tap on a venue: opens its maps search when the document has a `location` and the platform
+ * can open the address; otherwise ends quietly.
+ */
+export async function pressed(data: DocumentSnapshot['data'], launcher: UrlLauncher) {
+  const where = data.location;
+  if (where === undefined || where === null) return;
+  const url = venueAddress(textOf(where));
+  try {
+    if (await launcher.canOpen(url)) {
+      await launcher.open(url);
+      return;
+    }
+  } catch {
+    // Reported below like a refusal.
+  }
+  console.error('Could not launch url');
+}
+
+const tabs: VTab[] = [
+  { label: 'OL', render: () => <OLSchedule /> },
+  { label: 'ASL', render: () => <ASSchedule /> },
+  { label: 'A2L', render: () => <A2Schedule /> },
+  { label: 'Fee Structure', render: () => <FeeList collection="FeeList" left={0} right={0} /> },
+];
+
+/** The event's schedule: one tab per level and the fee structure. */
+export function Schedule() {
+  const { bar, pages } = useVTabs(tabs, { scrollable: true });
+  return (
+    <VPage title="Varofest Schedule" back bar={bar} fixed>
+      {pages}
+    </VPage>
+  );
+}
+
+export function OLSchedule() {
+  return <CCard collection="OLSCHEDULE" left={0} right={0} />;
+}
+
+export function ASSchedule() {
+  return <CCard collection="ASSCHEDULE" left={0} right={0} />;
+}
+
+export function A2Schedule() {
+  return <CCard collection="A2SCHEDULE" left={0} right={0} />;
+}
+
+interface ListProps {
+  collection: string;
+  left: number;
+  right: number;
+}
+
+/** The live list of one schedule collection, in the store's order. */
+export function CCard({ collection, left, right }: ListProps) {
+  return (
+    <div style={{ marginLeft: left, marginRight: right }}>
+      <LiveList state={useCollection(collection)}>
+        {(docs) => docs.map((doc) => <CardDesign key={doc.id} document={doc} />)}
+      </LiveList>
+    </div>
+  );
+}
+
+/** One paper: name, venue (a tap opens the maps search), date and time. */
+export function CardDesign({ document }: { document: DocumentSnapshot }) {
+  const { urlLauncher } = usePlatform();
+  const { paper, venue, date, time: at } = document.data;
+  return (
+    <article className="v-schedule-card">
+      <ScheduleLine icon={clipboard}>
+        <FitText
+          text={fieldText(paper)}
+          maxSize={30}
+          minSize={12}
+          className="v-schedule-paper"
+          style={ellipsis}
+        />
+      </ScheduleLine>
+      <button
+        type="button"
+        className="v-schedule-line v-schedule-venue"
+        onClick={() => void pressed(document.data, urlLauncher)}
+      >
+        <IonIcon icon={location} className="v-schedule-icon" aria-hidden="true" />
+        <span className="v-schedule-venue-text">{fieldText(venue)}</span>
+      </button>
+      <ScheduleLine icon={calendar}>
+        <FitText
+          text={fieldText(date)}
+          maxSize={23}
+          minSize={12}
+          className="v-schedule-when"
+          style={ellipsis}
+        />
+      </ScheduleLine>
+      <ScheduleLine icon={time}>
+        <FitText
+          text={fieldText(at)}
+          maxSize={23}
+          minSize={12}
+          className="v-schedule-when"
+          style={ellipsis}
+        />
+      </ScheduleLine>
+    </article>
+  );
+}
+
+function ScheduleLine({ icon, children }: { icon: string; children: ReactNode }) {
+  return (
+    <div className="v-schedule-line">
+      <IonIcon icon={icon} className="v-schedule-icon" aria-hidden="true" />
+      <span className="v-schedule-line-text">{children}</span>
+    </div>
+  );
+}
+
+/** The live list of the fee structure. */
+export function FeeList({ collection, left, right }: ListProps) {
+  return (
+    <div style={{ marginLeft: left, marginRight: right }}>
+      <LiveList state={useCollection(collection)}>
+        {(docs) => docs.map((doc) => <VarofestFeeCard key={doc.id} document={doc} />)}
+      </LiveList>
+    </div>
+  );
+}
+
+/** One fee: its name, category and price in rupees. */
+export function VarofestFeeCard({ document }: { document: DocumentSnapshot }) {
+  const { name, category, price } = document.data;
+  return (
+    <article className="v-fee-card">
+      <div className="v-fee-box">
+        <FitText text={fieldText(name)} maxSize={25} minSize={12} className="v-fee-line" />
+        <FitText text={fieldText(category)} maxSize={25} minSize={12} className="v-fee-line" />
+        <span className="v-fee-price">
+          <FitText text={fieldText(price)} maxSize={19} minSize={12} className="v-fee-amount" />
+          <FitText text="rs" maxSize={15} minSize={12} className="v-fee-unit" />
+        </span>
+      </div>
+    </article>
+  );
+}
