@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { blogSettings } from './routes/blog';
 import { startLocalCloud, type RunningLocalCloud } from './server';
 import { defaultAppOrigins, readSettings } from './settings';
 import { admin, rawRequest, WsProbe } from './testSupport';
@@ -180,13 +181,18 @@ describe('file names and dates of uploads', () => {
 });
 
 describe('the slow fault', () => {
-  it.each(['GET', 'HEAD'])('holds a file %s back, then answers it whole', async (method) => {
-    await admin(cloud.url, 'POST', 'faults', { files: 'slow' });
-    const answer = rawRequest(cloud.url, method, seedFile);
+  const feed = `/blogger/v3/blogs/${blogSettings.id}/posts?key=${blogSettings.key}`;
+  it.each([
+    ['files', 'GET', seedFile, '%PDF'],
+    ['files', 'HEAD', seedFile, ''],
+    ['blog', 'GET', feed, '{'],
+  ] as const)('holds a %s %s back, then answers it whole', async (target, method, path, start) => {
+    await admin(cloud.url, 'POST', 'faults', { [target]: 'slow' });
+    const answer = rawRequest(cloud.url, method, path);
     expect(await settle(answer, SLOW_MS / 4)).toBe('pending');
     const res = await answer;
     expect(res.status).toBe(200);
-    if (method === 'GET') expect(res.body.subarray(0, 4).toString()).toBe('%PDF');
+    expect(res.body.subarray(0, start.length).toString()).toBe(start);
   });
 
   it('holds document snapshots back, keeping their order', async () => {

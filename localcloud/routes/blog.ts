@@ -37,7 +37,8 @@ function sendServiceError(
 
 /** The blog feed: one page of one blog's posts, with the real service's key and id checks. */
 export function registerBlog(router: Router, cloud: CloudContext): void {
-  router.on('GET', '/blogger/v3/blogs/:blogId/posts', ({ res, params, query }) => {
+  router.on('GET', '/blogger/v3/blogs/:blogId/posts', async ({ res, params, query }) => {
+    await cloud.slowDown('blog');
     const fault = cloud.faults.blog;
     if (fault === 'hang') return cloud.hang(res);
     if (fault === 'error') {
