@@ -1,6 +1,7 @@
 import type { CloudContext } from '../context';
 import type { Router } from '../router';
 import { registerAdmin } from './admin';
+import { registerBackend } from './backend';
 import { registerDocuments } from './documents';
 import { registerFiles } from './files';
 import { registerHealth } from './health';
@@ -16,5 +17,6 @@ export function registerRoutes(router: Router, cloud: CloudContext): void {
   registerFiles(router, cloud);
   registerImages(router, cloud);
   registerDocuments(router, cloud);
+  registerBackend(router, cloud);
   registerAdmin(router, cloud);
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { LevelCode } from '../../SharedComponents/levels';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { PreReleased } from '../../prereleasedScreen/PreReleased';
+import { RegistrationScreen } from '../../RegistrationScreen/RegistrationScreen';
 import { YearlyPastPapers } from '../../YearlyPastPapers/YearlyPastPapers';
 
 type Screen = (() => ReactNode) | undefined;
@@ -29,7 +30,7 @@ export function drawerScreens(prefs: SharedPreferences): {
     contact: undefined,
     about: undefined,
     announcements: undefined,
-    registration: undefined,
+    registration: () => <RegistrationScreen prefs={prefs} />,
     resources: () => undefined,
     yearlyPastPapers: () => <YearlyPastPapers prefs={prefs} />,
     prerelease: () => <PreReleased prefs={prefs} />,
