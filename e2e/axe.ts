@@ -21,12 +21,15 @@ function serious(violations: Violations): string[] {
 
 /** The page as it stands has no serious or critical axe violation, bar the named exceptions. */
 export async function expectAccessible(page: Page, exceptions: AxeException[] = []): Promise<void> {
+  // A rule of the page itself (its title, its language) is excepted for the page as a whole.
+  const pageWide = (e: AxeException) => e.selector === 'html';
   let main = new AxeBuilder({ page });
-  for (const e of exceptions) main = main.exclude(e.selector);
+  for (const e of exceptions)
+    main = pageWide(e) ? main.disableRules([e.rule]) : main.exclude(e.selector);
   const found = serious((await main.analyze()).violations);
   // Each excepted element is still checked against every other rule.
   for (const e of exceptions) {
-    if ((await page.locator(e.selector).count()) === 0) continue;
+    if (pageWide(e) || (await page.locator(e.selector).count()) === 0) continue;
     const results = await new AxeBuilder({ page })
       .include(e.selector)
       .disableRules([e.rule])

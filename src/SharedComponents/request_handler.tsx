@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { config } from '../config';
 import type { Http } from '../platform';
 import type { Navigator } from './navigation';
@@ -120,6 +120,7 @@ export class RequestHandler {
     const dialog = nav.open(<RequestAlert status={this.status} />, {
       kind: 'dialog',
       barrierDismissible: false,
+      label: 'Status',
     });
 
     let body: string;
@@ -168,7 +169,6 @@ function Spinner() {
 /** The modal "Status" dialog: a spinner until the outcome is known, then its text. */
 export function RequestAlert({ status }: { status: ValueNotifier<string | undefined> }) {
   const text = useNotifier(status);
-  const titleId = useId();
   const box = useRef<HTMLDivElement>(null);
 
   // The dialog takes the focus and keeps it: it has nothing to tab to.
@@ -178,16 +178,8 @@ export function RequestAlert({ status }: { status: ValueNotifier<string | undefi
   };
 
   return (
-    <div
-      ref={box}
-      className="v-request-alert"
-      tabIndex={-1}
-      aria-labelledby={titleId}
-      onKeyDown={keepFocus}
-    >
-      <h2 id={titleId} className="v-request-alert-title">
-        Status
-      </h2>
+    <div ref={box} className="v-request-alert" tabIndex={-1} onKeyDown={keepFocus}>
+      <h2 className="v-request-alert-title">Status</h2>
       <div className="v-request-alert-body" role="status">
         {text === undefined ? <Spinner /> : <p>{text}</p>}
       </div>
