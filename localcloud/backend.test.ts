@@ -187,6 +187,15 @@ describe('registration', () => {
     ).toBe(true);
   });
 
+  it.each([
+    ['non-Latin', 'عائشہ صدیقی'],
+    ['very long', 'N'.repeat(10_000)],
+    ['control characters', 'Zara\u0000\u0007\nMalik'],
+  ])('keeps a %s name as it was sent', async (_, name) => {
+    const { json } = await post('/students', { ...registration, name });
+    expect(json).toMatchObject({ success: true, student: { name } });
+  });
+
   it('keeps SQL in a member as plain text', async () => {
     const name = "Robert'); DROP TABLE students;--";
     const { json } = await post('/students', { ...registration, name });

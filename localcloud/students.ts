@@ -9,6 +9,7 @@ import {
   validatorName,
   validatorPass,
 } from '../src/RegistrationScreen/Functions/form_functions';
+import { levelCodes } from '../src/SharedComponents/levels';
 
 /** Where the local cloud keeps its working data (gitignored); LOCALCLOUD_DATA moves it. */
 export function dataDir(): string {
@@ -18,7 +19,6 @@ export function dataDir(): string {
     : fileURLToPath(new URL('../.localcloud-data/', import.meta.url));
 }
 
-export const levels = ['olevel', 'aslevel', 'a2level'] as const;
 export const sessions = ['October', 'June'] as const;
 export const rightNames = [
   'all',
@@ -110,7 +110,7 @@ export function parseRegistration(
     validatorEmail(r.email) ??
     validatorGR(r.gr_number) ??
     validatorPass(r.password) ??
-    ((levels as readonly string[]).includes(r.level) ? undefined : 'unknown level') ??
+    ((levelCodes as readonly string[]).includes(r.level) ? undefined : 'unknown level') ??
     ((sessions as readonly string[]).includes(r.session) ? undefined : 'unknown session') ??
     (placeExists(r.level, r.centre_id, r.group_id)
       ? undefined

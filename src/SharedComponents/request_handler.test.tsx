@@ -284,6 +284,22 @@ describe('transport failures', () => {
   });
 });
 
+describe('focus', () => {
+  it('the dialog takes the focus and hands it back when it closes', async () => {
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.focus();
+    platform.http.postJson.mockRejectedValue(new HttpError('refused'));
+    await act(() => handler().makeRequest());
+    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    act(() => {
+      vi.advanceTimersByTime(CLOSE_DELAY_MS);
+    });
+    expect(document.activeElement).toBe(button);
+    button.remove();
+  });
+});
+
 describe('closing by identity', () => {
   it('closes nothing else when the screen has already gone before the answer', async () => {
     let reply: (r: HttpResponse) => void = () => undefined;

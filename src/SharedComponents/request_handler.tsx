@@ -171,8 +171,14 @@ export function RequestAlert({ status }: { status: ValueNotifier<string | undefi
   const text = useNotifier(status);
   const box = useRef<HTMLDivElement>(null);
 
-  // The dialog takes the focus and keeps it: it has nothing to tab to.
-  useEffect(() => box.current?.focus(), []);
+  // The dialog takes the focus and keeps it (it has nothing to tab to), then hands it back.
+  useEffect(() => {
+    const before = document.activeElement;
+    box.current?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, []);
   const keepFocus = (e: KeyboardEvent) => {
     if (e.key === 'Tab') e.preventDefault();
   };
