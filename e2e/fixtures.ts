@@ -101,3 +101,31 @@ export async function openScreen(page: Page, label: string): Promise<void> {
     .click();
   await expect(page.locator('ion-menu.v-drawer')).not.toHaveClass(/show-menu/);
 }
+
+/** What the app stored under these preference keys (JSON text as kept, null when absent). */
+export async function storedPrefs(page: Page, keys: string[]): Promise<Record<string, unknown>> {
+  return page.evaluate((names) => {
+    const out: Record<string, unknown> = {};
+    for (const name of names) {
+      const raw = localStorage.getItem(`CapacitorStorage.${name}`);
+      out[name] = raw === null ? null : (JSON.parse(raw) as unknown);
+    }
+    return out;
+  }, keys);
+}
+
+/** Home, then the drawer's "Registration". */
+export async function openRegistration(page: Page, prefs?: StoredPrefs): Promise<void> {
+  await openHome(page, prefs);
+  await openDrawer(page);
+  await page.getByText('Registration', { exact: true }).click();
+  await expect(page.locator('ion-title', { hasText: 'Registration' })).toBeVisible();
+}
+
+/** The drawer's entries under "Resources", as shown. */
+export async function drawerResourceEntries(page: Page): Promise<string[]> {
+  const texts = (
+    await page.locator('.v-drawer-list').locator('ion-label, .v-drawer-heading').allInnerTexts()
+  ).map((t) => t.trim());
+  return texts.slice(texts.indexOf('Resources') + 1, texts.indexOf('Varofest'));
+}

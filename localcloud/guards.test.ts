@@ -182,18 +182,26 @@ describe('file names and dates of uploads', () => {
 
 describe('the slow fault', () => {
   const feed = `/blogger/v3/blogs/${blogSettings.id}/posts?key=${blogSettings.key}`;
+  const login = JSON.stringify({ email: 'nobody@varo.example', password: 'not-a-password' });
   it.each([
-    ['files', 'GET', seedFile, '%PDF'],
-    ['files', 'HEAD', seedFile, ''],
-    ['blog', 'GET', feed, '{'],
-  ] as const)('holds a %s %s back, then answers it whole', async (target, method, path, start) => {
-    await admin(cloud.url, 'POST', 'faults', { [target]: 'slow' });
-    const answer = rawRequest(cloud.url, method, path);
-    expect(await settle(answer, SLOW_MS / 4)).toBe('pending');
-    const res = await answer;
-    expect(res.status).toBe(200);
-    expect(res.body.subarray(0, start.length).toString()).toBe(start);
-  });
+    ['files', 'GET', seedFile, undefined, '%PDF'],
+    ['files', 'HEAD', seedFile, undefined, ''],
+    ['blog', 'GET', feed, undefined, '{'],
+    ['backend', 'POST', '/login', login, '{"success":false'],
+  ] as const)(
+    'holds a %s %s back, then answers it whole',
+    async (target, method, path, body, start) => {
+      await admin(cloud.url, 'POST', 'faults', { [target]: 'slow' });
+      const answer = rawRequest(cloud.url, method, path, {
+        body,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      });
+      expect(await settle(answer, SLOW_MS / 4)).toBe('pending');
+      const res = await answer;
+      expect(res.status).toBe(200);
+      expect(res.body.subarray(0, start.length).toString()).toBe(start);
+    },
+  );
 
   it('holds document snapshots back, keeping their order', async () => {
     const p = await WsProbe.open(cloud.url);

@@ -2,6 +2,7 @@ import type { CloudContext } from '../context';
 import type { Router } from '../router';
 import { registerAdmin } from './admin';
 import { registerBlog } from './blog';
+import { registerBackend } from './backend';
 import { registerDocuments } from './documents';
 import { registerFiles } from './files';
 import { registerHealth } from './health';
@@ -18,5 +19,6 @@ export function registerRoutes(router: Router, cloud: CloudContext): void {
   registerImages(router, cloud);
   registerDocuments(router, cloud);
   registerBlog(router, cloud);
+  registerBackend(router, cloud);
   registerAdmin(router, cloud);
 }

@@ -6,12 +6,15 @@ export interface PushOptions {
   kind?: EntryKind;
   /** Dialogs only: a tap beside the dialog closes it. */
   barrierDismissible?: boolean;
+  /** Dialogs only: the dialog's accessible name (its title). */
+  label?: string;
 }
 
 export interface NavEntry {
   readonly id: number;
   readonly kind: EntryKind;
   readonly barrierDismissible: boolean;
+  readonly label?: string;
   readonly element: ReactNode;
 }
 
@@ -59,6 +62,7 @@ export class Navigator {
         id,
         kind: options.kind ?? 'page',
         barrierDismissible: options.barrierDismissible ?? false,
+        label: options.label,
         element,
         resolve: resolve as (r: unknown) => void,
       });
@@ -113,10 +117,11 @@ export class Navigator {
   }
 
   private changed(): void {
-    this.snapshot = this.stack.map(({ id, kind, barrierDismissible, element }) => ({
+    this.snapshot = this.stack.map(({ id, kind, barrierDismissible, label, element }) => ({
       id,
       kind,
       barrierDismissible,
+      label,
       element,
     }));
     for (const listener of this.listeners) listener();
@@ -168,7 +173,7 @@ function Entry({ entry, hidden }: { entry: NavEntry; hidden: boolean }) {
         if (e.target === e.currentTarget && entry.barrierDismissible) nav.close(entry.id);
       }}
     >
-      <div className="v-dialog" role="dialog" aria-modal="true">
+      <div className="v-dialog" role="dialog" aria-modal="true" aria-label={entry.label}>
         {body}
       </div>
     </div>

@@ -12,6 +12,7 @@ import { AboutVarofestScreen } from '../../AboutVarofestScreen/about_varofest_sc
 import { Blogs } from '../../Blogs/blogs';
 import { HighAchievers } from '../../HighAcheivers/high_achievers';
 import { Schedule } from '../../VarofestScheduleScreen/schedule';
+import { RegistrationScreen } from '../../RegistrationScreen/RegistrationScreen';
 import { YearlyPastPapers } from '../../YearlyPastPapers/YearlyPastPapers';
 
 type Screen = (() => ReactNode) | undefined;
@@ -39,7 +40,7 @@ export function drawerScreens(prefs: SharedPreferences): {
     contact: () => <NewContectScreen />,
     about: () => <AboutVaro prefs={prefs} />,
     announcements: () => <Announcements prefs={prefs} />,
-    registration: undefined,
+    registration: () => <RegistrationScreen prefs={prefs} />,
     resources: () => undefined,
     yearlyPastPapers: () => <YearlyPastPapers prefs={prefs} />,
     prerelease: () => <PreReleased prefs={prefs} />,

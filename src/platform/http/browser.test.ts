@@ -324,7 +324,7 @@ describe('browser requests', () => {
     expect(init).toMatchObject({
       method: 'POST',
       body: '{"email":"a@b"}',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json; charset=utf-8' },
     });
   });
 

@@ -166,7 +166,7 @@ export function createBrowserHttp(files: IndexedDbFiles): Http {
       try {
         response = await fetch(url, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json; charset=utf-8' },
           body: JSON.stringify(body),
           signal: controller.signal,
         });

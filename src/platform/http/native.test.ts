@@ -254,7 +254,7 @@ describe('native requests', () => {
       expect.objectContaining({
         data: { a: 1 },
         connectTimeout: 5000,
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
       }),
     );
   });

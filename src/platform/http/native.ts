@@ -117,7 +117,7 @@ export function createNativeHttp(files: Pick<NativeFiles, 'toDataPath'>): Http {
       const answer = await call(url, () =>
         CapacitorHttp.post({
           url,
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
           data: body,
           responseType: 'text',
           ...(options?.connectTimeoutMs === undefined

@@ -1,0 +1,288 @@
+import { expectAccessible } from './axe';
+import {
+  drawerResourceEntries,
+  expect,
+  openDrawer,
+  openRegistration,
+  storedPrefs,
+  test,
+} from './fixtures';
+import type { Page } from '@playwright/test';
+
+const studentKeys = [
+  'id',
+  'level',
+  'centre_id',
+  'group_id',
+  'all',
+  'resources_solutions',
+  'assignments_solutions',
+  'past_topicals',
+  'registered',
+];
+
+/** The page on top of the navigation stack; pages below stay mounted, hidden. */
+const top = (page: Page) => page.locator('.v-nav-page:not([aria-hidden="true"])');
+const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
+const topTitle = (page: Page) => top(page).locator('ion-title');
+const statusDialog = (page: Page) => page.getByRole('dialog');
+
+async function openLogin(page: Page, prefs?: Record<string, string | boolean>): Promise<void> {
+  await openRegistration(page, prefs);
+  await page.getByRole('button', { name: 'Already have an account ?' }).click();
+  await expect(topTitle(page)).toHaveText('Login');
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await top(page).getByLabel('Email').fill(email);
+  await top(page).getByLabel('Password').fill(password);
+  await top(page).getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/**
+ * Starts recording what the student sees: the top page's title, with "+Status" while the status
+ * dialog is open, once per change.
+ */
+async function recordScreens(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    const note = () => {
+      const top = document.querySelectorAll('.v-nav-page:not([aria-hidden="true"]) ion-title');
+      const title = top[top.length - 1]?.textContent ?? '';
+      const shown = title + (document.querySelector('[role="dialog"]') ? '+Status' : '');
+      if (seen.at(-1) !== shown) seen.push(shown);
+    };
+    note();
+    new MutationObserver(note).observe(document.body, { childList: true, subtree: true });
+    (window as unknown as { seenScreens: string[] }).seenScreens = seen;
+  });
+  return () => page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens);
+}
+
+/** `steps` come one after the other in `seen`, other screens allowed in between. */
+function expectInOrder(seen: string[], steps: string[]): void {
+  let at = -1;
+  for (const step of steps) {
+    const next = seen.indexOf(step, at + 1);
+    expect(
+      next,
+      `${step} after ${steps.slice(0, steps.indexOf(step)).join(', ')} in ${seen.join(' > ')}`,
+    ).toBeGreaterThan(at);
+    at = next;
+  }
+}
+
+/** Back on the home screen: the login form and the registration screen beneath it closed. */
+async function expectHome(page: Page): Promise<void> {
+  await expect(page.getByText('C.S. Home')).toBeVisible();
+  await expect(title(page, 'Login')).toHaveCount(0);
+  await expect(title(page, 'Registration')).toHaveCount(0);
+}
+
+test.describe('registration', () => {
+  test('checks the form, then registers a new student without rights', async ({
+    page,
+    cloud: _,
+  }) => {
+    await openRegistration(page, { level: 'olevel', fcm_id: 'device-token' });
+    await expect(page.getByText('This is For VARO Students only')).toBeVisible();
+    await top(page).getByRole('button', { name: 'Submit' }).click();
+    for (const message of ['Enter Your Name', 'Please Enter Email', 'Enter GR Number'])
+      await expect(page.getByText(message, { exact: true })).toBeVisible();
+    await expect(page.getByText('Please enter Password')).toBeVisible();
+    await expectAccessible(page);
+
+    await top(page).getByLabel('Name').fill('Zara Malik');
+    await top(page).getByLabel('Email').fill('zara@varo.test');
+    await top(page).getByLabel('GR Number').fill('0042');
+    await top(page).getByLabel('Password', { exact: true }).fill('long-enough-1');
+    await top(page).getByLabel('Confirm Password').fill('long-enough-1');
+    await top(page).getByLabel('Select Level').selectOption('aslevel');
+    await top(page).getByLabel('Select Centre').selectOption({ label: 'North Campus' });
+    await top(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('value cannot be n null')).toHaveCount(2);
+    await expectAccessible(page);
+
+    await top(page).getByLabel('Select Group').selectOption({ label: 'Weekday Evening' });
+    await top(page).getByLabel('Select Session').selectOption('June');
+    await expect(page.getByText('value cannot be n null')).toHaveCount(0);
+    const seen = await recordScreens(page);
+    await top(page).getByRole('button', { name: 'Submit' }).click();
+
+    // The dialog goes as soon as the answer is in; the screen 1.5 s later.
+    await expectHome(page);
+    expectInOrder(await seen(), ['Registration+Status', 'Registration', 'C.S. Home']);
+    expect(await storedPrefs(page, studentKeys)).toEqual({
+      id: '5',
+      level: 'aslevel',
+      centre_id: 'c02',
+      group_id: 'g2',
+      all: false,
+      resources_solutions: false,
+      assignments_solutions: false,
+      past_topicals: false,
+      registered: true,
+    });
+    // The app switched to the student's level.
+    await openDrawer(page);
+    expect(await drawerResourceEntries(page)).toEqual([
+      'AS Level',
+      'Yearly Past Papers',
+      'Prerelease',
+    ]);
+  });
+
+  test('a second account with the same address is refused and the screen closes', async ({
+    page,
+    cloud: _,
+  }) => {
+    await openRegistration(page);
+    await top(page).getByLabel('Name').fill('Not Hamza');
+    await top(page).getByLabel('Email').fill('hamza.none@varo.test');
+    await top(page).getByLabel('GR Number').fill('9');
+    await top(page).getByLabel('Password', { exact: true }).fill('another-pass');
+    await top(page).getByLabel('Confirm Password').fill('another-pass');
+    await top(page).getByLabel('Select Level').selectOption('olevel');
+    await top(page).getByLabel('Select Centre').selectOption('c01');
+    await top(page).getByLabel('Select Group').selectOption('g1');
+    await top(page).getByLabel('Select Session').selectOption('October');
+    await top(page).getByRole('button', { name: 'Submit' }).click();
+    await expectHome(page);
+    expect(await storedPrefs(page, ['id', 'registered'])).toEqual({ id: null, registered: null });
+  });
+});
+
+test.describe('login', () => {
+  const students: [string, string, string, Record<string, unknown>, string[]][] = [
+    [
+      'amna.all@varo.test',
+      'all-rights-2024',
+      'all',
+      { level: 'aslevel', all: true, resources_solutions: null, past_topicals: null },
+      ['O Levels', 'AS Level', 'A2 Level'],
+    ],
+    [
+      'bilal.topicals@varo.test',
+      'topicals-2024',
+      'past_topicals only',
+      { level: 'olevel', all: false, resources_solutions: false, past_topicals: true },
+      ['O Levels'],
+    ],
+    [
+      'sara.resources@varo.test',
+      'resources-2024',
+      'resources_solutions',
+      { level: 'a2level', all: false, resources_solutions: true, past_topicals: false },
+      ['O Levels', 'AS Level', 'A2 Level'],
+    ],
+    [
+      'hamza.none@varo.test',
+      'no-rights-2024',
+      'no rights',
+      { level: 'olevel', all: null, resources_solutions: null, past_topicals: null },
+      ['O Levels'],
+    ],
+  ];
+
+  for (const [email, password, rights, stored, levels] of students) {
+    test(`a student with ${rights}: the drawer follows the stored level and rights`, async ({
+      page,
+      cloud: _,
+    }) => {
+      // A phone that was on another level before.
+      await openLogin(page, { level: 'a2level' });
+      await logIn(page, email, password);
+      await expectHome(page);
+      expect(await storedPrefs(page, studentKeys)).toMatchObject({
+        ...stored,
+        registered: true,
+      });
+      const id = (await storedPrefs(page, ['id'])).id;
+      expect(id).toMatch(/^[1-4]$/);
+      await openDrawer(page);
+      expect(await drawerResourceEntries(page)).toEqual([
+        ...levels,
+        'Yearly Past Papers',
+        'Prerelease',
+      ]);
+    });
+  }
+
+  test('a refusal closes the dialog at once and both forms 1.5 s later, storing nothing', async ({
+    page,
+    cloud: _,
+  }) => {
+    await openLogin(page, { level: 'olevel', all: true });
+    await expectAccessible(page);
+    const seen = await recordScreens(page);
+    await logIn(page, 'amna.all@varo.test', 'not-her-password');
+    await expectHome(page);
+    expectInOrder(await seen(), ['Login+Status', 'Login', 'C.S. Home']);
+    expect(await storedPrefs(page, studentKeys)).toEqual({
+      id: null,
+      level: 'olevel',
+      centre_id: null,
+      group_id: null,
+      all: true,
+      resources_solutions: null,
+      assignments_solutions: null,
+      past_topicals: null,
+      registered: null,
+    });
+  });
+
+  test('an error of the backend shows "Login failed" and keeps the form filled', async ({
+    page,
+    cloud,
+  }) => {
+    await cloud.fault({ backend: 'error' });
+    await openLogin(page);
+    await logIn(page, 'amna.all@varo.test', 'all-rights-2024');
+    await expect(statusDialog(page)).toContainText('Login failed');
+    await expectAccessible(page);
+    await expect(statusDialog(page)).toHaveCount(0);
+    await expect(topTitle(page)).toHaveText('Login');
+    await expect(top(page).getByLabel('Email')).toHaveValue('amna.all@varo.test');
+    await expect(top(page).getByLabel('Password')).toHaveValue('all-rights-2024');
+    expect(await storedPrefs(page, ['id', 'registered'])).toEqual({ id: null, registered: null });
+
+    // Nothing was lost: with the backend back, the same form logs in.
+    await cloud.fault({ backend: 'ok' });
+    await top(page).getByRole('button', { name: 'Login', exact: true }).click();
+    await expectHome(page);
+    expect(await storedPrefs(page, ['level', 'all'])).toEqual({ level: 'aslevel', all: true });
+  });
+
+  test('a backend that never answers gives "Login failed" after the 10 s time-out', async ({
+    page,
+    cloud,
+  }) => {
+    test.setTimeout(60_000);
+    await cloud.fault({ backend: 'hang' });
+    await openLogin(page);
+    await logIn(page, 'sara.resources@varo.test', 'resources-2024');
+    const dialog = statusDialog(page);
+    await expect(dialog.getByRole('heading', { name: 'Status' })).toBeVisible();
+    await expect(dialog.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(dialog.locator(':focus')).toHaveCount(1);
+    await expectAccessible(page);
+    await expect(dialog).toContainText('Login failed', { timeout: 15_000 });
+    await expect(dialog).toHaveCount(0);
+    await expect(topTitle(page)).toHaveText('Login');
+    await expect(top(page).getByLabel('Email')).toHaveValue('sara.resources@varo.test');
+    await expect(top(page).getByLabel('Password')).toHaveValue('resources-2024');
+    // Back leaves the login form for the registration screen beneath, which stays.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(topTitle(page)).toHaveText('Registration');
+    expect(await storedPrefs(page, ['id', 'registered'])).toEqual({ id: null, registered: null });
+  });
+
+  test('"Register now!" goes back to a registration screen', async ({ page, cloud: _ }) => {
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Register now!' }).click();
+    await expect(topTitle(page)).toHaveText('Registration');
+    await expect(title(page, 'Login')).toHaveCount(0);
+    // The first registration screen is still beneath.
+    await expect(title(page, 'Registration')).toHaveCount(2);
+  });
+});

@@ -1,0 +1,264 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startLocalCloud, type RunningLocalCloud } from './server';
+import { dataDir } from './students';
+import { admin, rawRequest } from './testSupport';
+
+let cloud: RunningLocalCloud;
+
+beforeAll(async () => {
+  cloud = await startLocalCloud({ port: 0 });
+});
+afterEach(() => admin(cloud.url, 'POST', 'reset'));
+afterAll(() => cloud.close());
+
+interface Answer {
+  status: number;
+  json: Record<string, unknown>;
+}
+
+async function post(path: string, body: unknown): Promise<Answer> {
+  const res = await rawRequest(cloud.url, 'POST', path, {
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  });
+  return {
+    status: res.status,
+    json: JSON.parse(res.body.toString('utf8')) as Record<string, unknown>,
+  };
+}
+
+const registration = {
+  name: 'Zara Malik',
+  email: 'zara@varo.test',
+  gr_number: '0042',
+  password: 'a-long-secret',
+  centre_id: 'c02',
+  group_id: 'g1',
+  level: 'aslevel',
+  session: 'October',
+  fcm_id: null,
+};
+
+describe('login', () => {
+  it.each([
+    ['amna.all@varo.test', 'all-rights-2024', { level: 'aslevel', all: true, past_topicals: null }],
+    [
+      'bilal.topicals@varo.test',
+      'topicals-2024',
+      { level: 'olevel', all: false, past_topicals: true, resources_solutions: false },
+    ],
+    [
+      'sara.resources@varo.test',
+      'resources-2024',
+      { level: 'a2level', resources_solutions: true, all: false },
+    ],
+    [
+      'hamza.none@varo.test',
+      'no-rights-2024',
+      { level: 'olevel', all: null, resources_solutions: null, past_topicals: null },
+    ],
+  ])('accepts the seeded %s with its rights', async (email, password, expected) => {
+    const { status, json } = await post('/login', { email, password });
+    expect(status).toBe(200);
+    expect(json.success).toBe(true);
+    const student = json.student as Record<string, unknown>;
+    expect(student).toMatchObject({ email, ...expected });
+    expect(typeof student.id).toBe('number');
+    expect(JSON.stringify(json)).not.toContain(password);
+    expect(Object.keys(student).some((k) => /pass|salt|hash/.test(k))).toBe(false);
+  });
+
+  it.each([
+    ['a wrong password', 'amna.all@varo.test', 'all-rights-2025'],
+    ['an unknown address', 'nobody@varo.test', 'all-rights-2024'],
+    ['an empty password', 'amna.all@varo.test', ''],
+    ['SQL in the address', "' OR '1'='1", "' OR '1'='1"],
+  ])('refuses %s with success false', async (_, email, password) => {
+    expect(await post('/login', { email, password })).toEqual({
+      status: 200,
+      json: { success: false },
+    });
+  });
+
+  it('finds the address whatever its letter case', async () => {
+    const { json } = await post('/login', {
+      email: 'Amna.All@VARO.test',
+      password: 'all-rights-2024',
+    });
+    expect(json.success).toBe(true);
+  });
+
+  it.each([
+    ['{"email":', 'not JSON'],
+    ['[]', 'JSON object'],
+    ['null', 'JSON object'],
+    ['{"email":"a@b.c"}', 'missing member "password"'],
+    ['{"password":"123456789"}', 'missing member "email"'],
+    ['{"email":"a@b.c","password":123456789}', '"password" must be a string'],
+    ['{"email":null,"password":"123456789"}', '"email" must be a string'],
+  ])('answers %s with 400 and a reason', async (body, reason) => {
+    const { status, json } = await post('/login', body);
+    expect(status).toBe(400);
+    expect(json.error).toContain(reason);
+  });
+});
+
+describe('registration', () => {
+  it('creates a student without rights who can then log in', async () => {
+    const { status, json } = await post('/students', registration);
+    expect(status).toBe(200);
+    expect(json).toMatchObject({
+      success: true,
+      student: {
+        name: 'Zara Malik',
+        email: 'zara@varo.test',
+        gr_number: '0042',
+        level: 'aslevel',
+        centre_id: 'c02',
+        group_id: 'g1',
+        session: 'October',
+        all: false,
+        resources_solutions: false,
+        assignments_solutions: false,
+        past_topicals: false,
+      },
+    });
+    const login = await post('/login', { email: 'zara@varo.test', password: 'a-long-secret' });
+    expect(login.json).toMatchObject({
+      success: true,
+      student: { id: (json.student as { id: number }).id },
+    });
+  });
+
+  it.each([
+    ['the same address', 'zara@varo.test'],
+    ['the same address in other letter case', 'ZARA@varo.test'],
+    ['a seeded address', 'hamza.none@varo.test'],
+  ])('refuses a second account with %s', async (_, email) => {
+    await post('/students', registration);
+    expect(await post('/students', { ...registration, email })).toEqual({
+      status: 200,
+      json: { success: false },
+    });
+  });
+
+  it('takes an fcm_id text or an absent one', async () => {
+    expect((await post('/students', { ...registration, fcm_id: 'token-1' })).json.success).toBe(
+      true,
+    );
+    const { fcm_id: _, ...withoutToken } = { ...registration, email: 'other@varo.test' };
+    expect((await post('/students', withoutToken)).json.success).toBe(true);
+  });
+
+  const { name: _name, ...withoutName } = registration;
+  it.each<[string, unknown, string]>([
+    ['malformed JSON', '{"name":"x"', 'not JSON'],
+    ['an array', '[1,2]', 'JSON object'],
+    ['a missing name', withoutName, 'missing member "name"'],
+    ['a number as GR number', { ...registration, gr_number: 42 }, '"gr_number" must be a string'],
+    ['a boolean as level', { ...registration, level: true }, '"level" must be a string'],
+    ['a number as fcm_id', { ...registration, fcm_id: 7 }, '"fcm_id" must be a string or null'],
+    ['an empty name', { ...registration, name: '' }, 'Enter Your Name'],
+    ['an address without domain', { ...registration, email: 'zara@' }, 'invalid Email'],
+    ['a GR number with a minus sign', { ...registration, gr_number: '-42' }, 'Invalid GR Number'],
+    ['an 8-character password', { ...registration, password: '12345678' }, 'less then 9'],
+    ['an unknown level', { ...registration, level: 'blevel' }, 'unknown level'],
+    ['an unknown session', { ...registration, session: 'May' }, 'unknown session'],
+    ['a centre of no such id', { ...registration, centre_id: 'c99' }, 'no such centre'],
+    ['a group of no such id', { ...registration, group_id: 'g9' }, 'no such centre'],
+    ['a path in the centre id', { ...registration, centre_id: 'c01/Group/g1' }, 'no such centre'],
+  ])('answers %s with 400 and a reason', async (_, body, reason) => {
+    const { status, json } = await post('/students', body);
+    expect(status).toBe(400);
+    expect(json.error).toContain(reason);
+  });
+
+  it('takes a centre and group only under the chosen level', async () => {
+    await admin(cloud.url, 'PUT', 'documents/Teacher/a2level/Centre/c09', { name: 'New' });
+    await admin(cloud.url, 'PUT', 'documents/Teacher/a2level/Centre/c09/Group/g7', { name: 'G' });
+    const place = { centre_id: 'c09', group_id: 'g7' };
+    expect((await post('/students', { ...registration, ...place, level: 'olevel' })).status).toBe(
+      400,
+    );
+    expect(
+      (await post('/students', { ...registration, ...place, level: 'a2level' })).json.success,
+    ).toBe(true);
+  });
+
+  it.each([
+    ['non-Latin', 'عائشہ صدیقی'],
+    ['very long', 'N'.repeat(10_000)],
+    ['control characters', 'Zara\u0000\u0007\nMalik'],
+  ])('keeps a %s name as it was sent', async (_, name) => {
+    const { json } = await post('/students', { ...registration, name });
+    expect(json).toMatchObject({ success: true, student: { name } });
+  });
+
+  it('keeps SQL in a member as plain text', async () => {
+    const name = "Robert'); DROP TABLE students;--";
+    const { json } = await post('/students', { ...registration, name });
+    expect(json).toMatchObject({ success: true, student: { name } });
+    expect(
+      (await post('/login', { email: 'amna.all@varo.test', password: 'all-rights-2024' })).json
+        .success,
+    ).toBe(true);
+  });
+});
+
+describe('secrets', () => {
+  it('keeps passwords only hashed, salted per student, and never logs them', async () => {
+    const logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => undefined),
+    );
+    await post('/students', registration);
+    await post('/students', { ...registration, email: 'twin@varo.test' });
+    await post('/login', { email: 'zara@varo.test', password: registration.password });
+    const port = new URL(cloud.url).port;
+    const file = readFileSync(join(dataDir(), `students-${port}.sqlite`));
+    for (const secret of [registration.password, 'all-rights-2024', 'no-rights-2024'])
+      expect(file.includes(Buffer.from(secret))).toBe(false);
+    for (const spy of logs) expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('faults and reset', () => {
+  it.each(['/login', '/students'])('the error fault answers %s with 500', async (path) => {
+    await admin(cloud.url, 'POST', 'faults', { backend: 'error' });
+    expect((await post(path, registration)).status).toBe(500);
+  });
+
+  it('the hang fault never answers', async () => {
+    const own = await startLocalCloud({ port: 0 });
+    await admin(own.url, 'POST', 'faults', { backend: 'hang' });
+    let answered = false;
+    const outcome = rawRequest(own.url, 'POST', '/login', {
+      body: JSON.stringify({ email: 'amna.all@varo.test', password: 'all-rights-2024' }),
+    }).then(
+      () => (answered = true),
+      (err: Error) => err.message,
+    );
+    // Still nothing by the time the server has answered a later call.
+    expect((await rawRequest(own.url, 'GET', '/health')).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(answered).toBe(false);
+    await own.close();
+    expect(await outcome).toMatch(/socket hang up|ECONNRESET/);
+  });
+
+  it('a reset brings back the seeded students only', async () => {
+    await post('/students', registration);
+    await admin(cloud.url, 'POST', 'reset');
+    expect(
+      (await post('/login', { email: 'zara@varo.test', password: 'a-long-secret' })).json,
+    ).toEqual({
+      success: false,
+    });
+    const { json } = await post('/login', {
+      email: 'amna.all@varo.test',
+      password: 'all-rights-2024',
+    });
+    expect(json).toMatchObject({ success: true, student: { id: 1 } });
+  });
+});

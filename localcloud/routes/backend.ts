@@ -1,0 +1,116 @@
+import type { CloudContext } from '../context';
+import { BodyTooLargeError, parseJson, readBody, sendError, sendJson } from '../http';
+import type { RequestContext, Router } from '../router';
+import { SeedError } from '../seed';
+import {
+  dataDir,
+  hashPassword,
+  parseLogin,
+  parseRegistration,
+  parseSeedStudents,
+  StudentStore,
+  type PasswordHash,
+  type SeedStudent,
+} from '../students';
+
+const BODY_LIMIT = 64 * 1024;
+
+type Seeded = Omit<SeedStudent, 'password'> & PasswordHash;
+
+/**
+ * Reads the JSON body; answers 400 (413 when too large) with the reason and gives undefined
+ * when it is unusable. The body holds a password: it is never logged or echoed.
+ */
+async function jsonBody(ctx: RequestContext): Promise<{ value: unknown } | undefined> {
+  let raw: Buffer;
+  try {
+    raw = await readBody(ctx.req, BODY_LIMIT);
+  } catch (err) {
+    if (err instanceof BodyTooLargeError) sendError(ctx.res, 413, 'body too large');
+    else sendError(ctx.res, 400, 'body could not be read');
+    return undefined;
+  }
+  const value = parseJson(raw);
+  if (value === undefined) {
+    sendError(ctx.res, 400, 'body is not JSON');
+    return undefined;
+  }
+  return { value };
+}
+
+/**
+ * The organisation's backend: `POST /login` and `POST /students`, answering
+ * `{ success, student }`. Students live in SQLite under the data folder and go back to the
+ * seed's students.json at every reset.
+ */
+export function registerBackend(router: Router, cloud: CloudContext): void {
+  let seedStudents: SeedStudent[];
+  try {
+    seedStudents = parseSeedStudents(cloud.seed.students ?? []);
+  } catch (err) {
+    throw new SeedError(`Seed file students.json: ${(err as Error).message}`);
+  }
+  // Hashed once per run; a reset puts the same rows back.
+  let seeded: Promise<Seeded[]> | undefined;
+  const seedRows = () =>
+    (seeded ??= Promise.all(
+      seedStudents.map(async ({ password, ...rest }) => ({
+        ...rest,
+        ...(await hashPassword(password)),
+      })),
+    ));
+
+  let store: StudentStore | undefined;
+  cloud.onReset(async () => {
+    // The port is known by the first reset; it keeps two local clouds' files apart.
+    store ??= StudentStore.openIn(dataDir(), `students-${new URL(cloud.origin).port}.sqlite`);
+    store.replaceAll(await seedRows());
+  });
+  cloud.onClose(() => {
+    store?.close();
+    store = undefined;
+  });
+
+  const placeExists = (level: string, centre: string, group: string) =>
+    !centre.includes('/') &&
+    !group.includes('/') &&
+    centre !== '' &&
+    group !== '' &&
+    cloud.documents.get(`Teacher/${level}/Centre/${centre}`) !== undefined &&
+    cloud.documents.get(`Teacher/${level}/Centre/${centre}/Group/${group}`) !== undefined;
+
+  /** Applies the backend's fault; yes when it has answered (or never will). */
+  const faulted = async (ctx: RequestContext): Promise<boolean> => {
+    await cloud.slowDown('backend');
+    switch (cloud.faults.backend) {
+      case 'error':
+        sendError(ctx.res, 500, 'backend fault');
+        return true;
+      case 'hang':
+        cloud.hang(ctx.res);
+        return true;
+      default:
+        return false;
+    }
+  };
+
+  router.on('POST', '/login', async (ctx) => {
+    if (await faulted(ctx)) return;
+    const body = await jsonBody(ctx);
+    if (body === undefined) return;
+    const login = parseLogin(body.value);
+    if (!login.ok) return sendError(ctx.res, 400, login.reason);
+    const student = await store?.login(login.value.email, login.value.password);
+    sendJson(ctx.res, 200, student === undefined ? { success: false } : { success: true, student });
+  });
+
+  router.on('POST', '/students', async (ctx) => {
+    if (await faulted(ctx)) return;
+    const body = await jsonBody(ctx);
+    if (body === undefined) return;
+    const registration = parseRegistration(body.value, placeExists);
+    if (!registration.ok) return sendError(ctx.res, 400, registration.reason);
+    const student = await store?.register(registration.value);
+    sendJson(ctx.res, 200, student === undefined ? { success: false } : { success: true, student });
+  });
+}

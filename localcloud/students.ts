@@ -1,0 +1,318 @@
+import { randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import {
+  validatorEmail,
+  validatorGR,
+  validatorName,
+  validatorPass,
+} from '../src/RegistrationScreen/Functions/form_functions';
+import { levelCodes } from '../src/SharedComponents/levels';
+
+/** Where the local cloud keeps its working data (gitignored); LOCALCLOUD_DATA moves it. */
+export function dataDir(): string {
+  const chosen = process.env.LOCALCLOUD_DATA?.trim();
+  return chosen !== undefined && chosen !== ''
+    ? chosen
+    : fileURLToPath(new URL('../.localcloud-data/', import.meta.url));
+}
+
+export const sessions = ['October', 'June'] as const;
+export const rightNames = [
+  'all',
+  'resources_solutions',
+  'assignments_solutions',
+  'past_topicals',
+] as const;
+type RightName = (typeof rightNames)[number];
+export type Rights = Record<RightName, boolean | null>;
+
+/** A registration as the app sends it. */
+export interface Registration {
+  name: string;
+  email: string;
+  gr_number: string;
+  password: string;
+  centre_id: string;
+  group_id: string;
+  level: string;
+  session: string;
+  fcm_id: string | null;
+}
+
+/** A student of the seed: a registration with chosen rights. */
+export type SeedStudent = Omit<Registration, 'fcm_id'> & Rights;
+
+/** What the backend tells the app about a student; never the password or its hash. */
+export interface StudentRecord extends Rights {
+  id: number;
+  name: string;
+  email: string;
+  gr_number: string;
+  level: string;
+  centre_id: string;
+  group_id: string;
+  session: string;
+}
+
+const registrationMembers = [
+  'name',
+  'email',
+  'gr_number',
+  'password',
+  'centre_id',
+  'group_id',
+  'level',
+  'session',
+] as const;
+
+type Check<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The members every request must carry as texts; a reason naming the first one that doesn't. */
+function texts<K extends string>(body: unknown, members: readonly K[]): Check<Record<K, string>> {
+  if (!isObject(body)) return { ok: false, reason: 'expected a JSON object' };
+  const out = {} as Record<K, string>;
+  for (const member of members) {
+    const value = body[member];
+    if (value === undefined) return { ok: false, reason: `missing member "${member}"` };
+    if (typeof value !== 'string') return { ok: false, reason: `"${member}" must be a string` };
+    out[member] = value;
+  }
+  return { ok: true, value: out };
+}
+
+export function parseLogin(body: unknown): Check<{ email: string; password: string }> {
+  return texts(body, ['email', 'password'] as const);
+}
+
+/**
+ * A registration's members, checked with the form's own rules. `placeExists` tells whether a
+ * centre (and group) exists for a level.
+ */
+export function parseRegistration(
+  body: unknown,
+  placeExists: (level: string, centre: string, group: string) => boolean,
+): Check<Registration> {
+  const members = texts(body, registrationMembers);
+  if (!members.ok) return members;
+  const fcm = (body as Record<string, unknown>).fcm_id;
+  if (fcm !== undefined && fcm !== null && typeof fcm !== 'string')
+    return { ok: false, reason: '"fcm_id" must be a string or null' };
+  const r = members.value;
+  const problem =
+    validatorName(r.name) ??
+    validatorEmail(r.email) ??
+    validatorGR(r.gr_number) ??
+    validatorPass(r.password) ??
+    ((levelCodes as readonly string[]).includes(r.level) ? undefined : 'unknown level') ??
+    ((sessions as readonly string[]).includes(r.session) ? undefined : 'unknown session') ??
+    (placeExists(r.level, r.centre_id, r.group_id)
+      ? undefined
+      : 'no such centre and group for this level');
+  if (problem !== undefined) return { ok: false, reason: problem.trim() };
+  return { ok: true, value: { ...r, fcm_id: fcm ?? null } };
+}
+
+/** The rows of the seed's students.json; throws with a reason naming the bad row. */
+export function parseSeedStudents(rows: readonly unknown[]): SeedStudent[] {
+  return rows.map((row, i) => {
+    const members = texts(row, registrationMembers);
+    if (!members.ok) throw new Error(`student ${i}: ${members.reason}`);
+    const rights = {} as Rights;
+    for (const name of rightNames) {
+      const value = (row as Record<string, unknown>)[name];
+      if (value !== undefined && value !== null && typeof value !== 'boolean')
+        throw new Error(`student ${i}: "${name}" must be true, false or null`);
+      rights[name] = value ?? null;
+    }
+    return { ...members.value, ...rights };
+  });
+}
+
+// scrypt with the library's defaults (N 16384, r 8, p 1): about 50 ms a hash.
+const KEY_LENGTH = 64;
+const SALT_LENGTH = 16;
+
+function derive(password: BinaryLike, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+export interface PasswordHash {
+  salt: Buffer;
+  hash: Buffer;
+}
+
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(SALT_LENGTH);
+  return { salt, hash: await derive(password, salt) };
+}
+
+export async function passwordMatches(password: string, stored: PasswordHash): Promise<boolean> {
+  const candidate = await derive(password, stored.salt);
+  return candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash);
+}
+
+interface Row {
+  id: number;
+  name: string;
+  email: string;
+  gr_number: string;
+  level: string;
+  centre_id: string;
+  group_id: string;
+  session: string;
+  salt: Buffer;
+  password_hash: Buffer;
+  all_right: number | null;
+  resources_solutions: number | null;
+  assignments_solutions: number | null;
+  past_topicals: number | null;
+}
+
+function flag(value: number | null): boolean | null {
+  return value === null ? null : value !== 0;
+}
+
+function toFlag(value: boolean | null): number | null {
+  return value === null ? null : value ? 1 : 0;
+}
+
+function record(row: Row): StudentRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    gr_number: row.gr_number,
+    level: row.level,
+    centre_id: row.centre_id,
+    group_id: row.group_id,
+    session: row.session,
+    all: flag(row.all_right),
+    resources_solutions: flag(row.resources_solutions),
+    assignments_solutions: flag(row.assignments_solutions),
+    past_topicals: flag(row.past_topicals),
+  };
+}
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS students (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    gr_number TEXT NOT NULL,
+    level TEXT NOT NULL,
+    centre_id TEXT NOT NULL,
+    group_id TEXT NOT NULL,
+    session TEXT NOT NULL,
+    fcm_id TEXT,
+    salt BLOB NOT NULL,
+    password_hash BLOB NOT NULL,
+    all_right INTEGER,
+    resources_solutions INTEGER,
+    assignments_solutions INTEGER,
+    past_topicals INTEGER
+  )`;
+
+type Insert = Omit<Registration, 'password'> & Rights & PasswordHash;
+
+/**
+ * The backend's students in SQLite. Every statement is prepared with parameters; passwords
+ * are kept only as a salted scrypt hash.
+ */
+export class StudentStore {
+  private readonly db: Database.Database;
+  private readonly insertStatement: Database.Statement;
+  private readonly byEmail: Database.Statement<[string], Row>;
+  // Compared against when the address is unknown, so both cases take the same time.
+  private readonly dummy: Promise<PasswordHash> = hashPassword('not a password');
+
+  constructor(readonly file: string) {
+    this.db = new Database(file);
+    this.db.exec(SCHEMA);
+    this.insertStatement = this.db.prepare(
+      `INSERT INTO students (name, email, gr_number, level, centre_id, group_id, session, fcm_id,
+         salt, password_hash, all_right, resources_solutions, assignments_solutions, past_topicals)
+       VALUES (@name, @email, @gr_number, @level, @centre_id, @group_id, @session, @fcm_id,
+         @salt, @hash, @all, @resources_solutions, @assignments_solutions, @past_topicals)`,
+    );
+    this.byEmail = this.db.prepare<[string], Row>('SELECT * FROM students WHERE email = ?');
+  }
+
+  /** Opens the store in a file of its own under `dir`. */
+  static openIn(dir: string, name: string): StudentStore {
+    mkdirSync(dir, { recursive: true });
+    const file = join(dir, name);
+    removeDatabase(file);
+    return new StudentStore(file);
+  }
+
+  private insert(s: Insert): StudentRecord {
+    const info = this.insertStatement.run({
+      ...s,
+      all: toFlag(s.all),
+      resources_solutions: toFlag(s.resources_solutions),
+      assignments_solutions: toFlag(s.assignments_solutions),
+      past_topicals: toFlag(s.past_topicals),
+    });
+    const row = this.db
+      .prepare<[number | bigint], Row>('SELECT * FROM students WHERE id = ?')
+      .get(info.lastInsertRowid);
+    if (row === undefined) throw new Error('a new student could not be read back');
+    return record(row);
+  }
+
+  /** Back to exactly these students, numbered from 1 again. */
+  replaceAll(students: readonly (Omit<SeedStudent, 'password'> & PasswordHash)[]): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM students').run();
+      this.db.prepare("DELETE FROM sqlite_sequence WHERE name = 'students'").run();
+      for (const s of students) this.insert({ ...s, fcm_id: null });
+    })();
+  }
+
+  /** A new student without rights; undefined when the address already has an account. */
+  async register(r: Registration): Promise<StudentRecord | undefined> {
+    const { password, ...rest } = r;
+    const secret = await hashPassword(password);
+    if (this.byEmail.get(r.email) !== undefined) return undefined;
+    try {
+      return this.insert({
+        ...rest,
+        ...secret,
+        all: false,
+        resources_solutions: false,
+        assignments_solutions: false,
+        past_topicals: false,
+      });
+    } catch (err) {
+      if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+      throw err;
+    }
+  }
+
+  async login(email: string, password: string): Promise<StudentRecord | undefined> {
+    const row = this.byEmail.get(email);
+    const stored =
+      row === undefined ? await this.dummy : { salt: row.salt, hash: row.password_hash };
+    const matches = await passwordMatches(password, stored);
+    return row !== undefined && matches ? record(row) : undefined;
+  }
+
+  close(): void {
+    this.db.close();
+    removeDatabase(this.file);
+  }
+}
+
+function removeDatabase(file: string): void {
+  for (const f of [file, `${file}-journal`, `${file}-wal`, `${file}-shm`])
+    rmSync(f, { force: true });
+}

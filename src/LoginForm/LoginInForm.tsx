@@ -1,0 +1,63 @@
+import { useRef, useState } from 'react';
+import { usePlatform } from '../platform/context';
+import { VButton } from '../RegistrationScreen/Components/vbutton';
+import { VForm, VFormState, VTextfileds } from '../RegistrationScreen/Components/text_form_fields';
+import { VLogoImage } from '../RegistrationScreen/Components/vlogo_image';
+import { validatorEmail, validatorPass } from '../RegistrationScreen/Functions/form_functions';
+import { RegistrationScreen } from '../RegistrationScreen/RegistrationScreen';
+import { useNavigator, useRoute } from '../SharedComponents/navigation';
+import type { SharedPreferences } from '../SharedComponents/preferences';
+import { RequestHandler } from '../SharedComponents/request_handler';
+import { VPage } from '../SharedComponents/VPage';
+import '../RegistrationScreen/registration.css';
+
+/** Login for a student who already has an account. What is typed stays in memory only. */
+export function LoginForm({ prefs }: { prefs: SharedPreferences }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const { http } = usePlatform();
+  const [form] = useState(() => new VFormState());
+  const typed = useRef({ email: '', password: '' });
+
+  const saveEmail = (text: string) => {
+    typed.current.email = text;
+  };
+  const savePassword = (text: string) => {
+    typed.current.password = text;
+  };
+
+  const login = () => {
+    if (!form.validate()) return;
+    form.save();
+    void new RequestHandler({
+      api: 'login',
+      body: { email: typed.current.email, password: typed.current.password },
+      context: { nav, http, screenId: route.id },
+      requestType: 'log/reg',
+      prefs,
+    }).makeRequest();
+  };
+
+  return (
+    <VPage title="Login" back>
+      <VLogoImage />
+      <VForm state={form}>
+        <VTextfileds label="Email" validator={validatorEmail} onSaved={saveEmail} />
+        <VTextfileds label="Password" obscure validator={validatorPass} onSaved={savePassword} />
+      </VForm>
+      <div className="v-registration-actions">
+        <VButton name="Login" onTap={login} />
+        <p className="v-login-register">
+          <span className="v-login-register-ask">Don&apos;t have an Account ?</span>{' '}
+          <button
+            type="button"
+            className="v-link v-link-blue"
+            onClick={() => nav.replace(<RegistrationScreen prefs={prefs} />)}
+          >
+            Register now!
+          </button>
+        </p>
+      </div>
+    </VPage>
+  );
+}

@@ -1,0 +1,206 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PlatformProvider } from '../platform/context';
+import { Navigator, NavigatorView } from '../SharedComponents/navigation';
+import { SharedPreferences } from '../SharedComponents/preferences';
+import { FakeDocumentStore, fakePlatform, type FakePlatform } from '../test/fake_platform';
+import { MemoryStorage } from '../test/memory_storage';
+import { RegistrationScreen } from './RegistrationScreen';
+
+let platform: FakePlatform;
+let nav: Navigator;
+let prefs: SharedPreferences;
+
+const places = {
+  'Teacher/olevel/Centre/c01': { name: 'Clifton Campus' },
+  'Teacher/olevel/Centre/c01/Group/g1': { name: 'Weekend Morning' },
+  'Teacher/olevel/Centre/c01/Group/g2': { name: 'Weekday Evening' },
+  'Teacher/olevel/Centre/c02': { name: 'North Campus' },
+  'Teacher/olevel/Centre/c02/Group/g5': { name: 'Friday' },
+  'Teacher/aslevel/Centre/c07': { name: 'AS Centre' },
+};
+
+beforeEach(async () => {
+  platform = fakePlatform({ documentStore: new FakeDocumentStore(places) });
+  prefs = await SharedPreferences.open(new MemoryStorage());
+  nav = new Navigator();
+  nav.open(<p>home</p>);
+});
+afterEach(cleanup);
+
+function mount() {
+  let registration!: ReturnType<Navigator['open']>;
+  act(() => {
+    registration = nav.open(<RegistrationScreen prefs={prefs} />);
+  });
+  render(
+    <PlatformProvider platform={platform}>
+      <NavigatorView navigator={nav} onBack={platform.app.onBack} />
+    </PlatformProvider>,
+  );
+  return registration;
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const list = (hint: string) => screen.getByRole<HTMLSelectElement>('combobox', { name: hint });
+const type = (label: string, text: string) =>
+  fireEvent.change(field(label), { target: { value: text } });
+const choose = (hint: string, value: string) =>
+  act(() => {
+    fireEvent.change(list(hint), { target: { value } });
+  });
+const submit = () =>
+  act(() => {
+    fireEvent.click(screen.getByText('Submit'));
+  });
+const options = (hint: string) =>
+  within(list(hint))
+    .getAllByRole('option')
+    .map((o) => o.textContent)
+    .slice(1);
+const missingLabels = () =>
+  screen.queryAllByText('value cannot be n null').map((el) => {
+    const select = el.closest('.v-dropdown')?.querySelector('select');
+    return select?.getAttribute('aria-label');
+  });
+
+function fillFields(password = 'long-enough-1') {
+  type('Name', 'Zara Malik');
+  type('Email', 'zara@varo.test');
+  type('GR Number', '0042');
+  type('Password', password);
+  type('Confirm Password', password);
+}
+
+describe('registration form', () => {
+  it('an empty submission shows the field messages and no list label, and sends nothing', () => {
+    mount();
+    submit();
+    for (const message of [
+      'Enter Your Name',
+      'Please Enter Email',
+      'Enter GR Number',
+      'Please enter Password ',
+    ])
+      expect(screen.getByText(message, { normalizer: (t) => t })).toBeTruthy();
+    expect(missingLabels()).toEqual([]);
+    expect(platform.http.postJson).not.toHaveBeenCalled();
+  });
+
+  it('compares the confirmation with the password typed in this submission', () => {
+    mount();
+    fillFields();
+    type('Confirm Password', 'something-else');
+    submit();
+    expect(screen.getByText('passwords dont match')).toBeTruthy();
+    type('Password', 'something-else');
+    submit();
+    expect(screen.queryByText('passwords dont match')).toBeNull();
+  });
+
+  it('labels only the unset lists, and a choice removes its label at once', () => {
+    mount();
+    fillFields();
+    choose('Select Level', 'olevel');
+    choose('Select Centre', 'c01');
+    submit();
+    expect(missingLabels()).toEqual(['Select Group', 'Select Session']);
+    expect(platform.http.postJson).not.toHaveBeenCalled();
+    choose('Select Group', 'g2');
+    expect(missingLabels()).toEqual(['Select Session']);
+  });
+
+  it('lists centres of the chosen level and groups of the chosen centre; a change clears below', () => {
+    mount();
+    expect(options('Select Centre')).toEqual([]);
+    expect(options('Select Group')).toEqual([]);
+    choose('Select Level', 'olevel');
+    expect(options('Select Centre')).toEqual(['Clifton Campus', 'North Campus']);
+    choose('Select Centre', 'c01');
+    expect(options('Select Group')).toEqual(['Weekend Morning', 'Weekday Evening']);
+    choose('Select Group', 'g2');
+
+    choose('Select Centre', 'c02');
+    expect(list('Select Group').value).toBe('');
+    expect(options('Select Group')).toEqual(['Friday']);
+
+    choose('Select Group', 'g5');
+    choose('Select Level', 'aslevel');
+    expect(list('Select Centre').value).toBe('');
+    expect(list('Select Group').value).toBe('');
+    expect(options('Select Centre')).toEqual(['AS Centre']);
+    expect(options('Select Group')).toEqual([]);
+  });
+
+  it('shows a failing centre list as an error and keeps the rest working', () => {
+    platform.documentStore.fail('Teacher/a2level/Centre', 'permission denied');
+    mount();
+    choose('Select Level', 'a2level');
+    expect(screen.getByText('Error: permission denied')).toBeTruthy();
+    choose('Select Session', 'June');
+    expect(list('Select Session').value).toBe('June');
+  });
+
+  it.each<[string, string | undefined, string | null]>([
+    ['a stored token', 'token-9', 'token-9'],
+    ['no token', undefined, null],
+  ])('a complete form posts the registration body in order with %s', (_, token, sent) => {
+    prefs.set('fcm_id', token);
+    platform.http.postJson.mockReturnValue(new Promise(() => undefined));
+    mount();
+    fillFields();
+    choose('Select Level', 'olevel');
+    choose('Select Centre', 'c01');
+    choose('Select Group', 'g1');
+    choose('Select Session', 'October');
+    submit();
+    const [url, body] = platform.http.postJson.mock.calls[0] ?? [];
+    expect(url).toMatch(/\/students$/);
+    expect(JSON.stringify(body)).toBe(
+      JSON.stringify({
+        name: 'Zara Malik',
+        email: 'zara@varo.test',
+        gr_number: '0042',
+        password: 'long-enough-1',
+        centre_id: 'c01',
+        group_id: 'g1',
+        level: 'olevel',
+        session: 'October',
+        fcm_id: sent,
+      }),
+    );
+  });
+});
+
+describe('the login link', () => {
+  it.each<[string, unknown, boolean]>([
+    ['"login"', 'login', false],
+    ['no result', undefined, true],
+    ['another result', 'students', true],
+  ])('a login form closed with %s leaves the registration open: %s', async (_, result, open) => {
+    const registration = mount();
+    act(() => {
+      fireEvent.click(screen.getByText('Already have an account ?'));
+    });
+    expect(screen.getByText('Login', { selector: 'ion-title' })).toBeTruthy();
+    const login = nav.entries.at(-1);
+    await act(async () => {
+      nav.close(login?.id ?? -1, result);
+      await Promise.resolve();
+    });
+    expect(nav.isOpen(registration.id)).toBe(open);
+  });
+
+  it('"Register now!" puts a registration in the login form\'s place', () => {
+    const registration = mount();
+    act(() => {
+      fireEvent.click(screen.getByText('Already have an account ?'));
+    });
+    act(() => {
+      fireEvent.click(screen.getByText('Register now!'));
+    });
+    expect(nav.entries).toHaveLength(3);
+    expect(nav.isOpen(registration.id)).toBe(true);
+  });
+});

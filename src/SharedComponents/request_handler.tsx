@@ -1,0 +1,194 @@
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { config } from '../config';
+import type { Http } from '../platform';
+import type { Navigator } from './navigation';
+import type { SharedPreferences } from './preferences';
+import { useNotifier, ValueNotifier } from './value_notifier';
+import './request_handler.css';
+
+/** The backend must start answering within this time, or the request counts as failed. */
+export const CONNECT_TIMEOUT_MS = 10_000;
+/** How long after an answer the requesting screen (or, after a failure, the dialog) stays. */
+export const CLOSE_DELAY_MS = 1_500;
+
+/** The members of the posted JSON object, in order; null is sent as JSON null. */
+export type RequestBody = Readonly<Record<string, string | null>>;
+
+/** The screen a request is made from. */
+export interface RequestContext {
+  nav: Navigator;
+  http: Http;
+  /** The navigation entry of the requesting screen: the one closed after an answer. */
+  screenId: number;
+}
+
+export interface RequestHandlerOptions {
+  /** "login" or "students": the path below the backend's address and the closing result. */
+  api: string;
+  body: RequestBody;
+  context: RequestContext;
+  /** Only "log/reg" makes a request. */
+  requestType: string;
+  prefs: SharedPreferences;
+}
+
+type Student = Record<string, unknown>;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The student of an accepted answer; undefined for a refusal. An answer that is not an object
+ * with a yes/no `success`, or an accepted one without a `student` object, is a refusal too.
+ */
+export function acceptedStudent(body: string): Student | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (!isObject(parsed) || parsed.success !== true) return undefined;
+  return isObject(parsed.student) ? parsed.student : undefined;
+}
+
+/** A member as stored text: numbers as their digits, an absent member as "null". */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? BigInt(value).toString() : String(value);
+  if (typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** A right is kept only as yes or no; absent, null or anything else removes it. */
+function right(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+/** Stores what an accepted answer says about the student, in this order. */
+export function storeStudent(prefs: SharedPreferences, student: Student): void {
+  prefs.set('id', textForm(student.id));
+  prefs.set('level', textForm(student.level));
+  prefs.set('centre_id', textForm(student.centre_id));
+  prefs.set('group_id', textForm(student.group_id));
+  prefs.set('all', right(student.all));
+  prefs.set('resources_solutions', right(student.resources_solutions));
+  prefs.set('assignments_solutions', right(student.assignments_solutions));
+  prefs.set('past_topicals', right(student.past_topicals));
+  prefs.set('registered', true);
+}
+
+/**
+ * One login or registration exchange with the backend: a status dialog over the requesting
+ * screen, the request, the student's data stored on an accepted answer, and the closing.
+ * The body carries the password: it is never logged or kept beyond this handler.
+ */
+export class RequestHandler {
+  readonly api: string;
+  readonly body: RequestBody;
+  readonly context: RequestContext;
+  readonly requestType: string;
+  readonly status = new ValueNotifier<string | undefined>(undefined);
+  private readonly prefs: SharedPreferences;
+
+  constructor({ api, body, context, requestType, prefs }: RequestHandlerOptions) {
+    this.api = api;
+    this.body = body;
+    this.context = context;
+    this.requestType = requestType;
+    this.prefs = prefs;
+  }
+
+  private get successText(): string {
+    return this.api === 'login' ? 'Login Successfull' : 'Registration Successfull';
+  }
+
+  private get failureText(): string {
+    return this.api === 'login' ? 'Login failed' : 'Registration failed';
+  }
+
+  async makeRequest(): Promise<void> {
+    if (this.requestType !== 'log/reg') return;
+    await this.postRequest();
+  }
+
+  async postRequest(): Promise<void> {
+    const { nav, http, screenId } = this.context;
+    const dialog = nav.open(<RequestAlert status={this.status} />, {
+      kind: 'dialog',
+      barrierDismissible: false,
+      label: 'Status',
+    });
+
+    let body: string;
+    try {
+      const answer = await http.postJson(config.backendBaseUrl + this.api, this.body, {
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      });
+      if (answer.status < 200 || answer.status > 299) throw new Error('not accepted');
+      body = answer.body;
+    } catch {
+      // No usable answer: say so, and leave the screen as it is so the form can be sent again.
+      this.status.value = this.failureText;
+      setTimeout(() => nav.close(dialog.id), CLOSE_DELAY_MS);
+      return;
+    }
+
+    const student = acceptedStudent(body);
+    if (student === undefined) {
+      this.status.value = this.failureText;
+    } else {
+      this.status.value = this.successText;
+      storeStudent(this.prefs, student);
+    }
+    // Both by identity: a screen or dialog that has already gone closes nothing else.
+    setTimeout(() => nav.close(screenId, this.api), CLOSE_DELAY_MS);
+    nav.close(dialog.id);
+  }
+}
+
+/** The circular progress indicator of the status dialog. */
+function Spinner() {
+  return (
+    <svg
+      className="v-request-spinner"
+      width="36"
+      height="36"
+      viewBox="0 0 36 36"
+      role="progressbar"
+      aria-label="Loading"
+    >
+      <circle cx="18" cy="18" r="16" fill="none" strokeWidth="4" />
+    </svg>
+  );
+}
+
+/** The modal "Status" dialog: a spinner until the outcome is known, then its text. */
+export function RequestAlert({ status }: { status: ValueNotifier<string | undefined> }) {
+  const text = useNotifier(status);
+  const box = useRef<HTMLDivElement>(null);
+
+  // The dialog takes the focus and keeps it (it has nothing to tab to), then hands it back.
+  useEffect(() => {
+    const before = document.activeElement;
+    box.current?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, []);
+  const keepFocus = (e: KeyboardEvent) => {
+    if (e.key === 'Tab') e.preventDefault();
+  };
+
+  return (
+    <div ref={box} className="v-request-alert" tabIndex={-1} onKeyDown={keepFocus}>
+      <h2 className="v-request-alert-title">Status</h2>
+      <div className="v-request-alert-body" role="status">
+        {text === undefined ? <Spinner /> : <p>{text}</p>}
+      </div>
+    </div>
+  );
+}
