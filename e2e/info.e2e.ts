@@ -199,7 +199,8 @@ test('About shows the live text in paragraphs', async ({ page, cloud }) => {
   await openHome(page);
   await openScreen(page, 'About');
   await expect(page.locator('ion-title', { hasText: 'About VARO' })).toBeVisible();
-  const text = page.locator('.v-dynamic-text');
+  // The home page below carries live texts of its own.
+  const text = page.locator('.v-nav-page:not([aria-hidden="true"]) .v-dynamic-text');
   await expect(text).toContainText('VARO is a computer science tuition organisation');
   expect((await text.innerText()).split('\n').length).toBeGreaterThan(3);
   await expectAccessible(page);
