@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { usePlatform } from '../platform/context';
-import { useNavigator } from '../SharedComponents/navigation';
+import { useRoute } from '../SharedComponents/navigation';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { HomeScreen } from '../HomeScreen/home_screen';
 import { OnBoardinScreen } from '../OnBoardingScreen/onboarding_screen';
@@ -36,7 +36,7 @@ export function SplashView({ elapsedMs }: { elapsedMs: number }) {
 
 export function SplashScreen() {
   const platform = usePlatform();
-  const nav = useNavigator();
+  const route = useRoute();
   const elapsed = splashElapsed();
 
   useEffect(() => {
@@ -50,7 +50,8 @@ export function SplashScreen() {
     });
     void Promise.all([prefs, animation]).then(([sharedPrefrences]) => {
       if (!live) return;
-      nav.replace(
+      // In its own place: whatever was opened above the splash meanwhile stays where it is.
+      route.replace(
         splashRedirection(sharedPrefrences) === 'home' ? (
           <HomeScreen prefs={sharedPrefrences} />
         ) : (
@@ -62,7 +63,7 @@ export function SplashScreen() {
       live = false;
       clearTimeout(timer);
     };
-  }, [platform, nav]);
+  }, [platform, route]);
 
   return <SplashView elapsedMs={elapsed} />;
 }
