@@ -29,7 +29,7 @@ export function HomeScreen({ prefs }: { prefs: SharedPreferences }) {
           start={
             <IonMenuToggle menu={DRAWER_MENU_ID} autoHide={false}>
               <IonButton aria-label="Open navigation menu">
-                <IonIcon slot="icon-only" icon={menu} />
+                <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
               </IonButton>
             </IonMenuToggle>
           }

@@ -226,6 +226,13 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** Focuses a control; an Ionic control takes focus on the native element inside its shadow. */
+function focusOn(el: HTMLElement): void {
+  el.focus();
+  if (document.activeElement === el || el.shadowRoot === null) return;
+  el.shadowRoot.querySelector<HTMLElement>('button, a[href], input, select, textarea')?.focus();
+}
+
 /**
  * A modal dialog: takes focus when it opens, keeps Tab inside itself while it is the top entry,
  * and gives focus back to where it was when it closes. The stack's view makes everything below
@@ -251,10 +258,10 @@ function DialogFrame({
     const dialog = ref.current;
     if (dialog === null) return;
     const wanted = dialog.querySelector<HTMLElement>('[autofocus]') ?? dialog;
-    if (!dialog.contains(document.activeElement)) wanted.focus();
+    if (!dialog.contains(document.activeElement)) focusOn(wanted);
     return () => {
       // Closed: back to the control that opened it, if it can still take focus.
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      if (opener instanceof HTMLElement && opener.isConnected) focusOn(opener);
     };
   }, [opener]);
 
@@ -281,10 +288,10 @@ function DialogFrame({
       dialog.focus();
     } else if (e.shiftKey && (current === first || current === dialog)) {
       e.preventDefault();
-      last.focus();
+      focusOn(last);
     } else if (!e.shiftKey && current === last) {
       e.preventDefault();
-      first.focus();
+      focusOn(first);
     }
   };
 

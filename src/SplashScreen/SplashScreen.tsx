@@ -26,7 +26,7 @@ export function SplashView({ elapsedMs }: { elapsedMs: number }) {
       <div className="v-splash-logo" style={{ animationDelay: delay }}>
         <img src="assets/abc.png" alt="VARO" />
       </div>
-      <div className="v-cubes" aria-label="Loading">
+      <div className="v-cubes" role="progressbar" aria-label="Loading">
         <span className="v-cube" />
         <span className="v-cube v-cube2" />
       </div>

@@ -368,7 +368,8 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
 
   return (
     <>
-      <div ref={scrollerRef} className="pdf-scroller">
+      {/* Focusable, so the pages also scroll with the keyboard. */}
+      <div ref={scrollerRef} className="pdf-scroller" tabIndex={0} role="region" aria-label="Pages">
         <div
           ref={contentRef}
           className="pdf-content"
@@ -390,7 +391,7 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
           disabled={zoom >= MAX_ZOOM}
           onClick={() => zoomTo(stepZoom(zoom, 1))}
         >
-          <IonIcon icon={add} />
+          <IonIcon icon={add} aria-hidden="true" />
         </button>
         <button
           type="button"
@@ -399,7 +400,7 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
           disabled={zoom <= MIN_ZOOM}
           onClick={() => zoomTo(stepZoom(zoom, -1))}
         >
-          <IonIcon icon={remove} />
+          <IonIcon icon={remove} aria-hidden="true" />
         </button>
         <button
           type="button"
@@ -408,7 +409,7 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
           disabled={zoom === MIN_ZOOM}
           onClick={() => zoomTo(MIN_ZOOM)}
         >
-          <IonIcon icon={contractOutline} />
+          <IonIcon icon={contractOutline} aria-hidden="true" />
         </button>
       </div>
     </>
