@@ -17,13 +17,16 @@ import {
   midpoint,
   pinchZoom,
   pointOf,
+  readingPlace,
   renderWindow,
+  scrollForPlace,
   scrollToKeep,
   scrollTopForPage,
   stepZoom,
   type Anchor,
   type PageLayout,
   type PageSize,
+  type ReadingPlace,
   type TouchPoint,
 } from './pdf_pages';
 
@@ -103,7 +106,10 @@ export default function PdfDocumentView({ url, initialPage, onPageChange }: PdfD
   );
 }
 
-type Pending = { kind: 'page'; page: number } | { kind: 'keep'; anchor: Anchor; focus: TouchPoint };
+type Pending =
+  | { kind: 'page'; page: number }
+  | { kind: 'keep'; anchor: Anchor; focus: TouchPoint }
+  | { kind: 'place'; place: ReadingPlace };
 
 interface Pinch {
   startZoom: number;
@@ -175,6 +181,13 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
       pending.current = undefined;
       if (p.kind === 'page') {
         el.scrollTop = scrollTopForPage(target, p.page);
+      } else if (p.kind === 'place') {
+        const pos = scrollForPlace(target, p.place, {
+          width: el.clientWidth,
+          height: el.clientHeight,
+        });
+        el.scrollLeft = pos.left;
+        el.scrollTop = pos.top;
       } else {
         const view = { width: el.clientWidth, height: el.clientHeight };
         const pos = scrollToKeep(target, pointOf(target, p.anchor), p.focus, view);
@@ -201,7 +214,16 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
     const measure = () => {
       const next = { width: el.clientWidth, height: el.clientHeight };
       if (next.width === last.width && next.height === last.height) return;
-      if (last.height > 0) keepPoint({ x: 0, y: 0 });
+      // The phone turned (or the window changed): keep the page being read, measured in the
+      // view as it was, not the point at the view's corner, which may be another page's margin.
+      if (last.height > 0 && pending.current?.kind !== 'page') {
+        const place = readingPlace(
+          shown.current.layout,
+          { left: el.scrollLeft, top: el.scrollTop },
+          last,
+        );
+        pending.current = { kind: 'place', place };
+      }
       last = next;
       setViewport(next);
     };
