@@ -158,4 +158,26 @@ test.describe('the viewer', () => {
       expect(after!.fy).toBeCloseTo(before.fy, 2);
     });
   }
+
+  test('the zoom buttons fade from the text while the student reads and come back on a touch', async ({
+    page,
+    cloud,
+  }) => {
+    await openPaper(page, cloud);
+    const buttons = page.locator('.pdf-zoom');
+    await expect(buttons).toHaveCSS('opacity', '0');
+    // A tap where a faded button sits reaches the page and brings the buttons back.
+    const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+    const spot = (await zoomIn.boundingBox())!;
+    await page.touchscreen.tap(spot.x + spot.width / 2, spot.y + spot.height / 2);
+    await expect(buttons).toHaveCSS('opacity', '1');
+    await expect(page.locator('.pdf-scroller')).toHaveJSProperty('scrollWidth', 412);
+    await zoomIn.tap();
+    await expect
+      .poll(() => page.locator('.pdf-scroller').evaluate((el) => el.scrollWidth))
+      .toBeGreaterThan(412);
+    // A keyboard student who tabs to them sees them, however long they wait.
+    await zoomIn.focus();
+    await expect(buttons).toHaveCSS('opacity', '1');
+  });
 });

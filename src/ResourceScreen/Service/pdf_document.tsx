@@ -4,7 +4,14 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Document, Page, pdfjs } from 'react-pdf';
-import { PDF_OPEN_FAILED, PDF_PASSWORD, PdfMessage, PdfSpinner } from './pdf_parts';
+import {
+  PDF_OPEN_FAILED,
+  PDF_PASSWORD,
+  PdfMessage,
+  PdfSpinner,
+  ZOOM_BUTTONS_IDLE_MS,
+  useIdle,
+} from './pdf_parts';
 import {
   MIN_ZOOM,
   MAX_ZOOM,
@@ -348,6 +355,39 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
     };
   }, [applyPending]);
 
+  // The zoom buttons sit over the pages: they fade while the student reads and come back
+  // with the next touch (a tap where a faded button was reaches the page, not the button).
+  const { idle, wake, isIdle } = useIdle(ZOOM_BUTTONS_IDLE_MS);
+  // The touch that brings faded buttons back must not also press the one it landed on: its
+  // click arrives once the button takes taps again.
+  const wokenByPage = useRef(false);
+  useEffect(() => {
+    const el = scrollerRef.current;
+    if (el === null) return;
+    const onTouch = () => {
+      wokenByPage.current = isIdle();
+      wake();
+    };
+    // Pointer events cover fingers, pens and mice, once per touch.
+    el.addEventListener('pointerdown', onTouch, { passive: true });
+    el.addEventListener('keydown', wake, { passive: true });
+    return () => {
+      el.removeEventListener('pointerdown', onTouch);
+      el.removeEventListener('keydown', wake);
+    };
+  }, [wake, isIdle]);
+  const onButtons = () => {
+    wokenByPage.current = false;
+    wake();
+  };
+  const press = (action: () => void) => () => {
+    if (wokenByPage.current) {
+      wokenByPage.current = false;
+      return;
+    }
+    action();
+  };
+
   const zoomTo = (next: number) => {
     const el = scrollerRef.current;
     const target = clampZoom(next);
@@ -405,13 +445,19 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
           {page} / {count}
         </div>
       )}
-      <div className="pdf-zoom">
+      <div
+        className={`pdf-zoom${idle ? ' pdf-zoom-idle' : ''}`}
+        onPointerDown={onButtons}
+        onKeyDown={onButtons}
+        // Focus also comes from the waking tap itself, so it shows the buttons and no more.
+        onFocus={wake}
+      >
         <button
           type="button"
           className="pdf-zoom-button"
           aria-label="Zoom in"
           disabled={zoom >= MAX_ZOOM}
-          onClick={() => zoomTo(stepZoom(zoom, 1))}
+          onClick={press(() => zoomTo(stepZoom(zoom, 1)))}
         >
           <IonIcon icon={add} aria-hidden="true" />
         </button>
@@ -420,7 +466,7 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
           className="pdf-zoom-button"
           aria-label="Zoom out"
           disabled={zoom <= MIN_ZOOM}
-          onClick={() => zoomTo(stepZoom(zoom, -1))}
+          onClick={press(() => zoomTo(stepZoom(zoom, -1)))}
         >
           <IonIcon icon={remove} aria-hidden="true" />
         </button>
@@ -429,7 +475,7 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
           className="pdf-zoom-button"
           aria-label="Fit width"
           disabled={zoom === MIN_ZOOM}
-          onClick={() => zoomTo(MIN_ZOOM)}
+          onClick={press(() => zoomTo(MIN_ZOOM))}
         >
           <IonIcon icon={contractOutline} aria-hidden="true" />
         </button>
