@@ -114,7 +114,8 @@ test.describe('the viewer', () => {
       const pinch = async (a: number, b: number, at = focus, onSecond = async () => {}) => {
         const [first, second] = fingers(a, at);
         await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
-        for (const d of [1, 2, 3, 2])
+        // It comes back to where it landed, so the second finger joins it there.
+        for (const d of [1, 2, 3, 2, 1, 0])
           await touch.send('Input.dispatchTouchEvent', {
             type: 'touchMove',
             touchPoints: [{ ...first, y: first.y - d * 6 }],
@@ -146,6 +147,21 @@ test.describe('the viewer', () => {
       // What lies under the fingers' centre when the second finger lands.
       const seen: { before?: Seen | null } = {};
       await pinch(from, to, focus, async () => {
+        // The lone finger's scroll lands a few frames later; read the page once it has.
+        await scroller.evaluate(
+          (el) =>
+            new Promise<void>((resolve) => {
+              let last = el.scrollTop;
+              let still = 0;
+              const check = () => {
+                still = el.scrollTop === last ? still + 1 : 0;
+                last = el.scrollTop;
+                if (still >= 5) resolve();
+                else requestAnimationFrame(check);
+              };
+              requestAnimationFrame(check);
+            }),
+        );
         await expect.poll(() => pointOnPage(page, focus.x, focus.y)).not.toBeNull();
         seen.before = await pointOnPage(page, focus.x, focus.y);
       });
