@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { pdfjsData } from './build/pdfjs-data';
+import { pdfjsData } from './build/pdfjs-data.ts';
 
 // The end-to-end build also carries a small harness page that mounts single pieces of the app.
 export default defineConfig(({ mode }) => ({

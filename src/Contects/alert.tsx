@@ -1,7 +1,5 @@
-import { useId } from 'react';
 import { usePlatform } from '../platform/context';
 import { VButton } from '../RegistrationScreen/Components/vbutton';
-import { useDialogFocus } from '../SharedComponents/dialog_focus';
 import { launchUrl } from '../SharedComponents/launch_url';
 import type { LinkButton } from './contact_links';
 import './contacts.css';
@@ -16,13 +14,9 @@ export interface LinkDialogProps {
 /** A plain dialog of page buttons; a button opens its page and the dialog stays open. */
 export function LinkDialog({ title, buttons, layout }: LinkDialogProps) {
   const { urlLauncher } = usePlatform();
-  const titleId = useId();
-  const ref = useDialogFocus(titleId);
   return (
-    <div ref={ref} className={`v-link-dialog v-link-dialog-${layout}`}>
-      <h2 id={titleId} className="v-link-dialog-title">
-        {title}
-      </h2>
+    <div className={`v-link-dialog v-link-dialog-${layout}`}>
+      <h2 className="v-link-dialog-title">{title}</h2>
       <div className="v-link-dialog-buttons">
         {buttons.map(({ name, url }) => (
           <div key={name} className="v-link-dialog-button">

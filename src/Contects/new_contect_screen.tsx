@@ -10,12 +10,15 @@ import { contactRows, facebookButtons, type ContactRow } from './contact_links';
 import './contacts.css';
 
 /** Runs a contact card's tap: opens its address, or shows the given dialog. */
-export function useContactTap(dialog: () => ReactNode): (row: ContactRow) => void {
+export function useContactTap(
+  dialog: () => ReactNode,
+  label = 'Facebook',
+): (row: ContactRow) => void {
   const { urlLauncher } = usePlatform();
   const nav = useNavigator();
   return (row) => {
     if ('url' in row.tap) void launchUrl(urlLauncher, row.tap.url);
-    else void nav.push(dialog(), { kind: 'dialog', barrierDismissible: true });
+    else void nav.push(dialog(), { kind: 'dialog', barrierDismissible: true, label });
   };
 }
 

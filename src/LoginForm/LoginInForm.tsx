@@ -52,7 +52,7 @@ export function LoginForm({ prefs }: { prefs: SharedPreferences }) {
           <button
             type="button"
             className="v-link v-link-blue"
-            onClick={() => nav.replace(<RegistrationScreen prefs={prefs} />)}
+            onClick={() => route.replace(<RegistrationScreen prefs={prefs} />)}
           >
             Register now!
           </button>

@@ -11,12 +11,13 @@ export function OnBoardinScreen({ prefs }: { prefs: SharedPreferences }) {
   const nav = useNavigator();
   const route = useRoute();
   const chosen = () => {
-    // On top of another screen (Settings) it just closes; on the first run it is the only screen.
-    if (nav.entries.length > 1) route.close();
-    else nav.replace(<HomeScreen prefs={prefs} />);
+    // On top of another screen (Settings) it just closes; on the first run it is the bottom of
+    // the stack and puts the home screen in its own place.
+    if (nav.hasBelow(route.id)) route.close();
+    else route.replace(<HomeScreen prefs={prefs} />);
   };
   return (
-    <VPage title="Level Selection" back={nav.entries.length > 1}>
+    <VPage title="Level Selection" back={nav.hasBelow(route.id)}>
       <div className="v-onboarding-list">
         {levelCodes.map((code) => (
           <OnBoardingCard

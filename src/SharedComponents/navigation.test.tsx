@@ -17,15 +17,59 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['page:home']);
   });
 
-  it('replaces the top entry so back does not return to it', () => {
+  it('replaces an entry in its own place, so back does not return to it', async () => {
     const exit = vi.fn();
     const nav = new Navigator(exit);
-    nav.open(page('splash'));
-    nav.replace(page('home'));
+    const splash = nav.open(page('splash'));
+    const home = nav.replace(splash.id, page('home'));
     expect(names(nav)).toEqual(['page:home']);
+    await expect(splash.result).resolves.toBeUndefined();
+    expect(home !== undefined && nav.isOpen(home.id)).toBe(true);
     nav.back();
     expect(exit).toHaveBeenCalledOnce();
     expect(names(nav)).toEqual(['page:home']);
+  });
+
+  // A wait that ends late (the splash's animation, a slow store) must not hit whatever is on top.
+  it.each([
+    [
+      'a dialog opened above it stays on top',
+      ['splash', 'update'],
+      0,
+      ['page:home', 'dialog:update'],
+    ],
+    [
+      'a page opened above it stays on top',
+      ['splash', 'settings'],
+      0,
+      ['page:home', 'page:settings'],
+    ],
+    [
+      'an entry in the middle keeps its place',
+      ['home', 'settings', 'levels'],
+      1,
+      ['page:home', 'page:new', 'page:levels'],
+    ],
+  ])('%s', (_case, opened, which, expected) => {
+    const nav = new Navigator();
+    const ids = opened.map(
+      (name) => nav.open(page(name), { kind: name === 'update' ? 'dialog' : 'page' }).id,
+    );
+    nav.replace(ids[which]!, page(which === 0 ? 'home' : 'new'));
+    expect(names(nav)).toEqual(expected);
+  });
+
+  it('replacing an entry that is already gone changes nothing', () => {
+    const nav = new Navigator();
+    nav.open(page('home'));
+    const levels = nav.open(page('levels'));
+    nav.pop();
+    const viewer = nav.open(page('viewer'));
+    expect(nav.replace(levels.id, page('late'))).toBeUndefined();
+    expect(names(nav)).toEqual(['page:home', 'page:viewer']);
+    expect(nav.hasBelow(viewer.id)).toBe(true);
+    expect(nav.hasBelow(nav.entries[0]!.id)).toBe(false);
+    expect(nav.hasBelow(levels.id)).toBe(false);
   });
 
   it('closes by identity and ignores an entry that is already gone', async () => {

@@ -1,4 +1,15 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 
 export type EntryKind = 'page' | 'dialog';
 
@@ -6,7 +17,7 @@ export interface PushOptions {
   kind?: EntryKind;
   /** Dialogs only: a tap beside the dialog closes it. */
   barrierDismissible?: boolean;
-  /** Dialogs only: the dialog's accessible name (its title). */
+  /** Dialogs only: the name a screen reader announces; without it, the dialog's own text. */
   label?: string;
 }
 
@@ -14,7 +25,7 @@ export interface NavEntry {
   readonly id: number;
   readonly kind: EntryKind;
   readonly barrierDismissible: boolean;
-  readonly label?: string;
+  readonly label: string | undefined;
   readonly element: ReactNode;
 }
 
@@ -56,26 +67,48 @@ export class Navigator {
     element: ReactNode,
     options: PushOptions = {},
   ): { id: number; result: Promise<R | undefined> } {
-    const id = this.nextId++;
-    const result = new Promise<R | undefined>((resolve) => {
-      this.stack.push({
-        id,
-        kind: options.kind ?? 'page',
-        barrierDismissible: options.barrierDismissible ?? false,
-        label: options.label,
-        element,
-        resolve: resolve as (r: unknown) => void,
-      });
-    });
+    const { entry, result } = this.entry<R>(element, options);
+    this.stack.push(entry);
     this.changed();
-    return { id, result };
+    return { id: entry.id, result };
   }
 
-  /** Replaces the top-most entry (its promise resolves with nothing). */
-  replace(element: ReactNode): void {
-    const top = this.stack.pop();
-    top?.resolve(undefined);
-    this.open(element);
+  /**
+   * Puts a new entry in the place of the entry with this id (whose promise resolves with
+   * nothing); entries above it stay. Does nothing, and gives undefined, when that entry is no
+   * longer on the stack, so a late wait never replaces whatever happens to be on top.
+   */
+  replace<R = unknown>(
+    id: number,
+    element: ReactNode,
+    options: PushOptions = {},
+  ): { id: number; result: Promise<R | undefined> } | undefined {
+    const index = this.stack.findIndex((e) => e.id === id);
+    if (index < 0) return undefined;
+    const { entry, result } = this.entry<R>(element, options);
+    const [old] = this.stack.splice(index, 1, entry);
+    old?.resolve(undefined);
+    this.changed();
+    return { id: entry.id, result };
+  }
+
+  private entry<R>(
+    element: ReactNode,
+    options: PushOptions,
+  ): { entry: LiveEntry; result: Promise<R | undefined> } {
+    let resolve: (r: unknown) => void = () => undefined;
+    const result = new Promise<R | undefined>((r) => {
+      resolve = r as (r: unknown) => void;
+    });
+    const entry: LiveEntry = {
+      id: this.nextId++,
+      kind: options.kind ?? 'page',
+      barrierDismissible: options.barrierDismissible ?? false,
+      label: options.label,
+      element,
+      resolve,
+    };
+    return { entry, result };
   }
 
   /** Closes the top-most entry. */
@@ -96,6 +129,11 @@ export class Navigator {
 
   isOpen(id: number): boolean {
     return this.stack.some((e) => e.id === id);
+  }
+
+  /** Whether the entry with this id lies on top of another one (so closing it leaves a screen). */
+  hasBelow(id: number): boolean {
+    return this.stack.findIndex((e) => e.id === id) > 0;
   }
 
   /**
@@ -141,17 +179,151 @@ export interface RouteHandle {
   id: number;
   /** Closes this entry, and only this one. */
   close(result?: unknown): void;
+  /** Puts another entry in this one's place (nothing when this one is already gone). */
+  replace(element: ReactNode, options?: PushOptions): void;
 }
 
 /** The entry the calling component is shown in. */
 export function useRoute(): RouteHandle {
   const nav = useNavigator();
   const id = useContext(RouteContext);
-  if (id === null) throw new Error('useRoute() used outside a navigation entry');
-  return { id, close: (result?: unknown) => void nav.close(id, result) };
+  // The same handle for the entry's whole life, so effects can depend on it.
+  const handle = useMemo(
+    () =>
+      id === null
+        ? null
+        : {
+            id,
+            close: (result?: unknown) => void nav.close(id, result),
+            replace: (element: ReactNode, options?: PushOptions) =>
+              void nav.replace(id, element, options),
+          },
+    [nav, id],
+  );
+  if (handle === null) throw new Error('useRoute() used outside a navigation entry');
+  return handle;
 }
 
-function Entry({ entry, hidden }: { entry: NavEntry; hidden: boolean }) {
+// What Tab can reach inside a dialog; Ionic's own controls delegate focus to their inner element.
+const FOCUSABLE = [
+  'a[href]',
+  'button',
+  'input',
+  'select',
+  'textarea',
+  '[tabindex]',
+  'ion-button',
+  'ion-item[button]',
+  'ion-segment-button',
+].join(',');
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) =>
+      el.getAttribute('tabindex') !== '-1' &&
+      !el.hasAttribute('disabled') &&
+      el.closest('[inert],[hidden],[aria-hidden="true"]') === null,
+  );
+}
+
+/** Focuses a control; an Ionic control takes focus on the native element inside its shadow. */
+function focusOn(el: HTMLElement): void {
+  el.focus();
+  if (document.activeElement === el || el.shadowRoot === null) return;
+  el.shadowRoot.querySelector<HTMLElement>('button, a[href], input, select, textarea')?.focus();
+}
+
+/**
+ * A modal dialog: takes focus when it opens, keeps Tab inside itself while it is the top entry,
+ * and gives focus back to where it was when it closes. The stack's view makes everything below
+ * it inert, so a pointer or a screen reader cannot reach the page either.
+ */
+function DialogFrame({
+  entry,
+  active,
+  children,
+}: {
+  entry: NavEntry;
+  active: boolean;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const bodyId = useId();
+  // Read while rendering: once the page below is inert, the browser takes focus off it.
+  const [opener] = useState(() =>
+    typeof document === 'undefined' ? null : document.activeElement,
+  );
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (dialog === null) return;
+    const wanted = dialog.querySelector<HTMLElement>('[autofocus]') ?? dialog;
+    if (!dialog.contains(document.activeElement)) focusOn(wanted);
+    return () => {
+      // Closed: back to the control that opened it, if it can still take focus.
+      if (opener instanceof HTMLElement && opener.isConnected) focusOn(opener);
+    };
+  }, [opener]);
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!active || dialog === null) return;
+    // Focus that lands outside the top dialog (a script, a stray tap) is brought back into it.
+    const onFocusIn = (e: FocusEvent) => {
+      if (e.target instanceof Node && !dialog.contains(e.target)) dialog.focus();
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => document.removeEventListener('focusin', onFocusIn);
+  }, [active]);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const dialog = ref.current;
+    if (e.key !== 'Tab' || dialog === null) return;
+    const items = focusables(dialog);
+    const first = items[0];
+    const last = items.at(-1);
+    const current = document.activeElement;
+    if (first === undefined || last === undefined) {
+      e.preventDefault();
+      dialog.focus();
+    } else if (e.shiftKey && (current === first || current === dialog)) {
+      e.preventDefault();
+      focusOn(last);
+    } else if (!e.shiftKey && current === last) {
+      e.preventDefault();
+      focusOn(first);
+    }
+  };
+
+  return (
+    <div
+      ref={ref}
+      className="v-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label={entry.label}
+      aria-labelledby={entry.label === undefined ? bodyId : undefined}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+    >
+      <div id={bodyId} className="v-dialog-body">
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function Entry({
+  entry,
+  hidden,
+  inert,
+  active,
+}: {
+  entry: NavEntry;
+  hidden: boolean;
+  inert: boolean;
+  active: boolean;
+}) {
   const nav = useNavigator();
   const body = <RouteContext.Provider value={entry.id}>{entry.element}</RouteContext.Provider>;
   if (entry.kind === 'page') {
@@ -159,6 +331,7 @@ function Entry({ entry, hidden }: { entry: NavEntry; hidden: boolean }) {
       <div
         className="v-nav-page"
         aria-hidden={hidden}
+        inert={inert}
         style={hidden ? { display: 'none' } : undefined}
       >
         {body}
@@ -168,14 +341,15 @@ function Entry({ entry, hidden }: { entry: NavEntry; hidden: boolean }) {
   return (
     <div
       className="v-dialog-barrier"
+      inert={inert}
       style={hidden ? { display: 'none' } : undefined}
       onClick={(e) => {
         if (e.target === e.currentTarget && entry.barrierDismissible) nav.close(entry.id);
       }}
     >
-      <div className="v-dialog" role="dialog" aria-modal="true" aria-label={entry.label}>
+      <DialogFrame entry={entry} active={active}>
         {body}
-      </div>
+      </DialogFrame>
     </div>
   );
 }
@@ -200,7 +374,14 @@ export function NavigatorView({
   return (
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry, i) => (
-        <Entry key={entry.id} entry={entry} hidden={i < topPage} />
+        <Entry
+          key={entry.id}
+          entry={entry}
+          hidden={i < topPage}
+          // Only the top entry takes input: a page under a dialog is seen but not reached.
+          inert={i < entries.length - 1}
+          active={i === entries.length - 1}
+        />
       ))}
       {children}
     </NavigatorContext.Provider>

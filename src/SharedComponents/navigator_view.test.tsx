@@ -70,15 +70,123 @@ describe('NavigatorView', () => {
     expect(release).toHaveBeenCalledOnce();
   });
 
-  it('replacing under a dialog replaces the dialog, the page below stays', () => {
+  it('replacing the page under a dialog by its identity leaves the dialog on top', () => {
+    const { nav } = mount();
+    act(() => {
+      const splash = nav.open(<p>splash</p>);
+      nav.open(<p>update</p>, { kind: 'dialog' });
+      nav.replace(splash.id, <p>home</p>);
+    });
+    expect(screen.queryByText('splash')).toBeNull();
+    expect(visible('home')).toBe(true);
+    expect(visible('update')).toBe(true);
+  });
+});
+
+function Opener({ label, open }: { label: string; open: () => void }) {
+  return <button onClick={open}>{label}</button>;
+}
+
+function Question() {
+  const route = useRoute();
+  return (
+    <div>
+      <p>do you want to override the file </p>
+      <button onClick={() => route.close('yes')}>YES</button>
+      <button onClick={() => route.close('no')}>NO</button>
+    </div>
+  );
+}
+
+describe('NavigatorView dialogs for keyboard and screen-reader users', () => {
+  const page = () => document.querySelector<HTMLElement>('.v-nav-page')!;
+  const dialog = () => screen.getByRole('dialog');
+
+  function openQuestion(kind: 'question' | 'progress' = 'question') {
+    const ctx = mount();
+    act(
+      () =>
+        void ctx.nav.open(
+          <Opener
+            label="Paper"
+            open={() =>
+              void ctx.nav.push(kind === 'question' ? <Question /> : <p>Downloading 0%</p>, {
+                kind: 'dialog',
+              })
+            }
+          />,
+        ),
+    );
+    const opener = screen.getByText('Paper');
+    opener.focus();
+    fireEvent.click(opener);
+    return { ...ctx, opener };
+  }
+
+  it('takes focus, makes the page below inert and is named by its own text', () => {
+    openQuestion();
+    expect(dialog().contains(document.activeElement)).toBe(true);
+    expect(page().hasAttribute('inert')).toBe(true);
+    expect(dialog().hasAttribute('inert')).toBe(false);
+    expect(screen.getByRole('dialog', { name: /do you want to override the file/ })).toBe(dialog());
+  });
+
+  it('is named by the label it was opened with', () => {
     const { nav } = mount();
     act(() => {
       nav.open(<p>home</p>);
-      nav.open(<p>dialog</p>, { kind: 'dialog' });
-      nav.replace(<p>viewer</p>);
+      nav.open(<p>0%</p>, { kind: 'dialog', label: 'Downloading' });
     });
-    expect(screen.queryByText('dialog')).toBeNull();
-    expect(visible('viewer')).toBe(true);
-    expect(visible('home')).toBe(false);
+    expect(screen.getByRole('dialog', { name: 'Downloading' })).toBeTruthy();
+  });
+
+  it.each([
+    ['Tab on the last button', 'NO', false, 'YES'],
+    ['Shift+Tab on the first button', 'YES', true, 'NO'],
+    ['Shift+Tab on the dialog itself', null, true, 'NO'],
+  ])('%s stays inside the dialog', (_case, from, shift, to) => {
+    openQuestion();
+    if (from !== null) screen.getByText(from).focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: shift });
+    expect(document.activeElement).toBe(screen.getByText(to));
+  });
+
+  it('keeps Tab on a dialog with nothing to press', () => {
+    openQuestion('progress');
+    expect(document.activeElement).toBe(dialog());
+    const tab = fireEvent.keyDown(dialog(), { key: 'Tab' });
+    expect(tab).toBe(false); // the browser's own move was stopped
+    expect(document.activeElement).toBe(dialog());
+  });
+
+  it('brings focus that strays to the page below back into the dialog', () => {
+    const { opener } = openQuestion();
+    act(() => opener.focus());
+    expect(dialog().contains(document.activeElement)).toBe(true);
+  });
+
+  it('gives focus back to the opener and takes the page out of inert when it closes', async () => {
+    const { opener } = openQuestion();
+    fireEvent.click(screen.getByText('NO'));
+    await act(() => Promise.resolve());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(page().hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a dialog over a dialog: only the top one takes input; closing it returns to the lower one', async () => {
+    const { nav } = openQuestion();
+    const yes = screen.getByText('YES');
+    yes.focus();
+    act(() => void nav.push(<p>Downloading 0%</p>, { kind: 'dialog', label: 'Downloading' }));
+    const lower = screen.getByRole('dialog', { name: /override/ });
+    expect(lower.closest('.v-dialog-barrier')!.hasAttribute('inert')).toBe(true);
+    expect(
+      screen.getByRole('dialog', { name: 'Downloading' }).contains(document.activeElement),
+    ).toBe(true);
+    act(() => nav.pop());
+    await act(() => Promise.resolve());
+    expect(document.activeElement).toBe(yes);
+    expect(lower.closest('.v-dialog-barrier')!.hasAttribute('inert')).toBe(false);
   });
 });

@@ -1,4 +1,3 @@
-import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { config } from '../config';
 import type { Http } from '../platform';
 import type { Navigator } from './navigation';
@@ -169,22 +168,8 @@ function Spinner() {
 /** The modal "Status" dialog: a spinner until the outcome is known, then its text. */
 export function RequestAlert({ status }: { status: ValueNotifier<string | undefined> }) {
   const text = useNotifier(status);
-  const box = useRef<HTMLDivElement>(null);
-
-  // The dialog takes the focus and keeps it (it has nothing to tab to), then hands it back.
-  useEffect(() => {
-    const before = document.activeElement;
-    box.current?.focus();
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, []);
-  const keepFocus = (e: KeyboardEvent) => {
-    if (e.key === 'Tab') e.preventDefault();
-  };
-
   return (
-    <div ref={box} className="v-request-alert" tabIndex={-1} onKeyDown={keepFocus}>
+    <div className="v-request-alert">
       <h2 className="v-request-alert-title">Status</h2>
       <div className="v-request-alert-body" role="status">
         {text === undefined ? <Spinner /> : <p>{text}</p>}

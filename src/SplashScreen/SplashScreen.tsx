@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { usePlatform } from '../platform/context';
-import { useNavigator } from '../SharedComponents/navigation';
+import { useRoute } from '../SharedComponents/navigation';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { HomeScreen } from '../HomeScreen/home_screen';
 import { OnBoardinScreen } from '../OnBoardingScreen/onboarding_screen';
@@ -26,7 +26,7 @@ export function SplashView({ elapsedMs }: { elapsedMs: number }) {
       <div className="v-splash-logo" style={{ animationDelay: delay }}>
         <img src="assets/abc.png" alt="VARO" />
       </div>
-      <div className="v-cubes" aria-label="Loading">
+      <div className="v-cubes" role="progressbar" aria-label="Loading">
         <span className="v-cube" />
         <span className="v-cube v-cube2" />
       </div>
@@ -36,7 +36,7 @@ export function SplashView({ elapsedMs }: { elapsedMs: number }) {
 
 export function SplashScreen() {
   const platform = usePlatform();
-  const nav = useNavigator();
+  const route = useRoute();
   const elapsed = splashElapsed();
 
   useEffect(() => {
@@ -50,7 +50,8 @@ export function SplashScreen() {
     });
     void Promise.all([prefs, animation]).then(([sharedPrefrences]) => {
       if (!live) return;
-      nav.replace(
+      // In its own place: whatever was opened above the splash meanwhile stays where it is.
+      route.replace(
         splashRedirection(sharedPrefrences) === 'home' ? (
           <HomeScreen prefs={sharedPrefrences} />
         ) : (
@@ -62,7 +63,7 @@ export function SplashScreen() {
       live = false;
       clearTimeout(timer);
     };
-  }, [platform, nav]);
+  }, [platform, route]);
 
   return <SplashView elapsedMs={elapsed} />;
 }

@@ -53,13 +53,21 @@ export function VDrawerItem({ name, child, icon, onOpen }: VDrawerItemProps) {
         <IonIcon slot="start" icon={icon} aria-hidden="true" />
         <IonLabel>{name}</IonLabel>
       </IonItem>
-      <div className="v-drawer-divider" role="separator" />
+      {/* A drawn line only: the list already tells a screen reader where each entry ends. */}
+      <div className="v-drawer-divider" aria-hidden="true" />
     </>
   );
 }
 
 function Heading({ text }: { text: string }) {
-  return <div className="v-drawer-heading">{text}</div>;
+  // Everything in the menu's list is one of its items, headings and the logo included.
+  return (
+    <div className="v-drawer-heading" role="listitem">
+      <span role="heading" aria-level={2}>
+        {text}
+      </span>
+    </div>
+  );
 }
 
 /** One row of the drawer: label, icon, and the screen it opens. */
@@ -129,7 +137,7 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
     >
       <IonContent>
         <IonList key={openings} lines="none" className="v-drawer-list">
-          <div className="v-drawer-header">
+          <div className="v-drawer-header" role="listitem">
             <img src="assets/abc.png" alt="VARO" />
           </div>
           <Heading text="General" />

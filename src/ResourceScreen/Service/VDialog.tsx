@@ -40,6 +40,7 @@ export function DownloadProgressView({
       <div
         className={`v-download-track${fraction === undefined ? ' v-indeterminate' : ''}`}
         role="progressbar"
+        aria-label="Downloading"
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={fraction === undefined ? undefined : Math.round(fraction * 100)}

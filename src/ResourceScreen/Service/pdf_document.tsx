@@ -4,7 +4,14 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Document, Page, pdfjs } from 'react-pdf';
-import { PDF_OPEN_FAILED, PDF_PASSWORD, PdfMessage, PdfSpinner } from './pdf_parts';
+import {
+  PDF_OPEN_FAILED,
+  PDF_PASSWORD,
+  PdfMessage,
+  PdfSpinner,
+  ZOOM_BUTTONS_IDLE_MS,
+  useIdle,
+} from './pdf_parts';
 import {
   MIN_ZOOM,
   MAX_ZOOM,
@@ -17,13 +24,16 @@ import {
   midpoint,
   pinchZoom,
   pointOf,
+  readingPlace,
   renderWindow,
+  scrollForPlace,
   scrollToKeep,
   scrollTopForPage,
   stepZoom,
   type Anchor,
   type PageLayout,
   type PageSize,
+  type ReadingPlace,
   type TouchPoint,
 } from './pdf_pages';
 
@@ -103,7 +113,10 @@ export default function PdfDocumentView({ url, initialPage, onPageChange }: PdfD
   );
 }
 
-type Pending = { kind: 'page'; page: number } | { kind: 'keep'; anchor: Anchor; focus: TouchPoint };
+type Pending =
+  | { kind: 'page'; page: number }
+  | { kind: 'keep'; anchor: Anchor; focus: TouchPoint }
+  | { kind: 'place'; place: ReadingPlace };
 
 interface Pinch {
   startZoom: number;
@@ -175,6 +188,13 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
       pending.current = undefined;
       if (p.kind === 'page') {
         el.scrollTop = scrollTopForPage(target, p.page);
+      } else if (p.kind === 'place') {
+        const pos = scrollForPlace(target, p.place, {
+          width: el.clientWidth,
+          height: el.clientHeight,
+        });
+        el.scrollLeft = pos.left;
+        el.scrollTop = pos.top;
       } else {
         const view = { width: el.clientWidth, height: el.clientHeight };
         const pos = scrollToKeep(target, pointOf(target, p.anchor), p.focus, view);
@@ -201,7 +221,16 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
     const measure = () => {
       const next = { width: el.clientWidth, height: el.clientHeight };
       if (next.width === last.width && next.height === last.height) return;
-      if (last.height > 0) keepPoint({ x: 0, y: 0 });
+      // The phone turned (or the window changed): keep the page being read, measured in the
+      // view as it was, not the point at the view's corner, which may be another page's margin.
+      if (last.height > 0 && pending.current?.kind !== 'page') {
+        const place = readingPlace(
+          shown.current.layout,
+          { left: el.scrollLeft, top: el.scrollTop },
+          last,
+        );
+        pending.current = { kind: 'place', place };
+      }
       last = next;
       setViewport(next);
     };
@@ -326,6 +355,39 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
     };
   }, [applyPending]);
 
+  // The zoom buttons sit over the pages: they fade while the student reads and come back
+  // with the next touch (a tap where a faded button was reaches the page, not the button).
+  const { idle, wake, isIdle } = useIdle(ZOOM_BUTTONS_IDLE_MS);
+  // The touch that brings faded buttons back must not also press the one it landed on: its
+  // click arrives once the button takes taps again.
+  const wokenByPage = useRef(false);
+  useEffect(() => {
+    const el = scrollerRef.current;
+    if (el === null) return;
+    const onTouch = () => {
+      wokenByPage.current = isIdle();
+      wake();
+    };
+    // Pointer events cover fingers, pens and mice, once per touch.
+    el.addEventListener('pointerdown', onTouch, { passive: true });
+    el.addEventListener('keydown', wake, { passive: true });
+    return () => {
+      el.removeEventListener('pointerdown', onTouch);
+      el.removeEventListener('keydown', wake);
+    };
+  }, [wake, isIdle]);
+  const onButtons = () => {
+    wokenByPage.current = false;
+    wake();
+  };
+  const press = (action: () => void) => () => {
+    if (wokenByPage.current) {
+      wokenByPage.current = false;
+      return;
+    }
+    action();
+  };
+
   const zoomTo = (next: number) => {
     const el = scrollerRef.current;
     const target = clampZoom(next);
@@ -368,7 +430,8 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
 
   return (
     <>
-      <div ref={scrollerRef} className="pdf-scroller">
+      {/* Focusable, so the pages also scroll with the keyboard. */}
+      <div ref={scrollerRef} className="pdf-scroller" tabIndex={0} role="region" aria-label="Pages">
         <div
           ref={contentRef}
           className="pdf-content"
@@ -382,33 +445,39 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
           {page} / {count}
         </div>
       )}
-      <div className="pdf-zoom">
+      <div
+        className={`pdf-zoom${idle ? ' pdf-zoom-idle' : ''}`}
+        onPointerDown={onButtons}
+        onKeyDown={onButtons}
+        // Focus also comes from the waking tap itself, so it shows the buttons and no more.
+        onFocus={wake}
+      >
         <button
           type="button"
           className="pdf-zoom-button"
           aria-label="Zoom in"
           disabled={zoom >= MAX_ZOOM}
-          onClick={() => zoomTo(stepZoom(zoom, 1))}
+          onClick={press(() => zoomTo(stepZoom(zoom, 1)))}
         >
-          <IonIcon icon={add} />
+          <IonIcon icon={add} aria-hidden="true" />
         </button>
         <button
           type="button"
           className="pdf-zoom-button"
           aria-label="Zoom out"
           disabled={zoom <= MIN_ZOOM}
-          onClick={() => zoomTo(stepZoom(zoom, -1))}
+          onClick={press(() => zoomTo(stepZoom(zoom, -1)))}
         >
-          <IonIcon icon={remove} />
+          <IonIcon icon={remove} aria-hidden="true" />
         </button>
         <button
           type="button"
           className="pdf-zoom-button"
           aria-label="Fit width"
           disabled={zoom === MIN_ZOOM}
-          onClick={() => zoomTo(MIN_ZOOM)}
+          onClick={press(() => zoomTo(MIN_ZOOM))}
         >
-          <IonIcon icon={contractOutline} />
+          <IonIcon icon={contractOutline} aria-hidden="true" />
         </button>
       </div>
     </>

@@ -7,7 +7,9 @@ import {
   layoutPages,
   pinchZoom,
   pointOf,
+  readingPlace,
   renderWindow,
+  scrollForPlace,
   scrollToKeep,
   scrollTopForPage,
   stepZoom,
@@ -192,6 +194,78 @@ describe('keeping a point in place across zoom', () => {
       left: after.contentWidth - 108,
       top: after.totalHeight - 300,
     });
+  });
+});
+
+describe('turning the phone keeps the page being read', () => {
+  // Upright: the ten pages above, 200 high. Sideways: 2.5 times as large (500 high, 508 apart,
+  // tops at 8, 516, 1024, ...) in a view 100 high.
+  const upright = ten;
+  const sideways = layoutPages(pages(10), 258, 1);
+  const turn = (
+    from: typeof ten,
+    scroll: { left: number; top: number },
+    fromView: { width: number; height: number },
+    to: typeof ten,
+    toView: { width: number; height: number },
+  ) => scrollForPlace(to, readingPlace(from, scroll, fromView), toView);
+
+  it.each([
+    // The view starts in the foot of page 2 and shows mostly page 3: page 3 from its top, not
+    // the blank margin of page 2 (which starts the view at 406 * 2.5 = 1015 + a few).
+    [
+      'upright to sideways, view starting in the page before',
+      upright,
+      406,
+      300,
+      sideways,
+      100,
+      1016,
+    ],
+    ['upright to sideways, 30 % into page 3', upright, 484, 100, sideways, 100, 1174],
+    // Sideways back to upright: page 3 fits the view and is shown whole.
+    ['sideways to upright, the page fits', sideways, 1174, 100, upright, 300, 416],
+    // Near a page's foot, the rest of that page fills the view; the next page does not take over.
+    [
+      'sideways to upright, near the foot of a page taller than the view',
+      sideways,
+      1404,
+      100,
+      upright,
+      150,
+      474,
+    ],
+    ['at the end of the paper', upright, 1788, 300, sideways, 100, 4572],
+    ['at the very top', upright, 0, 300, sideways, 100, 0],
+  ])('%s', (_case, from, top, fromHeight, to, toHeight, expected) => {
+    const pos = turn(from, { left: 0, top }, { width: 108, height: fromHeight }, to, {
+      width: 258,
+      height: toHeight,
+    });
+    expect(pos.top).toBeCloseTo(expected, 6);
+    const page = currentPage(from, top, fromHeight);
+    expect(currentPage(to, pos.top, toHeight)).toBe(page);
+  });
+
+  it('keeps the horizontal place on a zoomed page', () => {
+    const zoomed = layoutPages(pages(10), 108, 3);
+    const view = { width: 108, height: 100 };
+    // The same layout and view give back the same place, sideways scroll included.
+    expect(turn(zoomed, { left: 150, top: 1500 }, view, zoomed, view)).toEqual({
+      left: 150,
+      top: 1500,
+    });
+    // A wider view of the same zoom: the same point of the page at the view's left edge.
+    const wider = layoutPages(pages(10), 258, 3);
+    const pos = turn(zoomed, { left: 150, top: 1500 }, view, wider, { width: 258, height: 100 });
+    const before = anchorAt(zoomed, 150, 1500);
+    expect(anchorAt(wider, pos.left, pos.top).px).toBeCloseTo(before.px, 6);
+  });
+
+  it('has nothing to keep in a paper without pages', () => {
+    const none = layoutPages([], 108, 1);
+    const view = { width: 108, height: 300 };
+    expect(turn(none, { left: 0, top: 0 }, view, none, view)).toEqual({ left: 0, top: 0 });
   });
 });
 

@@ -149,6 +149,61 @@ export function pointOf(layout: PageLayout, anchor: Anchor): { x: number; y: num
   };
 }
 
+/**
+ * Where the student is reading, held across a change of the viewport's size: the page that
+ * takes up most of the view, how far down that page the view starts (0 when the page starts
+ * inside the view) and the horizontal position as in `Anchor`.
+ */
+export interface ReadingPlace {
+  /** 0-based. */
+  page: number;
+  fy: number;
+  px: number;
+}
+
+export function readingPlace(
+  layout: PageLayout,
+  scroll: { left: number; top: number },
+  viewport: { width: number; height: number },
+): ReadingPlace {
+  const page = currentPage(layout, scroll.top, viewport.height) - 1;
+  const top = layout.tops[page] ?? 0;
+  const height = layout.heights[page] ?? 0;
+  const scale = layout.scales[page] ?? 0;
+  return {
+    page,
+    fy: height > 0 ? Math.min(Math.max((scroll.top - top) / height, 0), 1) : 0,
+    px: scale > 0 ? (scroll.left - layout.contentWidth / 2) / scale : 0,
+  };
+}
+
+/**
+ * The scroll position that shows a reading place in a (re-laid-out) document: the same part of
+ * the same page at the top, but never so far down that the page leaves most of the view empty.
+ * A page shorter than the view is shown whole.
+ */
+export function scrollForPlace(
+  layout: PageLayout,
+  place: ReadingPlace,
+  viewport: { width: number; height: number },
+): { left: number; top: number } {
+  const count = layout.tops.length;
+  if (count === 0) return { left: 0, top: 0 };
+  const page = Math.min(Math.max(place.page, 0), count - 1);
+  const top = layout.tops[page] ?? 0;
+  const height = layout.heights[page] ?? 0;
+  let y = place.fy > 0 ? top + place.fy * height : top - PAGE_GAP;
+  // The rest of the page below the view's top must fill the view where it can.
+  y = Math.min(y, Math.max(top + height - viewport.height, top - PAGE_GAP));
+  const maxTop = Math.max(layout.totalHeight - viewport.height, 0);
+  const maxLeft = Math.max(layout.contentWidth - viewport.width, 0);
+  const x = layout.contentWidth / 2 + place.px * (layout.scales[page] ?? 0);
+  return {
+    left: Math.min(Math.max(x, 0), maxLeft),
+    top: Math.min(Math.max(y, 0), maxTop),
+  };
+}
+
 export function clampZoom(zoom: number): number {
   if (!Number.isFinite(zoom)) return MIN_ZOOM;
   return Math.min(Math.max(zoom, MIN_ZOOM), MAX_ZOOM);

@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 export const PDF_OPEN_FAILED = 'This file could not be opened as a PDF.';
 export const PDF_PASSWORD = 'This PDF is protected by a password and cannot be shown here.';
@@ -19,4 +20,33 @@ export function PdfMessage({ text }: { text: string }) {
       </p>
     </div>
   );
+}
+
+/** How long the zoom buttons stay after the last touch before they fade from the text. */
+export const ZOOM_BUTTONS_IDLE_MS = 3000;
+
+/**
+ * Whether the student has left the page alone for `ms`: true after that long without a call
+ * of `wake`, false again at the next one; `isIdle` reads it at once, for event handlers. The
+ * timer goes with the component.
+ */
+export function useIdle(ms: number): { idle: boolean; wake: () => void; isIdle: () => boolean } {
+  const [idle, setIdle] = useState(false);
+  const idleNow = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const wake = useCallback(() => {
+    idleNow.current = false;
+    setIdle(false);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      idleNow.current = true;
+      setIdle(true);
+    }, ms);
+  }, [ms]);
+  useEffect(() => {
+    wake();
+    return () => clearTimeout(timer.current);
+  }, [wake]);
+  const isIdle = useCallback(() => idleNow.current, []);
+  return { idle, wake, isIdle };
 }
