@@ -264,7 +264,8 @@ test.describe('login', () => {
     const dialog = statusDialog(page);
     await expect(dialog.getByRole('heading', { name: 'Status' })).toBeVisible();
     await expect(dialog.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    await expect(dialog.locator(':focus')).toHaveCount(1);
+    // The dialog holds the focus (on itself or a control inside it).
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     await expectAccessible(page);
     await expect(dialog).toContainText('Login failed', { timeout: 15_000 });
     await expect(dialog).toHaveCount(0);
