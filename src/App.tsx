@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useMemo } from 'react';
 import type { Platform } from './platform';
 import { PlatformProvider } from './platform/context';
+import { Search12, SearchProvider, SYLLABUS_ASSET } from './Search/search';
 import { Navigator, NavigatorView } from './SharedComponents/navigation';
 import { SplashScreen } from './SplashScreen/SplashScreen';
 
@@ -12,12 +13,19 @@ export function App({ platform }: { platform: Platform }) {
     nav.open(<SplashScreen />);
     return nav;
   }, [platform]);
+  // The run's one keyword index; the splash starts its loading.
+  const search = useMemo(
+    () => new Search12(() => platform.assets.loadText(SYLLABUS_ASSET)),
+    [platform],
+  );
   return (
     <IonApp>
       <PlatformProvider platform={platform}>
-        <div className="v-app-root">
-          <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
-        </div>
+        <SearchProvider value={search}>
+          <div className="v-app-root">
+            <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
+          </div>
+        </SearchProvider>
       </PlatformProvider>
     </IonApp>
   );

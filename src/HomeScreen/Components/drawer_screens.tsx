@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { LevelCode } from '../../SharedComponents/levels';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { PreReleased } from '../../prereleasedScreen/PreReleased';
+import { ResourceScreen } from '../../ResourceScreen/resource_screen';
 import { YearlyPastPapers } from '../../YearlyPastPapers/YearlyPastPapers';
 
 type Screen = (() => ReactNode) | undefined;
@@ -30,7 +31,7 @@ export function drawerScreens(prefs: SharedPreferences): {
     about: undefined,
     announcements: undefined,
     registration: undefined,
-    resources: () => undefined,
+    resources: (level) => () => <ResourceScreen level={level} prefs={prefs} />,
     yearlyPastPapers: () => <YearlyPastPapers prefs={prefs} />,
     prerelease: () => <PreReleased prefs={prefs} />,
     schedule: undefined,
