@@ -22,7 +22,9 @@ function serious(violations: Violations): string[] {
 /** The page as it stands has no serious or critical axe violation, bar the named exceptions. */
 export async function expectAccessible(page: Page, exceptions: AxeException[] = []): Promise<void> {
   let main = new AxeBuilder({ page });
-  for (const e of exceptions) main = main.exclude(e.selector);
+  // A rule about the whole document can't be excluded by element: it is let through instead.
+  for (const e of exceptions)
+    main = e.selector === 'html' ? main.disableRules([e.rule]) : main.exclude(e.selector);
   const found = serious((await main.analyze()).violations);
   // Each excepted element is still checked against every other rule.
   for (const e of exceptions) {

@@ -53,7 +53,7 @@ function BackArrow() {
   const route = useRoute();
   return (
     <IonButton aria-label="Back" onClick={() => route.close()}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 }

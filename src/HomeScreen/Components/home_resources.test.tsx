@@ -26,7 +26,7 @@ const cards = () => [...document.querySelectorAll<HTMLElement>('.v-home-resource
 const openCards = () =>
   cards()
     .filter((c) => c.dataset.locked === 'false')
-    .map((c) => c.querySelector('.v-home-resources-label')?.firstChild?.textContent);
+    .map((c) => c.querySelector('.v-home-resources-label')?.textContent);
 
 describe('HomeCourse', () => {
   it.each<[string, Stored, string[]]>([

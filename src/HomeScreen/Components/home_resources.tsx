@@ -64,11 +64,11 @@ export function HomeResourceCard({ prefs, label, height, level }: HomeResourceCa
       type="button"
       className="v-home-resources-card ion-activatable"
       data-locked={!open}
+      aria-label={open ? undefined : `${label}, locked`}
       onClick={tap}
     >
       <span className="v-home-resources-label" style={{ height: homeCardLabelHeight(height) }}>
         {label}
-        {!open && <span className="v-visually-hidden">, locked</span>}
       </span>
       {!open && (
         <span className="v-home-resources-lock" aria-hidden="true">
