@@ -127,7 +127,7 @@ test.describe('resource screen', () => {
     await expect.poll(() => expanded(page, a)).toBe('false');
   });
 
-  test('one note downloads with progress and opens in the viewer', async ({ page, cloud: _ }) => {
+  test('one note is downloaded, kept with its date and opened in the viewer', async ({ page, cloud: _ }) => {
     await openHome(page, AS_STUDENT);
     await openLevelFromDrawer(page, 'AS Level', 'AS level');
     await face(page, 'Data representation').click();
@@ -198,19 +198,19 @@ test.describe('resource screen', () => {
   }) => {
     await openHome(page, AS_STUDENT);
     await openLevelFromDrawer(page, 'AS Level', 'AS level');
-    const all = await topicsShown(page).count();
     const field = shownPage(page).getByRole('textbox', { name: 'Search' });
     // "mnemo" is part of a keyword of the assembly topic, not of any topic name.
     await field.fill('MNEMO');
     await expect(topicsShown(page)).toHaveText([/Assembly language/]);
     await field.fill('');
-    await expect(topicsShown(page)).toHaveCount(all);
+    await expect(topicsShown(page).first()).toHaveText(/Data representation/);
+    await expect(face(page, 'Multimedia and compression')).toBeVisible();
 
+    // A topic added meanwhile takes its place by name without leaving the screen.
     await cloud.putDocument('Resource/Level/aslevel/t99', {
-      name: '4.3 Bit manipulation',
+      name: '1.0 Introduction to the course',
       paper: 'P1',
     });
-    await expect(face(page, 'Bit manipulation')).toBeVisible();
-    await expect(topicsShown(page)).toHaveCount(all + 1);
+    await expect(topicsShown(page).first()).toHaveText(/Introduction to the course/);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { textOf } from '../SharedComponents/live_query';
 import {
   documentMatches,
   matchingTopicKeys,
@@ -143,9 +144,9 @@ describe('matching a topic name', () => {
 
   it('tests a name that is not text by its text form', () => {
     const numeric = parseSyllabus('1.1 42\nanswer');
-    expect(topicFilter(numeric, 'answer')(searchableName(1042))).toBe(true);
-    expect(documentMatches(numeric, 'answer', 1042)).toBe(true);
-    expect(documentMatches(numeric, 'answer', undefined)).toBe(false);
+    expect(topicFilter(numeric, 'answer')(searchableName(textOf(1042)))).toBe(true);
+    expect(documentMatches(numeric, 'answer', textOf(1042))).toBe(true);
+    expect(documentMatches(numeric, 'answer', textOf(undefined))).toBe(false);
   });
 
   it('works out each matching key once per query', () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '../../platform';
 import { Search12 } from '../../Search/search';
 import { SharedPreferences, type RightKey } from '../../SharedComponents/preferences';
@@ -19,6 +19,26 @@ vi.mock('../Service/Pdfviewer', () => ({
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+});
+
+// jsdom lays nothing out; the list builds the cards that fit a phone's screen.
+const layout = ['clientHeight', 'clientWidth'] as const;
+const saved = layout.map((p) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, p));
+beforeAll(() => {
+  for (const p of layout)
+    Object.defineProperty(HTMLElement.prototype, p, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('v-resource-list') ? (p === 'clientHeight' ? 915 : 412) : 0;
+      },
+    });
+});
+afterAll(() => {
+  layout.forEach((p, i) => {
+    const descriptor = saved[i];
+    if (descriptor !== undefined) Object.defineProperty(HTMLElement.prototype, p, descriptor);
+    else Reflect.deleteProperty(HTMLElement.prototype, p);
+  });
 });
 
 const PATH = 'Resource/Level/olevel';
@@ -102,6 +122,20 @@ describe('ResourceList', () => {
       platform.documentStore.setDocument(`${PATH}/t6`, { name: '1.3 Data storage', paper: 'P1' }),
     );
     expect(shownTopics()).toContain('1.3Data storage');
+  });
+
+  it('builds only the cards near the viewport of a long list', async () => {
+    const many = Object.fromEntries(
+      Array.from({ length: 300 }, (_, i) => [
+        `m${i}`,
+        { name: `${String(i).padStart(3, '0')} Topic`, paper: 'P1' },
+      ]),
+    );
+    await setup({ docs: many });
+    const built = shownTopics();
+    expect(built[0]).toBe('000Topic');
+    expect(built.length).toBeGreaterThan(3);
+    expect(built.length).toBeLessThan(30);
   });
 
   it('shows "Loading..." until the first snapshot and "Error: " with the text on failure', async () => {

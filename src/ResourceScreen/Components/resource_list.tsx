@@ -1,11 +1,15 @@
-import { useMemo, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DocumentSnapshot } from '../../platform';
 import { searchableName, topicFilter, useSearch12 } from '../../Search/search';
-import { useCollection } from '../../SharedComponents/live_query';
+import { textOf, useCollection } from '../../SharedComponents/live_query';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { ResourceCard } from './resource_card';
 import { SearchBar } from './search';
 import { SlideController } from './slide_controller';
+
+// A card's height with its margins; every card has the same.
+const CARD_SLOT_PX = 258;
 
 /** Where a level's topics are kept. */
 export function topicCollection(level: string): string {
@@ -34,7 +38,7 @@ export function ResourceList({ paper, level, prefs }: ResourceListProps) {
     () =>
       (docs ?? [])
         .filter((doc) => doc.data.paper === paper)
-        .map((doc) => ({ doc, searchable: searchableName(doc.data.name) })),
+        .map((doc) => ({ doc, searchable: searchableName(textOf(doc.data.name)) })),
     [docs, paper],
   );
   const shown: DocumentSnapshot[] = useMemo(() => {
@@ -46,12 +50,59 @@ export function ResourceList({ paper, level, prefs }: ResourceListProps) {
   if (state.status === 'error') return <p className="v-list-error">Error: {state.message}</p>;
   if (state.status === 'loading') return <p className="v-center-message">Loading...</p>;
   return (
-    <div className="v-resource-list">
+    <TopicCards controller={controller} prefs={prefs} topics={shown}>
       <SearchBar text={text} onText={setText} />
-      <div className="v-resource-cards">
-        {shown.map((doc) => (
-          <ResourceCard key={doc.id} controller={controller} prefs={prefs} document={doc} />
-        ))}
+    </TopicCards>
+  );
+}
+
+/**
+ * The search field and the cards in one scrolling list. A level may hold a thousand topics, so
+ * only the cards near the viewport are built.
+ */
+function TopicCards({
+  controller,
+  prefs,
+  topics,
+  children,
+}: {
+  controller: SlideController;
+  prefs: SharedPreferences;
+  topics: DocumentSnapshot[];
+  children: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const cards = useRef<HTMLDivElement>(null);
+  const [cardsTop, setCardsTop] = useState(0);
+  useLayoutEffect(() => setCardsTop(cards.current?.offsetTop ?? 0), []);
+  const virtualizer = useVirtualizer({
+    count: topics.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CARD_SLOT_PX,
+    getItemKey: (i) => topics[i]?.id ?? i,
+    overscan: 6,
+    scrollMargin: cardsTop,
+  });
+  return (
+    <div ref={scroller} className="v-resource-list">
+      {children}
+      <div
+        ref={cards}
+        className="v-resource-cards"
+        style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const doc = topics[item.index];
+          return doc === undefined ? null : (
+            <div
+              key={item.key}
+              className="v-resource-slot"
+              style={{ transform: `translateY(${item.start - cardsTop}px)` }}
+            >
+              <ResourceCard controller={controller} prefs={prefs} document={doc} />
+            </div>
+          );
+        })}
       </div>
     </div>
   );
