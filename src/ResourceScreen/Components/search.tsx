@@ -18,6 +18,7 @@ export function SearchBar({ text, onText }: SearchBarProps) {
         aria-label="Search"
         value={text}
         onChange={(e) => onText(e.target.value)}
+        enterKeyHint="search"
         autoComplete="off"
         spellCheck={false}
       />
