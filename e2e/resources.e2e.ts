@@ -127,7 +127,10 @@ test.describe('resource screen', () => {
     await expect.poll(() => expanded(page, a)).toBe('false');
   });
 
-  test('one note is downloaded, kept with its date and opened in the viewer', async ({ page, cloud: _ }) => {
+  test('one note is downloaded, kept with its date and opened in the viewer', async ({
+    page,
+    cloud: _,
+  }) => {
     await openHome(page, AS_STUDENT);
     await openLevelFromDrawer(page, 'AS Level', 'AS level');
     await face(page, 'Data representation').click();
