@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseSyllabus, searchableName } from './syllabus';
+import { parseSyllabus, searchableName } from '../src/Search/syllabus';
 
 // The shipped keyword file and the sample topics must fit together: a search can only find a
 // topic whose name contains one of the file's topic keys.
-const syllabus = readFileSync(new URL('../../public/assets/syllabus.txt', import.meta.url), 'utf8');
+const syllabus = readFileSync(new URL('../public/assets/syllabus.txt', import.meta.url), 'utf8');
 const seed = JSON.parse(
-  readFileSync(new URL('../../localcloud/seed/documents.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('./seed/documents.json', import.meta.url), 'utf8'),
 ) as Record<string, { name?: unknown }>;
 const names = Object.entries(seed)
   .filter(([path]) => path.startsWith('Resource/Level/'))
