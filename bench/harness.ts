@@ -5,8 +5,14 @@ import { build, preview, type PreviewServer } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { startLocalCloud } from '../localcloud/server';
 
-export const BENCH_CLOUD_PORT = 3998;
-export const BENCH_APP_PORT = 4174;
+// BENCH_CLOUD_PORT and BENCH_APP_PORT move them, so two runs can share a machine.
+function port(name: string, fallback: number): number {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+export const BENCH_CLOUD_PORT = port('BENCH_CLOUD_PORT', 3998);
+export const BENCH_APP_PORT = port('BENCH_APP_PORT', 4174);
 export const BENCH_OUT = 'bench/.out/dist';
 
 // Lets the bench find the browser's processes to read their memory.

@@ -1,6 +1,8 @@
 // `npm run bench`: measures the app against its speed and size budgets.
 import { benchDownload } from './download';
 import { startHarness } from './harness';
+import { benchResourceList } from './resource_list';
+import { benchSearch } from './search';
 import { benchStartup } from './startup';
 import { benchViewer } from './viewer';
 
@@ -9,6 +11,8 @@ try {
   await benchStartup(harness);
   await benchDownload(harness);
   await benchViewer(harness);
+  benchSearch();
+  await benchResourceList(harness);
 } finally {
   await harness.close();
 }

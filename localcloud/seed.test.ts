@@ -39,6 +39,8 @@ describe('built-in seed', () => {
           'assignment_solutions',
           'past_topical_solutions',
         ]) {
+          // Some sample topics lack a field on purpose: the app shows "nothing there" for it.
+          if (doc[field] === undefined) continue;
           const list = doc[field] as { name: unknown; url: unknown }[];
           expect(Array.isArray(list)).toBe(true);
           for (const entry of list)

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import type { Platform } from './platform';
 import { PlatformProvider } from './platform/context';
 import { DownloadsContext, type Downloads } from './ResourceScreen/Service/downloads';
+import { Search12, SearchProvider, SYLLABUS_ASSET } from './Search/search';
 import { Navigator, NavigatorView } from './SharedComponents/navigation';
 import { SplashScreen } from './SplashScreen/SplashScreen';
 
@@ -13,13 +14,20 @@ export function App({ platform, downloads }: { platform: Platform; downloads: Do
     nav.open(<SplashScreen />);
     return nav;
   }, [platform]);
+  // The run's one keyword index; the splash starts its loading.
+  const search = useMemo(
+    () => new Search12(() => platform.assets.loadText(SYLLABUS_ASSET)),
+    [platform],
+  );
   return (
     <IonApp>
       <PlatformProvider platform={platform}>
         <DownloadsContext.Provider value={downloads}>
-          <div className="v-app-root">
-            <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
-          </div>
+          <SearchProvider value={search}>
+            <div className="v-app-root">
+              <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
+            </div>
+          </SearchProvider>
         </DownloadsContext.Provider>
       </PlatformProvider>
     </IonApp>

@@ -7,7 +7,10 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../src/theme/app.css';
+import type { Platform } from '../../src/platform';
 import { createPlatform } from '../../src/platform/create';
+import { ResourceScreen } from '../../src/ResourceScreen/resource_screen';
+import { Search12, SearchProvider } from '../../src/Search/search';
 import { PlatformProvider } from '../../src/platform/context';
 import { DynamicText } from '../../src/SharedComponents/dynamic_text';
 import { Navigator, NavigatorView } from '../../src/SharedComponents/navigation';
@@ -25,10 +28,62 @@ const benchWindow = window as unknown as BenchWindow;
 setupIonicReact({ mode: 'md' });
 
 const params = new URLSearchParams(location.search);
-const platform = createPlatform();
+const piece = params.get('piece');
+const platform = piece === 'resource-list' ? withSnapshotClock(createPlatform()) : createPlatform();
 const nav = new Navigator();
+const search = new Search12(() => platform.assets.loadText('assets/syllabus.txt'));
 
-switch (params.get('piece')) {
+/**
+ * Marks when the first non-empty collection snapshot arrives (`__bench.snapshotAt`) and when the
+ * first resource cards after it have been painted (`__bench.paintedAt`).
+ */
+function withSnapshotClock(base: Platform): Platform {
+  const store = base.documentStore;
+  const painted = () => {
+    const bench = (benchWindow.__bench ??= {});
+    requestAnimationFrame(() => {
+      // The frame's paint follows its animation callbacks; a message lands after it.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        bench.paintedAt = performance.now();
+        bench.cards = document.querySelectorAll('.v-resource-card').length;
+      };
+      channel.port2.postMessage(null);
+    });
+  };
+  return {
+    ...base,
+    documentStore: {
+      watchDocument: (path, next, error) => store.watchDocument(path, next, error),
+      watchCollection: (path, query, next, error) =>
+        store.watchCollection(
+          path,
+          query,
+          (docs) => {
+            const bench = (benchWindow.__bench ??= {});
+            if (docs.length > 0 && bench.snapshotAt === undefined) {
+              bench.snapshotAt = performance.now();
+              const observer = new MutationObserver(() => {
+                if (document.querySelector('.v-resource-card') === null) return;
+                observer.disconnect();
+                painted();
+              });
+              observer.observe(document.body, { childList: true, subtree: true });
+            }
+            next(docs);
+          },
+          error,
+        ),
+    },
+  };
+}
+
+switch (piece) {
+  case 'resource-list':
+    void SharedPreferences.open(platform.preferences).then((prefs) => {
+      void nav.push(<ResourceScreen level={params.get('level') ?? 'olevel'} prefs={prefs} />);
+    });
+    break;
   case 'dynamic-text':
     void nav.push(
       <VPage title="Harness">
@@ -73,9 +128,11 @@ if (root !== null)
   createRoot(root).render(
     <IonApp>
       <PlatformProvider platform={platform}>
-        <div className="v-app-root">
-          <NavigatorView navigator={nav} onBack={platform.app.onBack} />
-        </div>
+        <SearchProvider value={search}>
+          <div className="v-app-root">
+            <NavigatorView navigator={nav} onBack={platform.app.onBack} />
+          </div>
+        </SearchProvider>
       </PlatformProvider>
     </IonApp>,
   );

@@ -26,6 +26,8 @@ export interface VTabsOptions {
   labelSize?: number;
   /** Space around each label (CSS padding). */
   labelPadding?: string;
+  /** When false, the pages ignore sideways drags: only a tap on a tab changes it. */
+  swipe?: boolean;
 }
 
 export interface VTabsParts {
@@ -42,7 +44,13 @@ export interface VTabsParts {
  * a swipe moves the selection. The first tab is selected at the start.
  */
 export function useVTabs(tabs: readonly VTab[], options: VTabsOptions = {}): VTabsParts {
-  const { scrollable = false, barHeight = 46, labelSize = 14, labelPadding = '0 16px' } = options;
+  const {
+    scrollable = false,
+    barHeight = 46,
+    labelSize = 14,
+    labelPadding = '0 16px',
+    swipe = true,
+  } = options;
   const baseId = useId().replace(/:/g, '');
   const [index, setIndex] = useState(0);
   // Pages seen at least once; they stay built from then on.
@@ -129,7 +137,11 @@ export function useVTabs(tabs: readonly VTab[], options: VTabsOptions = {}): VTa
   );
 
   const pages = (
-    <div ref={pagerRef} className="v-tab-pager" onScroll={onScroll}>
+    <div
+      ref={pagerRef}
+      className={`v-tab-pager${swipe ? '' : ' v-tab-pager-fixed'}`}
+      onScroll={onScroll}
+    >
       {tabs.map((tab, i) => (
         <div
           key={i}
@@ -138,6 +150,8 @@ export function useVTabs(tabs: readonly VTab[], options: VTabsOptions = {}): VTa
           role="tabpanel"
           aria-labelledby={`${baseId}-tab-${i}`}
           aria-hidden={i !== index}
+          // Without swipes a page out of view can't be reached, so it takes no focus either.
+          inert={!swipe && i !== index}
         >
           {shown.has(i) ? tab.render() : null}
         </div>

@@ -3,6 +3,7 @@ import { usePlatform } from '../platform/context';
 import { useRoute } from '../SharedComponents/navigation';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { HomeScreen } from '../HomeScreen/home_screen';
+import { useSearch12 } from '../Search/search';
 import { OnBoardinScreen } from '../OnBoardingScreen/onboarding_screen';
 import { SPLASH_MS, checkForUpdate, registerPush, splashRedirection } from './startup';
 
@@ -37,6 +38,7 @@ export function SplashView({ elapsedMs }: { elapsedMs: number }) {
 export function SplashScreen() {
   const platform = usePlatform();
   const route = useRoute();
+  const search = useSearch12();
   const elapsed = splashElapsed();
 
   useEffect(() => {
@@ -50,6 +52,8 @@ export function SplashScreen() {
     });
     void Promise.all([prefs, animation]).then(([sharedPrefrences]) => {
       if (!live) return;
+      // Not waited for: lists drawn before it ends search an empty index.
+      search.searchLoad().catch((err: unknown) => console.error('Syllabus index not loaded', err));
       // In its own place: whatever was opened above the splash meanwhile stays where it is.
       route.replace(
         splashRedirection(sharedPrefrences) === 'home' ? (
@@ -63,7 +67,7 @@ export function SplashScreen() {
       live = false;
       clearTimeout(timer);
     };
-  }, [platform, route]);
+  }, [platform, route, search]);
 
   return <SplashView elapsedMs={elapsed} />;
 }

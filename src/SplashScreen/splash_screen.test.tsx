@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider } from '../platform/context';
+import { Search12, SearchProvider } from '../Search/search';
 import { Navigator, NavigatorView } from '../SharedComponents/navigation';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { fakePlatform } from '../test/fake_platform';
@@ -21,7 +22,9 @@ function start(platform = fakePlatform()) {
   const nav = new Navigator(() => platform.app.exit());
   render(
     <PlatformProvider platform={platform}>
-      <NavigatorView navigator={nav} onBack={platform.app.onBack} />
+      <SearchProvider value={new Search12(() => Promise.resolve(''))}>
+        <NavigatorView navigator={nav} onBack={platform.app.onBack} />
+      </SearchProvider>
     </PlatformProvider>,
   );
   return { nav, platform };

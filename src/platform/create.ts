@@ -4,6 +4,7 @@ import { createBrowserAppLifecycle } from './app/browser';
 import { createNativeAppLifecycle } from './app/native';
 import { createNativeAppUpdate } from './appUpdate/native';
 import { createNoAppUpdate } from './appUpdate/none';
+import { createBundleAssets } from './assets/bundle';
 import { createReachabilityConnectivity } from './connectivity/reachability';
 import { createDocumentStore } from './documentStore/create';
 import { createIndexedDbFiles } from './files/indexedDb';
@@ -27,6 +28,7 @@ export function createPlatform(): Platform {
       localCloudDocumentsUrl: config.localCloudDocumentsUrl,
     }),
     orientation: createMatchMediaOrientation(),
+    assets: createBundleAssets(),
   };
 
   if (Capacitor.isNativePlatform()) {

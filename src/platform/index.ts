@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './app/types';
 import type { AppUpdate } from './appUpdate/types';
+import type { Assets } from './assets/types';
 import type { Connectivity } from './connectivity/types';
 import type { DocumentStore } from './documentStore/types';
 import type { Files } from './files/types';
@@ -21,10 +22,12 @@ export interface Platform {
   appUpdate: AppUpdate;
   orientation: OrientationWatcher;
   app: AppLifecycle;
+  assets: Assets;
 }
 
 export type { AppLifecycle } from './app/types';
 export type { AppUpdate, UpdateRecord } from './appUpdate/types';
+export type { Assets } from './assets/types';
 export type { Connectivity } from './connectivity/types';
 export type {
   DocumentStore,

@@ -2,6 +2,7 @@ import { vi, type Mocked } from 'vitest';
 import type {
   AppLifecycle,
   AppUpdate,
+  Assets,
   Connectivity,
   DocumentData,
   DocumentSnapshot,
@@ -197,6 +198,7 @@ export interface FakePlatform extends Platform {
   appUpdate: Mocked<AppUpdate>;
   orientation: Mocked<OrientationWatcher>;
   app: FakeAppLifecycle;
+  assets: Mocked<Assets>;
 }
 
 const offline = () => Promise.reject(new HttpError('no network in tests'));
@@ -256,6 +258,9 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
       onChange: vi.fn<OrientationWatcher['onChange']>(() => () => undefined),
     },
     app: fakeApp(),
+    assets: {
+      loadText: vi.fn<Assets['loadText']>(() => Promise.reject(new Error('no assets in tests'))),
+    },
   };
   return { ...base, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

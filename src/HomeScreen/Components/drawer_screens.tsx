@@ -13,6 +13,7 @@ import { Blogs } from '../../Blogs/blogs';
 import { HighAchievers } from '../../HighAcheivers/high_achievers';
 import { Schedule } from '../../VarofestScheduleScreen/schedule';
 import { RegistrationScreen } from '../../RegistrationScreen/RegistrationScreen';
+import { ResourceScreen } from '../../ResourceScreen/resource_screen';
 import { YearlyPastPapers } from '../../YearlyPastPapers/YearlyPastPapers';
 
 type Screen = (() => ReactNode) | undefined;
@@ -41,7 +42,7 @@ export function drawerScreens(prefs: SharedPreferences): {
     about: () => <AboutVaro prefs={prefs} />,
     announcements: () => <Announcements prefs={prefs} />,
     registration: () => <RegistrationScreen prefs={prefs} />,
-    resources: () => undefined,
+    resources: (level) => () => <ResourceScreen level={level} prefs={prefs} />,
     yearlyPastPapers: () => <YearlyPastPapers prefs={prefs} />,
     prerelease: () => <PreReleased prefs={prefs} />,
     schedule: () => <Schedule />,

@@ -3,6 +3,7 @@ import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { HomeBlog } from './home_blog';
 import { HomePreRelease } from './home_prerelease';
 import { HomeVarofest } from './home_varofest';
+import { HomeCourse } from './home_resources';
 
 export interface HomeSection {
   key: 'blog' | 'resources' | 'prerelease' | 'varofest';
@@ -14,7 +15,7 @@ export interface HomeSection {
 export function homeSections(prefs: SharedPreferences): HomeSection[] {
   return [
     { key: 'blog', weight: 5, element: <HomeBlog prefs={prefs} /> },
-    { key: 'resources', weight: 4, element: null },
+    { key: 'resources', weight: 4, element: <HomeCourse prefs={prefs} /> },
     { key: 'prerelease', weight: 4, element: <HomePreRelease prefs={prefs} /> },
     { key: 'varofest', weight: 7, element: <HomeVarofest /> },
   ];

@@ -1,0 +1,81 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { lockClosed } from 'ionicons/icons';
+import { ResourceScreen } from '../../ResourceScreen/resource_screen';
+import { levelCodes, levelNames, type LevelCode } from '../../SharedComponents/levels';
+import { useNavigator } from '../../SharedComponents/navigation';
+import type { SharedPreferences } from '../../SharedComponents/preferences';
+import { useNotices, VsnackBar } from '../../SharedComponents/snackbar';
+import { useElementHeight } from '../../SharedComponents/use_height';
+import { homeCardLabelHeight } from './home_prerelease';
+import './home_resources.css';
+
+export const NO_LEVEL_NOTICE = 'Goto Settings and Select a level';
+export const LOCKED_NOTICE = 'This level is not open to you yet';
+
+/** A level's card opens for the student's own level or with the right to every level's material. */
+export function homeCardOpen(prefs: SharedPreferences, level: string): boolean {
+  return prefs.get('level') === level || prefs.hasRight('resources_solutions');
+}
+
+/** The home screen's level shortcuts: a heading over one card per level. */
+export function HomeCourse({ prefs }: { prefs: SharedPreferences }) {
+  const [ref, height] = useElementHeight<HTMLDivElement>();
+  return (
+    <div ref={ref} className="v-home-resources">
+      <h2 className="v-home-resources-header">Resources</h2>
+      <div className="v-home-resources-row">
+        {levelCodes.map((level: LevelCode) => (
+          <HomeResourceCard
+            key={level}
+            prefs={prefs}
+            label={levelNames[level]}
+            height={Math.floor(height)}
+            level={level}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export interface HomeResourceCardProps {
+  prefs: SharedPreferences;
+  label: string;
+  /** The section's height in whole units. */
+  height: number;
+  level: string;
+}
+
+export function HomeResourceCard({ prefs, label, height, level }: HomeResourceCardProps) {
+  const nav = useNavigator();
+  const notices = useNotices();
+  const open = homeCardOpen(prefs, level);
+  const tap = () => {
+    // Read again at the tap: a level chosen or a right granted since counts.
+    if (homeCardOpen(prefs, level)) {
+      void nav.push(<ResourceScreen level={level} prefs={prefs} />);
+      return;
+    }
+    if (!prefs.has('level')) VsnackBar.showSnackbar(notices, NO_LEVEL_NOTICE);
+    VsnackBar.showSnackbar(notices, LOCKED_NOTICE);
+  };
+  return (
+    <button
+      type="button"
+      className="v-home-resources-card ion-activatable"
+      data-locked={!open}
+      aria-label={open ? undefined : `${label}, locked`}
+      onClick={tap}
+    >
+      <span className="v-home-resources-label" style={{ height: homeCardLabelHeight(height) }}>
+        {label}
+      </span>
+      {!open && (
+        <span className="v-home-resources-lock" aria-hidden="true">
+          <IonIcon icon={lockClosed} />
+        </span>
+      )}
+      <IonRippleEffect />
+    </button>
+  );
+}

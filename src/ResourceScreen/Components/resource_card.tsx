@@ -1,0 +1,174 @@
+import { memo, useEffect, useRef } from 'react';
+import type { DocumentSnapshot } from '../../platform';
+import type { SharedPreferences } from '../../SharedComponents/preferences';
+import { useScreenContext, type ScreenContext } from '../../SharedComponents/screen_context';
+import { VsnackBar } from '../../SharedComponents/snackbar';
+import { VideoScreen } from '../../VideoPlayer/VideoScreen';
+import { HelperFiles } from '../Service/HelperFiles';
+import { openPaper } from '../Service/open_paper';
+import {
+  RIGHTS_NOTICE,
+  buttonOutcome,
+  resourceButtons,
+  type ButtonOutcome,
+} from './resource_buttons';
+import { ResourceCardButton } from './resource_card_button';
+import { Selection } from './selection';
+import { SlideController, usePaneOpen } from './slide_controller';
+import { topicName, topicNumber, topicTitle } from './topic';
+
+/** Carries out a press of one of the card's buttons. */
+export async function runOutcome(
+  ctx: ScreenContext,
+  outcome: ButtonOutcome,
+  name: string,
+  prefs: SharedPreferences,
+): Promise<void> {
+  switch (outcome.kind) {
+    case 'no-rights':
+      HelperFiles.showSnackbar(ctx.notices, RIGHTS_NOTICE);
+      return;
+    case 'missing':
+      VsnackBar.showSnackbar(ctx.notices, outcome.message);
+      return;
+    case 'pdf':
+      await openPaper(ctx, outcome.entry, prefs);
+      return;
+    case 'video':
+      await ctx.nav.push(<VideoScreen url={outcome.entry.url} name={outcome.entry.name} />);
+      return;
+    case 'picker':
+      await ctx.nav.push(
+        <Selection
+          entries={outcome.entries}
+          title={name}
+          kind={outcome.pickerKind}
+          prefs={prefs}
+        />,
+      );
+      return;
+    case 'page': {
+      const { url } = outcome;
+      let canOpen: boolean;
+      try {
+        canOpen = await ctx.platform.urlLauncher.canOpen(url);
+      } catch {
+        canOpen = false;
+      }
+      // Nothing is shown to the student for a page the phone can't open.
+      if (!canOpen) console.error(`Could not launch ${url}`);
+      else await ctx.platform.urlLauncher.open(url);
+      return;
+    }
+  }
+}
+
+// How long a programmatic slide may take before a scroll counts as the student's own again.
+const SETTLE_MS = 800;
+
+export interface ResourceCardProps {
+  controller: SlideController;
+  prefs: SharedPreferences;
+  document: DocumentSnapshot;
+}
+
+/**
+ * A topic: its face (logo, number, title) and, slid in from the right by a tap or a sideways
+ * swipe, the pane of its seven buttons. The slide is the card's own sideways scroll, so a swipe
+ * is the platform's native gesture.
+ */
+export const ResourceCard = memo(function ResourceCard({
+  controller,
+  prefs,
+  document,
+}: ResourceCardProps) {
+  const key = document.id;
+  const open = usePaneOpen(controller, key);
+  const slider = useRef<HTMLDivElement>(null);
+  const settling = useRef<number | null>(null);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    const el = slider.current;
+    if (el === null) return;
+    const target = open ? el.scrollWidth - el.clientWidth : 0;
+    if (Math.abs(el.scrollLeft - target) <= 1) return;
+    settling.current = target;
+    clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => (settling.current = null), SETTLE_MS);
+    if (typeof el.scrollTo === 'function') el.scrollTo({ left: target, behavior: 'smooth' });
+    else el.scrollLeft = target;
+  }, [open]);
+
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
+
+  const onScroll = () => {
+    const el = slider.current;
+    if (el === null) return;
+    const max = el.scrollWidth - el.clientWidth;
+    if (max <= 0) return;
+    if (settling.current !== null) {
+      if (Math.abs(el.scrollLeft - settling.current) > 1) return;
+      settling.current = null;
+    }
+    if (el.scrollLeft >= max - 1) controller.openPane(key);
+    else if (el.scrollLeft <= 1) controller.closePane(key);
+  };
+
+  const name = topicName(document.data);
+  return (
+    <article className="v-resource-card">
+      <div ref={slider} className="v-resource-slider" onScroll={onScroll}>
+        <button
+          type="button"
+          className="v-resource-face"
+          aria-expanded={open}
+          onClick={() => controller.tap(key)}
+        >
+          <span className="v-resource-logo">
+            <img src="assets/logo.png" alt="" draggable={false} />
+          </span>
+          <span className="v-resource-text">
+            <span className="v-resource-number">{topicNumber(document.data.name)}</span>
+            <span className="v-resource-title">{topicTitle(document.data.name)}</span>
+          </span>
+        </button>
+        <div
+          className="v-resource-pane"
+          role="group"
+          aria-label={`Material of ${name}`}
+          inert={!open}
+        >
+          <div className="v-resource-pane-scroll">
+            <ResourcePaneButtons document={document} prefs={prefs} />
+          </div>
+        </div>
+      </div>
+    </article>
+  );
+});
+
+function ResourcePaneButtons({
+  document,
+  prefs,
+}: {
+  document: DocumentSnapshot;
+  prefs: SharedPreferences;
+}) {
+  const ctx = useScreenContext();
+  return resourceButtons.map((button) => (
+    <ResourceCardButton
+      key={button.label}
+      label={button.label}
+      // Rights and material are read at the press, so a login since the list was drawn counts.
+      action={() =>
+        runOutcome(
+          ctx,
+          buttonOutcome(button, document.data, prefs),
+          topicName(document.data),
+          prefs,
+        )
+      }
+    />
+  ));
+}
