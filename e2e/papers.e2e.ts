@@ -233,6 +233,21 @@ test.describe('two quick taps on a paper whose date request is slow', () => {
       expect(held).toHaveLength(1);
     });
   }
+  test("under the local cloud's slow fault, open one refresh dialog", async ({ page, cloud }) => {
+    await keepPaper(page, cloud);
+    await changeServerCopy(cloud, 3);
+    // Both date requests would be under way together, and answered together.
+    await cloud.fault({ files: 'slow' });
+    await card(page).click();
+    await card(page).click();
+    await expect(page.getByText(QUESTION)).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('.v-dialog')).toHaveCount(1);
+    await page.getByRole('button', { name: 'NO', exact: true }).click();
+    await expect(viewerTitle(page)).toHaveCount(1);
+    await leaveViewer(page);
+    await expect(page.locator('ion-title', { hasText: 'Yearly Past Papers' })).toBeVisible();
+    await expect(page.locator('.v-dialog')).toHaveCount(0);
+  });
 });
 
 test("the pre-release screen and the home section open a level's papers", async ({

@@ -90,7 +90,7 @@ test.describe('resource screen', () => {
     await expect(page.getByRole('status')).toHaveText('This level is not open to you yet');
     await expect(page.locator('ion-title', { hasText: 'O level' })).toHaveCount(0);
 
-    await page.locator('.v-home-resources-card', { hasText: 'AS Level' }).click();
+    await page.locator('.v-home-resources .v-home-level-card', { hasText: 'AS Level' }).click();
     await expect(page.locator('ion-title', { hasText: 'AS level' })).toBeVisible();
     await expect(face(page, 'Data representation')).toBeVisible();
   });

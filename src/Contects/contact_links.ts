@@ -53,6 +53,15 @@ export function contactRows(c: Settings): ContactRow[] {
     { label: 'Facebook', value: '', icon: 'facebook', tap: { dialog: 'facebook' } },
     { label: 'Youtube', value: '', icon: 'youtube', tap: { url: c.contactYoutubeUrl } },
     { label: 'Email', value: c.contactEmail, icon: 'mail', tap: { url: mailUrl(c.contactEmail) } },
+    ...sharedSocialRows(c),
+  ];
+}
+
+/** The organisation's LinkedIn and Twitter rows, the last two of both contact screens. */
+export function sharedSocialRows(
+  c: Pick<Config, 'contactLinkedinUrl' | 'contactTwitterUrl'>,
+): ContactRow[] {
+  return [
     {
       label: 'LinkedIn',
       value: c.contactLinkedinUrl,

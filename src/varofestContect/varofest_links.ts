@@ -1,5 +1,5 @@
 import type { Config } from '../config';
-import type { ContactRow, LinkButton } from '../Contects/contact_links';
+import { sharedSocialRows, type ContactRow, type LinkButton } from '../Contects/contact_links';
 import { mailUrl, telUrl, whatsappUrl } from '../SharedComponents/launch_url';
 
 type Settings = Pick<
@@ -31,18 +31,7 @@ export function varofestRows(c: Settings): ContactRow[] {
       icon: 'whatsapp',
       tap: { url: whatsappUrl(c.eventWhatsappNumber) },
     },
-    {
-      label: 'LinkedIn',
-      value: c.contactLinkedinUrl,
-      icon: 'linkedin',
-      tap: { url: c.contactLinkedinUrl },
-    },
-    {
-      label: 'Twitter',
-      value: c.contactTwitterUrl,
-      icon: 'twitter',
-      tap: { url: c.contactTwitterUrl },
-    },
+    ...sharedSocialRows(c),
   ];
 }
 

@@ -5,7 +5,7 @@ import { useNavigator } from '../../SharedComponents/navigation';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { useElementHeight } from '../../SharedComponents/use_height';
 import { VPage } from '../../SharedComponents/VPage';
-import './home_prerelease.css';
+import './home_level_cards.css';
 
 /** Height of a home card's label box: the card's height less 30, never below nothing. */
 export function homeCardLabelHeight(height: number): number {
@@ -16,9 +16,9 @@ export function homeCardLabelHeight(height: number): number {
 export function HomePreRelease({ prefs }: { prefs: SharedPreferences }) {
   const [ref, height] = useElementHeight<HTMLDivElement>();
   return (
-    <div ref={ref} className="v-home-prerelease">
-      <h2 className="v-home-prerelease-header">Prerelease Materials</h2>
-      <div className="v-home-prerelease-row">
+    <div ref={ref} className="v-home-levels v-home-prerelease">
+      <h2 className="v-home-levels-header">Prerelease Materials</h2>
+      <div className="v-home-levels-row">
         {levelCodes.map((level) => (
           <HomePreReleaseCard
             key={level}
@@ -50,8 +50,8 @@ export function HomePreReleaseCard({ prefs, level, height, name }: HomePreReleas
       </VPage>,
     );
   return (
-    <button type="button" className="v-home-prerelease-card ion-activatable" onClick={open}>
-      <span className="v-home-prerelease-label" style={{ height: homeCardLabelHeight(height) }}>
+    <button type="button" className="v-home-level-card ion-activatable" onClick={open}>
+      <span className="v-home-level-label" style={{ height: homeCardLabelHeight(height) }}>
         {name}
       </span>
       <IonRippleEffect />

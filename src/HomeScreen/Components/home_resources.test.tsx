@@ -22,11 +22,13 @@ async function show(stored: Stored) {
   return { prefs, ...view };
 }
 
-const cards = () => [...document.querySelectorAll<HTMLElement>('.v-home-resources-card')];
+const cards = () => [
+  ...document.querySelectorAll<HTMLElement>('.v-home-resources .v-home-level-card'),
+];
 const openCards = () =>
   cards()
     .filter((c) => c.dataset.locked === 'false')
-    .map((c) => c.querySelector('.v-home-resources-label')?.textContent);
+    .map((c) => c.querySelector('.v-home-level-label')?.textContent);
 
 describe('HomeCourse', () => {
   it.each<[string, Stored, string[]]>([
@@ -57,7 +59,9 @@ describe('HomeCourse', () => {
     expect(screen.getByText('Resources')).toBeTruthy();
     expect(cards()).toHaveLength(3);
     expect(openCards()).toEqual(expected);
-    expect(document.querySelectorAll('.v-home-resources-lock')).toHaveLength(3 - expected.length);
+    expect(document.querySelectorAll('.v-home-resources .v-home-level-lock')).toHaveLength(
+      3 - expected.length,
+    );
   });
 
   it('an open card opens its level', async () => {

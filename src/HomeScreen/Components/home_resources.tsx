@@ -7,6 +7,7 @@ import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { useNotices, VsnackBar } from '../../SharedComponents/snackbar';
 import { useElementHeight } from '../../SharedComponents/use_height';
 import { homeCardLabelHeight } from './home_prerelease';
+import './home_level_cards.css';
 import './home_resources.css';
 
 export const NO_LEVEL_NOTICE = 'Goto Settings and Select a level';
@@ -21,9 +22,9 @@ export function homeCardOpen(prefs: SharedPreferences, level: string): boolean {
 export function HomeCourse({ prefs }: { prefs: SharedPreferences }) {
   const [ref, height] = useElementHeight<HTMLDivElement>();
   return (
-    <div ref={ref} className="v-home-resources">
-      <h2 className="v-home-resources-header">Resources</h2>
-      <div className="v-home-resources-row">
+    <div ref={ref} className="v-home-levels v-home-resources">
+      <h2 className="v-home-levels-header">Resources</h2>
+      <div className="v-home-levels-row">
         {levelCodes.map((level: LevelCode) => (
           <HomeResourceCard
             key={level}
@@ -62,16 +63,16 @@ export function HomeResourceCard({ prefs, label, height, level }: HomeResourceCa
   return (
     <button
       type="button"
-      className="v-home-resources-card ion-activatable"
+      className="v-home-level-card ion-activatable"
       data-locked={!open}
       aria-label={open ? undefined : `${label}, locked`}
       onClick={tap}
     >
-      <span className="v-home-resources-label" style={{ height: homeCardLabelHeight(height) }}>
+      <span className="v-home-level-label" style={{ height: homeCardLabelHeight(height) }}>
         {label}
       </span>
       {!open && (
-        <span className="v-home-resources-lock" aria-hidden="true">
+        <span className="v-home-level-lock" aria-hidden="true">
           <IonIcon icon={lockClosed} />
         </span>
       )}
