@@ -10,6 +10,7 @@ import '../../src/theme/app.css';
 import type { Platform } from '../../src/platform';
 import { createPlatform } from '../../src/platform/create';
 import { ResourceScreen } from '../../src/ResourceScreen/resource_screen';
+import { Downloads, DownloadsContext } from '../../src/ResourceScreen/Service/downloads';
 import { Search12, SearchProvider } from '../../src/Search/search';
 import { PlatformProvider } from '../../src/platform/context';
 import { DynamicText } from '../../src/SharedComponents/dynamic_text';
@@ -128,11 +129,13 @@ if (root !== null)
   createRoot(root).render(
     <IonApp>
       <PlatformProvider platform={platform}>
-        <SearchProvider value={search}>
-          <div className="v-app-root">
-            <NavigatorView navigator={nav} onBack={platform.app.onBack} />
-          </div>
-        </SearchProvider>
+        <DownloadsContext.Provider value={new Downloads(platform)}>
+          <SearchProvider value={search}>
+            <div className="v-app-root">
+              <NavigatorView navigator={nav} onBack={platform.app.onBack} />
+            </div>
+          </SearchProvider>
+        </DownloadsContext.Provider>
       </PlatformProvider>
     </IonApp>,
   );
