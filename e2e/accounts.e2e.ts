@@ -153,13 +153,15 @@ test.describe('registration', () => {
 });
 
 test.describe('login', () => {
-  const students: [string, string, string, Record<string, unknown>, string[]][] = [
+  // Email, password, rights, stored keys, drawer level entries, the topical solutions granted.
+  const students: [string, string, string, Record<string, unknown>, string[], boolean][] = [
     [
       'amna.all@varo.test',
       'all-rights-2024',
       'all',
       { level: 'aslevel', all: true, resources_solutions: null, past_topicals: null },
       ['O Levels', 'AS Level', 'A2 Level'],
+      true,
     ],
     [
       'bilal.topicals@varo.test',
@@ -167,6 +169,7 @@ test.describe('login', () => {
       'past_topicals only',
       { level: 'olevel', all: false, resources_solutions: false, past_topicals: true },
       ['O Levels'],
+      true,
     ],
     [
       'sara.resources@varo.test',
@@ -174,6 +177,7 @@ test.describe('login', () => {
       'resources_solutions',
       { level: 'a2level', all: false, resources_solutions: true, past_topicals: false },
       ['O Levels', 'AS Level', 'A2 Level'],
+      false,
     ],
     [
       'hamza.none@varo.test',
@@ -181,11 +185,22 @@ test.describe('login', () => {
       'no rights',
       { level: 'olevel', all: null, resources_solutions: null, past_topicals: null },
       ['O Levels'],
+      false,
     ],
   ];
 
-  for (const [email, password, rights, stored, levels] of students) {
-    test(`a student with ${rights}: the drawer follows the stored level and rights`, async ({
+  // A level's drawer entry, screen title, and a topic (number, title) with a topical solution.
+  const levelScreens: Record<
+    string,
+    [entry: string, title: string, number: string, topic: string]
+  > = {
+    olevel: ['O Levels', 'O level', '1.1', 'Number systems'],
+    aslevel: ['AS Level', 'AS level', '1.1', 'Data representation'],
+    a2level: ['A2 Level', 'A2 level', '1.1', 'User-defined data types'],
+  };
+
+  for (const [email, password, rights, stored, levels, granted] of students) {
+    test(`a student with ${rights}: the drawer and the solution buttons follow the stored level and rights`, async ({
       page,
       cloud: _,
     }) => {
@@ -205,6 +220,22 @@ test.describe('login', () => {
         'Yearly Past Papers',
         'Prerelease',
       ]);
+
+      const [entry, screenTitle, number, topic] = levelScreens[String(stored.level)] ?? [];
+      await page.locator('.v-drawer-list ion-item', { hasText: entry }).click();
+      await expect(page.locator('ion-title', { hasText: screenTitle })).toBeVisible();
+      const card = page
+        .locator('.v-tab-page[aria-hidden="false"] .v-resource-card')
+        .filter({ hasText: topic });
+      await card.locator('.v-resource-face').click();
+      await card.getByRole('button', { name: 'Past Topical Solution', exact: true }).click();
+      if (granted)
+        await expect(
+          page.locator('ion-title', {
+            hasText: `${number} ${topic} - Past Topical Solution`,
+          }),
+        ).toBeVisible({ timeout: 15_000 });
+      else await expect(page.getByRole('status')).toHaveText('Log in to open the solutions');
     });
   }
 

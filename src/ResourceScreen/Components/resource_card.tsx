@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import type { DocumentSnapshot } from '../../platform';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { useScreenContext, type ScreenContext } from '../../SharedComponents/screen_context';
@@ -88,6 +88,16 @@ export const ResourceCard = memo(function ResourceCard({
   const settling = useRef<number | null>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  // The pane is open or closed as the slide stands at either end.
+  const follow = useCallback(() => {
+    const el = slider.current;
+    if (el === null) return;
+    const max = el.scrollWidth - el.clientWidth;
+    if (max <= 0) return;
+    if (el.scrollLeft >= max - 1) controller.openPane(key);
+    else if (el.scrollLeft <= 1) controller.closePane(key);
+  }, [controller, key]);
+
   useEffect(() => {
     const el = slider.current;
     if (el === null) return;
@@ -95,30 +105,42 @@ export const ResourceCard = memo(function ResourceCard({
     if (Math.abs(el.scrollLeft - target) <= 1) return;
     settling.current = target;
     clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(() => (settling.current = null), SETTLE_MS);
+    // A slide cut short (a busy phone, a finger) leaves the pane where it stopped: follow that.
+    settleTimer.current = setTimeout(() => {
+      settling.current = null;
+      follow();
+    }, SETTLE_MS);
     if (typeof el.scrollTo === 'function') el.scrollTo({ left: target, behavior: 'smooth' });
     else el.scrollLeft = target;
-  }, [open]);
+  }, [open, follow]);
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
   const onScroll = () => {
     const el = slider.current;
     if (el === null) return;
-    const max = el.scrollWidth - el.clientWidth;
-    if (max <= 0) return;
     if (settling.current !== null) {
       if (Math.abs(el.scrollLeft - settling.current) > 1) return;
       settling.current = null;
     }
-    if (el.scrollLeft >= max - 1) controller.openPane(key);
-    else if (el.scrollLeft <= 1) controller.closePane(key);
+    follow();
+  };
+
+  // A finger on the card takes over from a slide still under way.
+  const onGrab = () => {
+    settling.current = null;
   };
 
   const name = topicName(document.data);
   return (
     <article className="v-resource-card">
-      <div ref={slider} className="v-resource-slider" onScroll={onScroll}>
+      <div
+        ref={slider}
+        className="v-resource-slider"
+        onScroll={onScroll}
+        onTouchStart={onGrab}
+        onPointerDown={onGrab}
+      >
         <button
           type="button"
           className="v-resource-face"
