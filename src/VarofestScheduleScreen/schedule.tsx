@@ -77,15 +77,25 @@ interface ListProps {
   right: number;
 }
 
-/** The live list of one schedule collection, in the store's order. */
-export function CCard({ collection, left, right }: ListProps) {
+/** One collection's live list, a card per document in the store's order, between margins. */
+function CollectionCards({
+  collection,
+  left,
+  right,
+  Card,
+}: ListProps & { Card: (props: { document: DocumentSnapshot }) => ReactNode }) {
   return (
     <div style={{ marginLeft: left, marginRight: right }}>
       <LiveList state={useCollection(collection)}>
-        {(docs) => docs.map((doc) => <CardDesign key={doc.id} document={doc} />)}
+        {(docs) => docs.map((doc) => <Card key={doc.id} document={doc} />)}
       </LiveList>
     </div>
   );
+}
+
+/** The live list of one schedule collection, in the store's order. */
+export function CCard(props: ListProps) {
+  return <CollectionCards {...props} Card={CardDesign} />;
 }
 
 /** One paper: name, venue (a tap opens the maps search), date and time. */
@@ -143,14 +153,8 @@ function ScheduleLine({ icon, children }: { icon: string; children: ReactNode })
 }
 
 /** The live list of the fee structure. */
-export function FeeList({ collection, left, right }: ListProps) {
-  return (
-    <div style={{ marginLeft: left, marginRight: right }}>
-      <LiveList state={useCollection(collection)}>
-        {(docs) => docs.map((doc) => <VarofestFeeCard key={doc.id} document={doc} />)}
-      </LiveList>
-    </div>
-  );
+export function FeeList(props: ListProps) {
+  return <CollectionCards {...props} Card={VarofestFeeCard} />;
 }
 
 /** One fee: its name, category and price in rupees. */
