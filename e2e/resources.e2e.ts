@@ -39,12 +39,27 @@ async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): 
   for (let i = 1; i <= 10; i++) {
     const x = from + ((to - from) * i) / 10;
     await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    // A finger moves frame by frame, not all at once.
+    await new Promise((resolve) => setTimeout(resolve, 16));
   }
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await client.detach();
 }
 
 const expanded = (page: Page, name: string) => face(page, name).getAttribute('aria-expanded');
+
+/** Waits until the card's slide has come to rest at its open or closed end, as a student sees it. */
+async function atRest(page: Page, name: string, open: boolean): Promise<void> {
+  const slider = card(page, name).locator('.v-resource-slider');
+  await expect
+    .poll(() =>
+      slider.evaluate((el, wantOpen) => {
+        const max = el.scrollWidth - el.clientWidth;
+        return wantOpen ? el.scrollLeft >= max - 1 : el.scrollLeft <= 1;
+      }, open),
+    )
+    .toBe(true);
+}
 
 async function leave(page: Page, title: string): Promise<void> {
   await page.goBack();
@@ -112,6 +127,8 @@ test.describe('resource screen', () => {
     expect(await expanded(page, b)).toBe('false');
     await face(page, b).click();
     await expect.poll(() => expanded(page, b)).toBe('true');
+    await atRest(page, a, false);
+    await atRest(page, b, true);
 
     // Swiping another card open closes the first.
     await swipe(page, face(page, a), 'left');
