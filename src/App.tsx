@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useMemo } from 'react';
 import type { Platform } from './platform';
 import { PlatformProvider } from './platform/context';
-import { DownloadsContext, type Downloads } from './ResourceScreen/Service/downloads';
+import { DownloadsContext, type Downloads } from './SharedComponents/papers/downloads';
 import { Search12, SearchProvider, SYLLABUS_ASSET } from './Search/search';
 import { Navigator, NavigatorView } from './SharedComponents/navigation';
 import { SplashScreen } from './SplashScreen/SplashScreen';

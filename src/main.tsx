@@ -7,7 +7,7 @@ import '@ionic/react/css/typography.css';
 import './theme/app.css';
 import { App } from './App';
 import { createPlatform } from './platform/create';
-import { Downloads } from './ResourceScreen/Service/downloads';
+import { Downloads } from './SharedComponents/papers/downloads';
 
 setupIonicReact({ mode: 'md' });
 

@@ -10,7 +10,7 @@ import '../../src/theme/app.css';
 import type { Platform } from '../../src/platform';
 import { createPlatform } from '../../src/platform/create';
 import { ResourceScreen } from '../../src/ResourceScreen/resource_screen';
-import { Downloads, DownloadsContext } from '../../src/ResourceScreen/Service/downloads';
+import { Downloads, DownloadsContext } from '../../src/SharedComponents/papers/downloads';
 import { Search12, SearchProvider } from '../../src/Search/search';
 import { PlatformProvider } from '../../src/platform/context';
 import { DynamicText } from '../../src/SharedComponents/dynamic_text';

@@ -8,14 +8,14 @@ import {
   within,
 } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openPaper } from '../ResourceScreen/Service/open_paper';
+import { openPaper } from '../SharedComponents/papers/open_paper';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { fakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';
 import { renderScreen } from '../test/render_screen';
 import { Yearlist, yearlyTypeMatches } from './YearlyPastPapers';
 
-vi.mock('../ResourceScreen/Service/open_paper', () => ({
+vi.mock('../SharedComponents/papers/open_paper', () => ({
   openPaper: vi.fn(() => Promise.resolve()),
 }));
 

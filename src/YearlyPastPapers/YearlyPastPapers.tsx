@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { book } from 'ionicons/icons';
 import type { DocumentSnapshot } from '../platform';
-import { openPaper } from '../ResourceScreen/Service/open_paper';
+import { openPaper } from '../SharedComponents/papers/open_paper';
 import { LiveList } from '../SharedComponents/live_list';
 import { textOf, useCollection } from '../SharedComponents/live_query';
 import type { SharedPreferences } from '../SharedComponents/preferences';

@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { DocumentSnapshot } from '../platform';
-import { openPaper } from '../ResourceScreen/Service/open_paper';
+import { openPaper } from '../SharedComponents/papers/open_paper';
 import type { LevelCode } from '../SharedComponents/levels';
 import { LiveList } from '../SharedComponents/live_list';
 import { textOf, useCollection } from '../SharedComponents/live_query';

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/context';
-import { Downloads, DownloadsContext } from '../ResourceScreen/Service/downloads';
+import { Downloads, DownloadsContext } from '../SharedComponents/papers/downloads';
 import { Search12, SearchProvider } from '../Search/search';
 import { Navigator, NavigatorView } from '../SharedComponents/navigation';
 import { NoticeArea } from '../SharedComponents/snackbar';

@@ -5,7 +5,7 @@ import { useScreenContext, type ScreenContext } from '../../SharedComponents/scr
 import { VsnackBar } from '../../SharedComponents/snackbar';
 import { VideoScreen } from '../../VideoPlayer/VideoScreen';
 import { HelperFiles } from '../Service/HelperFiles';
-import { openPaper } from '../Service/open_paper';
+import { openPaper } from '../../SharedComponents/papers/open_paper';
 import {
   RIGHTS_NOTICE,
   buttonOutcome,

@@ -5,7 +5,7 @@ import { SharedPreferences } from '../../SharedComponents/preferences';
 import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { renderScreen } from '../../test/render_screen';
-import { NOSTAMP } from '../Service/date_parser';
+import { NOSTAMP } from '../../SharedComponents/papers/date_parser';
 import { Pdfinterface } from '../Service/Pdfinterface';
 import { Selection, type SelectionKind } from './selection';
 

@@ -3,7 +3,7 @@ import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { useScreenContext, type ScreenContext } from '../../SharedComponents/screen_context';
 import { VPage } from '../../SharedComponents/VPage';
 import { VideoScreen } from '../../VideoPlayer/VideoScreen';
-import { openPaper } from '../Service/open_paper';
+import { openPaper } from '../../SharedComponents/papers/open_paper';
 import type { MaterialEntry } from './topic';
 
 export type SelectionKind = 'pdf' | 'video';

@@ -1,41 +1,7 @@
-import type { Downloads } from './downloads';
+import type { Downloads } from '../../SharedComponents/papers/downloads';
+import type { ProgressValue } from '../../SharedComponents/papers/progress';
 import { HelperFiles } from './HelperFiles';
-import { cacheFolder } from './pdf_cache';
-
-export interface ProgressState {
-  /** 0 to 1; undefined while the server's total size is unknown. */
-  fraction: number | undefined;
-  received: number;
-}
-
-/** The progress of one download, watched by its dialog. */
-export class ProgressValue {
-  private state: ProgressState = { fraction: 0, received: 0 };
-  private readonly listeners = new Set<() => void>();
-
-  get value(): ProgressState {
-    return this.state;
-  }
-
-  set(received: number, total: number | undefined): void {
-    this.setState(
-      received,
-      total !== undefined && total > 0 ? Math.min(1, received / total) : undefined,
-    );
-  }
-
-  setState(received: number, fraction: number | undefined): void {
-    this.state = { fraction, received };
-    for (const listener of this.listeners) listener();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ProgressState => this.state;
-}
+import { cacheFolder } from '../../SharedComponents/papers/pdf_cache';
 
 export class PdfDownloader {
   /** After a download that succeeded: the date its own answer carried, when it had one. */

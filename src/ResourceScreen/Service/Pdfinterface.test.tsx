@@ -7,10 +7,11 @@ import type { ScreenContext } from '../../SharedComponents/screen_context';
 import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { renderScreen } from '../../test/render_screen';
-import { NOSTAMP } from './date_parser';
-import { Downloads } from './downloads';
-import { PdfDownloader, ProgressValue } from './PdfDownloader';
-import { openPaper } from './open_paper';
+import { NOSTAMP } from '../../SharedComponents/papers/date_parser';
+import { Downloads } from '../../SharedComponents/papers/downloads';
+import { PdfDownloader } from './PdfDownloader';
+import { ProgressValue } from '../../SharedComponents/papers/progress';
+import { openPaper } from '../../SharedComponents/papers/open_paper';
 import { NEEDS_INTERNET, Pdfinterface } from './Pdfinterface';
 import { DownloadProgressView } from './VDialog';
 

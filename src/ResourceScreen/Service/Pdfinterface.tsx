@@ -1,9 +1,9 @@
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import type { ScreenContext } from '../../SharedComponents/screen_context';
 import { VsnackBar } from '../../SharedComponents/snackbar';
-import { serverCopyChanged } from './date_parser';
+import { serverCopyChanged } from '../../SharedComponents/papers/date_parser';
 import { HelperFiles } from './HelperFiles';
-import { cachedFilePath } from './pdf_cache';
+import { cachedFilePath } from '../../SharedComponents/papers/pdf_cache';
 import { PdfViewPage, preloadPdfViewer } from './Pdfviewer';
 import { VDialog, VDialog1, type DialogOutcome } from './VDialog';
 

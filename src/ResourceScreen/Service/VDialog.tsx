@@ -4,10 +4,11 @@ import { FitText } from '../../SharedComponents/fit_text';
 import { useRoute } from '../../SharedComponents/navigation';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { VButton } from '../../RegistrationScreen/Components/vbutton';
-import { useDownloads } from './downloads';
-import { storeDateAfterDownload } from './last_modified';
-import { cachedFilePath } from './pdf_cache';
-import { PdfDownloader, ProgressValue } from './PdfDownloader';
+import { useDownloads } from '../../SharedComponents/papers/downloads';
+import { storeDateAfterDownload } from '../../SharedComponents/papers/last_modified';
+import { cachedFilePath } from '../../SharedComponents/papers/pdf_cache';
+import { PdfDownloader } from './PdfDownloader';
+import { ProgressValue } from '../../SharedComponents/papers/progress';
 import './VDialog.css';
 
 export const OVERRIDE_QUESTION = 'do you want to override the file ';

@@ -5,7 +5,8 @@ import type { DownloadOptions, DownloadResult } from '../../platform/http/types'
 import { createIndexedDbFiles, type IndexedDbFiles } from '../../platform/files/indexedDb';
 import { fakePlatform } from '../../test/fake_platform';
 import { Downloads } from './downloads';
-import { PdfDownloader, ProgressValue } from './PdfDownloader';
+import { PdfDownloader } from '../../ResourceScreen/Service/PdfDownloader';
+import { ProgressValue } from './progress';
 
 const URL_ = 'http://files.test/qp.pdf';
 const FOLDER = '/documents/downloads';

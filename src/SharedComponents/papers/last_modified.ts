@@ -1,5 +1,5 @@
 import { HttpError, type Platform } from '../../platform';
-import type { SharedPreferences } from '../../SharedComponents/preferences';
+import type { SharedPreferences } from '../preferences';
 import { NOSTAMP } from './date_parser';
 
 /** A server that does not answer the date question within this long counts as unreachable. */

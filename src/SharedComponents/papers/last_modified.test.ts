@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HeadResponse } from '../../platform';
-import { SharedPreferences } from '../../SharedComponents/preferences';
+import { SharedPreferences } from '../preferences';
 import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { NOSTAMP } from './date_parser';

@@ -8,7 +8,7 @@ import {
   isPartialFileName,
   partialFilePath,
 } from './pdf_cache';
-import type { ProgressValue } from './PdfDownloader';
+import type { ProgressValue } from './progress';
 
 export type DownloadOutcome = { ok: false } | { ok: true; lastModified: string | undefined };
 

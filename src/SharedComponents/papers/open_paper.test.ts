@@ -1,14 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../SharedComponents/navigation';
-import { SharedPreferences } from '../../SharedComponents/preferences';
+import { Navigator } from '../navigation';
+import { SharedPreferences } from '../preferences';
 import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { NOSTAMP } from './date_parser';
 import { Downloads } from './downloads';
 import { isDownloadUrl, openPaper } from './open_paper';
-import { Pdfinterface } from './Pdfinterface';
+import { Pdfinterface } from '../../ResourceScreen/Service/Pdfinterface';
 
-vi.mock('./Pdfviewer', () => ({ PdfViewPage: () => null, preloadPdfViewer: () => undefined }));
+vi.mock('../../ResourceScreen/Service/Pdfviewer', () => ({
+  PdfViewPage: () => null,
+  preloadPdfViewer: () => undefined,
+}));
 
 afterEach(() => vi.useRealTimers());
 

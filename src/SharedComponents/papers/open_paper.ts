@@ -1,8 +1,8 @@
-import type { SharedPreferences } from '../../SharedComponents/preferences';
-import type { ScreenContext } from '../../SharedComponents/screen_context';
+import type { SharedPreferences } from '../preferences';
+import type { ScreenContext } from '../screen_context';
 import { lastModifiedOf } from './last_modified';
 import { NOSTAMP } from './date_parser';
-import { Pdfinterface } from './Pdfinterface';
+import { Pdfinterface } from '../../ResourceScreen/Service/Pdfinterface';
 
 /** A usable download address: absolute http(s). */
 export function isDownloadUrl(url: unknown): url is string {
