@@ -1,14 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startLocalCloud, type RunningLocalCloud } from './server';
-import { dataDir } from './students';
-import { admin, rawRequest } from './testSupport';
+import type { RunningLocalCloud } from './server';
+import { admin, rawRequest, startTestCloud } from './testSupport';
 
 let cloud: RunningLocalCloud;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ port: 0 });
+  cloud = await startTestCloud({ port: 0 });
 });
 afterEach(() => admin(cloud.url, 'POST', 'reset'));
 afterAll(() => cloud.close());
@@ -189,11 +188,36 @@ describe('registration', () => {
 
   it.each([
     ['non-Latin', 'عائشہ صدیقی'],
-    ['very long', 'N'.repeat(10_000)],
-    ['control characters', 'Zara\u0000\u0007\nMalik'],
+    ['100 characters long', 'N'.repeat(100)],
+    ['100 characters long, outside the first plane', '𝐍'.repeat(100)],
   ])('keeps a %s name as it was sent', async (_, name) => {
     const { json } = await post('/students', { ...registration, name });
     expect(json).toMatchObject({ success: true, student: { name } });
+  });
+
+  // The form's own limits, held by the backend too: a program can skip the form.
+  it.each([
+    ['/students', { name: 'N'.repeat(101) }, '"name" is longer than 100 characters'],
+    ['/students', { name: 'N'.repeat(60_000) }, '"name" is longer than 100 characters'],
+    [
+      '/students',
+      { email: `${'e'.repeat(246)}@varo.test` },
+      '"email" is longer than 254 characters',
+    ],
+    ['/students', { gr_number: '1'.repeat(21) }, '"gr_number" is longer than 20 characters'],
+    ['/students', { password: 'p'.repeat(129) }, '"password" is longer than 128 characters'],
+    ['/students', { name: 'Zara\u0000Malik' }, '"name" contains a control character'],
+    ['/students', { name: 'Zara\nMalik' }, '"name" contains a control character'],
+    ['/students', { gr_number: '00\u007f42' }, '"gr_number" contains a control character'],
+    ['/students', { email: 'zara@varo.test\u0085' }, '"email" contains a control character'],
+    ['/login', { password: 'p'.repeat(129) }, '"password" is longer than 128 characters'],
+    ['/login', { email: 'amna.all@varo.test\t' }, '"email" contains a control character'],
+  ])('%s refuses %j with 400', async (path, change, reason) => {
+    const body =
+      path === '/login'
+        ? { email: 'amna.all@varo.test', password: 'all-rights-2024', ...change }
+        : { ...registration, ...change };
+    expect(await post(path, body)).toEqual({ status: 400, json: { error: reason } });
   });
 
   it('keeps SQL in a member as plain text', async () => {
@@ -216,9 +240,13 @@ describe('secrets', () => {
     await post('/students', { ...registration, email: 'twin@varo.test' });
     await post('/login', { email: 'zara@varo.test', password: registration.password });
     const port = new URL(cloud.url).port;
-    const file = readFileSync(join(dataDir(), `students-${port}.sqlite`));
-    for (const secret of [registration.password, 'all-rights-2024', 'no-rights-2024'])
-      expect(file.includes(Buffer.from(secret))).toBe(false);
+    // Recent writes sit in the write-ahead log beside the file.
+    const base = join(cloud.dataDir, `students-${port}.sqlite`);
+    const files = [base, `${base}-wal`].filter((f) => existsSync(f)).map((f) => readFileSync(f));
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files)
+      for (const secret of [registration.password, 'all-rights-2024', 'no-rights-2024'])
+        expect(file.includes(Buffer.from(secret))).toBe(false);
     for (const spy of logs) expect(spy).not.toHaveBeenCalled();
   });
 });
@@ -230,7 +258,7 @@ describe('faults and reset', () => {
   });
 
   it('the hang fault never answers', async () => {
-    const own = await startLocalCloud({ port: 0 });
+    const own = await startTestCloud({ port: 0 });
     await admin(own.url, 'POST', 'faults', { backend: 'hang' });
     let answered = false;
     const outcome = rawRequest(own.url, 'POST', '/login', {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startLocalCloud, type RunningLocalCloud } from './server';
-import { admin, WsProbe } from './testSupport';
+import type { RunningLocalCloud } from './server';
+import { admin, WsProbe, startTestCloud } from './testSupport';
 
 let cloud: RunningLocalCloud;
 const probes: WsProbe[] = [];
@@ -13,7 +13,7 @@ async function probe(): Promise<WsProbe> {
 }
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ port: 0 });
+  cloud = await startTestCloud({ port: 0 });
 });
 afterEach(async () => {
   for (const p of probes.splice(0)) p.close();

@@ -1,10 +1,9 @@
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { blogSettings } from './routes/blog';
-import { startLocalCloud, type RunningLocalCloud } from './server';
+import type { RunningLocalCloud } from './server';
 import { defaultAppOrigins, readSettings } from './settings';
-import { admin, rawRequest, WsProbe } from './testSupport';
+import { admin, rawRequest, WsProbe, startTestCloud } from './testSupport';
 
 const UPLOAD_LIMIT = 4096;
 const SLOW_MS = 400;
@@ -12,7 +11,7 @@ const SLOW_MS = 400;
 let cloud: RunningLocalCloud;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({
+  cloud = await startTestCloud({
     port: 0,
     settings: { maxUploadBytes: UPLOAD_LIMIT, slowMs: SLOW_MS, pingIntervalMs: 60 },
   });
@@ -92,7 +91,10 @@ describe('CORS', () => {
 describe('body limits', () => {
   it('refuses a JSON body over 1 MB with 413', async () => {
     const big = JSON.stringify({ text: 'x'.repeat(1024 * 1024) });
-    const res = await rawRequest(cloud.url, 'PUT', '/__admin/documents/Box/big', { body: big });
+    const res = await rawRequest(cloud.url, 'PUT', '/__admin/documents/Box/big', {
+      body: big,
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(res.status).toBe(413);
   });
 
@@ -181,7 +183,7 @@ describe('file names and dates of uploads', () => {
 });
 
 describe('the slow fault', () => {
-  const feed = `/blogger/v3/blogs/${blogSettings.id}/posts?key=${blogSettings.key}`;
+  const feed = `/blogger/v3/blogs/1000000000000000001/posts?key=local-blog-key`;
   const login = JSON.stringify({ email: 'nobody@varo.example', password: 'not-a-password' });
   it.each([
     ['files', 'GET', seedFile, undefined, '%PDF'],
