@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningLocalCloud } from './server';
@@ -255,6 +256,57 @@ describe('faults and reset', () => {
   it.each(['/login', '/students'])('the error fault answers %s with 500', async (path) => {
     await admin(cloud.url, 'POST', 'faults', { backend: 'error' });
     expect((await post(path, registration)).status).toBe(500);
+  });
+
+  it('the abort fault sends the head and half the answer, then cuts the connection', async () => {
+    await admin(cloud.url, 'POST', 'faults', { backend: 'abort' });
+    const login = JSON.stringify({ email: 'amna.all@varo.test', password: 'all-rights-2024' });
+    const { hostname, port } = new URL(cloud.url);
+    const outcome = await new Promise<{ declared: number; received: number; cut: boolean }>(
+      (resolve, reject) => {
+        const req = request(
+          {
+            hostname,
+            port,
+            method: 'POST',
+            path: '/login',
+            headers: { 'Content-Type': 'application/json' },
+          },
+          (res) => {
+            let received = 0;
+            res.on('data', (c: Buffer) => (received += c.length));
+            const declared = Number(res.headers['content-length']);
+            res.on('end', () => resolve({ declared, received, cut: false }));
+            res.on('aborted', () => resolve({ declared, received, cut: true }));
+            res.on('error', () => resolve({ declared, received, cut: true }));
+          },
+        );
+        req.on('error', reject);
+        req.end(login);
+      },
+    );
+    expect(outcome.cut).toBe(true);
+    expect(outcome.declared).toBeGreaterThan(100);
+    expect(outcome.received).toBe(Math.floor(outcome.declared / 2));
+  });
+
+  it.each([
+    ['another site', 'https://example.com', 403],
+    ['this machine but not the app', 'http://127.0.0.1:8080', 403],
+    ['the app', 'http://127.0.0.1:5173', 200],
+  ])('a page of %s posting a login answers %i', async (_, origin, status) => {
+    for (const type of ['application/json', 'text/plain']) {
+      const res = await rawRequest(cloud.url, 'POST', '/login', {
+        body: JSON.stringify({ email: 'amna.all@varo.test', password: 'all-rights-2024' }),
+        headers: { Origin: origin, 'Content-Type': type },
+      });
+      expect(res.status).toBe(status);
+    }
+    const res = await rawRequest(cloud.url, 'POST', '/students', {
+      body: JSON.stringify({ ...registration, email: 'page@varo.test' }),
+      headers: { Origin: origin, 'Content-Type': 'text/plain' },
+    });
+    expect(res.status).toBe(status);
   });
 
   it('the hang fault never answers', async () => {

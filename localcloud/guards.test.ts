@@ -47,6 +47,20 @@ describe('the Host a request names', () => {
     }
   });
 
+  it('refuses a preflight under another name before it is answered', async () => {
+    const preflight = {
+      Origin: 'http://127.0.0.1:5173',
+      'Access-Control-Request-Method': 'POST',
+    };
+    const foreign = await rawRequest(cloud.url, 'OPTIONS', '/students', {
+      headers: { ...preflight, Host: `rebound.example:${cloud.port}` },
+    });
+    expect(foreign.status).toBe(421);
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    const own = await rawRequest(cloud.url, 'OPTIONS', '/students', { headers: preflight });
+    expect(own.status).toBe(204);
+  });
+
   it('refuses the document socket under another name', async () => {
     const socket = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/documents`, {
       headers: { Host: `rebound.example:${cloud.port}` },
