@@ -92,6 +92,11 @@ describe('custom seed folders', () => {
     ['documents.json', '[]', 'expected an object'],
     ['documents.json', '{"Things":{}}', 'odd number of segments'],
     ['documents.json', '{"Things/a":[1]}', 'must map to an object'],
+    [
+      'documents.json',
+      `{"Things/a":${'{"m":'.repeat(21)}1${'}'.repeat(21)}}`,
+      'deeper than 20 levels',
+    ],
     ['students.json', '{"email":"x"}', 'expected an array'],
     ['posts.json', '[]', 'blog feed'],
   ])('refuses a malformed %s (%s)', async (file, text, reason) => {

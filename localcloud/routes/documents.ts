@@ -127,7 +127,8 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
     const now = Date.now();
     while (conn.outbox.length > 0 && (conn.outbox[0]?.due ?? 0) <= now) {
       const text = conn.outbox.shift()?.text ?? '';
-      if (socket.readyState === socket.OPEN) socket.send(text);
+      if (socket.readyState !== socket.OPEN || tooFarBehind(socket, text.length)) return;
+      socket.send(text);
     }
     const head = conn.outbox[0];
     if (head) conn.outboxTimer = setTimeout(() => flush(socket, conn), head.due - now);
