@@ -110,6 +110,8 @@ interface Connection {
   unanswered: number;
   /** Messages held back by the `slow` fault, in order, each with the time it may go. */
   outbox: { due: number; text: string }[];
+  /** Characters waiting in the outbox. */
+  outboxSize: number;
   outboxTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
@@ -127,16 +129,20 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
     const now = Date.now();
     while (conn.outbox.length > 0 && (conn.outbox[0]?.due ?? 0) <= now) {
       const text = conn.outbox.shift()?.text ?? '';
-      if (socket.readyState !== socket.OPEN || tooFarBehind(socket, text.length)) return;
+      conn.outboxSize -= text.length;
+      if (socket.readyState !== socket.OPEN) return;
       socket.send(text);
     }
     const head = conn.outbox[0];
     if (head) conn.outboxTimer = setTimeout(() => flush(socket, conn), head.due - now);
   };
 
-  /** Drops a socket that has stopped reading before its backlog grows the server. */
-  const tooFarBehind = (socket: WebSocket, adding: number): boolean => {
-    if (socket.bufferedAmount + adding <= SOCKET_BACKLOG_LIMIT) return false;
+  /**
+   * Drops a socket that has stopped reading before its backlog (unsent data and messages held
+   * by the `slow` fault) grows the server.
+   */
+  const tooFarBehind = (socket: WebSocket, conn: Connection, adding: number): boolean => {
+    if (socket.bufferedAmount + conn.outboxSize + adding <= SOCKET_BACKLOG_LIMIT) return false;
     forget(socket);
     socket.close(CLOSE_TOO_FAR_BEHIND, 'too far behind: the client stopped reading');
     // A reader that stopped will not take the close frame either.
@@ -148,7 +154,7 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
   const sendText = (socket: WebSocket, text: string): void => {
     const conn = connections.get(socket);
     if (!conn || socket.readyState !== socket.OPEN) return;
-    if (tooFarBehind(socket, text.length)) return;
+    if (tooFarBehind(socket, conn, text.length)) return;
     const delay = cloud.faults.documents === 'slow' ? cloud.settings.slowMs : 0;
     if (delay === 0 && conn.outbox.length === 0) {
       socket.send(text);
@@ -157,6 +163,7 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
     // Behind a held message, or slow: queue, so the order of answers never changes.
     const last = conn.outbox.at(-1)?.due ?? 0;
     conn.outbox.push({ due: Math.max(Date.now() + delay, last), text });
+    conn.outboxSize += text.length;
     if (conn.outboxTimer === undefined) {
       conn.outboxTimer = setTimeout(() => flush(socket, conn), Math.max(0, delay));
     }
@@ -166,12 +173,14 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
     sendText(socket, JSON.stringify(body));
 
   /**
-   * The JSON of a query's result, without its id; `written` holds what this change already
+   * The JSON of a query's result (a `CollectionSnapshotMessage` or `DocumentSnapshotMessage`
+   * less its id); `written` holds what this change already
    * wrote, so listens of the same query share one text.
    */
   const resultText = (query: Query, written: Map<string, string>): string => {
-    const key =
-      query.kind === 'document' ? `d:${query.path}` : `c:${query.orderBy ?? ''}:${query.path}`;
+    const key = JSON.stringify(
+      query.kind === 'document' ? [query.path] : [query.path, query.orderBy ?? null],
+    );
     let text = written.get(key);
     if (text === undefined) {
       if (query.kind === 'document') {
@@ -293,6 +302,7 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
       listens: new Map(),
       unanswered: 0,
       outbox: [],
+      outboxSize: 0,
       outboxTimer: undefined,
     };
     connections.set(socket, conn);
