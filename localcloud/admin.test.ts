@@ -1,6 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CloudContext } from './context';
 import { isLoopbackControlClient } from './loopback';
-import type { RunningLocalCloud } from './server';
+import { builtInSeedDir, type RunningLocalCloud } from './server';
+import { loadSeed } from './seed';
+import { defaultSettings } from './settings';
 import { admin, rawRequest, WsProbe, startTestCloud } from './testSupport';
 
 let cloud: RunningLocalCloud;
@@ -176,6 +179,25 @@ describe('documents the store would refuse', () => {
 });
 
 describe('faults and reset', () => {
+  it('sets every fault of a change even when telling one service of it fails', async () => {
+    const seed = await loadSeed(builtInSeedDir);
+    const context = new CloudContext(seed, cloud.dataDir, defaultSettings);
+    const told: string[] = [];
+    context.onFaultChange((target) => {
+      if (target === 'files') throw new Error('a listener that fails');
+      told.push(target);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    context.setFaults({ files: 'error', blog: 'hang', documents: 'abort' });
+    expect(context.faults).toEqual({
+      backend: 'ok',
+      files: 'error',
+      blog: 'hang',
+      documents: 'abort',
+    });
+    expect(told).toEqual(['blog', 'documents']);
+  });
+
   it('sets several faults at once and a reset clears them', async () => {
     const set = await admin(cloud.url, 'POST', 'faults', {
       files: 'abort',
