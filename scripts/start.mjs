@@ -18,9 +18,9 @@ const stop = (code = 0) => {
   const done = () => process.exit(code);
   // The local cloud also stops by itself when this process is gone (its channel closes).
   setTimeout(done, 3000).unref();
-  if (cloud && cloud.exitCode === null)
-    cloud.once('exit', () => void server?.close().finally(done));
-  else void (server?.close() ?? Promise.resolve()).finally(done);
+  const closeApp = () => void Promise.resolve(server?.close()).finally(done);
+  if (cloud && cloud.exitCode === null) cloud.once('exit', closeApp);
+  else closeApp();
 };
 process.on('SIGINT', () => stop());
 process.on('SIGTERM', () => stop());
