@@ -1,6 +1,7 @@
 // `npm run bench`: measures the app against its speed and size budgets.
 import { benchDownload } from './download';
 import { startHarness } from './harness';
+import { benchLocalCloud } from './localcloud';
 import { benchResourceList } from './resource_list';
 import { benchSearch } from './search';
 import { benchStartup } from './startup';
@@ -13,6 +14,7 @@ try {
   await benchViewer(harness);
   benchSearch();
   await benchResourceList(harness);
+  await benchLocalCloud();
 } finally {
   await harness.close();
 }

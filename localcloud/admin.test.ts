@@ -1,12 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CloudContext } from './context';
 import { isLoopbackControlClient } from './loopback';
-import { startLocalCloud, type RunningLocalCloud } from './server';
-import { admin, rawRequest, WsProbe } from './testSupport';
+import { builtInSeedDir, type RunningLocalCloud } from './server';
+import { loadSeed } from './seed';
+import { defaultSettings } from './settings';
+import { admin, rawRequest, WsProbe, startTestCloud } from './testSupport';
 
 let cloud: RunningLocalCloud;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ port: 0 });
+  cloud = await startTestCloud({ port: 0 });
 });
 afterEach(() => admin(cloud.url, 'POST', 'reset'));
 afterAll(() => cloud.close());
@@ -31,11 +34,18 @@ describe('bad control calls', () => {
     ['POST', '/__admin/faults', '{"files":"broken"}', 'unknown fault mode'],
     ['POST', '/__admin/faults', '{"files":"error","blog":1}', 'unknown fault mode'],
     ['PUT', '/__admin/files/..%2Fx.pdf', 'x', 'invalid file name'],
+    ['PUT', `/__admin/files/${'n'.repeat(296)}.pdf`, 'x', 'invalid file name'],
   ])('%s %s with %s answers 400', async (method, path, body, reason) => {
-    const res = await rawRequest(cloud.url, method, path, { body });
+    const res = await rawRequest(cloud.url, method, path, {
+      body,
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(res.status).toBe(400);
     const answer = JSON.parse(res.body.toString()) as { error: string };
     expect(answer.error).toContain(reason);
+    // No answer names a folder of the server.
+    expect(answer.error).not.toContain('/tmp');
+    expect(answer.error).not.toContain(cloud.dataDir);
   });
 
   it('answers 400 for an X-Last-Modified that is no date', async () => {
@@ -59,36 +69,135 @@ describe('who may call the control interface', () => {
     ['127.0.0.1', undefined, true],
     ['::1', undefined, true],
     ['::ffff:127.0.0.1', undefined, true],
-    ['127.0.0.1', 'http://localhost:5173', true],
-    ['127.0.0.1', 'http://127.0.0.1:4173', true],
-    ['127.0.0.1', 'http://[::1]:3000', true],
+    ['127.0.0.1', 'http://localhost:5173', false],
+    ['127.0.0.1', 'http://127.0.0.1:4173', false],
+    ['127.0.0.1', 'http://[::1]:3000', false],
     ['192.168.1.20', undefined, false],
     ['10.0.2.2', undefined, false],
     ['::ffff:192.168.1.20', undefined, false],
     ['127.0.0.2', undefined, false],
     [undefined, undefined, false],
     ['127.0.0.1', 'https://example.com', false],
-    ['127.0.0.1', 'http://localhost.example.com', false],
     ['127.0.0.1', 'null', false],
-    ['127.0.0.1', 'file://', false],
     ['127.0.0.1', '', false],
   ])('peer %s with Origin %s: %s', (address, origin, allowed) => {
     expect(isLoopbackControlClient(address, origin)).toBe(allowed);
   });
 
+  // A page on any port of this machine can post without a preflight: plain text, a form.
   it.each([
-    ['https://example.com', 403],
-    ['http://localhost:5173', 200],
-  ])('a real call with Origin %s answers %i', async (origin, status) => {
-    const res = await rawRequest(cloud.url, 'POST', '/__admin/faults', {
+    [
+      'a page of another site',
+      'faults',
+      { Origin: 'https://example.com', 'Content-Type': 'application/json' },
+      403,
+    ],
+    [
+      'a page of the app itself',
+      'faults',
+      { Origin: 'http://localhost:5173', 'Content-Type': 'application/json' },
+      403,
+    ],
+    [
+      'a local page posting plain text',
+      'faults',
+      { Origin: 'http://127.0.0.1:8080', 'Content-Type': 'text/plain' },
+      403,
+    ],
+    ['a program posting plain text', 'faults', { 'Content-Type': 'text/plain' }, 415],
+    [
+      'a program posting a form',
+      'faults',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      415,
+    ],
+    ['a program posting no type', 'faults', {}, 415],
+    [
+      'a local page resetting',
+      'reset',
+      { Origin: 'http://127.0.0.1:8080', 'Content-Type': 'text/plain' },
+      403,
+    ],
+    ['a program with JSON', 'faults', { 'Content-Type': 'application/json; charset=utf-8' }, 200],
+  ])('%s answers %i and changes nothing else', async (_, path, headers, status) => {
+    await admin(cloud.url, 'PUT', 'documents/Box/kept', { v: 1 });
+    const res = await rawRequest(cloud.url, 'POST', `/__admin/${path}`, {
       body: '{"files":"error"}',
-      headers: { Origin: origin },
+      headers,
     });
     expect(res.status).toBe(status);
+    const faults = JSON.parse((await admin(cloud.url, 'GET', 'faults')).text) as { files: string };
+    expect(faults.files).toBe(status === 200 ? 'error' : 'ok');
+    const box = await WsProbe.open(cloud.url);
+    box.send({ op: 'listen', id: 'k', document: 'Box/kept' });
+    expect(await box.next()).toMatchObject({ exists: true });
+    box.close();
+  });
+});
+
+describe('documents the store would refuse', () => {
+  /** A document whose maps nest `levels` deep, itself the first. */
+  const nested = (levels: number): unknown => {
+    let value: unknown = 'leaf';
+    for (let i = 0; i < levels; i++) value = { m: value };
+    return value;
+  };
+
+  it.each([
+    ['maps 20 levels deep', nested(20), 200],
+    ['maps 21 levels deep', nested(21), 400],
+    [
+      'lists 21 levels deep',
+      { f: JSON.parse(`${'['.repeat(20)}1${']'.repeat(20)}`) as unknown },
+      400,
+    ],
+  ])('%s answers %i', async (_, doc, status) => {
+    expect((await admin(cloud.url, 'PUT', 'documents/Box/deep', doc)).status).toBe(status);
+  });
+
+  it('refuses a document nested 4,500 deep before storing it, and the server lives on', async () => {
+    const probe = await WsProbe.open(cloud.url);
+    probe.send({ op: 'listen', id: 'box', collection: 'Box' });
+    expect(await probe.next()).toEqual({ id: 'box', docs: [] });
+    const body = `{"a":${'{"a":'.repeat(4500)}1${'}'.repeat(4500)}}`;
+    const res = await rawRequest(cloud.url, 'PUT', '/__admin/documents/Box/deep', {
+      body,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body.toString())).toEqual({
+      error: 'maps and lists may nest at most 20 levels deep in a document',
+    });
+    // Stored nowhere: no listener hears of it, and a new listen finds nothing.
+    expect(await probe.drain(100)).toEqual([]);
+    const late = await WsProbe.open(cloud.url);
+    late.send({ op: 'listen', id: 'again', collection: 'Box' });
+    expect(await late.next()).toEqual({ id: 'again', docs: [] });
+    probe.close();
+    late.close();
   });
 });
 
 describe('faults and reset', () => {
+  it('sets every fault of a change even when telling one service of it fails', async () => {
+    const seed = await loadSeed(builtInSeedDir);
+    const context = new CloudContext(seed, cloud.dataDir, defaultSettings);
+    const told: string[] = [];
+    context.onFaultChange((target) => {
+      if (target === 'files') throw new Error('a listener that fails');
+      told.push(target);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    context.setFaults({ files: 'error', blog: 'hang', documents: 'abort' });
+    expect(context.faults).toEqual({
+      backend: 'ok',
+      files: 'error',
+      blog: 'hang',
+      documents: 'abort',
+    });
+    expect(told).toEqual(['blog', 'documents']);
+  });
+
   it('sets several faults at once and a reset clears them', async () => {
     const set = await admin(cloud.url, 'POST', 'faults', {
       files: 'abort',
@@ -125,6 +234,28 @@ describe('faults and reset', () => {
     await admin(cloud.url, 'POST', 'reset');
     expect(await p.next()).toEqual(seedSnapshot);
     p.close();
+  });
+
+  it('ends answers held by hang, so none reaches into the next test', async () => {
+    await admin(cloud.url, 'POST', 'faults', { files: 'hang', backend: 'hang', blog: 'hang' });
+    const held = [
+      rawRequest(cloud.url, 'GET', '/files/olevel-1.1-notes.pdf'),
+      rawRequest(cloud.url, 'POST', '/login', { body: '{"email":"a@b.c","password":"x"}' }),
+      rawRequest(
+        cloud.url,
+        'GET',
+        '/blogger/v3/blogs/1000000000000000001/posts?key=local-blog-key',
+      ),
+    ].map((p) =>
+      p.then(
+        () => 'answered',
+        () => 'ended',
+      ),
+    );
+    // Held until the reset, ended by it.
+    await new Promise((r) => setTimeout(r, 100));
+    await admin(cloud.url, 'POST', 'reset');
+    expect(await Promise.all(held)).toEqual(['ended', 'ended', 'ended']);
   });
 
   it('answers 404 for an unknown control call', async () => {

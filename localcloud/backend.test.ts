@@ -1,14 +1,14 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startLocalCloud, type RunningLocalCloud } from './server';
-import { dataDir } from './students';
-import { admin, rawRequest } from './testSupport';
+import type { RunningLocalCloud } from './server';
+import { admin, rawRequest, startTestCloud } from './testSupport';
 
 let cloud: RunningLocalCloud;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ port: 0 });
+  cloud = await startTestCloud({ port: 0 });
 });
 afterEach(() => admin(cloud.url, 'POST', 'reset'));
 afterAll(() => cloud.close());
@@ -189,11 +189,36 @@ describe('registration', () => {
 
   it.each([
     ['non-Latin', 'عائشہ صدیقی'],
-    ['very long', 'N'.repeat(10_000)],
-    ['control characters', 'Zara\u0000\u0007\nMalik'],
+    ['100 characters long', 'N'.repeat(100)],
+    ['100 characters long, outside the first plane', '𝐍'.repeat(100)],
   ])('keeps a %s name as it was sent', async (_, name) => {
     const { json } = await post('/students', { ...registration, name });
     expect(json).toMatchObject({ success: true, student: { name } });
+  });
+
+  // The form's own limits, held by the backend too: a program can skip the form.
+  it.each([
+    ['/students', { name: 'N'.repeat(101) }, '"name" is longer than 100 characters'],
+    ['/students', { name: 'N'.repeat(60_000) }, '"name" is longer than 100 characters'],
+    [
+      '/students',
+      { email: `${'e'.repeat(246)}@varo.test` },
+      '"email" is longer than 254 characters',
+    ],
+    ['/students', { gr_number: '1'.repeat(21) }, '"gr_number" is longer than 20 characters'],
+    ['/students', { password: 'p'.repeat(129) }, '"password" is longer than 128 characters'],
+    ['/students', { name: 'Zara\u0000Malik' }, '"name" contains a control character'],
+    ['/students', { name: 'Zara\nMalik' }, '"name" contains a control character'],
+    ['/students', { gr_number: '00\u007f42' }, '"gr_number" contains a control character'],
+    ['/students', { email: 'zara@varo.test\u0085' }, '"email" contains a control character'],
+    ['/login', { password: 'p'.repeat(129) }, '"password" is longer than 128 characters'],
+    ['/login', { email: 'amna.all@varo.test\t' }, '"email" contains a control character'],
+  ])('%s refuses %j with 400', async (path, change, reason) => {
+    const body =
+      path === '/login'
+        ? { email: 'amna.all@varo.test', password: 'all-rights-2024', ...change }
+        : { ...registration, ...change };
+    expect(await post(path, body)).toEqual({ status: 400, json: { error: reason } });
   });
 
   it('keeps SQL in a member as plain text', async () => {
@@ -216,9 +241,13 @@ describe('secrets', () => {
     await post('/students', { ...registration, email: 'twin@varo.test' });
     await post('/login', { email: 'zara@varo.test', password: registration.password });
     const port = new URL(cloud.url).port;
-    const file = readFileSync(join(dataDir(), `students-${port}.sqlite`));
-    for (const secret of [registration.password, 'all-rights-2024', 'no-rights-2024'])
-      expect(file.includes(Buffer.from(secret))).toBe(false);
+    // Recent writes sit in the write-ahead log beside the file.
+    const base = join(cloud.dataDir, `students-${port}.sqlite`);
+    const files = [base, `${base}-wal`].filter((f) => existsSync(f)).map((f) => readFileSync(f));
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files)
+      for (const secret of [registration.password, 'all-rights-2024', 'no-rights-2024'])
+        expect(file.includes(Buffer.from(secret))).toBe(false);
     for (const spy of logs) expect(spy).not.toHaveBeenCalled();
   });
 });
@@ -229,8 +258,59 @@ describe('faults and reset', () => {
     expect((await post(path, registration)).status).toBe(500);
   });
 
+  it('the abort fault sends the head and half the answer, then cuts the connection', async () => {
+    await admin(cloud.url, 'POST', 'faults', { backend: 'abort' });
+    const login = JSON.stringify({ email: 'amna.all@varo.test', password: 'all-rights-2024' });
+    const { hostname, port } = new URL(cloud.url);
+    const outcome = await new Promise<{ declared: number; received: number; cut: boolean }>(
+      (resolve, reject) => {
+        const req = request(
+          {
+            hostname,
+            port,
+            method: 'POST',
+            path: '/login',
+            headers: { 'Content-Type': 'application/json' },
+          },
+          (res) => {
+            let received = 0;
+            res.on('data', (c: Buffer) => (received += c.length));
+            const declared = Number(res.headers['content-length']);
+            res.on('end', () => resolve({ declared, received, cut: false }));
+            res.on('aborted', () => resolve({ declared, received, cut: true }));
+            res.on('error', () => resolve({ declared, received, cut: true }));
+          },
+        );
+        req.on('error', reject);
+        req.end(login);
+      },
+    );
+    expect(outcome.cut).toBe(true);
+    expect(outcome.declared).toBeGreaterThan(100);
+    expect(outcome.received).toBe(Math.floor(outcome.declared / 2));
+  });
+
+  it.each([
+    ['another site', 'https://example.com', 403],
+    ['this machine but not the app', 'http://127.0.0.1:8080', 403],
+    ['the app', 'http://127.0.0.1:5173', 200],
+  ])('a page of %s posting a login answers %i', async (_, origin, status) => {
+    for (const type of ['application/json', 'text/plain']) {
+      const res = await rawRequest(cloud.url, 'POST', '/login', {
+        body: JSON.stringify({ email: 'amna.all@varo.test', password: 'all-rights-2024' }),
+        headers: { Origin: origin, 'Content-Type': type },
+      });
+      expect(res.status).toBe(status);
+    }
+    const res = await rawRequest(cloud.url, 'POST', '/students', {
+      body: JSON.stringify({ ...registration, email: 'page@varo.test' }),
+      headers: { Origin: origin, 'Content-Type': 'text/plain' },
+    });
+    expect(res.status).toBe(status);
+  });
+
   it('the hang fault never answers', async () => {
-    const own = await startLocalCloud({ port: 0 });
+    const own = await startTestCloud({ port: 0 });
     await admin(own.url, 'POST', 'faults', { backend: 'hang' });
     let answered = false;
     const outcome = rawRequest(own.url, 'POST', '/login', {

@@ -1,14 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { blogSettings } from './routes/blog';
-import { startLocalCloud, type RunningLocalCloud } from './server';
-import { admin } from './testSupport';
+import type { RunningLocalCloud } from './server';
+import { admin, startTestCloud } from './testSupport';
 
 let cloud: RunningLocalCloud;
-const feedPath = (id = blogSettings.id, key: string | null = blogSettings.key) =>
+const feedPath = (id = '1000000000000000001', key: string | null = 'local-blog-key') =>
   `/blogger/v3/blogs/${id}/posts${key === null ? '' : `?key=${encodeURIComponent(key)}`}`;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ port: 0 });
+  cloud = await startTestCloud({ port: 0 });
 });
 afterEach(() => admin(cloud.url, 'POST', 'reset'));
 afterAll(() => cloud.close());
@@ -51,9 +50,9 @@ describe('GET /blogger/v3/blogs/ID/posts', () => {
   });
 
   it.each([
-    ['a wrong key', feedPath(blogSettings.id, 'not-the-key'), 400, 'INVALID_ARGUMENT'],
-    ['an empty key', feedPath(blogSettings.id, ''), 403, 'PERMISSION_DENIED'],
-    ['no key', feedPath(blogSettings.id, null), 403, 'PERMISSION_DENIED'],
+    ['a wrong key', feedPath('1000000000000000001', 'not-the-key'), 400, 'INVALID_ARGUMENT'],
+    ['an empty key', feedPath('1000000000000000001', ''), 403, 'PERMISSION_DENIED'],
+    ['no key', feedPath('1000000000000000001', null), 403, 'PERMISSION_DENIED'],
     ['an unknown blog', feedPath('42'), 404, 'NOT_FOUND'],
   ])('refuses %s', async (_, path, status, code) => {
     const res = await fetch(`${cloud.url}${path}`);

@@ -23,6 +23,7 @@ export class CloudContext {
   private readonly hanging = new Set<ServerResponse>();
   private readonly waits = new Set<() => void>();
   private readonly resetHooks: Hook[] = [];
+  private readonly startHooks: Hook[] = [];
   private readonly closeHooks: Hook[] = [];
   private readonly faultListeners: FaultListener[] = [];
 
@@ -56,6 +57,11 @@ export class CloudContext {
     res.on('close', () => this.hanging.delete(res));
   }
 
+  /** Runs once before the first request; state kept across restarts is opened here. */
+  onStart(hook: Hook): void {
+    this.startHooks.push(hook);
+  }
+
   onReset(hook: Hook): void {
     this.resetHooks.push(hook);
   }
@@ -68,12 +74,23 @@ export class CloudContext {
     this.faultListeners.push(listener);
   }
 
+  /** Applies the whole change first, then tells the listeners; a failing listener stops none. */
   setFaults(change: Partial<Faults>): void {
+    const changed: [FaultTarget, Faults[FaultTarget]][] = [];
     for (const [target, mode] of Object.entries(change) as [FaultTarget, Faults[FaultTarget]][]) {
       const previous = this.faults[target];
       if (previous === mode) continue;
       this.faults[target] = mode;
-      for (const listener of this.faultListeners) listener(target, previous, this.faults);
+      changed.push([target, previous]);
+    }
+    for (const [target, previous] of changed) {
+      for (const listener of this.faultListeners) {
+        try {
+          listener(target, previous, this.faults);
+        } catch (err) {
+          console.error(`A fault change of "${target}" failed: ${(err as Error).message}`);
+        }
+      }
     }
   }
 
@@ -82,20 +99,36 @@ export class CloudContext {
     return [...this.seed.documents].map(([path, data]) => [path, withOrigin(data, this.origin)]);
   }
 
-  /** Back to the seed: documents, no uploaded files, no faults, then every module's own hook. */
+  private async clearUploads(): Promise<void> {
+    await mkdir(this.uploadsDir, { recursive: true, mode: 0o700 });
+    for (const entry of await readdir(this.uploadsDir)) {
+      await rm(join(this.uploadsDir, entry), { recursive: true, force: true });
+    }
+  }
+
+  /** The first state: the seed's documents, no uploads (a crash may have left some). */
+  async start(): Promise<void> {
+    this.documents.replaceAll(this.seedDocuments());
+    await this.clearUploads();
+    for (const hook of this.startHooks) await hook();
+  }
+
+  /**
+   * Back to the seed: documents, no uploaded files, no faults, no held answers, then every
+   * module's own hook.
+   */
   async reset(): Promise<void> {
     // Documents first: queries held by a fault then get one snapshot, of the seed.
     this.documents.replaceAll(this.seedDocuments());
     this.setFaults(noFaults());
-    await mkdir(this.uploadsDir, { recursive: true });
-    for (const entry of await readdir(this.uploadsDir)) {
-      await rm(join(this.uploadsDir, entry), { recursive: true, force: true });
-    }
+    // An answer held by `hang` belongs to the test before; it ends here.
+    for (const res of [...this.hanging]) res.destroy();
+    await this.clearUploads();
     for (const hook of this.resetHooks) await hook();
   }
 
   async close(): Promise<void> {
-    for (const res of this.hanging) res.destroy();
+    for (const res of [...this.hanging]) res.destroy();
     for (const done of [...this.waits]) done();
     for (const hook of this.closeHooks) await hook();
   }

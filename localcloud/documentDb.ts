@@ -12,6 +12,24 @@ export function isFields(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * How deep maps and lists nest in a value: a document's own fields are level 1, each map or
+ * list inside adds one. Walked without recursion, so no depth can overflow the stack.
+ */
+export function nestingDepth(value: JsonValue): number {
+  let deepest = 0;
+  const stack: [JsonValue, number][] = [[value, 0]];
+  for (let entry = stack.pop(); entry !== undefined; entry = stack.pop()) {
+    const [current, depth] = entry;
+    if (current === null || typeof current !== 'object') continue;
+    const level = depth + 1;
+    if (level > deepest) deepest = level;
+    for (const child of Array.isArray(current) ? current : Object.values(current))
+      if (child !== null && typeof child === 'object') stack.push([child, level]);
+  }
+  return deepest;
+}
+
 /** Splits a slash-separated path; `undefined` for an empty path or an empty segment. */
 export function splitPath(path: string): string[] | undefined {
   if (path === '') return undefined;

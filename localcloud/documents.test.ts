@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startLocalCloud, type RunningLocalCloud } from './server';
-import { admin, WsProbe } from './testSupport';
+import type { RunningLocalCloud } from './server';
+import { admin, WsProbe, startTestCloud } from './testSupport';
 
 let cloud: RunningLocalCloud;
 const probes: WsProbe[] = [];
@@ -13,7 +13,7 @@ async function probe(): Promise<WsProbe> {
 }
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ port: 0 });
+  cloud = await startTestCloud({ port: 0 });
 });
 afterEach(async () => {
   for (const p of probes.splice(0)) p.close();
@@ -248,5 +248,37 @@ describe('who may open the document store', () => {
     });
     socket.close();
     expect(opened).toBe(allowed);
+  });
+});
+
+describe('a client that stops reading', () => {
+  it('is dropped with a close code that says why, while others are still served', async () => {
+    // About 900 KB a snapshot: 40 listens pile up far more than the server keeps for one socket.
+    expect(
+      (await admin(cloud.url, 'PUT', 'documents/Big/one', { text: 'x'.repeat(900_000) })).status,
+    ).toBe(200);
+    const healthy = await probe();
+    healthy.send({ op: 'listen', id: 'small', collection: 'Box' });
+    expect(await healthy.next()).toEqual({ id: 'small', docs: [] });
+
+    const stalled = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/documents`);
+    await new Promise((resolve) => stalled.once('open', resolve));
+    const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+      stalled.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
+    stalled.pause();
+    for (let i = 0; i < 40; i++)
+      stalled.send(JSON.stringify({ op: 'listen', id: `q${i}`, collection: 'Big' }));
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await fetch(`${cloud.url}/health`)).status).toBe(200);
+    // Reading again, it gets what was sent before the drop, then the close.
+    stalled.resume();
+    expect(await closed).toEqual({
+      code: 4008,
+      reason: 'too far behind: the client stopped reading',
+    });
+
+    await admin(cloud.url, 'PUT', 'documents/Box/a', { n: 1 });
+    expect(await healthy.next()).toEqual({ id: 'small', docs: [{ id: 'a', data: { n: 1 } }] });
   });
 });

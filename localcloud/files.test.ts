@@ -2,8 +2,8 @@ import { request } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { builtInSeedDir, startLocalCloud, type RunningLocalCloud } from './server';
-import { admin, rawRequest } from './testSupport';
+import { builtInSeedDir, type RunningLocalCloud } from './server';
+import { admin, rawRequest, startTestCloud } from './testSupport';
 
 let cloud: RunningLocalCloud;
 const seedFile = 'olevel-1.1-notes.pdf';
@@ -11,7 +11,7 @@ const seedFile = 'olevel-1.1-notes.pdf';
 const appOrigin = 'http://127.0.0.1:4173';
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ port: 0 });
+  cloud = await startTestCloud({ port: 0 });
 });
 afterEach(() => admin(cloud.url, 'POST', 'reset'));
 afterAll(() => cloud.close());

@@ -1,10 +1,9 @@
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { blogSettings } from './routes/blog';
-import { startLocalCloud, type RunningLocalCloud } from './server';
+import type { RunningLocalCloud } from './server';
 import { defaultAppOrigins, readSettings } from './settings';
-import { admin, rawRequest, WsProbe } from './testSupport';
+import { admin, rawRequest, WsProbe, startTestCloud } from './testSupport';
 
 const UPLOAD_LIMIT = 4096;
 const SLOW_MS = 400;
@@ -12,7 +11,7 @@ const SLOW_MS = 400;
 let cloud: RunningLocalCloud;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({
+  cloud = await startTestCloud({
     port: 0,
     settings: { maxUploadBytes: UPLOAD_LIMIT, slowMs: SLOW_MS, pingIntervalMs: 60 },
   });
@@ -46,6 +45,20 @@ describe('the Host a request names', () => {
         expect(res.body.toString(), path).not.toMatch(/%PDF|"files"|^ok$/);
       }
     }
+  });
+
+  it('refuses a preflight under another name before it is answered', async () => {
+    const preflight = {
+      Origin: 'http://127.0.0.1:5173',
+      'Access-Control-Request-Method': 'POST',
+    };
+    const foreign = await rawRequest(cloud.url, 'OPTIONS', '/students', {
+      headers: { ...preflight, Host: `rebound.example:${cloud.port}` },
+    });
+    expect(foreign.status).toBe(421);
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    const own = await rawRequest(cloud.url, 'OPTIONS', '/students', { headers: preflight });
+    expect(own.status).toBe(204);
   });
 
   it('refuses the document socket under another name', async () => {
@@ -92,7 +105,10 @@ describe('CORS', () => {
 describe('body limits', () => {
   it('refuses a JSON body over 1 MB with 413', async () => {
     const big = JSON.stringify({ text: 'x'.repeat(1024 * 1024) });
-    const res = await rawRequest(cloud.url, 'PUT', '/__admin/documents/Box/big', { body: big });
+    const res = await rawRequest(cloud.url, 'PUT', '/__admin/documents/Box/big', {
+      body: big,
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(res.status).toBe(413);
   });
 
@@ -181,7 +197,7 @@ describe('file names and dates of uploads', () => {
 });
 
 describe('the slow fault', () => {
-  const feed = `/blogger/v3/blogs/${blogSettings.id}/posts?key=${blogSettings.key}`;
+  const feed = `/blogger/v3/blogs/1000000000000000001/posts?key=local-blog-key`;
   const login = JSON.stringify({ email: 'nobody@varo.example', password: 'not-a-password' });
   it.each([
     ['files', 'GET', seedFile, undefined, '%PDF'],

@@ -84,6 +84,8 @@ export function contentTypeOf(name: string): string {
   return contentTypes[ext] ?? 'application/octet-stream';
 }
 
+const MAX_FILE_NAME_BYTES = 255;
+
 /**
  * Decodes one URL path segment into a plain file name, or `undefined` when it could reach
  * outside its folder (separators, a leading dot, which also covers "..", NUL) or is not valid
@@ -97,6 +99,8 @@ export function safeFileName(raw: string): string | undefined {
     return undefined;
   }
   if (name === '' || name.startsWith('.')) return undefined;
+  // Longer names than a file system takes would fail deeper down.
+  if (Buffer.byteLength(name) > MAX_FILE_NAME_BYTES) return undefined;
   if (name.includes('/') || name.includes('\\') || name.includes('\0')) return undefined;
   return name;
 }

@@ -17,22 +17,16 @@ export function isOwnHost(host: string | undefined, port: number): boolean {
 }
 
 /**
- * The control interface answers only programs on this machine: a loopback peer, and no page of
- * another site (a browser tab elsewhere could otherwise reach 127.0.0.1 with its Origin).
+ * The control interface answers only programs on this machine: a loopback peer sending no
+ * Origin. Any page, even one of the app's or on this machine, sends one and is refused.
  */
 export function isLoopbackControlClient(
   remoteAddress: string | undefined,
   origin: string | undefined,
 ): boolean {
-  if (remoteAddress === undefined || !loopbackAddresses.has(remoteAddress)) return false;
-  if (origin === undefined) return true;
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return false;
-  }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && loopbackHosts.has(url.hostname);
+  return (
+    remoteAddress !== undefined && loopbackAddresses.has(remoteAddress) && origin === undefined
+  );
 }
 
 /**

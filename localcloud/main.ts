@@ -1,33 +1,33 @@
 import { startLocalCloud } from './server';
-import { readSettings } from './settings';
-
-function readPort(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return 3000;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`LOCALCLOUD_PORT must be a port number, not "${text}"`);
-  }
-  return port;
-}
+import { readLaunch, readSettings } from './settings';
 
 async function main(): Promise<void> {
-  const seedDir = process.env.LOCALCLOUD_SEED?.trim();
+  const { port, seedDir } = readLaunch(process.env);
   const cloud = await startLocalCloud({
     host: '127.0.0.1',
-    port: readPort(process.env.LOCALCLOUD_PORT),
-    seedDir: seedDir === undefined || seedDir === '' ? undefined : seedDir,
+    port,
+    seedDir,
     settings: readSettings(process.env),
   });
   console.log(`Local cloud listening on ${cloud.url}`);
   console.log(`  documents: ${cloud.url.replace(/^http/, 'ws')}/documents`);
+  let stopping = false;
   const stop = (): void => {
+    // A second Ctrl+C while closing would otherwise skip the clean-up.
+    if (stopping) return;
+    stopping = true;
+    // Whatever holds the close up, the process still ends.
+    setTimeout(() => process.exit(1), 5000).unref();
     cloud.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
+  // Started by `npm start`: the channel to it closes when it ends, however it ends.
+  if (process.send !== undefined) process.on('disconnect', stop);
 }
 
 main().catch((err: unknown) => {

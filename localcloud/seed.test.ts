@@ -3,9 +3,9 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { referencedFiles } from './seed/make-pdfs';
-import { builtInSeedDir, startLocalCloud } from './server';
-import { WsProbe } from './testSupport';
+import { referencedFiles } from './seed/makePdfs';
+import { builtInSeedDir } from './server';
+import { WsProbe, startTestCloud } from './testSupport';
 
 type Docs = Record<string, Record<string, unknown>>;
 let builtIn: Docs;
@@ -74,7 +74,7 @@ describe('custom seed folders', () => {
       }),
       'files/a.pdf': '%PDF-1.4',
     });
-    const cloud = await startLocalCloud({ port: 0, seedDir: seed });
+    const cloud = await startTestCloud({ port: 0, seedDir: seed });
     try {
       const p = await WsProbe.open(cloud.url);
       p.send({ op: 'listen', id: 'd', document: 'Things/one' });
@@ -92,17 +92,22 @@ describe('custom seed folders', () => {
     ['documents.json', '[]', 'expected an object'],
     ['documents.json', '{"Things":{}}', 'odd number of segments'],
     ['documents.json', '{"Things/a":[1]}', 'must map to an object'],
+    [
+      'documents.json',
+      `{"Things/a":${'{"m":'.repeat(21)}1${'}'.repeat(21)}}`,
+      'deeper than 20 levels',
+    ],
     ['students.json', '{"email":"x"}', 'expected an array'],
     ['posts.json', '[]', 'blog feed'],
   ])('refuses a malformed %s (%s)', async (file, text, reason) => {
     const seed = await seedWith({ [file]: text });
-    const start = startLocalCloud({ port: 0, seedDir: seed });
+    const start = startTestCloud({ port: 0, seedDir: seed });
     await expect(start).rejects.toThrow(join(seed, file));
     await expect(start).rejects.toThrow(reason);
   });
 
   it('refuses a seed folder that does not exist', async () => {
-    await expect(startLocalCloud({ port: 0, seedDir: join(dir, 'missing') })).rejects.toThrow(
+    await expect(startTestCloud({ port: 0, seedDir: join(dir, 'missing') })).rejects.toThrow(
       'does not exist',
     );
   });

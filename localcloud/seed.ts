@@ -1,6 +1,13 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { checkDocumentPath, isFields, type Fields, type JsonValue } from './documentDb';
+import {
+  checkDocumentPath,
+  isFields,
+  nestingDepth,
+  type Fields,
+  type JsonValue,
+} from './documentDb';
+import { MAX_NESTING } from './settings';
 
 /** Written in seed texts where the server's own address belongs; replaced at load. */
 export const ORIGIN_PLACEHOLDER = '{{origin}}';
@@ -60,6 +67,11 @@ export async function loadSeed(dir: string): Promise<Seed> {
       if (!isFields(data)) {
         throw new SeedError(
           `Seed file ${documentsFile}: "${path}" must map to an object of fields`,
+        );
+      }
+      if (nestingDepth(data) > MAX_NESTING) {
+        throw new SeedError(
+          `Seed file ${documentsFile}: "${path}" nests maps and lists deeper than ${MAX_NESTING} levels`,
         );
       }
       documents.set(path, data);

@@ -1,7 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CloudContext } from './context';
@@ -29,6 +28,8 @@ export interface RunningLocalCloud {
   /** e.g. "http://127.0.0.1:3000" */
   url: string;
   port: number;
+  /** Where its students' database and uploads are kept. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -66,63 +67,100 @@ async function handle(
   await found.handler({ req, res, params: found.params, query, rawPath });
 }
 
-/** Starts the local cloud with a fresh copy of the seed; resolves once it listens. */
+interface Ready {
+  router: Router;
+  cloud: CloudContext;
+}
+
+/**
+ * Starts the local cloud; resolves once it answers. The port is taken first (a second cloud on
+ * it fails at once), but nothing is answered, not even /health, until the seed is in: a
+ * client that saw /health answer may log in at once.
+ */
 export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<RunningLocalCloud> {
   const host = opts.host ?? '127.0.0.1';
+  const settings: CloudSettings = { ...defaultSettings, ...opts.settings };
   const seed = await loadSeed(opts.seedDir ?? builtInSeedDir);
-  const uploadsDir = await mkdtemp(join(tmpdir(), 'varo-localcloud-'));
-  const cloud = new CloudContext(seed, uploadsDir, { ...defaultSettings, ...opts.settings });
-  const router = new Router();
-  registerRoutes(router, cloud);
 
-  // Known once the server listens; no request is answered before.
   let port = 0;
+  let markReady: (ready: Ready) => void = () => undefined;
+  let markFailed: () => void = () => undefined;
+  const ready = new Promise<Ready | undefined>((resolve) => {
+    markReady = resolve;
+    markFailed = () => resolve(undefined);
+  });
+
   const server = createServer((req, res) => {
-    handle(router, cloud, port, req, res).catch((err: unknown) => {
-      if (!res.headersSent)
-        sendError(res, 500, err instanceof Error ? err.message : 'internal error');
-      else res.destroy();
+    void ready.then(async (state) => {
+      if (!state) return res.destroy();
+      try {
+        await handle(state.router, state.cloud, port, req, res);
+      } catch (err) {
+        // The reason goes to the log only: it may name a path of this machine.
+        console.error(`A request to ${req.method ?? '?'} ${req.url ?? '?'} failed:`, err);
+        if (!res.headersSent) sendError(res, 500, 'internal error');
+        else res.destroy();
+      }
     });
   });
   server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
-    if (!isOwnHost(req.headers.host, port)) {
-      socket.end(
-        'HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
-      );
-      return;
-    }
-    const upgrade = router.findUpgrade(splitTarget(req.url ?? '/').rawPath);
-    if (!upgrade) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
-    upgrade(req, socket, head);
+    void ready.then((state) => {
+      if (!state) return socket.destroy();
+      if (!isOwnHost(req.headers.host, port)) {
+        socket.end(
+          'HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+        );
+        return;
+      }
+      const upgrade = state.router.findUpgrade(splitTarget(req.url ?? '/').rawPath);
+      if (!upgrade) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      try {
+        upgrade(req, socket, head);
+      } catch {
+        socket.destroy();
+      }
+    });
   });
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
   });
 
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(opts.port ?? 3000, host, () => {
-        server.off('error', reject);
-        resolve();
-      });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 3000, host, () => {
+      server.off('error', reject);
+      resolve();
     });
+  });
+  port = (server.address() as AddressInfo).port;
+
+  // Kept per port, so two local clouds on one machine keep their own students and uploads.
+  const uploadsDir = join(settings.dataDir, `uploads-${port}`);
+  let cloud: CloudContext;
+  try {
+    await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
+    cloud = new CloudContext(seed, uploadsDir, settings);
+    cloud.origin = originOf(host, port);
+    const router = new Router();
+    registerRoutes(router, cloud);
+    await cloud.start();
+    markReady({ router, cloud });
   } catch (err) {
-    await rm(uploadsDir, { recursive: true, force: true });
+    markFailed();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
     throw err;
   }
-  port = (server.address() as AddressInfo).port;
-  cloud.origin = originOf(host, port);
-  await cloud.reset();
 
   let closing: Promise<void> | undefined;
   return {
     url: cloud.origin,
     port,
+    dataDir: settings.dataDir,
     close: () =>
       (closing ??= (async () => {
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));

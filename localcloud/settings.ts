@@ -1,4 +1,6 @@
-/** What can be tuned in the local cloud, each with a LOCALCLOUD_* variable in `main.ts`. */
+import { fileURLToPath } from 'node:url';
+
+/** What can be tuned in the local cloud, each with a LOCALCLOUD_* variable read here alone. */
 export interface CloudSettings {
   /**
    * Pages that may read the local cloud through a browser (CORS and the document socket):
@@ -11,6 +13,11 @@ export interface CloudSettings {
   maxUploadBytes: number;
   /** How often the document sockets are pinged; a socket that misses two pongs is dropped. */
   pingIntervalMs: number;
+  /** Working data kept across restarts: the students' database and the uploads, per port. */
+  dataDir: string;
+  /** The blog and key the app is built with by default; a real deployment sets its own. */
+  blogId: string;
+  blogKey: string;
 }
 
 export const defaultAppOrigins: readonly string[] = [
@@ -27,12 +34,21 @@ export const defaultSettings: CloudSettings = {
   slowMs: 3000,
   maxUploadBytes: 256 * 1024 * 1024,
   pingIntervalMs: 15_000,
+  dataDir: fileURLToPath(new URL('../.localcloud-data/', import.meta.url)),
+  blogId: '1000000000000000001',
+  blogKey: 'local-blog-key',
 };
 
 /** JSON bodies of the control interface. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 /** Live queries one socket may hold at once. */
 export const LISTENS_PER_SOCKET = 300;
+/** Unsent data a socket may pile up before it is dropped (a client that stopped reading). */
+export const SOCKET_BACKLOG_LIMIT = 16 * 1024 * 1024;
+/** How deep maps and lists may nest in a document, as in Firestore. */
+export const MAX_NESTING = 20;
+/** Password hashes computed at once, so file reads keep threads of the pool. */
+export const HASHES_AT_ONCE = 2;
 
 /** "http://LOCALHOST:5173/" → "http://localhost:5173"; `undefined` for anything but an origin. */
 export function normaliseOrigin(text: string): string | undefined {
@@ -49,7 +65,12 @@ export function normaliseOrigin(text: string): string | undefined {
   return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
 }
 
-type Env = Readonly<Record<string, string | undefined>>;
+export type Env = Readonly<Record<string, string | undefined>>;
+
+function readText(env: Env, name: string): string | undefined {
+  const text = env[name]?.trim();
+  return text === undefined || text === '' ? undefined : text;
+}
 
 function readNumber(env: Env, name: string, fallback: number, min: number): number {
   const text = env[name]?.trim();
@@ -79,5 +100,17 @@ export function readSettings(env: Env): CloudSettings {
       readNumber(env, 'LOCALCLOUD_MAX_UPLOAD_MB', defaultSettings.maxUploadBytes / 2 ** 20, 1) *
       2 ** 20,
     pingIntervalMs: defaultSettings.pingIntervalMs,
+    dataDir: readText(env, 'LOCALCLOUD_DATA') ?? defaultSettings.dataDir,
+    blogId: readText(env, 'LOCALCLOUD_BLOG_ID') ?? defaultSettings.blogId,
+    blogKey: readText(env, 'LOCALCLOUD_BLOG_KEY') ?? defaultSettings.blogKey,
   };
+}
+
+/** Where `npm run localcloud` listens and which seed it serves. */
+export function readLaunch(env: Env): { port: number; seedDir: string | undefined } {
+  const portText = readText(env, 'LOCALCLOUD_PORT');
+  const port = portText === undefined ? 3000 : Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`LOCALCLOUD_PORT must be a port number, not "${portText}"`);
+  return { port, seedDir: readText(env, 'LOCALCLOUD_SEED') };
 }

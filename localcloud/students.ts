@@ -1,7 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import {
   validatorEmail,
@@ -10,14 +9,7 @@ import {
   validatorPass,
 } from '../src/RegistrationScreen/Functions/form_functions';
 import { levelCodes } from '../src/SharedComponents/levels';
-
-/** Where the local cloud keeps its working data (gitignored); LOCALCLOUD_DATA moves it. */
-export function dataDir(): string {
-  const chosen = process.env.LOCALCLOUD_DATA?.trim();
-  return chosen !== undefined && chosen !== ''
-    ? chosen
-    : fileURLToPath(new URL('../.localcloud-data/', import.meta.url));
-}
+import { HASHES_AT_ONCE } from './settings';
 
 export const sessions = ['October', 'June'] as const;
 export const rightNames = [
@@ -74,6 +66,18 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The longest texts the app's form lets through; the backend holds to the same. */
+export const textLimits: Readonly<Partial<Record<string, number>>> = {
+  name: 100,
+  email: 254,
+  gr_number: 20,
+  password: 128,
+};
+
+// C0 and C1 controls and DEL: never part of a name, an address or a password.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
+
 /** The members every request must carry as texts; a reason naming the first one that doesn't. */
 function texts<K extends string>(body: unknown, members: readonly K[]): Check<Record<K, string>> {
   if (!isObject(body)) return { ok: false, reason: 'expected a JSON object' };
@@ -87,8 +91,21 @@ function texts<K extends string>(body: unknown, members: readonly K[]): Check<Re
   return { ok: true, value: out };
 }
 
+/** Texts of a request within the form's limits and free of control characters. */
+function withinLimits<K extends string>(fields: Record<K, string>): Check<Record<K, string>> {
+  for (const [member, value] of Object.entries(fields) as [K, string][]) {
+    const limit = textLimits[member];
+    if (limit !== undefined && [...value].length > limit)
+      return { ok: false, reason: `"${member}" is longer than ${limit} characters` };
+    if (CONTROL.test(value))
+      return { ok: false, reason: `"${member}" contains a control character` };
+  }
+  return { ok: true, value: fields };
+}
+
 export function parseLogin(body: unknown): Check<{ email: string; password: string }> {
-  return texts(body, ['email', 'password'] as const);
+  const members = texts(body, ['email', 'password'] as const);
+  return members.ok ? withinLimits(members.value) : members;
 }
 
 /**
@@ -99,7 +116,8 @@ export function parseRegistration(
   body: unknown,
   placeExists: (level: string, centre: string, group: string) => boolean,
 ): Check<Registration> {
-  const members = texts(body, registrationMembers);
+  const checked = texts(body, registrationMembers);
+  const members = checked.ok ? withinLimits(checked.value) : checked;
   if (!members.ok) return members;
   const fcm = (body as Record<string, unknown>).fcm_id;
   if (fcm !== undefined && fcm !== null && typeof fcm !== 'string')
@@ -139,10 +157,26 @@ export function parseSeedStudents(rows: readonly unknown[]): SeedStudent[] {
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 
-function derive(password: BinaryLike, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+/**
+ * scrypt runs on the thread pool that file reads share (four threads): many logins at once
+ * would hold every thread and stall the file servers, so only a few hashes run at a time.
+ */
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function derive(password: BinaryLike, salt: Buffer): Promise<Buffer> {
+  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((go) => waiting.push(go));
+  else hashing++;
+  try {
+    return await new Promise((resolve, reject) =>
+      scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
+    );
+  } finally {
+    // The slot passes straight to the next in line, if any.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
 }
 
 export interface PasswordHash {
@@ -236,6 +270,12 @@ export class StudentStore {
 
   constructor(readonly file: string) {
     this.db = new Database(file);
+    // Readable by its owner only; SQLite gives its journal files the same mode.
+    chmodSync(file, 0o600);
+    // A registration then costs no disk sync on the main thread, and a crash loses no commit
+    // that the operating system has written.
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
     this.insertStatement = this.db.prepare(
       `INSERT INTO students (name, email, gr_number, level, centre_id, group_id, session, fcm_id,
@@ -246,12 +286,14 @@ export class StudentStore {
     this.byEmail = this.db.prepare<[string], Row>('SELECT * FROM students WHERE email = ?');
   }
 
-  /** Opens the store in a file of its own under `dir`. */
+  /** Opens the store kept in a file of its own under `dir`, as it was left. */
   static openIn(dir: string, name: string): StudentStore {
-    mkdirSync(dir, { recursive: true });
-    const file = join(dir, name);
-    removeDatabase(file);
-    return new StudentStore(file);
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    return new StudentStore(join(dir, name));
+  }
+
+  isEmpty(): boolean {
+    return this.db.prepare('SELECT 1 FROM students LIMIT 1').get() === undefined;
   }
 
   private insert(s: Insert): StudentRecord {
@@ -308,11 +350,5 @@ export class StudentStore {
 
   close(): void {
     this.db.close();
-    removeDatabase(this.file);
   }
-}
-
-function removeDatabase(file: string): void {
-  for (const f of [file, `${file}-journal`, `${file}-wal`, `${file}-shm`])
-    rmSync(f, { force: true });
 }

@@ -1,7 +1,39 @@
 /** Helpers for tests that run against a real local cloud (unit tests here and in src/). */
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import WebSocket from 'ws';
-import { startLocalCloud, type RunningLocalCloud } from './server';
+import { startLocalCloud, type LocalCloudOptions, type RunningLocalCloud } from './server';
+
+/** A data folder of a test's own, removed with `removeDataDir`. */
+export function makeDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'varo-cloud-test-'));
+}
+
+export function removeDataDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * A local cloud for one test file, with a data folder of its own (unless `settings.dataDir`
+ * names one); closing it removes the folder it made.
+ */
+export async function startTestCloud(opts: LocalCloudOptions = {}): Promise<RunningLocalCloud> {
+  const own = opts.settings?.dataDir === undefined ? makeDataDir() : undefined;
+  const cloud = await startLocalCloud({
+    port: 0,
+    ...opts,
+    settings: { ...opts.settings, ...(own !== undefined ? { dataDir: own } : {}) },
+  });
+  return {
+    ...cloud,
+    async close() {
+      await cloud.close();
+      if (own !== undefined) removeDataDir(own);
+    },
+  };
+}
 
 export interface RawAnswer {
   status: number;
@@ -115,7 +147,11 @@ export interface CloudHarness {
 }
 
 export async function startHarness(): Promise<CloudHarness> {
-  let cloud: RunningLocalCloud | undefined = await startLocalCloud({ port: 0 });
+  const dataDir = makeDataDir();
+  let cloud: RunningLocalCloud | undefined = await startLocalCloud({
+    port: 0,
+    settings: { dataDir },
+  });
   const port = cloud.port;
   const url = cloud.url;
   return {
@@ -128,11 +164,12 @@ export async function startHarness(): Promise<CloudHarness> {
       cloud = undefined;
     },
     async start() {
-      cloud ??= await startLocalCloud({ port });
+      cloud ??= await startLocalCloud({ port, settings: { dataDir } });
     },
     async close() {
       await cloud?.close();
       cloud = undefined;
+      removeDataDir(dataDir);
     },
   };
 }

@@ -4,7 +4,7 @@ import { rename, rm, stat, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { CloudContext } from '../context';
-import { checkDocumentPath, isFields } from '../documentDb';
+import { checkDocumentPath, isFields, nestingDepth } from '../documentDb';
 import { parseFaultChange } from '../faults';
 import {
   BodyTooLargeError,
@@ -17,7 +17,7 @@ import {
 } from '../http';
 import { isLoopbackControlClient } from '../loopback';
 import type { Handler, RequestContext, Router } from '../router';
-import { JSON_BODY_LIMIT } from '../settings';
+import { JSON_BODY_LIMIT, MAX_NESTING } from '../settings';
 
 /**
  * Streams the request body into `path`, failing with a BodyTooLargeError past `limit`; the rest
@@ -54,10 +54,20 @@ function guarded(handler: Handler): Handler {
   return (ctx) => {
     const origin = ctx.req.headers.origin;
     if (!isLoopbackControlClient(ctx.req.socket.remoteAddress, origin)) {
-      return sendError(ctx.res, 403, 'the control interface answers only this machine');
+      return sendError(
+        ctx.res,
+        403,
+        'the control interface answers only programs on this machine, never a page',
+      );
     }
     return handler(ctx);
   };
+}
+
+/** A JSON body must say so: a page's form or plain-text post (no preflight) says otherwise. */
+function isJsonContent(req: IncomingMessage): boolean {
+  const type = req.headers['content-type'];
+  return type !== undefined && type.split(';')[0]?.trim().toLowerCase() === 'application/json';
 }
 
 /** Decodes the document path of the address; a reason text when it is unusable. */
@@ -80,6 +90,11 @@ function documentPath(raw: string | undefined): { path: string } | { reason: str
 }
 
 async function readJsonBody(ctx: RequestContext): Promise<{ value: unknown } | undefined> {
+  if (!isJsonContent(ctx.req)) {
+    ctx.res.setHeader('Connection', 'close');
+    sendError(ctx.res, 415, 'send JSON with Content-Type: application/json');
+    return undefined;
+  }
   try {
     const body = await readBody(ctx.req, JSON_BODY_LIMIT);
     const value = parseJson(body);
@@ -131,7 +146,11 @@ async function putFile(ctx: RequestContext, cloud: CloudContext): Promise<void> 
       // The rest of the body is not read: the connection cannot carry another request.
       ctx.res.setHeader('Connection', 'close');
       sendError(ctx.res, 413, err.message);
-    } else sendError(ctx.res, 500, (err as Error).message);
+    } else {
+      // The reason stays here: it would name a path of this machine.
+      console.error(`An upload of "${name}" failed: ${(err as Error).message}`);
+      sendError(ctx.res, 500, 'the file could not be stored');
+    }
   }
 }
 
@@ -148,6 +167,14 @@ export function registerAdmin(router: Router, cloud: CloudContext): void {
       const body = await readJsonBody(ctx);
       if (!body) return;
       if (!isFields(body.value)) return sendError(ctx.res, 400, 'a document must be a JSON object');
+      // Checked before it is stored: a document the store refuses reaches no listener.
+      if (nestingDepth(body.value) > MAX_NESTING) {
+        return sendError(
+          ctx.res,
+          400,
+          `maps and lists may nest at most ${MAX_NESTING} levels deep in a document`,
+        );
+      }
       cloud.documents.set(target.path, body.value);
       sendJson(ctx.res, 200, { path: target.path });
     }),

@@ -1,9 +1,10 @@
+import type { ServerResponse } from 'node:http';
 import type { CloudContext } from '../context';
 import { BodyTooLargeError, parseJson, readBody, sendError, sendJson } from '../http';
+import { isAppOrigin } from '../loopback';
 import type { RequestContext, Router } from '../router';
 import { SeedError } from '../seed';
 import {
-  dataDir,
   hashPassword,
   parseLogin,
   parseRegistration,
@@ -61,10 +62,16 @@ export function registerBackend(router: Router, cloud: CloudContext): void {
     ));
 
   let store: StudentStore | undefined;
+  cloud.onStart(async () => {
+    // Kept across restarts, one file per port; a new file starts with the seed's students.
+    store = StudentStore.openIn(
+      cloud.settings.dataDir,
+      `students-${new URL(cloud.origin).port}.sqlite`,
+    );
+    if (store.isEmpty()) store.replaceAll(await seedRows());
+  });
   cloud.onReset(async () => {
-    // The port is known by the first reset; it keeps two local clouds' files apart.
-    store ??= StudentStore.openIn(dataDir(), `students-${new URL(cloud.origin).port}.sqlite`);
-    store.replaceAll(await seedRows());
+    store?.replaceAll(await seedRows());
   });
   cloud.onClose(() => {
     store?.close();
@@ -79,8 +86,30 @@ export function registerBackend(router: Router, cloud: CloudContext): void {
     cloud.documents.get(`Teacher/${level}/Centre/${centre}`) !== undefined &&
     cloud.documents.get(`Teacher/${level}/Centre/${centre}/Group/${group}`) !== undefined;
 
-  /** Applies the backend's fault; yes when it has answered (or never will). */
+  /** The answer, or under the `abort` fault its head and half its body, then a cut. */
+  const reply = (res: ServerResponse, body: unknown): void => {
+    if (cloud.faults.backend !== 'abort') return sendJson(res, 200, body);
+    const text = JSON.stringify(body);
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+      'Cache-Control': 'no-store',
+    });
+    res.write(text.slice(0, Math.floor(text.length / 2)), () => res.destroy());
+  };
+
+  /**
+   * Refuses pages of other sites, then applies the backend's fault; yes when it has answered
+   * (or never will). A page's post needs no preflight, so the Origin is checked here.
+   */
   const faulted = async (ctx: RequestContext): Promise<boolean> => {
+    if (
+      ctx.req.headers.origin !== undefined &&
+      !isAppOrigin(ctx.req.headers.origin, cloud.settings.appOrigins)
+    ) {
+      sendError(ctx.res, 403, 'the backend answers the app only');
+      return true;
+    }
     await cloud.slowDown('backend');
     switch (cloud.faults.backend) {
       case 'error':
@@ -101,7 +130,7 @@ export function registerBackend(router: Router, cloud: CloudContext): void {
     const login = parseLogin(body.value);
     if (!login.ok) return sendError(ctx.res, 400, login.reason);
     const student = await store?.login(login.value.email, login.value.password);
-    sendJson(ctx.res, 200, student === undefined ? { success: false } : { success: true, student });
+    reply(ctx.res, student === undefined ? { success: false } : { success: true, student });
   });
 
   router.on('POST', '/students', async (ctx) => {
@@ -111,6 +140,6 @@ export function registerBackend(router: Router, cloud: CloudContext): void {
     const registration = parseRegistration(body.value, placeExists);
     if (!registration.ok) return sendError(ctx.res, 400, registration.reason);
     const student = await store?.register(registration.value);
-    sendJson(ctx.res, 200, student === undefined ? { success: false } : { success: true, student });
+    reply(ctx.res, student === undefined ? { success: false } : { success: true, student });
   });
 }

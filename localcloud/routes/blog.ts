@@ -4,12 +4,6 @@ import type { Fields } from '../documentDb';
 import { withOrigin } from '../seed';
 import type { Router } from '../router';
 
-/** The blog and key the app is built with by default; a real deployment sets its own. */
-export const blogSettings = {
-  id: process.env.LOCALCLOUD_BLOG_ID?.trim() || '1000000000000000001',
-  key: process.env.LOCALCLOUD_BLOG_KEY?.trim() || 'local-blog-key',
-};
-
 const CONTENT_TYPE = 'application/json; charset=UTF-8';
 
 function send(res: ServerResponse, status: number, body: unknown): void {
@@ -55,7 +49,7 @@ export function registerBlog(router: Router, cloud: CloudContext): void {
         'PERMISSION_DENIED',
       );
     }
-    if (key !== blogSettings.key) {
+    if (key !== cloud.settings.blogKey) {
       return sendServiceError(
         res,
         400,
@@ -64,7 +58,7 @@ export function registerBlog(router: Router, cloud: CloudContext): void {
         'INVALID_ARGUMENT',
       );
     }
-    if (params.blogId !== blogSettings.id) {
+    if (params.blogId !== cloud.settings.blogId) {
       return sendServiceError(res, 404, 'Blog not found', 'notFound', 'NOT_FOUND');
     }
 

@@ -9,8 +9,12 @@ import {
 } from '../documentDb';
 import type { Router } from '../router';
 import { isAppOrigin } from '../loopback';
-import { LISTENS_PER_SOCKET } from '../settings';
+import { LISTENS_PER_SOCKET, SOCKET_BACKLOG_LIMIT } from '../settings';
 import type { Duplex } from 'node:stream';
+import {
+  CLOSE_TOO_FAR_BEHIND,
+  type ServerMessage,
+} from '../../src/platform/documentStore/localCloudProtocol';
 
 const FAULT_MESSAGE = 'The document store is unavailable (injected fault).';
 
@@ -18,14 +22,15 @@ type Query =
   | { kind: 'collection'; path: string; orderBy: string | undefined }
   | { kind: 'document'; path: string; parent: string };
 
-type ClientMessage =
+/** A client message as the server understands it, after checking. */
+type ParsedMessage =
   | { op: 'ping' }
   | { op: 'listen'; id: string; query: Query }
   | { op: 'unlisten'; id: string }
   | { op: 'invalid'; id: string | undefined; reason: string };
 
 /** Reads one client message into a typed shape; a reason for anything malformed. */
-export function parseClientMessage(raw: string): ClientMessage {
+export function parseClientMessage(raw: string): ParsedMessage {
   let msg: unknown;
   try {
     msg = JSON.parse(raw) as unknown;
@@ -105,6 +110,8 @@ interface Connection {
   unanswered: number;
   /** Messages held back by the `slow` fault, in order, each with the time it may go. */
   outbox: { due: number; text: string }[];
+  /** Characters waiting in the outbox. */
+  outboxSize: number;
   outboxTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
@@ -122,16 +129,32 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
     const now = Date.now();
     while (conn.outbox.length > 0 && (conn.outbox[0]?.due ?? 0) <= now) {
       const text = conn.outbox.shift()?.text ?? '';
-      if (socket.readyState === socket.OPEN) socket.send(text);
+      conn.outboxSize -= text.length;
+      if (socket.readyState !== socket.OPEN) return;
+      socket.send(text);
     }
     const head = conn.outbox[0];
     if (head) conn.outboxTimer = setTimeout(() => flush(socket, conn), head.due - now);
   };
 
-  const send = (socket: WebSocket, body: unknown): void => {
+  /**
+   * Drops a socket that has stopped reading before its backlog (unsent data and messages held
+   * by the `slow` fault) grows the server.
+   */
+  const tooFarBehind = (socket: WebSocket, conn: Connection, adding: number): boolean => {
+    if (socket.bufferedAmount + conn.outboxSize + adding <= SOCKET_BACKLOG_LIMIT) return false;
+    forget(socket);
+    socket.close(CLOSE_TOO_FAR_BEHIND, 'too far behind: the client stopped reading');
+    // A reader that stopped will not take the close frame either.
+    setTimeout(() => socket.terminate(), 1000).unref();
+    return true;
+  };
+
+  /** Sends a message already written as JSON (a snapshot is written once per change). */
+  const sendText = (socket: WebSocket, text: string): void => {
     const conn = connections.get(socket);
     if (!conn || socket.readyState !== socket.OPEN) return;
-    const text = JSON.stringify(body);
+    if (tooFarBehind(socket, conn, text.length)) return;
     const delay = cloud.faults.documents === 'slow' ? cloud.settings.slowMs : 0;
     if (delay === 0 && conn.outbox.length === 0) {
       socket.send(text);
@@ -140,20 +163,55 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
     // Behind a held message, or slow: queue, so the order of answers never changes.
     const last = conn.outbox.at(-1)?.due ?? 0;
     conn.outbox.push({ due: Math.max(Date.now() + delay, last), text });
+    conn.outboxSize += text.length;
     if (conn.outboxTimer === undefined) {
       conn.outboxTimer = setTimeout(() => flush(socket, conn), Math.max(0, delay));
     }
   };
 
-  const snapshot = (listen: Listen): void => {
-    const { query } = listen;
-    if (query.kind === 'document') {
-      const data: Fields | undefined = cloud.documents.get(query.path);
-      send(listen.socket, { id: listen.id, exists: data !== undefined, data: data ?? null });
-      return;
+  const send = (socket: WebSocket, body: ServerMessage): void =>
+    sendText(socket, JSON.stringify(body));
+
+  /**
+   * The JSON of a query's result (a `CollectionSnapshotMessage` or `DocumentSnapshotMessage`
+   * less its id); `written` holds what this change already
+   * wrote, so listens of the same query share one text.
+   */
+  const resultText = (query: Query, written: Map<string, string>): string => {
+    const key = JSON.stringify(
+      query.kind === 'document' ? [query.path] : [query.path, query.orderBy ?? null],
+    );
+    let text = written.get(key);
+    if (text === undefined) {
+      if (query.kind === 'document') {
+        const data: Fields | undefined = cloud.documents.get(query.path);
+        text = `"exists":${data !== undefined},"data":${JSON.stringify(data ?? null)}`;
+      } else {
+        const docs = orderDocuments(cloud.documents.list(query.path), query.orderBy);
+        text = `"docs":${JSON.stringify(docs)}`;
+      }
+      written.set(key, text);
     }
-    const docs = orderDocuments(cloud.documents.list(query.path), query.orderBy);
-    send(listen.socket, { id: listen.id, docs });
+    return text;
+  };
+
+  const snapshot = (listen: Listen, written = new Map<string, string>()): void => {
+    sendText(
+      listen.socket,
+      `{"id":${JSON.stringify(listen.id)},${resultText(listen.query, written)}}`,
+    );
+  };
+
+  /** Snapshots for many listens; one that fails is told so and the others still go. */
+  const snapshotAll = (listens: Iterable<Listen>): void => {
+    const written = new Map<string, string>();
+    for (const listen of listens) {
+      try {
+        snapshot(listen, written);
+      } catch {
+        send(listen.socket, { id: listen.id, error: 'the snapshot could not be sent' });
+      }
+    }
   };
 
   const allListens = (): Listen[] =>
@@ -170,7 +228,7 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
 
   cloud.documents.onChange((documentPath) => {
     if (!answering()) return;
-    for (const listen of allListens()) if (touches(listen.query, documentPath)) snapshot(listen);
+    snapshotAll(allListens().filter((listen) => touches(listen.query, documentPath)));
   });
 
   cloud.onFaultChange((target, previous, faults) => {
@@ -183,7 +241,7 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
     }
     if (mode === 'ok' || mode === 'slow') {
       // Queries held during a hang get their answer now.
-      if (previous === 'hang') for (const listen of allListens()) snapshot(listen);
+      if (previous === 'hang') snapshotAll(allListens());
     } else if (mode === 'error') {
       // Like Firestore, a failed query is over: the client listens again if it wants more.
       for (const listen of allListens()) {
@@ -244,10 +302,18 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
       listens: new Map(),
       unanswered: 0,
       outbox: [],
+      outboxSize: 0,
       outboxTimer: undefined,
     };
     connections.set(socket, conn);
-    socket.on('message', (data, isBinary) => onMessage(socket, conn, data, isBinary));
+    socket.on('message', (data, isBinary) => {
+      // Nothing a client sends may end the process.
+      try {
+        onMessage(socket, conn, data, isBinary);
+      } catch {
+        socket.terminate();
+      }
+    });
     socket.on('pong', () => (conn.unanswered = 0));
     socket.on('close', () => forget(socket));
     socket.on('error', () => socket.terminate());

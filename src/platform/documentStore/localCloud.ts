@@ -7,6 +7,7 @@ import type {
   Unsubscribe,
 } from './types';
 import { createMemorySnapshotCache, type SnapshotCache } from './snapshotCache';
+import type { ClientMessage } from './localCloudProtocol';
 
 /**
  * The little of a WebSocket this store uses; the browser's and the `ws` package's both fit.
@@ -172,8 +173,10 @@ export function createLocalCloudDocumentStore(
   let offline = false;
   let closed = false;
 
+  const encode = (msg: ClientMessage): string => JSON.stringify(msg);
+
   const listenMessage = (id: string, q: Query): string =>
-    JSON.stringify(
+    encode(
       q.kind === 'collection'
         ? {
             op: 'listen',
@@ -295,7 +298,7 @@ export function createLocalCloudDocumentStore(
       heartbeat = setInterval(() => {
         if (awaitingAnswer) return drop(ws);
         awaitingAnswer = true;
-        if (ws.readyState === OPEN) ws.send(JSON.stringify({ op: 'ping' }));
+        if (ws.readyState === OPEN) ws.send(encode({ op: 'ping' }));
       }, heartbeatMs);
       for (const [id, q] of queries) ws.send(listenMessage(id, q));
     };
@@ -334,7 +337,7 @@ export function createLocalCloudDocumentStore(
     }
     if (offline) answerFromCache(id, q);
     return () => {
-      if (queries.delete(id)) sendNow(JSON.stringify({ op: 'unlisten', id }));
+      if (queries.delete(id)) sendNow(encode({ op: 'unlisten', id }));
     };
   };
 

@@ -1,5 +1,5 @@
 // Renders the organisation's wordmark into the two shipped logo pictures.
-// Run with `npx tsx scripts/make-logos.ts` after changing the artwork.
+// Run with `npx tsx scripts/makeLogos.ts` after changing the artwork.
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 

@@ -1,5 +1,5 @@
 // Draws the sample pictures of the event pages and the blog posts into seed/images.
-// Run with `npx tsx localcloud/seed/make-images.ts` after changing the artwork.
+// Run with `npx tsx localcloud/seed/makeImages.ts` after changing the artwork.
 import { chromium } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../../e2e/chromium';
