@@ -203,7 +203,7 @@ test.describe('resource screen', () => {
     await paneButton(page, topic, 'Assignments').click();
     await expect(page.getByRole('status')).toHaveText('No Assignments');
     await paneButton(page, topic, 'Past Topical Solution').click();
-    await expect(page.getByRole('status')).toHaveText('Log in to open the solutions');
+    await expect(page.getByRole('status')).toHaveText(/^Log in to open the solutions$/);
   });
 
   test('search narrows by syllabus keywords, clearing shows all; new topics appear live', async ({

@@ -72,6 +72,7 @@ const SYLLABUS = [
 async function setup(
   options: {
     rights?: RightKey[];
+    registered?: boolean;
     docs?: Record<string, DocumentData> | null;
     loaded?: boolean;
   } = {},
@@ -79,6 +80,7 @@ async function setup(
   const platform: FakePlatform = fakePlatform();
   const prefs = await SharedPreferences.open(new MemoryStorage());
   for (const right of options.rights ?? []) prefs.set(right, true);
+  if (options.registered === true) prefs.set('registered', true);
   const search = new Search12(() => Promise.resolve(SYLLABUS));
   if (options.loaded ?? true) await search.searchLoad();
   if (options.docs !== null) platform.documentStore.setCollection(PATH, options.docs ?? topics);
@@ -223,19 +225,23 @@ describe('the card buttons', () => {
     expect(notices()).toEqual([message]);
   });
 
-  it.each<[RightKey[], string]>([
-    [[], 'Log in to open the solutions'],
-    [['past_topicals'], 'Log in to open the solutions'],
-    [['assignments_solutions'], 'http://h/NS-Solution.pdf'],
-  ])('with rights %j "Assignments Solution" leads to %s', async (rights, result) => {
-    const decideInFlow = vi.spyOn(Pdfinterface.prototype, 'decideInFlow').mockResolvedValue();
-    const { platform } = await setup({ rights });
-    platform.http.head.mockResolvedValue({ status: 200, headers: {} });
-    press('1.1', 'Assignments Solution');
-    await act(() => Promise.resolve());
-    const opened = (decideInFlow.mock.contexts[0] as Pdfinterface | undefined)?.address;
-    expect(opened ?? notices()[0]).toBe(result);
-  });
+  it.each<[RightKey[], boolean, string]>([
+    [[], false, 'Log in to open the solutions'],
+    [['past_topicals'], false, 'Log in to open the solutions'],
+    [['past_topicals'], true, 'Your account does not include these solutions'],
+    [['assignments_solutions'], true, 'http://h/NS-Solution.pdf'],
+  ])(
+    'with rights %j, logged in %s, "Assignments Solution" leads to %s',
+    async (rights, registered, result) => {
+      const decideInFlow = vi.spyOn(Pdfinterface.prototype, 'decideInFlow').mockResolvedValue();
+      const { platform } = await setup({ rights, registered });
+      platform.http.head.mockResolvedValue({ status: 200, headers: {} });
+      press('1.1', 'Assignments Solution');
+      await act(() => Promise.resolve());
+      const opened = (decideInFlow.mock.contexts[0] as Pdfinterface | undefined)?.address;
+      expect(opened ?? notices()[0]).toBe(result);
+    },
+  );
 
   it('hands one note to the open flow under its own name, with the server date', async () => {
     const decideInFlow = vi.spyOn(Pdfinterface.prototype, 'decideInFlow').mockResolvedValue();
