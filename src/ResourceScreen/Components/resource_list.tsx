@@ -34,24 +34,27 @@ export function ResourceList({ paper, level, prefs }: ResourceListProps) {
   const controller = useMemo(() => new SlideController(), []);
   const docs = state.status === 'ready' ? state.value.docs : undefined;
 
-  // Names and titles are made searchable once per snapshot, not on every keystroke.
   const ofPaper = useMemo(
-    () =>
-      (docs ?? [])
-        .filter((doc) => doc.data.paper === paper)
-        .map((doc) => ({
-          doc,
-          searchable: searchableName(textOf(doc.data.name)),
-          searchableTitle: searchableName(topicTitle(doc.data.name)),
-        })),
+    () => (docs ?? []).filter((doc) => doc.data.paper === paper),
     [docs, paper],
   );
-  const shown: DocumentSnapshot[] = useMemo(
+  // Names and titles are made searchable once per snapshot, when a search needs them, not on
+  // every keystroke.
+  const searching = text.length > 0;
+  const searchable = useMemo(
     () =>
-      text.length === 0
-        ? ofPaper.map((t) => t.doc)
-        : searchTopics(dict1, text, ofPaper).map((t) => t.doc),
-    [ofPaper, text, dict1],
+      searching
+        ? ofPaper.map((doc) => ({
+            doc,
+            searchable: searchableName(textOf(doc.data.name)),
+            searchableTitle: searchableName(topicTitle(doc.data.name)),
+          }))
+        : [],
+    [ofPaper, searching],
+  );
+  const shown: DocumentSnapshot[] = useMemo(
+    () => (searching ? searchTopics(dict1, text, searchable).map((t) => t.doc) : ofPaper),
+    [ofPaper, searchable, searching, text, dict1],
   );
 
   if (state.status === 'error') return <p className="v-list-error">Error: {state.message}</p>;
