@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { usePlatform } from '../platform/context';
 import type { CollectionSnapshot, DocumentSnapshot, SingleDocumentSnapshot } from '../platform';
 
@@ -12,7 +12,10 @@ function errorText(err: unknown): string {
 /** Live snapshots of one collection, held while the calling component is mounted. */
 export function useCollection(path: string, orderBy?: string): LiveState<DocumentSnapshot[]> {
   const state = useCollectionSnapshot(path, orderBy);
-  return state.status === 'ready' ? { status: 'ready', value: state.value.docs } : state;
+  return useMemo(
+    () => (state.status === 'ready' ? { status: 'ready', value: state.value.docs } : state),
+    [state],
+  );
 }
 
 /** The same, with whether the documents come from the device's cache. */
