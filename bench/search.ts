@@ -3,7 +3,7 @@ import {
   documentMatches,
   parseSyllabus,
   searchableName,
-  topicFilter,
+  searchTopics,
   type KeywordIndex,
 } from '../src/Search/syllabus';
 import { report } from './harness';
@@ -54,6 +54,8 @@ function word(rand: () => number, parts: number): string {
 
 interface Topic {
   name: string;
+  /** The name after its number, as the card shows it. */
+  title: string;
   paper: string;
 }
 
@@ -82,7 +84,11 @@ function makeData(): { dict: KeywordIndex; topics: Topic[]; keywords: string[] }
       rand() < 0.8
         ? (titles[Math.floor(rand() * TOPIC_KEYS)] ?? '')
         : `${word(rand, 4)} ${word(rand, 3)}`;
-    topics.push({ name: `${1 + (i % 9)}.${i % 10} ${title}`, paper: i % 2 === 0 ? 'P1' : 'P2' });
+    topics.push({
+      name: `${1 + (i % 9)}.${i % 10} ${title}`,
+      title,
+      paper: i % 2 === 0 ? 'P1' : 'P2',
+    });
   }
   return { dict, topics, keywords: perSection };
 }
@@ -112,14 +118,24 @@ export function benchSearch(): void {
   const { dict, topics, keywords } = makeData();
   const typed = keystrokes(keywords);
   // The list makes names searchable once per snapshot.
-  const listed = topics.map((t) => ({ ...t, searchable: searchableName(t.name) }));
+  // The list keeps its paper's topics with their names and titles searchable, once per snapshot.
+  const listed = topics
+    .filter((t) => t.paper === 'P1')
+    .map((t) => ({
+      ...t,
+      searchable: searchableName(t.name),
+      searchableTitle: searchableName(t.title),
+    }));
 
-  const fast = (text: string) => {
-    const matches = topicFilter(dict, text);
-    return listed.filter((t) => t.paper === 'P1' && matches(t.searchable)).length;
-  };
+  const fast = (text: string) => searchTopics(dict, text, listed).length;
+  // The plain reading: every keyword for every document, then the title as it stands.
   const plain = (text: string) =>
-    topics.filter((t) => t.paper === 'P1' && documentMatches(dict, text, t.name)).length;
+    topics.filter(
+      (t) =>
+        t.paper === 'P1' &&
+        (documentMatches(dict, text, t.name) ||
+          t.title.toLowerCase().replaceAll(' ', '').includes(text.toLowerCase())),
+    ).length;
 
   const fastTimes: number[] = [];
   const plainTimes: number[] = [];

@@ -235,7 +235,10 @@ test.describe('login', () => {
             hasText: `${number} ${topic} - Past Topical Solution`,
           }),
         ).toBeVisible({ timeout: 15_000 });
-      else await expect(page.getByRole('status')).toHaveText('Log in to open the solutions');
+      else
+        await expect(page.getByRole('status')).toHaveText(
+          /^Your account does not include these solutions$/,
+        );
     });
   }
 

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, openDrawer, openHome, test, type StoredPrefs } from './fixtures';
 
@@ -61,6 +61,30 @@ async function atRest(page: Page, name: string, open: boolean): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * The phone loses its network; the app's own files still load, as an installed app's do (they
+ * come from the preview server outside the offline browser).
+ */
+async function goOffline(context: BrowserContext, baseURL: string | undefined): Promise<void> {
+  if (baseURL === undefined) throw new Error('no baseURL');
+  const { request } = context;
+  await context.route(`${baseURL}**`, async (route) => {
+    await route.fulfill({ response: await request.get(route.request().url()) });
+  });
+  await context.setOffline(true);
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function boxOf(target: Locator): Promise<Box> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('not on screen');
+  return box;
+}
+
 async function leave(page: Page, title: string): Promise<void> {
   await page.goBack();
   await expect(viewerTitle(page, title)).toHaveCount(0);
@@ -101,6 +125,23 @@ test.describe('resource screen', () => {
     cloud: _,
   }) => {
     await openHome(page, AS_STUDENT);
+    // A locked card: the lock beside or above the label, never over it, the two centred together.
+    for (const label of ['O Level', 'A2 Level']) {
+      const locked = page.getByRole('button', { name: `${label}, locked` });
+      const area = await boxOf(locked.locator('.v-home-level-label'));
+      const lock = await boxOf(locked.locator('.v-home-level-lock'));
+      const text = await boxOf(locked.locator('.v-home-level-text'));
+      expect(overlap(lock, text)).toBe(false);
+      const group = {
+        x: Math.min(lock.x, text.x),
+        y: Math.min(lock.y, text.y),
+        width: Math.max(lock.x + lock.width, text.x + text.width) - Math.min(lock.x, text.x),
+        height: Math.max(lock.y + lock.height, text.y + text.height) - Math.min(lock.y, text.y),
+      };
+      expect(Math.abs(centre(group).x - centre(area).x)).toBeLessThan(2);
+      expect(Math.abs(centre(group).y - centre(area).y)).toBeLessThan(2);
+    }
+    await checkAccessible(page);
     await page.getByRole('button', { name: 'O Level, locked' }).click();
     await expect(page.getByRole('status')).toHaveText('This level is not open to you yet');
     await expect(page.locator('ion-title', { hasText: 'O level' })).toHaveCount(0);
@@ -203,7 +244,7 @@ test.describe('resource screen', () => {
     await paneButton(page, topic, 'Assignments').click();
     await expect(page.getByRole('status')).toHaveText('No Assignments');
     await paneButton(page, topic, 'Past Topical Solution').click();
-    await expect(page.getByRole('status')).toHaveText('Log in to open the solutions');
+    await expect(page.getByRole('status')).toHaveText(/^Log in to open the solutions$/);
   });
 
   test('search narrows by syllabus keywords, clearing shows all; new topics appear live', async ({
@@ -226,5 +267,46 @@ test.describe('resource screen', () => {
       paper: 'P1',
     });
     await expect(topicsShown(page).first()).toHaveText(/Introduction to the course/);
+  });
+
+  test('a search typed before the keyword index has loaded is answered when it arrives', async ({
+    page,
+    cloud: _,
+  }) => {
+    // The syllabus file is held back until the search has been typed.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/syllabus.txt', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openHome(page, AS_STUDENT);
+    await openLevelFromDrawer(page, 'AS Level', 'AS level');
+    await shownPage(page).getByRole('textbox', { name: 'Search' }).fill('mnemo');
+    const told = shownPage(page).locator('.v-center-message');
+    await expect(told).toHaveText(/^No topic matches your search$/);
+    await expect(topicsShown(page)).toHaveCount(0);
+    await checkAccessible(page);
+
+    release();
+    await expect(topicsShown(page)).toHaveText([/Assembly language/]);
+    await expect(told).toHaveCount(0);
+  });
+
+  test('a level never seen online asks for the internet once', async ({
+    page,
+    context,
+    baseURL,
+    cloud: _,
+  }) => {
+    await goOffline(context, baseURL);
+    await openHome(page, AS_STUDENT);
+    await openLevelFromDrawer(page, 'AS Level', 'AS level');
+    await expect(shownPage(page).locator('.v-center-message')).toHaveText(
+      /^Connect to the internet once to see these topics$/,
+      { timeout: 15_000 },
+    );
+    await expect(shownPage(page).getByRole('textbox', { name: 'Search' })).toHaveCount(0);
+    await checkAccessible(page);
   });
 });

@@ -60,9 +60,9 @@ function withSnapshotClock(base: Platform): Platform {
         store.watchCollection(
           path,
           query,
-          (docs) => {
+          (snapshot) => {
             const bench = (benchWindow.__bench ??= {});
-            if (docs.length > 0 && bench.snapshotAt === undefined) {
+            if (snapshot.docs.length > 0 && bench.snapshotAt === undefined) {
               bench.snapshotAt = performance.now();
               const observer = new MutationObserver(() => {
                 if (document.querySelector('.v-resource-card') === null) return;
@@ -71,7 +71,7 @@ function withSnapshotClock(base: Platform): Platform {
               });
               observer.observe(document.body, { childList: true, subtree: true });
             }
-            next(docs);
+            next(snapshot);
           },
           error,
         ),

@@ -175,6 +175,18 @@ describe('Search12', () => {
     expect(before.size).toBe(0);
   });
 
+  it('tells its subscribers when the index is in, until they let go', async () => {
+    const search = new Search12(() => Promise.resolve('1.1 A\nk'));
+    const seen: number[] = [];
+    const stay = search.subscribe(() => seen.push(search.dict1.size));
+    const gone = vi.fn();
+    search.subscribe(gone)();
+    await search.searchLoad();
+    expect(seen).toEqual([1]);
+    expect(gone).not.toHaveBeenCalled();
+    stay();
+  });
+
   it('a file that cannot be read fails the load and leaves the index empty', async () => {
     const search = new Search12(() => Promise.reject(new Error('no such asset')));
     await expect(search.searchLoad()).rejects.toThrow('no such asset');

@@ -70,6 +70,33 @@ export function topicFilter(
   return (searchable) => keys.some((key) => searchable.includes(key));
 }
 
+/** A listed topic as the search tests it: its name and its title, as `searchableName` gives them. */
+export interface SearchableTopic {
+  searchable: string;
+  searchableTitle: string;
+}
+
+/**
+ * The topics a search text finds, each group in list order: first those the keyword index links
+ * to, then those whose title contains the query. The title is tested by the keywords' rules: the
+ * query lower-cased and not trimmed, the title without blanks, so a blank never matches.
+ */
+export function searchTopics<T extends SearchableTopic>(
+  dict: KeywordIndex,
+  searchText: string,
+  topics: readonly T[],
+): T[] {
+  const byKeyword = topicFilter(dict, searchText);
+  const query = searchText.toLowerCase();
+  const found: T[] = [];
+  const byTitle: T[] = [];
+  for (const topic of topics) {
+    if (byKeyword(topic.searchable)) found.push(topic);
+    else if (topic.searchableTitle.includes(query)) byTitle.push(topic);
+  }
+  return found.concat(byTitle);
+}
+
 /**
  * The plain reading of the matching rule, one document at a time: every keyword is scanned for
  * every document. Kept as the reference the fast filter is checked and measured against.

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { usePlatform } from '../platform/context';
-import type { DocumentSnapshot, SingleDocumentSnapshot } from '../platform';
+import type { CollectionSnapshot, DocumentSnapshot, SingleDocumentSnapshot } from '../platform';
 
 export type LiveState<T> =
   { status: 'loading' } | { status: 'ready'; value: T } | { status: 'error'; message: string };
@@ -11,14 +11,26 @@ function errorText(err: unknown): string {
 
 /** Live snapshots of one collection, held while the calling component is mounted. */
 export function useCollection(path: string, orderBy?: string): LiveState<DocumentSnapshot[]> {
+  const state = useCollectionSnapshot(path, orderBy);
+  return useMemo(
+    () => (state.status === 'ready' ? { status: 'ready', value: state.value.docs } : state),
+    [state],
+  );
+}
+
+/** The same, with whether the documents come from the device's cache. */
+export function useCollectionSnapshot(
+  path: string,
+  orderBy?: string,
+): LiveState<CollectionSnapshot> {
   const { documentStore } = usePlatform();
-  const [state, setState] = useState<LiveState<DocumentSnapshot[]>>({ status: 'loading' });
+  const [state, setState] = useState<LiveState<CollectionSnapshot>>({ status: 'loading' });
   useEffect(() => {
     setState({ status: 'loading' });
     return documentStore.watchCollection(
       path,
       orderBy === undefined ? {} : { orderBy },
-      (docs) => setState({ status: 'ready', value: docs }),
+      (snapshot) => setState({ status: 'ready', value: snapshot }),
       (err) => setState({ status: 'error', message: errorText(err) }),
     );
   }, [documentStore, path, orderBy]);

@@ -30,6 +30,7 @@ export type { AppUpdate, UpdateRecord } from './appUpdate/types';
 export type { Assets } from './assets/types';
 export type { Connectivity } from './connectivity/types';
 export type {
+  CollectionSnapshot,
   DocumentStore,
   DocumentData,
   DocumentSnapshot,

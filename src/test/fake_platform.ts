@@ -3,9 +3,9 @@ import type {
   AppLifecycle,
   AppUpdate,
   Assets,
+  CollectionSnapshot,
   Connectivity,
   DocumentData,
-  DocumentSnapshot,
   DocumentStore,
   Files,
   Http,
@@ -23,7 +23,7 @@ interface CollectionWatch {
   kind: 'collection';
   path: string;
   query: CollectionQuery;
-  next: (docs: DocumentSnapshot[]) => void;
+  next: (snapshot: CollectionSnapshot) => void;
   error: (err: Error) => void;
 }
 
@@ -54,12 +54,14 @@ function compareValues(a: unknown, b: unknown): number {
  * `act`). A path that was never given data stays unanswered, so the reader shows its loading
  * state. `fail(path)` fails the current and later watches of that path until it gets data again.
  * Order follows Firestore: by document id, or by `orderBy` leaving out documents without it.
+ * Snapshots come from the server unless `setCollection` is told they come from the cache.
  */
 export class FakeDocumentStore implements DocumentStore {
   private readonly docs = new Map<string, DocumentData>();
   private readonly known = new Set<string>();
   private readonly failures = new Map<string, Error>();
   private readonly watches = new Set<Watch>();
+  private readonly cached = new Set<string>();
 
   constructor(seed: Record<string, DocumentData> = {}) {
     for (const [path, data] of Object.entries(seed)) {
@@ -72,7 +74,7 @@ export class FakeDocumentStore implements DocumentStore {
   watchCollection(
     path: string,
     query: CollectionQuery,
-    next: (docs: DocumentSnapshot[]) => void,
+    next: (snapshot: CollectionSnapshot) => void,
     error: (err: Error) => void,
   ): Unsubscribe {
     return this.add({ kind: 'collection', path, query, next, error });
@@ -86,8 +88,17 @@ export class FakeDocumentStore implements DocumentStore {
     return this.add({ kind: 'document', path, next, error });
   }
 
-  /** Replaces every document of a collection; an array gives ids "0000", "0001", … in its order. */
-  setCollection(path: string, docs: Record<string, DocumentData> | DocumentData[]): void {
+  /**
+   * Replaces every document of a collection; an array gives ids "0000", "0001", … in its order.
+   * `fromCache` delivers them as the device's kept copy (no documents: never seen online).
+   */
+  setCollection(
+    path: string,
+    docs: Record<string, DocumentData> | DocumentData[],
+    { fromCache = false }: { fromCache?: boolean } = {},
+  ): void {
+    if (fromCache) this.cached.add(path);
+    else this.cached.delete(path);
     for (const key of [...this.docs.keys()]) if (parentOf(key) === path) this.docs.delete(key);
     const entries = Array.isArray(docs)
       ? docs.map((d, i) => [String(i).padStart(4, '0'), d] as const)
@@ -147,7 +158,11 @@ export class FakeDocumentStore implements DocumentStore {
   private deliver(w: Watch): void {
     if (w.kind === 'document') {
       const data = this.docs.get(w.path);
-      w.next({ exists: data !== undefined, data: data === undefined ? undefined : { ...data } });
+      w.next({
+        exists: data !== undefined,
+        data: data === undefined ? undefined : { ...data },
+        fromCache: false,
+      });
       return;
     }
     let docs = [...this.docs.entries()]
@@ -160,7 +175,7 @@ export class FakeDocumentStore implements DocumentStore {
         .filter((d) => d.data[field] !== undefined && d.data[field] !== null)
         .sort((a, b) => compareValues(a.data[field], b.data[field]));
     }
-    w.next(docs);
+    w.next({ docs, fromCache: this.cached.has(w.path) });
   }
 }
 

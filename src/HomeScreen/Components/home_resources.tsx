@@ -68,14 +68,16 @@ export function HomeResourceCard({ prefs, label, height, level }: HomeResourceCa
       aria-label={open ? undefined : `${label}, locked`}
       onClick={tap}
     >
+      {!open && <span className="v-home-level-dim" aria-hidden="true" />}
       <span className="v-home-level-label" style={{ height: homeCardLabelHeight(height) }}>
-        {label}
+        {/* The lock stands beside the label, or above it on a narrow card, never over it. */}
+        {!open && (
+          <span className="v-home-level-lock" aria-hidden="true">
+            <IonIcon icon={lockClosed} />
+          </span>
+        )}
+        <span className="v-home-level-text">{label}</span>
       </span>
-      {!open && (
-        <span className="v-home-level-lock" aria-hidden="true">
-          <IonIcon icon={lockClosed} />
-        </span>
-      )}
       <IonRippleEffect />
     </button>
   );

@@ -9,6 +9,9 @@ async function prefsWith(rights: RightKey[], stored: boolean = true): Promise<Sh
   return prefs;
 }
 
+// Every student in the table above has never logged in.
+const NO_RIGHTS = { kind: 'no-rights', notice: 'Log in to open the solutions' } as const;
+
 const one = [{ name: 'A', url: 'http://h/a.pdf' }];
 const two = [...one, { name: 'B', url: 'http://h/b.pdf' }];
 
@@ -51,11 +54,11 @@ describe('a press', () => {
     ['FAQs', undefined, [], { kind: 'missing', message: 'No FAQs' }],
     ['FAQs', 42, [], { kind: 'missing', message: 'No FAQs' }],
     // Rights: either of the button's two flags opens it; nothing else does.
-    ['Assignments Solution', one, [], { kind: 'no-rights' }],
+    ['Assignments Solution', one, [], NO_RIGHTS],
     ['Assignments Solution', one, ['all'], { kind: 'pdf', entry: one[0]! }],
     ['Assignments Solution', one, ['assignments_solutions'], { kind: 'pdf', entry: one[0]! }],
-    ['Assignments Solution', one, ['past_topicals', 'resources_solutions'], { kind: 'no-rights' }],
-    ['Past Topical Solution', one, [], { kind: 'no-rights' }],
+    ['Assignments Solution', one, ['past_topicals', 'resources_solutions'], NO_RIGHTS],
+    ['Past Topical Solution', one, [], NO_RIGHTS],
     ['Past Topical Solution', one, ['all'], { kind: 'pdf', entry: one[0]! }],
     [
       'Past Topical Solution',
@@ -63,9 +66,9 @@ describe('a press', () => {
       ['past_topicals'],
       { kind: 'picker', entries: two, pickerKind: 'pdf' },
     ],
-    ['Past Topical Solution', one, ['assignments_solutions'], { kind: 'no-rights' }],
+    ['Past Topical Solution', one, ['assignments_solutions'], NO_RIGHTS],
     // Rights come before material: no rights, no word about what is there.
-    ['Past Topical Solution', undefined, [], { kind: 'no-rights' }],
+    ['Past Topical Solution', undefined, [], NO_RIGHTS],
     [
       'Assignments Solution',
       undefined,
@@ -87,8 +90,23 @@ describe('a press', () => {
   it('a right stored as no counts as not granted', async () => {
     const prefs = await prefsWith(['all', 'past_topicals'], false);
     const topic = { past_topical_solutions: one };
-    expect(buttonOutcome(button('Past Topical Solution'), topic, prefs)).toEqual({
+    expect(buttonOutcome(button('Past Topical Solution'), topic, prefs)).toEqual(NO_RIGHTS);
+  });
+
+  it.each<[string, Partial<Record<'registered', unknown>>, string]>([
+    ['never logged in', {}, 'Log in to open the solutions'],
+    ['logged in', { registered: true }, 'Your account does not include these solutions'],
+    ['a login mark stored as text', { registered: 'true' }, 'Log in to open the solutions'],
+  ])('the rights notice fits a student %s', async (_case, stored, notice) => {
+    const storage = new MemoryStorage();
+    for (const [key, value] of Object.entries(stored))
+      await storage.set(key, JSON.stringify(value));
+    const prefs = await SharedPreferences.open(storage);
+    prefs.set('past_topicals', true);
+    const topic = { assignment_solutions: one };
+    expect(buttonOutcome(button('Assignments Solution'), topic, prefs)).toEqual({
       kind: 'no-rights',
+      notice,
     });
   });
 });

@@ -2,7 +2,12 @@ import type { DocumentData } from '../../platform';
 import type { RightKey, SharedPreferences } from '../../SharedComponents/preferences';
 import { entriesOf, type MaterialEntry } from './topic';
 
-export const RIGHTS_NOTICE = 'Log in to open the solutions';
+/** The rights notice fits the student: one who never logged in is told how to get the right. */
+export function rightsNotice(prefs: SharedPreferences): string {
+  return prefs.get('registered') === true
+    ? 'Your account does not include these solutions'
+    : 'Log in to open the solutions';
+}
 
 export type MaterialKind = 'files' | 'videos' | 'page';
 
@@ -52,7 +57,7 @@ export const resourceButtons: readonly ResourceButtonSpec[] = [
 
 /** What a press of a button leads to, given the topic and the stored rights. */
 export type ButtonOutcome =
-  | { kind: 'no-rights' }
+  | { kind: 'no-rights'; notice: string }
   | { kind: 'missing'; message: string }
   | { kind: 'pdf'; entry: MaterialEntry }
   | { kind: 'video'; entry: MaterialEntry }
@@ -65,7 +70,7 @@ export function buttonOutcome(
   prefs: SharedPreferences,
 ): ButtonOutcome {
   if (button.rights.length > 0 && !button.rights.some((right) => prefs.hasRight(right))) {
-    return { kind: 'no-rights' };
+    return { kind: 'no-rights', notice: rightsNotice(prefs) };
   }
   const value = topic[button.field];
   if (button.kind === 'page') {

@@ -6,12 +6,7 @@ import { VsnackBar } from '../../SharedComponents/snackbar';
 import { VideoScreen } from '../../VideoPlayer/VideoScreen';
 import { HelperFiles } from '../Service/HelperFiles';
 import { openPaper } from '../../SharedComponents/papers/open_paper';
-import {
-  RIGHTS_NOTICE,
-  buttonOutcome,
-  resourceButtons,
-  type ButtonOutcome,
-} from './resource_buttons';
+import { buttonOutcome, resourceButtons, type ButtonOutcome } from './resource_buttons';
 import { ResourceCardButton } from './resource_card_button';
 import { Selection } from './selection';
 import { SlideController, usePaneOpen } from './slide_controller';
@@ -26,7 +21,7 @@ export async function runOutcome(
 ): Promise<void> {
   switch (outcome.kind) {
     case 'no-rights':
-      HelperFiles.showSnackbar(ctx.notices, RIGHTS_NOTICE);
+      HelperFiles.showSnackbar(ctx.notices, outcome.notice);
       return;
     case 'missing':
       VsnackBar.showSnackbar(ctx.notices, outcome.message);

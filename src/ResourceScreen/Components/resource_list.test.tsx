@@ -64,7 +64,7 @@ const SYLLABUS = [
   '1.1 Number systems',
   'binary denary',
   '1.2 Text, sound and images',
-  'ascii binary',
+  'ascii binary systems',
   '7.1 Algorithm design',
   'pseudocode binary',
 ].join('\n');
@@ -72,6 +72,7 @@ const SYLLABUS = [
 async function setup(
   options: {
     rights?: RightKey[];
+    registered?: boolean;
     docs?: Record<string, DocumentData> | null;
     loaded?: boolean;
   } = {},
@@ -79,6 +80,7 @@ async function setup(
   const platform: FakePlatform = fakePlatform();
   const prefs = await SharedPreferences.open(new MemoryStorage());
   for (const right of options.rights ?? []) prefs.set(right, true);
+  if (options.registered === true) prefs.set('registered', true);
   const search = new Search12(() => Promise.resolve(SYLLABUS));
   if (options.loaded ?? true) await search.searchLoad();
   if (options.docs !== null) platform.documentStore.setCollection(PATH, options.docs ?? topics);
@@ -144,34 +146,55 @@ describe('ResourceList', () => {
     expect(screen.queryByRole('textbox')).toBeNull();
   });
 
-  it('shows only the search field for an empty collection', async () => {
-    await setup({ docs: {} });
-    expect(screen.getByRole('textbox', { name: 'Search' })).toBeTruthy();
-    expect(shownTopics()).toEqual([]);
+  it.each<[string, Record<string, DocumentData>, { fromCache: boolean }, boolean]>([
+    ['an empty collection from the server: only the search field', {}, { fromCache: false }, true],
+    ['topics kept on the device: the list as usual', topics, { fromCache: true }, true],
+    ['a level never seen online: where to get its topics', {}, { fromCache: true }, false],
+  ])('%s', async (_case, docs, from, listed) => {
+    const { platform } = await setup({ docs: null });
+    act(() => platform.documentStore.setCollection(PATH, docs, from));
+    expect(screen.queryByRole('textbox', { name: 'Search' }) !== null).toBe(listed);
+    const told = document.querySelector('.v-center-message')?.textContent;
+    expect(told).toBe(listed ? undefined : 'Connect to the internet once to see these topics');
   });
 
-  it('narrows by the syllabus index and shows every topic again when cleared', async () => {
-    await setup();
-    search('DEN');
-    expect(shownTopics()).toEqual(['1.1Number systems']);
+  const NO_MATCH = 'No topic matches your search';
+  const told = () => document.querySelector('.v-resource-list .v-center-message')?.textContent;
+
+  it.each<[string, string, string[]]>([
+    ['part of a keyword, in capitals', 'DEN', ['1.1Number systems']],
     // "binary" also points at a P2 topic, which stays out of this tab.
-    search('binary');
-    expect(shownTopics()).toEqual(['1.1Number systems', '1.2Text, sound and images']);
-    search('Number');
-    expect(shownTopics()).toEqual([]);
-    search('  ');
-    expect(shownTopics()).toEqual([]);
+    ['a keyword of two topics', 'binary', ['1.1Number systems', '1.2Text, sound and images']],
+    ['a word of a title', 'Number', ['1.1Number systems']],
+    ['a title in capitals, its blanks left out', 'SOUNDAND', ['1.2Text, sound and images']],
+    // 1.2 is linked by the keyword "systems"; 1.1 only holds the word in its title.
+    [
+      'keyword matches first, then titles',
+      'system',
+      ['1.2Text, sound and images', '1.1Number systems'],
+    ],
+    ['a blank never matches', 'number systems', []],
+    ['blanks only', '  ', []],
+    ['the number is not part of the title', '1.1', []],
+    ['a title of the other paper', 'algorithm', []],
+  ])('search: %s (%j)', async (_case, text, expected) => {
+    await setup();
+    search(text);
+    expect(shownTopics()).toEqual(expected);
+    expect(told()).toBe(expected.length === 0 ? NO_MATCH : undefined);
     search('');
     expect(shownTopics()).toHaveLength(3);
+    expect(told()).toBeUndefined();
   });
 
-  it('finds nothing before the index has loaded, and uses it from the next drawing on', async () => {
+  it('answers a search typed before the index has loaded as soon as it has', async () => {
     const { search: index } = await setup({ loaded: false });
     search('denary');
     expect(shownTopics()).toEqual([]);
+    expect(told()).toBe(NO_MATCH);
     await act(() => index.searchLoad());
-    search('denar');
     expect(shownTopics()).toEqual(['1.1Number systems']);
+    expect(told()).toBeUndefined();
   });
 
   it('keeps at most one pane open: a tap closes an open pane before it opens another', async () => {
@@ -202,19 +225,23 @@ describe('the card buttons', () => {
     expect(notices()).toEqual([message]);
   });
 
-  it.each<[RightKey[], string]>([
-    [[], 'Log in to open the solutions'],
-    [['past_topicals'], 'Log in to open the solutions'],
-    [['assignments_solutions'], 'http://h/NS-Solution.pdf'],
-  ])('with rights %j "Assignments Solution" leads to %s', async (rights, result) => {
-    const decideInFlow = vi.spyOn(Pdfinterface.prototype, 'decideInFlow').mockResolvedValue();
-    const { platform } = await setup({ rights });
-    platform.http.head.mockResolvedValue({ status: 200, headers: {} });
-    press('1.1', 'Assignments Solution');
-    await act(() => Promise.resolve());
-    const opened = (decideInFlow.mock.contexts[0] as Pdfinterface | undefined)?.address;
-    expect(opened ?? notices()[0]).toBe(result);
-  });
+  it.each<[RightKey[], boolean, string]>([
+    [[], false, 'Log in to open the solutions'],
+    [['past_topicals'], false, 'Log in to open the solutions'],
+    [['past_topicals'], true, 'Your account does not include these solutions'],
+    [['assignments_solutions'], true, 'http://h/NS-Solution.pdf'],
+  ])(
+    'with rights %j, logged in %s, "Assignments Solution" leads to %s',
+    async (rights, registered, result) => {
+      const decideInFlow = vi.spyOn(Pdfinterface.prototype, 'decideInFlow').mockResolvedValue();
+      const { platform } = await setup({ rights, registered });
+      platform.http.head.mockResolvedValue({ status: 200, headers: {} });
+      press('1.1', 'Assignments Solution');
+      await act(() => Promise.resolve());
+      const opened = (decideInFlow.mock.contexts[0] as Pdfinterface | undefined)?.address;
+      expect(opened ?? notices()[0]).toBe(result);
+    },
+  );
 
   it('hands one note to the open flow under its own name, with the server date', async () => {
     const decideInFlow = vi.spyOn(Pdfinterface.prototype, 'decideInFlow').mockResolvedValue();

@@ -1,12 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DocumentSnapshot } from '../../platform';
-import { searchableName, topicFilter, useSearch12 } from '../../Search/search';
-import { textOf, useCollection } from '../../SharedComponents/live_query';
+import { searchableName, searchTopics, useKeywordIndex } from '../../Search/search';
+import { textOf, useCollectionSnapshot } from '../../SharedComponents/live_query';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { ResourceCard } from './resource_card';
 import { SearchBar } from './search';
 import { SlideController } from './slide_controller';
+import { topicTitle } from './topic';
 
 // A card's height with its margins; every card has the same.
 const CARD_SLOT_PX = 258;
@@ -24,33 +25,51 @@ export interface ResourceListProps {
 
 /**
  * The topics of one paper of one level, live and ordered by name, under the search field. A
- * search looks the text up in the syllabus index, never in the names themselves.
+ * search finds the topics the syllabus index links to the text, then those whose title holds it.
  */
 export function ResourceList({ paper, level, prefs }: ResourceListProps) {
-  const state = useCollection(topicCollection(level), 'name');
-  const { dict1 } = useSearch12();
+  const state = useCollectionSnapshot(topicCollection(level), 'name');
+  const dict1 = useKeywordIndex();
   const [text, setText] = useState('');
   const controller = useMemo(() => new SlideController(), []);
-  const docs = state.status === 'ready' ? state.value : undefined;
+  const docs = state.status === 'ready' ? state.value.docs : undefined;
 
-  // Names are made searchable once per snapshot, not on every keystroke.
   const ofPaper = useMemo(
-    () =>
-      (docs ?? [])
-        .filter((doc) => doc.data.paper === paper)
-        .map((doc) => ({ doc, searchable: searchableName(textOf(doc.data.name)) })),
+    () => (docs ?? []).filter((doc) => doc.data.paper === paper),
     [docs, paper],
   );
-  const shown: DocumentSnapshot[] = useMemo(() => {
-    if (text.length === 0) return ofPaper.map((t) => t.doc);
-    const matches = topicFilter(dict1, text);
-    return ofPaper.filter((t) => matches(t.searchable)).map((t) => t.doc);
-  }, [ofPaper, text, dict1]);
+  // Names and titles are made searchable once per snapshot, when a search needs them, not on
+  // every keystroke.
+  const searching = text.length > 0;
+  const searchable = useMemo(
+    () =>
+      searching
+        ? ofPaper.map((doc) => ({
+            doc,
+            searchable: searchableName(textOf(doc.data.name)),
+            searchableTitle: searchableName(topicTitle(doc.data.name)),
+          }))
+        : [],
+    [ofPaper, searching],
+  );
+  const shown: DocumentSnapshot[] = useMemo(
+    () => (searching ? searchTopics(dict1, text, searchable).map((t) => t.doc) : ofPaper),
+    [ofPaper, searchable, searching, text, dict1],
+  );
 
   if (state.status === 'error') return <p className="v-list-error">Error: {state.message}</p>;
   if (state.status === 'loading') return <p className="v-center-message">Loading...</p>;
+  // The device has kept nothing of this level and the server has not answered.
+  if (state.value.fromCache && state.value.docs.length === 0) {
+    return <p className="v-center-message">Connect to the internet once to see these topics</p>;
+  }
   return (
-    <TopicCards controller={controller} prefs={prefs} topics={shown}>
+    <TopicCards
+      controller={controller}
+      prefs={prefs}
+      topics={shown}
+      empty={text.length > 0 && shown.length === 0 ? 'No topic matches your search' : undefined}
+    >
       <SearchBar text={text} onText={setText} />
     </TopicCards>
   );
@@ -64,11 +83,14 @@ function TopicCards({
   controller,
   prefs,
   topics,
+  empty,
   children,
 }: {
   controller: SlideController;
   prefs: SharedPreferences;
   topics: DocumentSnapshot[];
+  /** Shown in place of the cards when there are none. */
+  empty: string | undefined;
   children: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -104,6 +126,7 @@ function TopicCards({
           );
         })}
       </div>
+      {empty !== undefined && <p className="v-center-message">{empty}</p>}
     </div>
   );
 }

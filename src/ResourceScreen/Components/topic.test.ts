@@ -39,8 +39,25 @@ describe('entriesOf', () => {
     ['a single map, not in a list', ok, []],
     ['an entry without url is left out', [{ name: 'Lost' }, ok], [ok]],
     ['an empty url is left out', [{ name: 'Lost', url: '  ' }, ok], [ok]],
-    ['an entry without name is left out', [{ url: 'http://h/x.pdf' }], []],
-    ['wrongly typed fields are left out', [{ name: 1, url: 'http://h/x.pdf' }, null, 7, ok], [ok]],
+    [
+      'an entry without name is left out',
+      [{ url: 'http://h/x.pdf' }, { name: null, url: 'u' }],
+      [],
+    ],
+    [
+      'a name that is not text shows as text',
+      [
+        { name: 2024, url: 'http://h/a.pdf' },
+        { name: true, url: 'http://h/b.pdf' },
+        { name: ['Part', 2], url: 'http://h/c.pdf' },
+      ],
+      [
+        { name: '2024', url: 'http://h/a.pdf' },
+        { name: 'true', url: 'http://h/b.pdf' },
+        { name: '[Part, 2]', url: 'http://h/c.pdf' },
+      ],
+    ],
+    ['an address that is not text is left out', [{ name: 'A', url: 42 }, null, 7, ok], [ok]],
     ['extra fields are dropped', [{ ...ok, size: 3 }], [ok]],
   ])('%s', (_case, value, expected) => {
     expect(entriesOf(value)).toEqual(expected);

@@ -7,15 +7,19 @@ export interface MaterialEntry {
   url: string;
 }
 
-/** The entries of a material field; anything that is not a list of {name, url} texts counts as none. */
+/**
+ * The entries of a material field: the maps of the list with an address and a name. A name
+ * stored as a number or another value is shown (and cached) in its text form; an entry without
+ * a name or an address has nothing to show or open and is left out.
+ */
 export function entriesOf(value: unknown): MaterialEntry[] {
   if (!Array.isArray(value)) return [];
   const entries: MaterialEntry[] = [];
   for (const item of value as unknown[]) {
     if (typeof item !== 'object' || item === null) continue;
     const { name, url } = item as Record<string, unknown>;
-    if (typeof name === 'string' && typeof url === 'string' && url.trim() !== '') {
-      entries.push({ name, url });
+    if (name !== undefined && name !== null && typeof url === 'string' && url.trim() !== '') {
+      entries.push({ name: textOf(name), url });
     }
   }
   return entries;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FirebaseSettings } from '../../config';
-import type { DocumentSnapshot, SingleDocumentSnapshot } from './types';
+import type { CollectionSnapshot, SingleDocumentSnapshot } from './types';
 
 // A stand-in for the SDK: records what the store asks for and lets the test push snapshots.
 const sdk = vi.hoisted(() => {
@@ -27,6 +27,7 @@ const sdk = vi.hoisted(() => {
   }
   type Listener = {
     target: unknown;
+    options: unknown;
     next: (snap: unknown) => void;
     error: (err: unknown) => void;
     unsubscribe: () => void;
@@ -50,8 +51,13 @@ const sdk = vi.hoisted(() => {
     orderBy: vi.fn((field: string) => ({ orderBy: field })),
     query: vi.fn((ref: unknown, constraint: unknown) => ({ query: ref, constraint })),
     onSnapshot: vi.fn(
-      (target: unknown, next: (snap: unknown) => void, error: (err: unknown) => void) => {
-        const listener = { target, next, error, unsubscribe: vi.fn() };
+      (
+        target: unknown,
+        options: unknown,
+        next: (snap: unknown) => void,
+        error: (err: unknown) => void,
+      ) => {
+        const listener = { target, options, next, error, unsubscribe: vi.fn() };
         listeners.push(listener);
         return listener.unsubscribe;
       },
@@ -114,7 +120,7 @@ describe('Firestore document store', () => {
 
   it('maps a collection snapshot to plain data, ordered through the query', async () => {
     const store = createFirestoreDocumentStore(settings);
-    const next = vi.fn<(docs: DocumentSnapshot[]) => void>();
+    const next = vi.fn<(snapshot: CollectionSnapshot) => void>();
     store.watchCollection('Resource/Level/olevel', { orderBy: 'name' }, next, vi.fn());
     await vi.waitFor(() => expect(sdk.listeners).toHaveLength(1));
     expect(lastListener().target).toEqual({
@@ -139,20 +145,39 @@ describe('Firestore document store', () => {
           }),
         },
       ],
+      metadata: { fromCache: false },
     });
-    expect(next).toHaveBeenCalledWith([
-      {
-        id: 't01',
-        data: {
-          name: '1.1 Number systems',
-          when: '2024-03-05T10:20:30.000Z',
-          teacher: 'Teacher/olevel/Centre/c01',
-          place: { latitude: 24.8, longitude: 67.0 },
-          blob: 'AAE=',
-          notes: [{ name: 'Notes', url: 'http://x/n.pdf', added: '1970-01-01T00:00:00.000Z' }],
-          nothing: null,
+    expect(next).toHaveBeenCalledWith({
+      fromCache: false,
+      docs: [
+        {
+          id: 't01',
+          data: {
+            name: '1.1 Number systems',
+            when: '2024-03-05T10:20:30.000Z',
+            teacher: 'Teacher/olevel/Centre/c01',
+            place: { latitude: 24.8, longitude: 67.0 },
+            blob: 'AAE=',
+            notes: [{ name: 'Notes', url: 'http://x/n.pdf', added: '1970-01-01T00:00:00.000Z' }],
+            nothing: null,
+          },
         },
-      },
+      ],
+    });
+  });
+
+  it("tells a snapshot answered from the cache, and follows it with the server's", async () => {
+    const store = createFirestoreDocumentStore(settings);
+    const next = vi.fn<(snapshot: CollectionSnapshot) => void>();
+    store.watchCollection('Resource/Level/a2level', { orderBy: 'name' }, next, vi.fn());
+    await vi.waitFor(() => expect(sdk.listeners).toHaveLength(1));
+    // Without metadata changes the server's confirmation of an empty cache would never come.
+    expect(lastListener().options).toEqual({ includeMetadataChanges: true });
+    lastListener().next({ docs: [], metadata: { fromCache: true } });
+    lastListener().next({ docs: [], metadata: { fromCache: false } });
+    expect(next.mock.calls).toEqual([
+      [{ docs: [], fromCache: true }],
+      [{ docs: [], fromCache: false }],
     ]);
   });
 
@@ -165,12 +190,16 @@ describe('Firestore document store', () => {
 
   it.each([
     [
-      { exists: () => true, data: () => ({ data: 'Hello\\nthere' }) },
-      { exists: true, data: { data: 'Hello\\nthere' } },
+      {
+        exists: () => true,
+        data: () => ({ data: 'Hello\\nthere' }),
+        metadata: { fromCache: false },
+      },
+      { exists: true, data: { data: 'Hello\\nthere' }, fromCache: false },
     ],
     [
-      { exists: () => false, data: () => undefined },
-      { exists: false, data: undefined },
+      { exists: () => false, data: () => undefined, metadata: { fromCache: true } },
+      { exists: false, data: undefined, fromCache: true },
     ],
   ])('maps a document snapshot', async (snap, expected) => {
     const store = createFirestoreDocumentStore(settings);

@@ -1,8 +1,8 @@
 import type { FirebaseSettings } from '../../config';
 import type {
   CollectionQuery,
+  CollectionSnapshot,
   DocumentData,
-  DocumentSnapshot,
   DocumentStore,
   SingleDocumentSnapshot,
   Unsubscribe,
@@ -42,6 +42,8 @@ function toPlainData(data: unknown, kinds: ValueKinds): DocumentData {
     ? (plain as DocumentData)
     : {};
 }
+
+const METADATA_CHANGES = { includeMetadataChanges: true } as const;
 
 function toError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
@@ -96,7 +98,7 @@ export function createFirestoreDocumentStore(settings: FirebaseSettings): Docume
     watchCollection(
       path: string,
       query: CollectionQuery,
-      next: (docs: DocumentSnapshot[]) => void,
+      next: (snapshot: CollectionSnapshot) => void,
       error: (err: Error) => void,
     ): Unsubscribe {
       return watch((fs, db) => {
@@ -104,7 +106,14 @@ export function createFirestoreDocumentStore(settings: FirebaseSettings): Docume
         const q = query.orderBy !== undefined ? fs.query(ref, fs.orderBy(query.orderBy)) : ref;
         return fs.onSnapshot(
           q,
-          (snap) => next(snap.docs.map((d) => ({ id: d.id, data: toPlainData(d.data(), fs) }))),
+          // With metadata changes, a cached answer is followed by the server's even when the
+          // documents are the same, so "from the cache" never outstays the connection.
+          METADATA_CHANGES,
+          (snap) =>
+            next({
+              docs: snap.docs.map((d) => ({ id: d.id, data: toPlainData(d.data(), fs) })),
+              fromCache: snap.metadata.fromCache,
+            }),
           (err) => error(toError(err)),
         );
       }, error);
@@ -118,11 +127,16 @@ export function createFirestoreDocumentStore(settings: FirebaseSettings): Docume
         (fs, db) =>
           fs.onSnapshot(
             fs.doc(db, path),
+            METADATA_CHANGES,
             (snap) =>
               next(
                 snap.exists()
-                  ? { exists: true, data: toPlainData(snap.data(), fs) }
-                  : { exists: false, data: undefined },
+                  ? {
+                      exists: true,
+                      data: toPlainData(snap.data(), fs),
+                      fromCache: snap.metadata.fromCache,
+                    }
+                  : { exists: false, data: undefined, fromCache: snap.metadata.fromCache },
               ),
             (err) => error(toError(err)),
           ),

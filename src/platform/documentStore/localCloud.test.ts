@@ -7,7 +7,11 @@ import {
   type WebSocketConstructor,
 } from './localCloud';
 import { createMemorySnapshotCache, type SnapshotCache } from './snapshotCache';
-import type { DocumentSnapshot, SingleDocumentSnapshot } from './types';
+import type { CollectionSnapshot, DocumentSnapshot, SingleDocumentSnapshot } from './types';
+
+// Snapshots from the server and from the device's kept copy.
+const live = (docs: DocumentSnapshot[]): CollectionSnapshot => ({ docs, fromCache: false });
+const kept = (docs: DocumentSnapshot[]): CollectionSnapshot => ({ docs, fromCache: true });
 
 /** The local cloud harness of localcloud/testSupport.ts (Node-only; typed here for the app's build). */
 interface CloudHarness {
@@ -61,7 +65,7 @@ afterAll(() => cloud.close());
 describe('local cloud document store', () => {
   it('delivers collection and document snapshots over one connection', async () => {
     const s = store();
-    const topics = vi.fn<(docs: DocumentSnapshot[]) => void>();
+    const topics = vi.fn<(snapshot: CollectionSnapshot) => void>();
     const doc = vi.fn<(doc: SingleDocumentSnapshot) => void>();
     const missing = vi.fn<(doc: SingleDocumentSnapshot) => void>();
     const error = vi.fn();
@@ -70,7 +74,7 @@ describe('local cloud document store', () => {
     s.watchDocument('AboutVaro/none', missing, error);
 
     await vi.waitFor(() => expect(topics).toHaveBeenCalledTimes(1));
-    const docs = topics.mock.calls[0]?.[0] ?? [];
+    const docs = topics.mock.calls[0]?.[0].docs ?? [];
     const names = docs.map((d) => String(d.data.name));
     expect(names.length).toBeGreaterThanOrEqual(8);
     expect(names).toEqual([...names].sort());
@@ -80,7 +84,7 @@ describe('local cloud document store', () => {
       data: { data: expect.any(String) as unknown },
     });
     await vi.waitFor(() =>
-      expect(missing).toHaveBeenCalledWith({ exists: false, data: undefined }),
+      expect(missing).toHaveBeenCalledWith({ exists: false, data: undefined, fromCache: false }),
     );
     expect(opened).toBe(1);
     expect(error).not.toHaveBeenCalled();
@@ -88,19 +92,21 @@ describe('local cloud document store', () => {
 
   it('follows changes until unsubscribed', async () => {
     const s = store();
-    const next = vi.fn<(docs: DocumentSnapshot[]) => void>();
+    const next = vi.fn<(snapshot: CollectionSnapshot) => void>();
     const unsubscribe = s.watchCollection('Box', {}, next, vi.fn());
-    await vi.waitFor(() => expect(next).toHaveBeenLastCalledWith([]));
+    await vi.waitFor(() => expect(next).toHaveBeenLastCalledWith(live([])));
 
     await cloud.admin('PUT', 'documents/Box/a', { v: 1 });
-    await vi.waitFor(() => expect(next).toHaveBeenLastCalledWith([{ id: 'a', data: { v: 1 } }]));
+    await vi.waitFor(() =>
+      expect(next).toHaveBeenLastCalledWith(live([{ id: 'a', data: { v: 1 } }])),
+    );
 
     unsubscribe();
     unsubscribe();
     const calls = next.mock.calls.length;
     await cloud.admin('PUT', 'documents/Box/b', { v: 2 });
     // A query still open on the same socket shows the change has gone out.
-    const probe = vi.fn<(docs: DocumentSnapshot[]) => void>();
+    const probe = vi.fn<(snapshot: CollectionSnapshot) => void>();
     s.watchCollection('Box', {}, probe, vi.fn());
     await vi.waitFor(() => expect(probe).toHaveBeenCalledTimes(1));
     expect(next).toHaveBeenCalledTimes(calls);
@@ -139,7 +145,11 @@ describe('local cloud document store', () => {
     await vi.waitFor(() => expect(opened).toBeGreaterThan(1));
     await cloud.admin('PUT', 'documents/nml2/data', { data: 'after restart' });
     await vi.waitFor(() =>
-      expect(next).toHaveBeenLastCalledWith({ exists: true, data: { data: 'after restart' } }),
+      expect(next).toHaveBeenLastCalledWith({
+        exists: true,
+        data: { data: 'after restart' },
+        fromCache: false,
+      }),
     );
     // The same seed snapshot after reconnecting is not delivered twice.
     expect(next).toHaveBeenCalledTimes(2);
@@ -149,14 +159,15 @@ describe('local cloud document store', () => {
   it('reports no error while the server refuses connections: an empty list, then the real one', async () => {
     await cloud.admin('POST', 'faults', { documents: 'abort' });
     const s = store();
-    const next = vi.fn<(docs: DocumentSnapshot[]) => void>();
+    const next = vi.fn<(snapshot: CollectionSnapshot) => void>();
     const error = vi.fn();
     s.watchCollection('Notification', {}, next, error);
     await vi.waitFor(() => expect(opened).toBeGreaterThan(2));
-    expect(next.mock.calls).toEqual([[[]]]);
+    expect(next.mock.calls).toEqual([[kept([])]]);
     await cloud.admin('POST', 'faults', { documents: 'ok' });
     await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(2));
-    expect(next.mock.calls[1]?.[0].length).toBeGreaterThan(0);
+    expect(next.mock.calls[1]?.[0].docs.length).toBeGreaterThan(0);
+    expect(next.mock.calls[1]?.[0].fromCache).toBe(false);
     expect(error).not.toHaveBeenCalled();
   });
 });
@@ -179,39 +190,64 @@ describe('offline like the document store with its persistent cache', () => {
     const cache = await seenBefore();
     await cloud.stop();
     const s = store({ cache });
-    const box = vi.fn<(docs: DocumentSnapshot[]) => void>();
+    const box = vi.fn<(snapshot: CollectionSnapshot) => void>();
     const doc = vi.fn<(doc: SingleDocumentSnapshot) => void>();
-    const never = vi.fn<(docs: DocumentSnapshot[]) => void>();
+    const never = vi.fn<(snapshot: CollectionSnapshot) => void>();
     const neverDoc = vi.fn<(doc: SingleDocumentSnapshot) => void>();
     const error = vi.fn();
     s.watchCollection('Box', {}, box, error);
     s.watchDocument('Box/a', doc, error);
     s.watchCollection('Never', {}, never, error);
     s.watchDocument('Never/x', neverDoc, error);
-    await vi.waitFor(() => expect(box).toHaveBeenCalledWith([{ id: 'a', data: { v: 1 } }]));
-    expect(doc).toHaveBeenCalledWith({ exists: true, data: { v: 1 } });
-    await vi.waitFor(() => expect(never).toHaveBeenCalledWith([]));
-    expect(neverDoc).toHaveBeenCalledWith({ exists: false, data: undefined });
+    await vi.waitFor(() => expect(box).toHaveBeenCalledWith(kept([{ id: 'a', data: { v: 1 } }])));
+    expect(doc).toHaveBeenCalledWith({ exists: true, data: { v: 1 }, fromCache: true });
+    await vi.waitFor(() => expect(never).toHaveBeenCalledWith(kept([])));
+    expect(neverDoc).toHaveBeenCalledWith({ exists: false, data: undefined, fromCache: true });
     // Another query of the same collection is another query: it was never seen.
-    const ordered = vi.fn<(docs: DocumentSnapshot[]) => void>();
+    const ordered = vi.fn<(snapshot: CollectionSnapshot) => void>();
     s.watchCollection('Box', { orderBy: 'v' }, ordered, error);
-    await vi.waitFor(() => expect(ordered).toHaveBeenCalledWith([]));
+    await vi.waitFor(() => expect(ordered).toHaveBeenCalledWith(kept([])));
 
     // A restarted cloud starts from its seed: Box holds only what is put now.
     await cloud.start();
     await cloud.admin('PUT', 'documents/Box/b', { v: 2 });
-    await vi.waitFor(() => expect(box).toHaveBeenLastCalledWith([{ id: 'b', data: { v: 2 } }]));
+    await vi.waitFor(() =>
+      expect(box).toHaveBeenLastCalledWith(live([{ id: 'b', data: { v: 2 } }])),
+    );
     expect(error).not.toHaveBeenCalled();
+  });
+
+  it("tells the server's answer apart from a cached one with the same content", async () => {
+    // A seed document: the restarted cloud holds it again, unchanged.
+    const cache = createMemorySnapshotCache();
+    const first = store({ cache });
+    const seen = vi.fn<(doc: SingleDocumentSnapshot) => void>();
+    first.watchDocument('nml1/data', seen, vi.fn());
+    await vi.waitFor(() => expect(seen).toHaveBeenCalledTimes(1));
+    first.close();
+    await cloud.stop();
+
+    const s = store({ cache });
+    const next = vi.fn<(doc: SingleDocumentSnapshot) => void>();
+    s.watchDocument('nml1/data', next, vi.fn());
+    await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(1));
+    await cloud.start();
+    await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(2));
+    const data = seen.mock.calls[0]?.[0].data;
+    expect(next.mock.calls).toEqual([
+      [{ exists: true, data, fromCache: true }],
+      [{ exists: true, data, fromCache: false }],
+    ]);
   });
 
   it('shows the server, not an older cached snapshot, when it is online', async () => {
     const cache = await seenBefore();
     await cloud.admin('PUT', 'documents/Box/a', { v: 'new' });
     const s = store({ cache });
-    const box = vi.fn<(docs: DocumentSnapshot[]) => void>();
+    const box = vi.fn<(snapshot: CollectionSnapshot) => void>();
     s.watchCollection('Box', {}, box, vi.fn());
     await vi.waitFor(() => expect(box).toHaveBeenCalled());
-    expect(box.mock.calls).toEqual([[[{ id: 'a', data: { v: 'new' } }]]]);
+    expect(box.mock.calls).toEqual([[live([{ id: 'a', data: { v: 'new' } }])]]);
   });
 
   it.each([
@@ -222,9 +258,9 @@ describe('offline like the document store with its persistent cache', () => {
     await cloud.stop();
     const cache = createMemorySnapshotCache();
     await cache.write('collection:Box?orderBy=', text);
-    const next = vi.fn<(docs: DocumentSnapshot[]) => void>();
+    const next = vi.fn<(snapshot: CollectionSnapshot) => void>();
     store({ cache }).watchCollection('Box', {}, next, vi.fn());
-    await vi.waitFor(() => expect(next).toHaveBeenCalledWith([]));
+    await vi.waitFor(() => expect(next).toHaveBeenCalledWith(kept([])));
   });
 
   it('knows at once when the device says it is offline', async () => {
@@ -247,7 +283,9 @@ describe('offline like the document store with its persistent cache', () => {
     });
     stores.push(s);
     s.watchDocument('Box/a', next, vi.fn());
-    await vi.waitFor(() => expect(next).toHaveBeenCalledWith({ exists: false, data: undefined }));
+    await vi.waitFor(() =>
+      expect(next).toHaveBeenCalledWith({ exists: false, data: undefined, fromCache: true }),
+    );
   });
 
   it('gives up on a connection that does not open in time, and is offline meanwhile', async () => {
@@ -255,7 +293,9 @@ describe('offline like the document store with its persistent cache', () => {
     const next = vi.fn<(doc: SingleDocumentSnapshot) => void>();
     const s = store({ connectTimeoutMs: 100 });
     s.watchDocument('nml1/data', next, vi.fn());
-    await vi.waitFor(() => expect(next).toHaveBeenCalledWith({ exists: false, data: undefined }));
+    await vi.waitFor(() =>
+      expect(next).toHaveBeenCalledWith({ exists: false, data: undefined, fromCache: true }),
+    );
     await cloud.admin('POST', 'faults', { documents: 'ok' });
     await vi.waitFor(() =>
       expect(next).toHaveBeenLastCalledWith(expect.objectContaining({ exists: true })),
@@ -272,7 +312,11 @@ describe('offline like the document store with its persistent cache', () => {
     await cloud.admin('PUT', 'documents/Box/s', { v: 'while away' });
     await cloud.admin('POST', 'faults', { documents: 'ok' });
     await vi.waitFor(() =>
-      expect(next).toHaveBeenLastCalledWith({ exists: true, data: { v: 'while away' } }),
+      expect(next).toHaveBeenLastCalledWith({
+        exists: true,
+        data: { v: 'while away' },
+        fromCache: false,
+      }),
     );
     expect(opened).toBeGreaterThan(1);
     // The last snapshot was kept meanwhile: nothing empty in between.

@@ -1,5 +1,6 @@
 import type {
   CollectionQuery,
+  CollectionSnapshot,
   DocumentData,
   DocumentSnapshot,
   DocumentStore,
@@ -57,9 +58,12 @@ type Query =
       kind: 'collection';
       path: string;
       orderBy: string | undefined;
-      next: (docs: DocumentSnapshot[]) => void;
+      next: (snapshot: CollectionSnapshot) => void;
       error: (err: Error) => void;
-      /** The last delivered snapshot as JSON, to skip repeats after a reconnect. */
+      /**
+       * The last delivered snapshot as JSON (marked when it came from the cache), to skip
+       * repeats after a reconnect.
+       */
       last: string | undefined;
     }
   | {
@@ -70,10 +74,13 @@ type Query =
       last: string | undefined;
     };
 
+/** A document as the server sends it and the cache keeps it. */
+type StoredDocument = Omit<SingleDocumentSnapshot, 'fromCache'>;
+
 type ServerMessage =
   | { id: string; kind: 'error'; message: string }
   | { id: string; kind: 'docs'; docs: DocumentSnapshot[] }
-  | { id: string; kind: 'document'; doc: SingleDocumentSnapshot };
+  | { id: string; kind: 'document'; doc: StoredDocument };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -93,7 +100,7 @@ function parseDocs(value: unknown): DocumentSnapshot[] | undefined {
   return docs;
 }
 
-function parseDoc(value: unknown): SingleDocumentSnapshot | undefined {
+function parseDoc(value: unknown): StoredDocument | undefined {
   if (!isRecord(value) || typeof value.exists !== 'boolean') return undefined;
   if (!value.exists) return { exists: false, data: undefined };
   return isData(value.data) ? { exists: true, data: value.data } : undefined;
@@ -191,12 +198,21 @@ export function createLocalCloudDocumentStore(
     if (socket !== undefined && isOpen && socket.readyState === OPEN) socket.send(text);
   };
 
-  /** Hands a snapshot (as its JSON text) to the query unless it is the one it has. */
-  const hand = (q: Query, key: string, value: DocumentSnapshot[] | SingleDocumentSnapshot) => {
-    if (key === q.last) return false;
-    q.last = key;
-    if (q.kind === 'collection') q.next(value as DocumentSnapshot[]);
-    else q.next(value as SingleDocumentSnapshot);
+  /**
+   * Hands a snapshot (as its JSON text) to the query unless it is the one it has; the server's
+   * answer after a cached one with the same documents is new, since it is no longer from the cache.
+   */
+  const hand = (
+    q: Query,
+    key: string,
+    value: DocumentSnapshot[] | StoredDocument,
+    fromCache: boolean,
+  ) => {
+    const seen = fromCache ? `cache:${key}` : key;
+    if (seen === q.last) return false;
+    q.last = seen;
+    if (q.kind === 'collection') q.next({ docs: value as DocumentSnapshot[], fromCache });
+    else q.next({ ...(value as StoredDocument), fromCache });
     return true;
   };
 
@@ -212,7 +228,7 @@ export function createLocalCloudDocumentStore(
     const value = msg.kind === 'docs' ? msg.docs : msg.doc;
     if ((msg.kind === 'docs') !== (q.kind === 'collection')) return;
     const key = JSON.stringify(value);
-    if (hand(q, key, value)) void cache.write(cacheKey(q), key);
+    if (hand(q, key, value, false)) void cache.write(cacheKey(q), key);
   };
 
   /** Offline and nothing shown yet: what was seen before, or an empty snapshot. */
@@ -223,13 +239,13 @@ export function createLocalCloudDocumentStore(
       const stored = text === undefined ? undefined : parseJson(text);
       if (q.kind === 'collection') {
         const docs = (stored !== undefined ? parseDocs(stored) : undefined) ?? [];
-        hand(q, JSON.stringify(docs), docs);
+        hand(q, JSON.stringify(docs), docs, true);
       } else {
         const doc = (stored !== undefined ? parseDoc(stored) : undefined) ?? {
           exists: false,
           data: undefined,
         };
-        hand(q, JSON.stringify(doc), doc);
+        hand(q, JSON.stringify(doc), doc, true);
       }
     });
   };
@@ -345,7 +361,7 @@ export function createLocalCloudDocumentStore(
     watchCollection(
       path: string,
       query: CollectionQuery,
-      next: (docs: DocumentSnapshot[]) => void,
+      next: (snapshot: CollectionSnapshot) => void,
       error: (err: Error) => void,
     ): Unsubscribe {
       return watch({

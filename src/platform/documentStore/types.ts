@@ -6,10 +6,20 @@ export interface DocumentSnapshot {
   data: DocumentData;
 }
 
+/**
+ * `fromCache`: the snapshot comes from what the device kept, not from the server; with no
+ * documents it may mean the query was never answered online on this device.
+ */
+export interface CollectionSnapshot {
+  docs: DocumentSnapshot[];
+  fromCache: boolean;
+}
+
 export interface SingleDocumentSnapshot {
   exists: boolean;
   /** Present only when the document exists. */
   data: DocumentData | undefined;
+  fromCache: boolean;
 }
 
 export interface CollectionQuery {
@@ -27,7 +37,7 @@ export interface DocumentStore {
   watchCollection(
     path: string,
     query: CollectionQuery,
-    next: (docs: DocumentSnapshot[]) => void,
+    next: (snapshot: CollectionSnapshot) => void,
     error: (err: Error) => void,
   ): Unsubscribe;
   watchDocument(
