@@ -7,6 +7,7 @@ import type {
   Unsubscribe,
 } from './types';
 import { createMemorySnapshotCache, type SnapshotCache } from './snapshotCache';
+import { isRecord } from '../records';
 
 /**
  * The little of a WebSocket this store uses; the browser's and the `ws` package's both fit.
@@ -73,10 +74,6 @@ type ServerMessage =
   | { id: string; kind: 'error'; message: string }
   | { id: string; kind: 'docs'; docs: DocumentSnapshot[] }
   | { id: string; kind: 'document'; doc: SingleDocumentSnapshot };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isData(value: unknown): value is DocumentData {
   return isRecord(value);
