@@ -39,7 +39,7 @@ export function toPlainValue(value: unknown, kinds: ValueKinds): unknown {
 
 function toPlainData(data: unknown, kinds: ValueKinds): DocumentData {
   const plain = toPlainValue(data, kinds);
-  return isRecord(plain) ? (plain as DocumentData) : {};
+  return isRecord(plain) ? plain : {};
 }
 
 function toError(err: unknown): Error {
