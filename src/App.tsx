@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { AppProviders, appServices } from './app_providers';
 import type { Platform } from './platform';
 import type { Downloads } from './SharedComponents/papers/downloads';
-import { SplashScreen } from './SplashScreen/SplashScreen';
+import { SplashScreen } from './SplashScreen/splash_screen';
 
 /** The app object: the platform services, the navigation stack and its first screen. */
 export function App({ platform, downloads }: { platform: Platform; downloads: Downloads }) {

@@ -13,8 +13,8 @@ import { ResourceScreen } from '../../src/ResourceScreen/resource_screen';
 import { AppProviders, appServices } from '../../src/app_providers';
 import { DynamicText } from '../../src/SharedComponents/dynamic_text';
 import { Navigator } from '../../src/SharedComponents/navigation';
-import { VPage } from '../../src/SharedComponents/VPage';
-import { VideoScreen } from '../../src/VideoPlayer/VideoScreen';
+import { VPage } from '../../src/SharedComponents/vpage';
+import { VideoScreen } from '../../src/VideoPlayer/video_screen';
 import { PdfViewPage } from '../../src/ResourceScreen/Service/Pdfviewer';
 import { SharedPreferences } from '../../src/SharedComponents/preferences';
 

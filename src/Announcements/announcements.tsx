@@ -1,6 +1,6 @@
 import { useCollection } from '../SharedComponents/live_query';
 import { usePref, type SharedPreferences } from '../SharedComponents/preferences';
-import { VPage } from '../SharedComponents/VPage';
+import { VPage } from '../SharedComponents/vpage';
 import { AnnouncementCard } from './announcement_card';
 import { isAimedAt, type Audience } from './targeting';
 import './announcements.css';

@@ -3,7 +3,7 @@ import { config } from '../config';
 import { usePlatform } from '../platform/context';
 import { launchUrl } from '../SharedComponents/launch_url';
 import { useNavigator } from '../SharedComponents/navigation';
-import { VPage } from '../SharedComponents/VPage';
+import { VPage } from '../SharedComponents/vpage';
 import { Alert } from './alert';
 import { ContactCard } from './contact_card';
 import { contactRows, facebookButtons, type ContactRow } from './contact_links';

@@ -13,7 +13,7 @@ import { PdfDownloader } from './PdfDownloader';
 import { ProgressValue } from '../../SharedComponents/papers/progress';
 import { openPaper } from '../../SharedComponents/papers/open_paper';
 import { NEEDS_INTERNET, Pdfinterface } from './Pdfinterface';
-import { DownloadProgressView } from './VDialog';
+import { DownloadProgressView } from './vdialog';
 
 vi.mock('./Pdfviewer', () => ({
   preloadPdfViewer: () => undefined,
