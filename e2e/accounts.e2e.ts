@@ -89,7 +89,7 @@ test.describe('registration', () => {
     await top(page).getByRole('button', { name: 'Submit' }).click();
     for (const message of ['Enter Your Name', 'Please Enter Email', 'Enter GR Number'])
       await expect(page.getByText(message, { exact: true })).toBeVisible();
-    await expect(page.getByText('Please enter Password')).toBeVisible();
+    await expect(page.getByText(/^Please enter Password $/)).toBeVisible();
     await expectAccessible(page);
 
     await top(page).getByLabel('Name').fill('Zara Malik');

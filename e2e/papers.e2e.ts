@@ -5,7 +5,8 @@ import { expect, openDrawer, openHome, test, type Cloud } from './fixtures';
 const FIRST_DATE = 'Tue, 10 Nov 2026 08:00:00 GMT';
 const LATER_DATE = 'Tue, 10 Nov 2026 09:30:00 GMT';
 const NAME = 'E2E Paper';
-const QUESTION = 'do you want to override the file ';
+// Found with its trailing blank: a regular expression is matched against the text as it is.
+const QUESTION = /^do you want to override the file $/;
 
 async function seedPaper(
   cloud: Cloud,
@@ -140,7 +141,7 @@ test.describe('yearly past papers offline', () => {
     await leaveViewer(page);
 
     await card(page, 'Never Opened').click();
-    await expect(page.getByRole('status')).toHaveText('Needs Internet Once ');
+    await expect(page.getByRole('status')).toHaveText(/^Needs Internet Once $/);
     await expect(viewerTitle(page, 'Never Opened')).toHaveCount(0);
   });
 
@@ -181,7 +182,7 @@ test.describe('yearly past papers offline', () => {
     // Nothing was kept: offline, the paper still needs the internet.
     await context.setOffline(true);
     await card(page).click();
-    await expect(page.getByRole('status')).toHaveText('Needs Internet Once ');
+    await expect(page.getByRole('status')).toHaveText(/^Needs Internet Once $/);
   });
 
   test('a stalled download ends after the stall limit', async ({ page, cloud }) => {

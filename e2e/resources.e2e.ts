@@ -221,7 +221,7 @@ test.describe('resource screen', () => {
 
     await page.context().setOffline(true);
     await page.locator('.v-selection-tile', { hasText: second }).click();
-    await expect(page.getByRole('status')).toHaveText('Needs Internet Once ');
+    await expect(page.getByRole('status')).toHaveText(/^Needs Internet Once $/);
     await page.locator('.v-selection-tile', { hasText: first }).click();
     await expect(kept).toBeVisible();
   });

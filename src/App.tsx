@@ -1,35 +1,22 @@
 import { IonApp } from '@ionic/react';
 import { useMemo } from 'react';
+import { AppProviders, appServices } from './app_providers';
 import type { Platform } from './platform';
-import { PlatformProvider } from './platform/context';
-import { DownloadsContext, type Downloads } from './SharedComponents/papers/downloads';
-import { Search12, SearchProvider, SYLLABUS_ASSET } from './Search/search';
-import { Navigator, NavigatorView } from './SharedComponents/navigation';
-import { SplashScreen } from './SplashScreen/SplashScreen';
+import type { Downloads } from './SharedComponents/papers/downloads';
+import { SplashScreen } from './SplashScreen/splash_screen';
 
 /** The app object: the platform services, the navigation stack and its first screen. */
 export function App({ platform, downloads }: { platform: Platform; downloads: Downloads }) {
-  const navigator = useMemo(() => {
-    const nav = new Navigator(() => platform.app.exit());
-    nav.open(<SplashScreen />);
-    return nav;
-  }, [platform]);
-  // The run's one keyword index; the splash starts its loading.
-  const search = useMemo(
-    () => new Search12(() => platform.assets.loadText(SYLLABUS_ASSET)),
-    [platform],
-  );
+  const services = useMemo(() => {
+    const made = appServices(platform, { downloads });
+    made.navigator.open(<SplashScreen />);
+    return made;
+  }, [platform, downloads]);
   return (
     <IonApp>
-      <PlatformProvider platform={platform}>
-        <DownloadsContext.Provider value={downloads}>
-          <SearchProvider value={search}>
-            <div className="v-app-root">
-              <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
-            </div>
-          </SearchProvider>
-        </DownloadsContext.Provider>
-      </PlatformProvider>
+      <div className="v-app-root">
+        <AppProviders services={services} />
+      </div>
     </IonApp>
   );
 }

@@ -18,10 +18,19 @@ function readList(name: string, fallback: string[]): string[] {
     .filter((v) => v !== '');
 }
 
+/** The address without trailing slashes. */
+export function withoutSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** The address with one trailing slash, so a path can be appended to it. */
+export function withSlash(url: string): string {
+  return `${withoutSlash(url)}/`;
+}
+
 /** Origin of the local cloud; every local-cloud default below derives from it. */
-export const localCloudOrigin = read('VITE_LOCALCLOUD_ORIGIN', 'http://127.0.0.1:3000').replace(
-  /\/+$/,
-  '',
+export const localCloudOrigin = withoutSlash(
+  read('VITE_LOCALCLOUD_ORIGIN', 'http://127.0.0.1:3000'),
 );
 
 export interface FirebaseSettings {
@@ -169,10 +178,6 @@ export function parseCentres(text: string | undefined, fallback: TuitionCentre[]
   } catch {
     return fallback;
   }
-}
-
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`;
 }
 
 export const config: Config = {

@@ -1,5 +1,5 @@
-// Mounts one piece of the app on the real platform services, for end-to-end tests of pieces
-// that no screen shows yet. The piece is chosen by the query string.
+// Mounts one piece of the app on the real platform services, for end-to-end tests and
+// benchmarks that need the piece alone. The piece is chosen by the query string.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -10,13 +10,11 @@ import '../../src/theme/app.css';
 import type { Platform } from '../../src/platform';
 import { createPlatform } from '../../src/platform/create';
 import { ResourceScreen } from '../../src/ResourceScreen/resource_screen';
-import { Downloads, DownloadsContext } from '../../src/SharedComponents/papers/downloads';
-import { Search12, SearchProvider } from '../../src/Search/search';
-import { PlatformProvider } from '../../src/platform/context';
+import { AppProviders, appServices } from '../../src/app_providers';
 import { DynamicText } from '../../src/SharedComponents/dynamic_text';
-import { Navigator, NavigatorView } from '../../src/SharedComponents/navigation';
-import { VPage } from '../../src/SharedComponents/VPage';
-import { VideoScreen } from '../../src/VideoPlayer/VideoScreen';
+import { Navigator } from '../../src/SharedComponents/navigation';
+import { VPage } from '../../src/SharedComponents/vpage';
+import { VideoScreen } from '../../src/VideoPlayer/video_screen';
 import { PdfViewPage } from '../../src/ResourceScreen/Service/Pdfviewer';
 import { SharedPreferences } from '../../src/SharedComponents/preferences';
 
@@ -32,7 +30,7 @@ const params = new URLSearchParams(location.search);
 const piece = params.get('piece');
 const platform = piece === 'resource-list' ? withSnapshotClock(createPlatform()) : createPlatform();
 const nav = new Navigator();
-const search = new Search12(() => platform.assets.loadText('assets/syllabus.txt'));
+const services = appServices(platform, { navigator: nav });
 
 /**
  * Marks when the first non-empty collection snapshot arrives (`__bench.snapshotAt`) and when the
@@ -128,14 +126,8 @@ const root = document.getElementById('root');
 if (root !== null)
   createRoot(root).render(
     <IonApp>
-      <PlatformProvider platform={platform}>
-        <DownloadsContext.Provider value={new Downloads(platform)}>
-          <SearchProvider value={search}>
-            <div className="v-app-root">
-              <NavigatorView navigator={nav} onBack={platform.app.onBack} />
-            </div>
-          </SearchProvider>
-        </DownloadsContext.Provider>
-      </PlatformProvider>
+      <div className="v-app-root">
+        <AppProviders services={services} />
+      </div>
     </IonApp>,
   );

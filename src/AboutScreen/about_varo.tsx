@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { DynamicText } from '../SharedComponents/dynamic_text';
 import type { SharedPreferences } from '../SharedComponents/preferences';
-import { VPage } from '../SharedComponents/VPage';
+import { VPage } from '../SharedComponents/vpage';
 import './about_varo.css';
 
 /** The organisation's own words about itself, kept live in the document store. */

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { DynamicText } from '../SharedComponents/dynamic_text';
-import { VPage } from '../SharedComponents/VPage';
+import { VPage } from '../SharedComponents/vpage';
 import './about_varofest.css';
 
 /** The event's about page: a heading and the live about text. */

@@ -51,6 +51,19 @@ describe('Announcements', () => {
     expect(messages()).toEqual(['For AS', 'Later']);
   });
 
+  it('applies a login made while the list is open at once', async () => {
+    const platform = fakePlatform();
+    platform.documentStore.setCollection('Notification', notes);
+    const prefs = await prefsWith({ level: 'olevel' });
+    renderScreen(<Announcements prefs={prefs} />, platform);
+    act(() => {
+      prefs.set('level', 'aslevel');
+      prefs.set('centre_id', 'c01');
+      prefs.set('group_id', 'g2');
+    });
+    expect(messages()).toEqual(['For everyone', 'For AS', 'For c01', 'For c01 g2']);
+  });
+
   it('shows "null" for a missing message and keeps the other cards', async () => {
     const platform = fakePlatform();
     platform.documentStore.setCollection('Notification', {

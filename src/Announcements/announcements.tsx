@@ -1,6 +1,6 @@
 import { useCollection } from '../SharedComponents/live_query';
-import type { SharedPreferences } from '../SharedComponents/preferences';
-import { VPage } from '../SharedComponents/VPage';
+import { usePref, type SharedPreferences } from '../SharedComponents/preferences';
+import { VPage } from '../SharedComponents/vpage';
 import { AnnouncementCard } from './announcement_card';
 import { isAimedAt, type Audience } from './targeting';
 import './announcements.css';
@@ -10,16 +10,15 @@ const COLLECTION = 'Notification';
 /** The live list of the announcements aimed at this student. */
 export function Announcements({ prefs }: { prefs: SharedPreferences }) {
   const state = useCollection(COLLECTION);
+  const who: Audience = {
+    level: usePref(prefs, 'level'),
+    centre_id: usePref(prefs, 'centre_id'),
+    group_id: usePref(prefs, 'group_id'),
+  };
   let body;
   if (state.status === 'loading') body = <p className="v-center-message">Loading...</p>;
   else if (state.status === 'error') body = <p className="v-list-error">Error: {state.message}</p>;
   else {
-    // Read at every snapshot, so a level changed in Settings applies at once.
-    const who: Audience = {
-      level: prefs.get('level'),
-      centre_id: prefs.get('centre_id'),
-      group_id: prefs.get('group_id'),
-    };
     body = (
       <div className="v-list v-announcements">
         {state.value

@@ -1,5 +1,5 @@
-import { config } from '../config';
-import type { Http } from '../platform';
+import { config, withSlash } from '../config';
+import { isRecord, type Http } from '../platform';
 
 /** One post of the feed, key by key as the service sent it ("updated" is kept as `update`). */
 export interface Post {
@@ -33,10 +33,6 @@ export class BlogFeedError extends Error {
     super(message);
     this.name = 'BlogFeedError';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown): string | undefined {
@@ -90,9 +86,7 @@ export interface BlogFeedSettings {
 }
 
 export function feedUrl(settings: BlogFeedSettings): string {
-  const base = settings.blogFeedBaseUrl.endsWith('/')
-    ? settings.blogFeedBaseUrl
-    : `${settings.blogFeedBaseUrl}/`;
+  const base = withSlash(settings.blogFeedBaseUrl);
   return `${base}blogs/${encodeURIComponent(settings.blogId)}/posts?key=${encodeURIComponent(settings.blogApiKey)}`;
 }
 

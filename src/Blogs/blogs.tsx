@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import { VButton } from '../RegistrationScreen/Components/vbutton';
 import { useNavigator } from '../SharedComponents/navigation';
-import { VPage } from '../SharedComponents/VPage';
+import { VPage } from '../SharedComponents/vpage';
 import { blogSlicer, type PostList } from './blog_feed';
 import { useBlogFeed } from './use_blog_feed';
 import './blogs.css';

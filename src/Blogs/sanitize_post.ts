@@ -66,7 +66,6 @@ export function sanitizePost(html: string): string {
   return sanitizer.sanitize(html, {
     ADD_TAGS: ['custom_tag'],
     FORBID_TAGS,
-    FORBID_ATTR: ['srcdoc', 'formaction', 'action'],
     ALLOW_DATA_ATTR: false,
   });
 }

@@ -5,7 +5,7 @@ import { usePlatform } from '../platform/context';
 import type { UrlLauncher } from '../platform';
 import { DynamicText } from '../SharedComponents/dynamic_text';
 import type { SharedPreferences } from '../SharedComponents/preferences';
-import { VPage } from '../SharedComponents/VPage';
+import { VPage } from '../SharedComponents/vpage';
 import './high_achievers.css';
 
 const AchieverSlides = lazy(() => import('./achiever_slides'));

@@ -3,7 +3,7 @@ import { menu } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
 import { usePlatform } from '../platform/context';
 import type { SharedPreferences } from '../SharedComponents/preferences';
-import { VPage } from '../SharedComponents/VPage';
+import { VPage } from '../SharedComponents/vpage';
 import { DRAWER_MENU_ID, VDrawer } from './Components/vdrawer';
 import { homeSections } from './Components/home_sections';
 import './home.css';

@@ -4,11 +4,11 @@ import { VButton } from '../RegistrationScreen/Components/vbutton';
 import { VForm, VFormState, VTextfileds } from '../RegistrationScreen/Components/text_form_fields';
 import { VLogoImage } from '../RegistrationScreen/Components/vlogo_image';
 import { validatorEmail, validatorPass } from '../RegistrationScreen/Functions/form_functions';
-import { RegistrationScreen } from '../RegistrationScreen/RegistrationScreen';
+import { RegistrationScreen } from '../RegistrationScreen/registration_screen';
 import { useNavigator, useRoute } from '../SharedComponents/navigation';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { RequestHandler } from '../SharedComponents/request_handler';
-import { VPage } from '../SharedComponents/VPage';
+import { VPage } from '../SharedComponents/vpage';
 import '../RegistrationScreen/registration.css';
 
 /** Login for a student who already has an account. What is typed stays in memory only. */

@@ -2,7 +2,7 @@ import { HomeScreen } from '../HomeScreen/home_screen';
 import { levelCodes, levelNames } from '../SharedComponents/levels';
 import { useNavigator, useRoute } from '../SharedComponents/navigation';
 import type { SharedPreferences } from '../SharedComponents/preferences';
-import { VPage } from '../SharedComponents/VPage';
+import { VPage } from '../SharedComponents/vpage';
 import { OnBoardingCard } from './Components/onboarding_card';
 import './onboarding.css';
 

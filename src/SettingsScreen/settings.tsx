@@ -2,7 +2,7 @@ import { IonItem, IonLabel, IonList } from '@ionic/react';
 import { OnBoardinScreen } from '../OnBoardingScreen/onboarding_screen';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
-import { VPage } from '../SharedComponents/VPage';
+import { VPage } from '../SharedComponents/vpage';
 import { clearData } from './clear_data';
 
 /** Changing the followed level, and deleting the downloaded papers. */

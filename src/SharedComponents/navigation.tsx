@@ -10,6 +10,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { ValueNotifier } from './value_notifier';
 
 export type EntryKind = 'page' | 'dialog';
 
@@ -40,22 +41,18 @@ interface LiveEntry extends NavEntry {
 export class Navigator {
   private stack: LiveEntry[] = [];
   private nextId = 1;
-  private listeners = new Set<() => void>();
-  private snapshot: readonly NavEntry[] = [];
+  private readonly snapshot = new ValueNotifier<readonly NavEntry[]>([]);
   private interceptors: (() => boolean)[] = [];
 
   constructor(private readonly onExit: () => void = () => undefined) {}
 
   get entries(): readonly NavEntry[] {
-    return this.snapshot;
+    return this.snapshot.value;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.snapshot.subscribe(listener);
 
-  getSnapshot = (): readonly NavEntry[] => this.snapshot;
+  getSnapshot = (): readonly NavEntry[] => this.snapshot.value;
 
   /** Pushes an entry; resolves with the result it is closed with (undefined for none). */
   push<R = unknown>(element: ReactNode, options: PushOptions = {}): Promise<R | undefined> {
@@ -155,14 +152,13 @@ export class Navigator {
   }
 
   private changed(): void {
-    this.snapshot = this.stack.map(({ id, kind, barrierDismissible, label, element }) => ({
+    this.snapshot.value = this.stack.map(({ id, kind, barrierDismissible, label, element }) => ({
       id,
       kind,
       barrierDismissible,
       label,
       element,
     }));
-    for (const listener of this.listeners) listener();
   }
 }
 

@@ -106,4 +106,15 @@ describe('SharedPreferences', () => {
     );
     expect(prefs.getViewerPage('QP 2024')).toBe(page);
   });
+
+  it('tells its listeners after each write, removal included, until released', async () => {
+    const prefs = await SharedPreferences.open(new MemoryStorage());
+    const seen: (string | undefined)[] = [];
+    const release = prefs.subscribe(() => seen.push(prefs.get('level')));
+    prefs.set('level', 'olevel');
+    prefs.set('level', undefined);
+    release();
+    prefs.set('level', 'a2level');
+    expect(seen).toEqual(['olevel', undefined]);
+  });
 });

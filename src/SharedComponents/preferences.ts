@@ -1,4 +1,6 @@
+import { useSyncExternalStore } from 'react';
 import type { PreferenceStorage } from '../platform';
+import { ValueNotifier } from './value_notifier';
 
 /**
  * Every key the app keeps in the preference store, with its value type. Nothing reads or
@@ -63,6 +65,8 @@ function decode(raw: string): Stored {
  */
 export class SharedPreferences {
   private saving: Promise<void> = Promise.resolve();
+  // Counts the writes, so a reader can tell it must read again.
+  private readonly writes = new ValueNotifier(0);
 
   private constructor(
     private readonly storage: PreferenceStorage,
@@ -123,6 +127,9 @@ export class SharedPreferences {
     this.write(VIEWER_PAGE_PREFIX + cacheName, String(page));
   }
 
+  /** Calls the listener after every write; returns the release. */
+  subscribe = (listener: () => void): (() => void) => this.writes.subscribe(listener);
+
   /** Resolves once every write made so far has been handed to the storage. */
   whenSaved(): Promise<void> {
     return this.saving;
@@ -131,9 +138,26 @@ export class SharedPreferences {
   private write(key: string, value: Stored | undefined): void {
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
+    this.writes.value += 1;
     const save = () =>
       value === undefined ? this.storage.remove(key) : this.storage.set(key, encode(value));
     // A failed save is not reported: the value in memory stays in force for this run.
     this.saving = this.saving.then(save).catch(() => undefined);
   }
+}
+
+/**
+ * What `read` finds in the store, read again after every write: the caller redraws when the
+ * answer changes. `read` must give a plain value (text, yes/no, a number), not a new object.
+ */
+export function usePrefs<T>(prefs: SharedPreferences, read: (prefs: SharedPreferences) => T): T {
+  return useSyncExternalStore(prefs.subscribe, () => read(prefs));
+}
+
+/** The value stored under `key`, kept current. */
+export function usePref<K extends PrefKey>(
+  prefs: SharedPreferences,
+  key: K,
+): PrefValueOf<K> | undefined {
+  return usePrefs(prefs, (p) => p.get(key));
 }

@@ -4,11 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { HttpError, type HttpResponse } from '../platform';
 import { PlatformProvider } from '../platform/context';
+import type { IndexedDbFiles } from '../platform/files/indexedDb';
+import { createBrowserHttp } from '../platform/http/browser';
 import { fakePlatform, type FakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';
 import { Navigator, NavigatorView } from './navigation';
 import { SharedPreferences, type PrefKey } from './preferences';
-import { CLOSE_DELAY_MS, CONNECT_TIMEOUT_MS, RequestHandler } from './request_handler';
+import { CLOSE_DELAY_MS, RequestHandler } from './request_handler';
 
 let platform: FakePlatform;
 let nav: Navigator;
@@ -191,14 +193,43 @@ describe('an accepted answer', () => {
 });
 
 describe('posting', () => {
-  it('posts the body to the backend path with a 10 s connect time-out', async () => {
+  it('posts the body to the backend path', async () => {
     await exchange(answer({ success: false }), 'students');
     expect(platform.http.postJson).toHaveBeenCalledWith(
       `${config.backendBaseUrl}students`,
       { email: 'amna@varo.test', password: 'secret-123' },
-      { connectTimeoutMs: CONNECT_TIMEOUT_MS },
+      expect.anything(),
     );
-    expect(CONNECT_TIMEOUT_MS).toBe(10_000);
+  });
+
+  it('gives up on a backend that has not answered after 10 s', async () => {
+    // The browser's own transport, over a server that never answers.
+    const fetchMock = vi.fn<typeof fetch>(
+      (_url, init) =>
+        new Promise((_, reject) =>
+          init?.signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          ),
+        ),
+    );
+    vi.stubGlobal('fetch', fetchMock);
+    try {
+      const h = new RequestHandler({
+        api: 'login',
+        body: {},
+        context: { nav, http: createBrowserHttp({} as IndexedDbFiles), screenId },
+        requestType: 'log/reg',
+        prefs,
+      });
+      void h.makeRequest();
+      await act(() => vi.advanceTimersByTimeAsync(9_999));
+      expect(screen.queryByText('Login failed')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(screen.getByText('Login failed')).toBeTruthy();
+      expect(fetchMock).toHaveBeenCalledOnce();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('shows the spinner until the outcome is known, then its text', async () => {

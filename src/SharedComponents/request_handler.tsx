@@ -1,5 +1,5 @@
 import { config } from '../config';
-import type { Http } from '../platform';
+import { isRecord, type Http } from '../platform';
 import type { Navigator } from './navigation';
 import type { SharedPreferences } from './preferences';
 import { useNotifier, ValueNotifier } from './value_notifier';
@@ -33,10 +33,6 @@ export interface RequestHandlerOptions {
 
 type Student = Record<string, unknown>;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The student of an accepted answer; undefined for a refusal. An answer that is not an object
  * with a yes/no `success`, or an accepted one without a `student` object, is a refusal too.
@@ -48,8 +44,8 @@ export function acceptedStudent(body: string): Student | undefined {
   } catch {
     return undefined;
   }
-  if (!isObject(parsed) || parsed.success !== true) return undefined;
-  return isObject(parsed.student) ? parsed.student : undefined;
+  if (!isRecord(parsed) || parsed.success !== true) return undefined;
+  return isRecord(parsed.student) ? parsed.student : undefined;
 }
 
 /** A member as stored text: numbers as their digits, an absent member as "null". */

@@ -7,7 +7,7 @@ import { Navigator, NavigatorView } from '../SharedComponents/navigation';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { fakePlatform } from '../test/fake_platform';
 import { OnBoardinScreen } from '../OnBoardingScreen/onboarding_screen';
-import { SplashScreen } from './SplashScreen';
+import { SplashScreen } from './splash_screen';
 import { SPLASH_MS } from './startup';
 
 vi.mock('../HomeScreen/home_screen', () => ({ HomeScreen: () => <p>home screen</p> }));

@@ -5,7 +5,7 @@ import { PlatformProvider } from '../platform/context';
 import { Search12, SearchProvider } from '../Search/search';
 import { Navigator, NavigatorView } from '../SharedComponents/navigation';
 import { fakePlatform } from '../test/fake_platform';
-import { SplashScreen } from './SplashScreen';
+import { SplashScreen } from './splash_screen';
 import { SPLASH_MS } from './startup';
 
 vi.mock('../OnBoardingScreen/onboarding_screen', () => ({

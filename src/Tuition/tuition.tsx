@@ -2,7 +2,7 @@ import { config } from '../config';
 import { usePlatform } from '../platform/context';
 import { VButton } from '../RegistrationScreen/Components/vbutton';
 import { launchUrl } from '../SharedComponents/launch_url';
-import { VPage } from '../SharedComponents/VPage';
+import { VPage } from '../SharedComponents/vpage';
 import { Cardtution } from './cardtution';
 import './tuition.css';
 

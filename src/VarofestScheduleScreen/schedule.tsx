@@ -7,7 +7,7 @@ import { usePlatform } from '../platform/context';
 import { FitText } from '../SharedComponents/fit_text';
 import { LiveList } from '../SharedComponents/live_list';
 import { textOf, useCollection } from '../SharedComponents/live_query';
-import { VPage } from '../SharedComponents/VPage';
+import { VPage } from '../SharedComponents/vpage';
 import { useVTabs, type VTab } from '../SharedComponents/vtabs';
 import './schedule.css';
 

@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { AppProviders, appServices } from '../app_providers';
 import type { Platform } from '../platform';
-import { PlatformProvider } from '../platform/context';
-import { Downloads, DownloadsContext } from '../SharedComponents/papers/downloads';
-import { Search12, SearchProvider } from '../Search/search';
-import { Navigator, NavigatorView } from '../SharedComponents/navigation';
+import type { Downloads } from '../SharedComponents/papers/downloads';
+import { Search12 } from '../Search/search';
+import { Navigator } from '../SharedComponents/navigation';
 import { NoticeArea } from '../SharedComponents/snackbar';
 
 /**
@@ -15,21 +15,14 @@ import { NoticeArea } from '../SharedComponents/snackbar';
 export function renderScreen(
   element: ReactNode,
   platform: Platform,
-  {
-    downloads = new Downloads(platform),
-    search = new Search12(() => Promise.resolve('')),
-  }: { downloads?: Downloads; search?: Search12 } = {},
+  given: { downloads?: Downloads; search?: Search12 } = {},
 ) {
-  const navigator = new Navigator();
-  navigator.open(<NoticeArea>{element}</NoticeArea>);
-  const result = render(
-    <PlatformProvider platform={platform}>
-      <DownloadsContext.Provider value={downloads}>
-        <SearchProvider value={search}>
-          <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
-        </SearchProvider>
-      </DownloadsContext.Provider>
-    </PlatformProvider>,
-  );
-  return { ...result, navigator, downloads };
+  const services = appServices(platform, {
+    search: new Search12(() => Promise.resolve('')),
+    navigator: new Navigator(),
+    ...given,
+  });
+  services.navigator.open(<NoticeArea>{element}</NoticeArea>);
+  const result = render(<AppProviders services={services} />);
+  return { ...result, navigator: services.navigator, downloads: services.downloads };
 }

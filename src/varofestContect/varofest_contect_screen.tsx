@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { useContactTap } from '../Contects/new_contect_screen';
 import { FitText } from '../SharedComponents/fit_text';
-import { VPage } from '../SharedComponents/VPage';
+import { VPage } from '../SharedComponents/vpage';
 import { Alert } from './alert';
 import { VarofestContactCard } from './varofest_contact_card';
 import { varofestFacebookButtons, varofestRows } from './varofest_links';

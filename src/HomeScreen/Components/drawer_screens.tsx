@@ -7,14 +7,14 @@ import { Tuition } from '../../Tuition/tuition';
 import { VarofestContectScreen } from '../../varofestContect/varofest_contect_screen';
 import type { LevelCode } from '../../SharedComponents/levels';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
-import { PreReleased } from '../../prereleasedScreen/PreReleased';
+import { PreReleased } from '../../prereleasedScreen/pre_released';
 import { AboutVarofestScreen } from '../../AboutVarofestScreen/about_varofest_screen';
 import { Blogs } from '../../Blogs/blogs';
 import { HighAchievers } from '../../HighAcheivers/high_achievers';
 import { Schedule } from '../../VarofestScheduleScreen/schedule';
-import { RegistrationScreen } from '../../RegistrationScreen/RegistrationScreen';
+import { RegistrationScreen } from '../../RegistrationScreen/registration_screen';
 import { ResourceScreen } from '../../ResourceScreen/resource_screen';
-import { YearlyPastPapers } from '../../YearlyPastPapers/YearlyPastPapers';
+import { YearlyPastPapers } from '../../YearlyPastPapers/yearly_past_papers';
 
 type Screen = (() => ReactNode) | undefined;
 

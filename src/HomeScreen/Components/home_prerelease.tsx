@@ -1,10 +1,10 @@
 import { IonRippleEffect } from '@ionic/react';
-import { PreReleasedList } from '../../prereleasedScreen/PreReleased';
+import { PreReleasedList } from '../../prereleasedScreen/pre_released';
 import { levelCodes, levelNames, type LevelCode } from '../../SharedComponents/levels';
 import { useNavigator } from '../../SharedComponents/navigation';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { useElementHeight } from '../../SharedComponents/use_height';
-import { VPage } from '../../SharedComponents/VPage';
+import { VPage } from '../../SharedComponents/vpage';
 import './home_level_cards.css';
 
 /** Height of a home card's label box: the card's height less 30, never below nothing. */

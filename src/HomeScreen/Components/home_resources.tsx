@@ -3,7 +3,7 @@ import { lockClosed } from 'ionicons/icons';
 import { ResourceScreen } from '../../ResourceScreen/resource_screen';
 import { levelCodes, levelNames, type LevelCode } from '../../SharedComponents/levels';
 import { useNavigator } from '../../SharedComponents/navigation';
-import type { SharedPreferences } from '../../SharedComponents/preferences';
+import { usePrefs, type SharedPreferences } from '../../SharedComponents/preferences';
 import { useNotices, VsnackBar } from '../../SharedComponents/snackbar';
 import { useElementHeight } from '../../SharedComponents/use_height';
 import { homeCardLabelHeight } from './home_prerelease';
@@ -50,7 +50,7 @@ export interface HomeResourceCardProps {
 export function HomeResourceCard({ prefs, label, height, level }: HomeResourceCardProps) {
   const nav = useNavigator();
   const notices = useNotices();
-  const open = homeCardOpen(prefs, level);
+  const open = usePrefs(prefs, (p) => homeCardOpen(p, level));
   const tap = () => {
     // Read again at the tap: a level chosen or a right granted since counts.
     if (homeCardOpen(prefs, level)) {

@@ -22,12 +22,12 @@ import {
   settings,
   time,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { config } from '../../config';
 import { usePlatform } from '../../platform/context';
 import type { LevelCode } from '../../SharedComponents/levels';
 import { useNavigator, useRoute } from '../../SharedComponents/navigation';
-import type { SharedPreferences } from '../../SharedComponents/preferences';
+import { usePrefs, type SharedPreferences } from '../../SharedComponents/preferences';
 import { levelEntryShown } from './drawer_entries';
 import { drawerScreens } from './drawer_screens';
 
@@ -35,7 +35,7 @@ export const DRAWER_MENU_ID = 'v-drawer';
 
 export interface VDrawerItemProps {
   name: string;
-  /** The screen to open; entries whose screen is not built yet open nothing. */
+  /** The screen to open; without one the entry opens nothing. */
   child: (() => ReactNode) | undefined;
   icon: string;
   onOpen: (child: () => ReactNode) => void;
@@ -79,12 +79,29 @@ const levelEntries: { name: string; level: LevelCode }[] = [
   { name: 'A2 Level', level: 'a2level' },
 ];
 
-/** The home screen's side menu. It reads the stored level and rights at every opening. */
+/** A level's resource entry, shown while the stored level or rights offer it. */
+function LevelEntry({
+  prefs,
+  name,
+  level,
+  child,
+  onOpen,
+}: {
+  prefs: SharedPreferences;
+  name: string;
+  level: LevelCode;
+  child: (() => ReactNode) | undefined;
+  onOpen: (child: () => ReactNode) => void;
+}) {
+  const shown = usePrefs(prefs, (p) => levelEntryShown(p, level));
+  return shown ? <VDrawerItem name={name} icon={reader} child={child} onOpen={onOpen} /> : null;
+}
+
+/** The home screen's side menu. Its level entries follow the stored level and rights. */
 export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; contentId: string }) {
   const nav = useNavigator();
   const route = useRoute();
   const { urlLauncher } = usePlatform();
-  const [openings, setOpenings] = useState(0);
   const isOpen = useRef(false);
   // A close asked for while the menu is still sliding in is ignored by the menu; redo it then.
   const closeWhenOpen = useRef(false);
@@ -123,7 +140,6 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
       className="v-drawer"
       onIonWillOpen={() => {
         isOpen.current = true;
-        setOpenings((n) => n + 1);
       }}
       onIonDidOpen={() => {
         if (!closeWhenOpen.current) return;
@@ -136,7 +152,7 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
       }}
     >
       <IonContent>
-        <IonList key={openings} lines="none" className="v-drawer-list">
+        <IonList lines="none" className="v-drawer-list">
           <div className="v-drawer-header" role="listitem">
             <img src="assets/abc.png" alt="VARO" />
           </div>
@@ -150,10 +166,17 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
             ['Registration', phonePortrait, screens.registration],
           ])}
           <Heading text="Resources" />
+          {levelEntries.map(({ name, level }) => (
+            <LevelEntry
+              key={name}
+              prefs={prefs}
+              name={name}
+              level={level}
+              child={screens.resources(level)}
+              onOpen={open}
+            />
+          ))}
           {entries([
-            ...levelEntries
-              .filter((e) => levelEntryShown(prefs, e.level))
-              .map((e): Entry => [e.name, reader, screens.resources(e.level)]),
             ['Yearly Past Papers', reader, screens.yearlyPastPapers],
             ['Prerelease', reader, screens.prerelease],
           ])}

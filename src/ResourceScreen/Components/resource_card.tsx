@@ -3,7 +3,7 @@ import type { DocumentSnapshot } from '../../platform';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { useScreenContext, type ScreenContext } from '../../SharedComponents/screen_context';
 import { VsnackBar } from '../../SharedComponents/snackbar';
-import { VideoScreen } from '../../VideoPlayer/VideoScreen';
+import { VideoScreen } from '../../VideoPlayer/video_screen';
 import { HelperFiles } from '../Service/HelperFiles';
 import { openPaper } from '../../SharedComponents/papers/open_paper';
 import { buttonOutcome, resourceButtons, type ButtonOutcome } from './resource_buttons';

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
-import { VPage } from '../../SharedComponents/VPage';
+import { VPage } from '../../SharedComponents/vpage';
 import { useVTabs, type VTab } from '../../SharedComponents/vtabs';
 import { ResourceList } from './resource_list';
 

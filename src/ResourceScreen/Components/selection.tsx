@@ -1,8 +1,8 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { useScreenContext, type ScreenContext } from '../../SharedComponents/screen_context';
-import { VPage } from '../../SharedComponents/VPage';
-import { VideoScreen } from '../../VideoPlayer/VideoScreen';
+import { VPage } from '../../SharedComponents/vpage';
+import { VideoScreen } from '../../VideoPlayer/video_screen';
 import { openPaper } from '../../SharedComponents/papers/open_paper';
 import type { MaterialEntry } from './topic';
 

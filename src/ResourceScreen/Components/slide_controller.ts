@@ -1,18 +1,15 @@
 import { useSyncExternalStore } from 'react';
+import { ValueNotifier } from '../../SharedComponents/value_notifier';
 
 /** Which card of a list has its button pane open; at most one at a time. */
 export class SlideController {
-  private openKey: string | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly openKey = new ValueNotifier<string | null>(null);
 
   get open(): string | null {
-    return this.openKey;
+    return this.openKey.value;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.openKey.subscribe(listener);
 
   /** Opens this card's pane, which closes any other. */
   openPane(key: string): void {
@@ -21,22 +18,16 @@ export class SlideController {
 
   /** Marks this card's pane closed; a pane that is not the open one changes nothing. */
   closePane(key: string): void {
-    if (this.openKey === key) this.set(null);
-  }
-
-  closeAll(): void {
-    this.set(null);
+    if (this.open === key) this.set(null);
   }
 
   /** A tap on a card's face: closes whatever pane is open, or else opens this card's. */
   tap(key: string): void {
-    this.set(this.openKey === null ? key : null);
+    this.set(this.open === null ? key : null);
   }
 
   private set(key: string | null): void {
-    if (this.openKey === key) return;
-    this.openKey = key;
-    for (const listener of [...this.listeners]) listener();
+    this.openKey.value = key;
   }
 }
 

@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DOWNLOAD_STALL_MS, type DownloadOptions } from '../../platform/http/types';
+import type { DownloadOptions } from '../../platform/http/types';
 import { SharedPreferences } from '../../SharedComponents/preferences';
 import type { ScreenContext } from '../../SharedComponents/screen_context';
 import { fakePlatform } from '../../test/fake_platform';
@@ -12,8 +20,8 @@ import { Downloads } from '../../SharedComponents/papers/downloads';
 import { PdfDownloader } from './PdfDownloader';
 import { ProgressValue } from '../../SharedComponents/papers/progress';
 import { openPaper } from '../../SharedComponents/papers/open_paper';
-import { NEEDS_INTERNET, Pdfinterface } from './Pdfinterface';
-import { DownloadProgressView } from './VDialog';
+import { Pdfinterface } from './Pdfinterface';
+import { DownloadProgressView } from './vdialog';
 
 vi.mock('./Pdfviewer', () => ({
   preloadPdfViewer: () => undefined,
@@ -25,6 +33,9 @@ vi.mock('./Pdfviewer', () => ({
 }));
 
 afterEach(cleanup);
+
+// Texts are found as they are, trailing blanks included.
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 const URL_ = 'http://files.test/qp.pdf';
 const KEPT = '/documents/downloads/QP 2024.pdf';
@@ -106,10 +117,10 @@ describe('Pdfinterface.getDownload', () => {
     if (outcome === 'viewer')
       expect((await screen.findByTestId('viewer')).textContent).toBe(`QP 2024 at ${KEPT}`);
     if (outcome === 'question')
-      expect(await screen.findByText('do you want to override the file')).toBeTruthy();
+      expect(await screen.findByText('do you want to override the file ', exact)).toBeTruthy();
     if (outcome === 'notice') {
       await flow;
-      expect(ctx.notices.show).toHaveBeenCalledWith(NEEDS_INTERNET, 2000);
+      expect(ctx.notices.show).toHaveBeenCalledWith('Needs Internet Once ', 2000);
     }
     if (outcome === 'downloaded') {
       await screen.findByTestId('viewer');
@@ -121,7 +132,11 @@ describe('Pdfinterface.getDownload', () => {
 
   it.each([
     ['the viewer of a kept paper', OLD, () => screen.findByTestId('viewer')],
-    ['the refresh dialog', NEW, () => screen.findByText('do you want to override the file')],
+    [
+      'the refresh dialog',
+      NEW,
+      () => screen.findByText('do you want to override the file ', exact),
+    ],
   ])(
     'holds the paper while %s is open: another tap is ignored until it closes',
     async (_case, lastModified, shown) => {
@@ -166,7 +181,7 @@ describe('Pdfinterface.getDownload', () => {
 
 describe('two taps on a paper whose date request answers after the second', () => {
   it.each([
-    ['a changed date leave one refresh dialog', NEW, 'do you want to override the file'],
+    ['a changed date leave one refresh dialog', NEW, 'do you want to override the file '],
     ['an unchanged date leave one viewer', OLD, undefined],
   ])('%s', async (_case, serverDate, question) => {
     const { ctx, prefs, platform, navigator } = await setup({ kept: true, stored: OLD });
@@ -189,7 +204,7 @@ describe('two taps on a paper whose date request answers after the second', () =
     const second = tap();
     act(() => answers[0]?.());
     if (question === undefined) await screen.findByTestId('viewer');
-    else await screen.findByText(question);
+    else await screen.findByText(question, exact);
     expect(navigator.entries).toHaveLength(2);
     expect(dialogs()).toHaveLength(question === undefined ? 0 : 1);
 
@@ -347,15 +362,28 @@ describe('PdfDownloader', () => {
     expect(platform.http.download).not.toHaveBeenCalled();
   });
 
-  it('gives up on a download that stalls for the common limit, 30 seconds', async () => {
+  it('gives up on a download that receives nothing for 30 seconds', async () => {
     const { platform, downloads } = await setup();
-    await downloader(downloads).downloadFile();
-    expect(DOWNLOAD_STALL_MS).toBe(30_000);
-    expect(platform.http.download).toHaveBeenCalledWith(
-      URL_,
-      partial(),
-      expect.objectContaining({ stallTimeoutMs: DOWNLOAD_STALL_MS }),
+    // A transfer that never moves, ended by the stall limit it is given.
+    platform.http.download.mockImplementation(
+      (_url, _path, options?: DownloadOptions) =>
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('stalled')), options?.stallTimeoutMs),
+        ),
     );
+    vi.useFakeTimers();
+    try {
+      let ended = false;
+      const outcome = downloader(downloads)
+        .downloadFile()
+        .finally(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('writes each attempt to a partial file of its own', async () => {

@@ -5,7 +5,7 @@ import { serverCopyChanged } from '../../SharedComponents/papers/date_parser';
 import { HelperFiles } from './HelperFiles';
 import { cachedFilePath } from '../../SharedComponents/papers/pdf_cache';
 import { PdfViewPage, preloadPdfViewer } from './Pdfviewer';
-import { VDialog, VDialog1, type DialogOutcome } from './VDialog';
+import { VDialog, VDialog1, type DialogOutcome } from './vdialog';
 
 export const NEEDS_INTERNET = 'Needs Internet Once ';
 

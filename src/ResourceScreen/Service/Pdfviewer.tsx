@@ -2,7 +2,7 @@ import { Component, Suspense, lazy, useEffect, useMemo, useState, type ReactNode
 import type { ViewerSource } from '../../platform';
 import { usePlatform } from '../../platform/context';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
-import { VPage } from '../../SharedComponents/VPage';
+import { VPage } from '../../SharedComponents/vpage';
 import { PDF_OPEN_FAILED, PdfMessage, PdfSpinner } from './pdf_parts';
 import { throttleLatest } from './pdf_pages';
 import './pdf_viewer.css';

@@ -1,3 +1,5 @@
+import { ValueNotifier } from '../value_notifier';
+
 export interface ProgressState {
   /** 0 to 1; undefined while the server's total size is unknown. */
   fraction: number | undefined;
@@ -6,11 +8,10 @@ export interface ProgressState {
 
 /** The progress of one download, watched by its dialog. */
 export class ProgressValue {
-  private state: ProgressState = { fraction: 0, received: 0 };
-  private readonly listeners = new Set<() => void>();
+  private readonly state = new ValueNotifier<ProgressState>({ fraction: 0, received: 0 });
 
   get value(): ProgressState {
-    return this.state;
+    return this.state.value;
   }
 
   set(received: number, total: number | undefined): void {
@@ -21,14 +22,10 @@ export class ProgressValue {
   }
 
   setState(received: number, fraction: number | undefined): void {
-    this.state = { fraction, received };
-    for (const listener of this.listeners) listener();
+    this.state.value = { fraction, received };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
 
-  getSnapshot = (): ProgressState => this.state;
+  getSnapshot = (): ProgressState => this.state.value;
 }

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Orientation, OrientationWatcher, Platform } from '../../platform';
 import { PlatformProvider } from '../../platform/context';
 import { Navigator, NavigatorView } from '../../SharedComponents/navigation';
-import { VideoScreen } from '../VideoScreen';
+import { VideoScreen } from '../video_screen';
 import { PortraitMode, VIDEO_UNPLAYABLE } from './portrait_mode';
 
 const ID = 'dQw4w9WgXcQ';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Orientation } from '../../platform';
 import { usePlatform } from '../../platform/context';
-import { VPage } from '../../SharedComponents/VPage';
+import { VPage } from '../../SharedComponents/vpage';
 import { embedUrl, youtubeId } from '../youtube_id';
 import '../video_player.css';
 

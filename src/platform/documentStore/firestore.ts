@@ -7,6 +7,7 @@ import type {
   SingleDocumentSnapshot,
   Unsubscribe,
 } from './types';
+import { isRecord } from '../records';
 
 type FirestoreModule = typeof import('firebase/firestore');
 type Db = import('firebase/firestore').Firestore;
@@ -38,9 +39,7 @@ export function toPlainValue(value: unknown, kinds: ValueKinds): unknown {
 
 function toPlainData(data: unknown, kinds: ValueKinds): DocumentData {
   const plain = toPlainValue(data, kinds);
-  return typeof plain === 'object' && plain !== null && !Array.isArray(plain)
-    ? (plain as DocumentData)
-    : {};
+  return isRecord(plain) ? plain : {};
 }
 
 const METADATA_CHANGES = { includeMetadataChanges: true } as const;

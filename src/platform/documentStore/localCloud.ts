@@ -9,6 +9,7 @@ import type {
 } from './types';
 import { createMemorySnapshotCache, type SnapshotCache } from './snapshotCache';
 import type { ClientMessage } from './localCloudProtocol';
+import { isRecord } from '../records';
 
 /**
  * The little of a WebSocket this store uses; the browser's and the `ws` package's both fit.
@@ -81,10 +82,6 @@ type ServerMessage =
   | { id: string; kind: 'error'; message: string }
   | { id: string; kind: 'docs'; docs: DocumentSnapshot[] }
   | { id: string; kind: 'document'; doc: StoredDocument };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isData(value: unknown): value is DocumentData {
   return isRecord(value);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IndexedDbFiles } from '../files/indexedDb';
 import { createBrowserHttp } from './browser';
-import { DOWNLOAD_STALL_MS, HttpError, type DownloadProgress } from './types';
+import { HttpError, type DownloadProgress } from './types';
 
 interface Served {
   status?: number;
@@ -223,7 +223,7 @@ describe('browser download', () => {
     });
   });
 
-  it('without a stall time given, gives up after the common stall limit', async () => {
+  it('without a stall time given, gives up after 30 s without data', async () => {
     vi.useFakeTimers();
     serve({ hang: true });
     const outcome = createBrowserHttp(fakeFiles().files)
@@ -232,7 +232,7 @@ describe('browser download', () => {
         () => 'resolved',
         (err: unknown) => err,
       );
-    await vi.advanceTimersByTimeAsync(DOWNLOAD_STALL_MS - 1);
+    await vi.advanceTimersByTimeAsync(29_999);
     expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toMatchObject({

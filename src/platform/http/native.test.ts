@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOWNLOAD_STALL_MS, type DownloadProgress } from './types';
+import type { DownloadProgress } from './types';
 
 const ROOT = 'file:///data/user/0/org.varo.student/files';
 const URL_A = 'https://files.example/a.pdf';
@@ -143,21 +143,19 @@ describe('native download', () => {
     expect(fs.downloadFile).toHaveBeenCalledWith(expect.objectContaining({ readTimeout: 1000 }));
   });
 
-  it('without a stall time given, gives up after the common stall limit', async () => {
+  it('without a stall time given, gives up after 30 s without data', async () => {
     vi.useFakeTimers();
     fs.downloadFile.mockImplementation(() => new Promise(() => undefined));
     const outcome = createNativeHttp()
       .download(URL_A, `${ROOT}/a.pdf`)
       .catch((err: unknown) => err);
-    await vi.advanceTimersByTimeAsync(DOWNLOAD_STALL_MS - 1);
+    await vi.advanceTimersByTimeAsync(29_999);
     expect(removeListener).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toMatchObject({
       message: expect.stringMatching(/received nothing/) as unknown,
     });
-    expect(fs.downloadFile).toHaveBeenCalledWith(
-      expect.objectContaining({ readTimeout: DOWNLOAD_STALL_MS }),
-    );
+    expect(fs.downloadFile).toHaveBeenCalledWith(expect.objectContaining({ readTimeout: 30_000 }));
   });
 
   it('a download given up stops waiting for the native transfer at once', async () => {

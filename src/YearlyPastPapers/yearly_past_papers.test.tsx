@@ -13,7 +13,7 @@ import { SharedPreferences } from '../SharedComponents/preferences';
 import { fakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';
 import { renderScreen } from '../test/render_screen';
-import { Yearlist, yearlyTypeMatches } from './YearlyPastPapers';
+import { Yearlist, yearlyTypeMatches } from './yearly_past_papers';
 
 vi.mock('../SharedComponents/papers/open_paper', () => ({
   openPaper: vi.fn(() => Promise.resolve()),

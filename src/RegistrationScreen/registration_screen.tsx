@@ -10,7 +10,7 @@ import {
   type RequestContext,
 } from '../SharedComponents/request_handler';
 import { ValueNotifier } from '../SharedComponents/value_notifier';
-import { VPage } from '../SharedComponents/VPage';
+import { VPage } from '../SharedComponents/vpage';
 import { VButton } from './Components/vbutton';
 import { VDropdown } from './Components/VDropdowns';
 import { VForm, VFormState, VTextfileds } from './Components/text_form_fields';

@@ -9,7 +9,7 @@ import { storeDateAfterDownload } from '../../SharedComponents/papers/last_modif
 import { cachedFilePath } from '../../SharedComponents/papers/pdf_cache';
 import { PdfDownloader } from './PdfDownloader';
 import { ProgressValue } from '../../SharedComponents/papers/progress';
-import './VDialog.css';
+import './vdialog.css';
 
 export const OVERRIDE_QUESTION = 'do you want to override the file ';
 

@@ -6,7 +6,7 @@ import { Navigator, NavigatorView } from '../SharedComponents/navigation';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { FakeDocumentStore, fakePlatform, type FakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';
-import { RegistrationScreen } from './RegistrationScreen';
+import { RegistrationScreen } from './registration_screen';
 
 let platform: FakePlatform;
 let nav: Navigator;

@@ -5,7 +5,7 @@ import { SharedPreferences } from '../SharedComponents/preferences';
 import { fakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';
 import { renderScreen } from '../test/render_screen';
-import { PreReleasedList, preReleaseMatches, type PreReleaseLevel } from './PreReleased';
+import { PreReleasedList, preReleaseMatches, type PreReleaseLevel } from './pre_released';
 
 // Every level code against every kind of stored value: the screen's tabs take the documents'
 // codes, the home cards the app's own.

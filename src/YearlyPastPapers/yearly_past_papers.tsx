@@ -6,9 +6,9 @@ import { LiveList } from '../SharedComponents/live_list';
 import { textOf, useCollection } from '../SharedComponents/live_query';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
-import { VPage } from '../SharedComponents/VPage';
+import { VPage } from '../SharedComponents/vpage';
 import { useVTabs, type VTab } from '../SharedComponents/vtabs';
-import './YearlyPastPapers.css';
+import './yearly_past_papers.css';
 
 const COLLECTION = 'Yearly_Past_Paper';
 

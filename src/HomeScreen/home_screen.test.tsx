@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { act, cleanup } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SharedPreferences } from '../SharedComponents/preferences';
+import { storeStudent } from '../SharedComponents/request_handler';
+import { VPage } from '../SharedComponents/vpage';
+import { fakePlatform } from '../test/fake_platform';
+import { MemoryStorage } from '../test/memory_storage';
+import { renderScreen } from '../test/render_screen';
+import { HomeScreen } from './home_screen';
+
+afterEach(cleanup);
+
+const openCards = () =>
+  [...document.querySelectorAll<HTMLElement>('.v-home-resources .v-home-level-card')]
+    .filter((card) => card.dataset.locked === 'false')
+    .map((card) => card.querySelector('.v-home-level-label')?.textContent);
+
+const drawerLevels = () =>
+  [...document.querySelectorAll('.v-drawer-list ion-item')]
+    .map((item) => item.textContent)
+    .filter((name) => name?.includes('Level') ?? false);
+
+async function home(stored: Record<string, string | boolean>) {
+  const storage = new MemoryStorage();
+  for (const [key, value] of Object.entries(stored)) await storage.set(key, JSON.stringify(value));
+  const prefs = await SharedPreferences.open(storage);
+  const view = renderScreen(<HomeScreen prefs={prefs} />, fakePlatform());
+  const drawerList = document.querySelector('.v-drawer-list');
+  const firstCard = document.querySelector('.v-home-level-card');
+  // The same elements afterwards: nothing was mounted again to show the change.
+  const kept = () =>
+    document.querySelector('.v-drawer-list') === drawerList &&
+    document.querySelector('.v-home-level-card') === firstCard;
+  return { prefs, kept, ...view };
+}
+
+describe('HomeScreen follows the stored level and rights', () => {
+  it('a login made on a page above the home unlocks the cards and the drawer once it closes', async () => {
+    const { prefs, navigator, kept } = await home({ level: 'olevel', isOnBoarded: true });
+    expect(openCards()).toEqual(['O Level']);
+    expect(drawerLevels()).toEqual(['O Levels']);
+
+    let login: Promise<unknown> | undefined;
+    act(() => {
+      login = navigator.push(<VPage title="Login" back />);
+    });
+    act(() => {
+      storeStudent(prefs, { id: 7, level: 'aslevel', resources_solutions: true });
+    });
+    act(() => {
+      navigator.pop();
+    });
+    await login;
+
+    expect(openCards()).toEqual(['O Level', 'AS Level', 'A2 Level']);
+    expect(drawerLevels()).toEqual(['O Levels', 'AS Level', 'A2 Level']);
+    expect(kept()).toBe(true);
+  });
+
+  it.each<[string, Record<string, string | boolean>, string, string[], string[]]>([
+    ['a level chosen in Settings', { level: 'olevel' }, 'a2level', ['A2 Level'], ['A2 Level']],
+    ['a first level', {}, 'aslevel', ['AS Level'], ['AS Level']],
+  ])('%s shows at once', async (_case, stored, level, cards, entries) => {
+    const { prefs, kept } = await home(stored);
+    act(() => {
+      prefs.set('level', level);
+    });
+    expect(openCards()).toEqual(cards);
+    expect(drawerLevels()).toEqual(entries);
+    expect(kept()).toBe(true);
+  });
+
+  it('a right removed by the next login locks again', async () => {
+    const { prefs } = await home({ level: 'olevel', resources_solutions: true, all: true });
+    expect(drawerLevels()).toEqual(['O Levels', 'AS Level', 'A2 Level']);
+    act(() => {
+      storeStudent(prefs, { id: 7, level: 'olevel' });
+    });
+    expect(openCards()).toEqual(['O Level']);
+    expect(drawerLevels()).toEqual(['O Levels']);
+  });
+});

@@ -1,0 +1,45 @@
+import type { Platform } from './platform';
+import { PlatformProvider } from './platform/context';
+import { Search12, SearchProvider, SYLLABUS_ASSET } from './Search/search';
+import { Navigator, NavigatorView } from './SharedComponents/navigation';
+import { Downloads, DownloadsContext } from './SharedComponents/papers/downloads';
+
+/** What every screen may reach: one of each for a run. */
+export interface AppServices {
+  platform: Platform;
+  /** The PDF cache's state: open flows, running downloads, clearing the cache. */
+  downloads: Downloads;
+  /** The syllabus keyword index. */
+  search: Search12;
+  navigator: Navigator;
+}
+
+/**
+ * The services of a run, each made once; `given` replaces any of them. The index reads the
+ * syllabus when the splash asks it to.
+ */
+export function appServices(platform: Platform, given: Partial<AppServices> = {}): AppServices {
+  return {
+    platform,
+    downloads: given.downloads ?? new Downloads(platform),
+    search: given.search ?? new Search12(() => platform.assets.loadText(SYLLABUS_ASSET)),
+    navigator: given.navigator ?? new Navigator(() => platform.app.exit()),
+  };
+}
+
+/**
+ * The app's services around its navigation stack, as the app, the component tests and the
+ * end-to-end harness all mount them.
+ */
+export function AppProviders({ services }: { services: AppServices }) {
+  const { platform, downloads, search, navigator } = services;
+  return (
+    <PlatformProvider platform={platform}>
+      <DownloadsContext.Provider value={downloads}>
+        <SearchProvider value={search}>
+          <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
+        </SearchProvider>
+      </DownloadsContext.Provider>
+    </PlatformProvider>
+  );
+}
