@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BENCH_OUT, report, type Harness } from './harness';
 
-const JS_BUDGET_KB = 450;
+const JS_BUDGET_KB = 330;
 const SPLASH_PAINT_BUDGET_MS = 200;
 
 /** JavaScript loaded before the home screen (gzip), and the splash's first paint. */

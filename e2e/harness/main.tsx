@@ -17,8 +17,10 @@ import { DynamicText } from '../../src/SharedComponents/dynamic_text';
 import { Navigator, NavigatorView } from '../../src/SharedComponents/navigation';
 import { VPage } from '../../src/SharedComponents/VPage';
 import { VideoScreen } from '../../src/VideoPlayer/VideoScreen';
-import { PdfViewPage } from '../../src/ResourceScreen/Service/Pdfviewer';
+import { PdfViewPage, preloadPdfViewer } from '../../src/ResourceScreen/Service/Pdfviewer';
 import { SharedPreferences } from '../../src/SharedComponents/preferences';
+import { cachedFilePath } from '../../src/SharedComponents/papers/pdf_cache';
+import { ProgressValue } from '../../src/SharedComponents/papers/progress';
 
 interface BenchWindow {
   __bench?: Record<string, number | string>;
@@ -32,6 +34,7 @@ const params = new URLSearchParams(location.search);
 const piece = params.get('piece');
 const platform = piece === 'resource-list' ? withSnapshotClock(createPlatform()) : createPlatform();
 const nav = new Navigator();
+const downloads = new Downloads(platform);
 const search = new Search12(() => platform.assets.loadText('assets/syllabus.txt'));
 
 /**
@@ -111,6 +114,28 @@ switch (piece) {
     void nav.push(<VPage title="Harness">downloading</VPage>);
     break;
   }
+  case 'tap': {
+    // A tap on a paper not kept yet: the download into the cache, then the viewer on it.
+    // `__bench.mountAt` marks the tap.
+    const url = params.get('url') ?? '';
+    const name = params.get('name') ?? 'Paper';
+    benchWindow.__startDownload = () => {
+      benchWindow.__bench = { mountAt: performance.now() };
+      preloadPdfViewer();
+      void (async () => {
+        const prefs = await SharedPreferences.open(platform.preferences);
+        const dir = await platform.files.documentsDir();
+        const outcome = await downloads.fetchIntoCache(dir, url, name, new ProgressValue());
+        if (!outcome.ok) {
+          benchWindow.__bench = { error: 'download failed' };
+          return;
+        }
+        await nav.push(<PdfViewPage name={name} path={cachedFilePath(dir, name)} prefs={prefs} />);
+      })();
+    };
+    void nav.push(<VPage title="Harness">ready</VPage>);
+    break;
+  }
   case 'pdf': {
     // Opens a kept file in the viewer; `__bench.mountAt` marks the moment it was asked for.
     const path = params.get('path') ?? '';
@@ -129,7 +154,7 @@ if (root !== null)
   createRoot(root).render(
     <IonApp>
       <PlatformProvider platform={platform}>
-        <DownloadsContext.Provider value={new Downloads(platform)}>
+        <DownloadsContext.Provider value={downloads}>
           <SearchProvider value={search}>
             <div className="v-app-root">
               <NavigatorView navigator={nav} onBack={platform.app.onBack} />
