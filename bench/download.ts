@@ -77,8 +77,9 @@ export async function benchDownload(h: Harness): Promise<void> {
   const plainMs = () =>
     page.evaluate(async (address) => {
       const started = performance.now();
+      // A Blob, as the app's download ends with.
       const response = await fetch(address, { cache: 'no-store' });
-      await response.arrayBuffer();
+      await response.blob();
       return performance.now() - started;
     }, url);
   const awaitResult = () =>
@@ -102,30 +103,34 @@ export async function benchDownload(h: Harness): Promise<void> {
   await page.waitForFunction(() => '__startDownload' in window);
   await plainMs(); // the page's own first fetch sets up its connection
 
+  // Timed runs first, with nothing else on the machine's clock: the memory sampler reads
+  // /proc in this process, which also serves the file.
   const plain: number[] = [];
   const app: number[] = [];
-  let rssGrowth = 0;
-  let heapGrowth = 0;
   for (let run = 0; run < RUNS; run++) {
     plain.push(await plainMs());
-    const rssBefore = await settledBrowserRssBytes();
-    const before = await heap();
-    let peak = before;
-    let rssPeak = rssBefore;
-    const sampler = setInterval(() => {
-      rssPeak = Math.max(rssPeak, browserRssBytes());
-      heap()
-        .then((v) => (peak = Math.max(peak, v)))
-        .catch(() => undefined);
-    }, 50);
     await start();
     const result = await awaitResult();
-    clearInterval(sampler);
     if (result.ms === undefined) throw new Error(`app download failed: ${result.error ?? '?'}`);
     app.push(result.ms);
-    rssGrowth = Math.max(rssGrowth, (rssPeak - rssBefore) / SIZE);
-    heapGrowth = Math.max(heapGrowth, (peak - before) / SIZE);
   }
+
+  // One more run for the memory it takes.
+  const rssBefore = await settledBrowserRssBytes();
+  const heapBefore = await heap();
+  let heapPeak = heapBefore;
+  let rssPeak = rssBefore;
+  const sampler = setInterval(() => {
+    rssPeak = Math.max(rssPeak, browserRssBytes());
+    heap()
+      .then((v) => (heapPeak = Math.max(heapPeak, v)))
+      .catch(() => undefined);
+  }, 50);
+  await start();
+  await awaitResult();
+  clearInterval(sampler);
+  const rssGrowth = (rssPeak - rssBefore) / SIZE;
+  const heapGrowth = (heapPeak - heapBefore) / SIZE;
 
   // A tap on a paper not kept yet: each run keeps it under a new name.
   const plainForTap: number[] = [];
