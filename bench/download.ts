@@ -9,6 +9,7 @@ import {
   median,
   report,
   settledBrowserRssBytes,
+  tapWhenWarm,
   type Harness,
 } from './harness';
 
@@ -140,10 +141,7 @@ export async function benchDownload(h: Harness): Promise<void> {
     await page.goto(
       `${h.appUrl}e2e/harness/index.html?piece=tap&name=${encodeURIComponent(`Bench 50 ${run}`)}&url=${encodeURIComponent(url)}`,
     );
-    await page.waitForFunction(() => '__startDownload' in window);
-    await page.evaluate(() =>
-      (window as unknown as { __startDownload: () => void }).__startDownload(),
-    );
+    await tapWhenWarm(page);
     tap.push(
       await page
         .waitForFunction(FIRST_DRAWN_NOW, null, { timeout: 120_000, polling: 'raf' })

@@ -1,4 +1,4 @@
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { build, preview, type PreviewServer } from 'vite';
@@ -163,3 +163,16 @@ export const FIRST_DRAWN_NOW = `(() => {
   for (let i = 0; i < data.length; i += 4) if (data[i] < 200) return performance.now() - bench.mountAt;
   return false;
 })()`;
+
+/**
+ * Taps the harness page's paper once the page has warmed the viewer's code, as the app does
+ * when left idle after its home screen is up; a student's tap comes a moment after that.
+ */
+export async function tapWhenWarm(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __warmed?: boolean; __tap?: unknown };
+    return w.__warmed === true && w.__tap !== undefined;
+  });
+  await page.waitForTimeout(500);
+  await page.evaluate(() => (window as unknown as { __tap: () => void }).__tap());
+}

@@ -1,5 +1,5 @@
 import { makePdf } from '../localcloud/pdfs';
-import { FIRST_DRAWN_NOW, median, report, type Harness } from './harness';
+import { FIRST_DRAWN_NOW, median, report, tapWhenWarm, type Harness } from './harness';
 
 const FIRST_PAGE_BUDGET_MS = 300;
 const RUNS = 5;
@@ -35,6 +35,7 @@ export async function benchViewer(h: Harness): Promise<void> {
     await page.goto(
       `${h.appUrl}e2e/harness/index.html?piece=pdf&name=Bench%20300&path=${encodeURIComponent(KEPT)}`,
     );
+    await tapWhenWarm(page);
     const ms = await page
       .waitForFunction(FIRST_DRAWN_NOW, null, { timeout: 30_000, polling: 'raf' })
       .then((r) => r.jsonValue() as Promise<number>);

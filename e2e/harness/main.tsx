@@ -17,7 +17,11 @@ import { DynamicText } from '../../src/SharedComponents/dynamic_text';
 import { Navigator, NavigatorView } from '../../src/SharedComponents/navigation';
 import { VPage } from '../../src/SharedComponents/VPage';
 import { VideoScreen } from '../../src/VideoPlayer/VideoScreen';
-import { PdfViewPage, preloadPdfViewer } from '../../src/ResourceScreen/Service/Pdfviewer';
+import {
+  PdfViewPage,
+  preloadPdfViewer,
+  warmPdfViewerWhenIdle,
+} from '../../src/ResourceScreen/Service/Pdfviewer';
 import { SharedPreferences } from '../../src/SharedComponents/preferences';
 import { cachedFilePath } from '../../src/SharedComponents/papers/pdf_cache';
 import { ProgressValue } from '../../src/SharedComponents/papers/progress';
@@ -25,6 +29,9 @@ import { ProgressValue } from '../../src/SharedComponents/papers/progress';
 interface BenchWindow {
   __bench?: Record<string, number | string>;
   __startDownload?: () => void;
+  __tap?: () => void;
+  /** Set once the viewer's code has been warmed, as the app does when idle. */
+  __warmed?: boolean;
 }
 const benchWindow = window as unknown as BenchWindow;
 
@@ -119,7 +126,8 @@ switch (piece) {
     // `__bench.mountAt` marks the tap.
     const url = params.get('url') ?? '';
     const name = params.get('name') ?? 'Paper';
-    benchWindow.__startDownload = () => {
+    void warmPdfViewerWhenIdle(0).then(() => (benchWindow.__warmed = true));
+    benchWindow.__tap = () => {
       benchWindow.__bench = { mountAt: performance.now() };
       preloadPdfViewer();
       void (async () => {
@@ -137,12 +145,18 @@ switch (piece) {
     break;
   }
   case 'pdf': {
-    // Opens a kept file in the viewer; `__bench.mountAt` marks the moment it was asked for.
+    // Opens a kept file in the viewer at `__tap()`; `__bench.mountAt` marks the tap.
     const path = params.get('path') ?? '';
+    void warmPdfViewerWhenIdle(0).then(() => (benchWindow.__warmed = true));
     void SharedPreferences.open(platform.preferences).then((prefs) => {
-      benchWindow.__bench = { mountAt: performance.now() };
-      void nav.push(<PdfViewPage name={params.get('name') ?? 'Paper'} path={path} prefs={prefs} />);
+      benchWindow.__tap = () => {
+        benchWindow.__bench = { mountAt: performance.now() };
+        void nav.push(
+          <PdfViewPage name={params.get('name') ?? 'Paper'} path={path} prefs={prefs} />,
+        );
+      };
     });
+    void nav.push(<VPage title="Harness">ready</VPage>);
     break;
   }
   default:

@@ -4,6 +4,8 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Document, Page, pdfjs } from 'react-pdf';
+import type { ByteRanges } from '../../platform';
+import { pdfSource } from './pdf_source';
 import {
   PDF_OPEN_FAILED,
   PDF_PASSWORD,
@@ -41,6 +43,25 @@ import {
 // without fetching the worker script again, so a kept paper also opens offline.
 pdfjs.GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' });
 
+// A one-page paper with nothing on it, opened once at warm-up: pdf.js sets its worker up
+// at the first document, not when the worker starts.
+const BLANK_PDF =
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n' +
+  '2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
+  '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 10 10]>>endobj\n' +
+  'trailer<</Root 1 0 R>>\n%%EOF\n';
+
+/** Opens and closes a blank paper, so that the first real one meets a worker set up. */
+export async function warmWorker(): Promise<void> {
+  const task = pdfjs.getDocument({ data: new TextEncoder().encode(BLANK_PDF), verbosity: 0 });
+  try {
+    const pdf = await task.promise;
+    await pdf.getPage(1);
+  } finally {
+    await task.destroy();
+  }
+}
+
 // pdf.js's data folders ship with the app (see the build), so papers open the same offline.
 const dataUrl = (folder: string) => new URL(`pdfjs/${folder}/`, document.baseURI).href;
 const DOCUMENT_OPTIONS = {
@@ -49,6 +70,13 @@ const DOCUMENT_OPTIONS = {
   standardFontDataUrl: dataUrl('standard_fonts'),
   wasmUrl: dataUrl('wasm'),
   iccUrl: dataUrl('iccs'),
+};
+// Read in parts, a paper is read only where its pages are shown, not whole in the background.
+const RANGE_OPTIONS = {
+  ...DOCUMENT_OPTIONS,
+  disableAutoFetch: true,
+  disableStream: true,
+  rangeChunkSize: 256 * 1024,
 };
 
 // A zoomed page at the screen's full density can need a canvas of hundreds of megabytes.
@@ -59,6 +87,8 @@ const SIZE_BATCH = 25;
 export interface PdfDocumentViewProps {
   /** Something pdf.js can load: an object URL or a converted native path. */
   url: string;
+  /** The file's parts, where the platform reads them at once. */
+  bytes?: ByteRanges;
   /** The page (1-based) to open on. */
   initialPage: number | undefined;
   onPageChange: (page: number) => void;
@@ -72,8 +102,17 @@ function sizeOf(page: {
 }
 
 /** The document and its pages; loaded on demand with pdf.js. */
-export default function PdfDocumentView({ url, initialPage, onPageChange }: PdfDocumentViewProps) {
+export default function PdfDocumentView({
+  url,
+  bytes,
+  initialPage,
+  onPageChange,
+}: PdfDocumentViewProps) {
   const [problem, setProblem] = useState<string>();
+  const file = useMemo(
+    () => pdfSource(url, bytes, () => setProblem(PDF_OPEN_FAILED)),
+    [url, bytes],
+  );
   const [doc, setDoc] = useState<{ pdf: PDFDocumentProxy; first: PageSize }>();
 
   const onLoadSuccess = useCallback((pdf: PDFDocumentProxy) => {
@@ -90,8 +129,8 @@ export default function PdfDocumentView({ url, initialPage, onPageChange }: PdfD
   return (
     <Document
       className="pdf-document"
-      file={url}
-      options={DOCUMENT_OPTIONS}
+      file={file}
+      options={typeof file === 'string' ? DOCUMENT_OPTIONS : RANGE_OPTIONS}
       onLoadSuccess={onLoadSuccess}
       onLoadError={onLoadError}
       onSourceError={onLoadError}

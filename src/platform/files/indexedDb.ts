@@ -255,6 +255,10 @@ export function createIndexedDbFiles(): IndexedDbFiles {
       let released = false;
       return {
         url,
+        bytes: {
+          size: blob.size,
+          read: async (begin, end) => new Uint8Array(await blob.slice(begin, end).arrayBuffer()),
+        },
         release() {
           if (released) return;
           released = true;
