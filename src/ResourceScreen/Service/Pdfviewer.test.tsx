@@ -35,6 +35,7 @@ function memoryStorage(initial: Record<string, string> = {}): PreferenceStorage 
 function deferredSource() {
   let settle: { resolve: (s: ViewerSource) => void; reject: (e: Error) => void } | undefined;
   const release = vi.fn();
+  const bytes = { size: 5, read: () => Promise.resolve(new Uint8Array(5)) };
   const openForViewer = vi.fn(
     (_path: string) =>
       new Promise<ViewerSource>((resolve, reject) => {
@@ -45,10 +46,11 @@ function deferredSource() {
     files: { openForViewer } as Partial<Files> as Files,
     openForViewer,
     release,
+    bytes,
     // Settles inside act, with time for the lazily loaded view to arrive.
     open: () =>
       act(async () => {
-        settle?.resolve({ url: 'blob:paper', release });
+        settle?.resolve({ url: 'blob:paper', bytes, release });
         await new Promise((r) => setTimeout(r, 0));
       }),
     fail: () =>
@@ -90,6 +92,8 @@ describe('PdfViewPage', () => {
     expect(source.openForViewer).toHaveBeenCalledWith('/docs/downloads/9618 Paper 1.pdf');
     await source.open();
     expect(screen.getByTestId('document').textContent).toBe('blob:paper');
+    // Where the platform reads parts of the file, pdf.js reads only those it needs.
+    expect(shown.props?.bytes).toBe(source.bytes);
   });
 
   it('tells the student calmly when the file cannot be read', async () => {

@@ -4,7 +4,7 @@ import { usePlatform } from '../../platform/context';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { VPage } from '../../SharedComponents/VPage';
 import { PDF_OPEN_FAILED, PdfMessage, PdfSpinner } from './pdf_parts';
-import { throttleLatest } from './pdf_pages';
+import { throttleLatest } from './throttle_latest';
 import './pdf_viewer.css';
 
 type DocumentModule = typeof import('./pdf_document');

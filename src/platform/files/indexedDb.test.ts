@@ -49,6 +49,17 @@ describe('IndexedDB files', () => {
     expect(await text('/documents/downloads/a.pdf')).toBe('second');
   });
 
+  it('gives the viewer the parts of a file it asks for', async () => {
+    await files.writeBlob('/documents/a.pdf', pdf('%PDF-1.7 body %%EOF'));
+    const source = await files.openForViewer('/documents/a.pdf');
+    const part = async (begin: number, end: number) =>
+      new TextDecoder().decode(await source.bytes?.read(begin, end));
+    expect(source.bytes?.size).toBe(19);
+    expect(await part(0, 8)).toBe('%PDF-1.7');
+    expect(await part(14, 19)).toBe('%%EOF');
+    source.release();
+  });
+
   it.each([
     ['the file', '/documents/downloads/a.pdf', true],
     ['its folder, made implicitly', '/documents/downloads', true],
