@@ -31,6 +31,7 @@ export async function benchStartup(h: Harness): Promise<void> {
     gzipBytes += gzipSync(body, { level: 9 }).length;
   }
   await context.close();
+  if (process.env.BENCH_LIST_SCRIPTS) console.log(loaded.join('\n'));
   const kb = gzipBytes / 1024;
   report(
     'JavaScript before the home screen (gzip)',

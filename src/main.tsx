@@ -8,7 +8,6 @@ import './theme/app.css';
 import { App } from './App';
 import { createPlatform } from './platform/create';
 import { Downloads } from './SharedComponents/papers/downloads';
-import { warmPdfViewerWhenIdle } from './ResourceScreen/Service/Pdfviewer';
 
 setupIonicReact({ mode: 'md' });
 
@@ -17,6 +16,4 @@ if (root !== null) {
   const platform = createPlatform();
   // The PDF cache's state lives as long as the app: one for the run.
   createRoot(root).render(<App platform={platform} downloads={new Downloads(platform)} />);
-  // A paper opens without waiting for pdf.js to load and start.
-  void warmPdfViewerWhenIdle();
 }

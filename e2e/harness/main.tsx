@@ -20,7 +20,7 @@ import { VideoScreen } from '../../src/VideoPlayer/VideoScreen';
 import {
   PdfViewPage,
   preloadPdfViewer,
-  warmPdfViewerWhenIdle,
+  warmPdfViewer,
 } from '../../src/ResourceScreen/Service/Pdfviewer';
 import { SharedPreferences } from '../../src/SharedComponents/preferences';
 import { cachedFilePath } from '../../src/SharedComponents/papers/pdf_cache';
@@ -30,7 +30,7 @@ interface BenchWindow {
   __bench?: Record<string, number | string>;
   __startDownload?: () => void;
   __tap?: () => void;
-  /** Set once the viewer's code has been warmed, as the app does when idle. */
+  /** Set once the viewer's code has been warmed, as the home screen does when idle. */
   __warmed?: boolean;
 }
 const benchWindow = window as unknown as BenchWindow;
@@ -126,7 +126,7 @@ switch (piece) {
     // `__bench.mountAt` marks the tap.
     const url = params.get('url') ?? '';
     const name = params.get('name') ?? 'Paper';
-    void warmPdfViewerWhenIdle(0).then(() => (benchWindow.__warmed = true));
+    void warmPdfViewer().then(() => (benchWindow.__warmed = true));
     benchWindow.__tap = () => {
       benchWindow.__bench = { mountAt: performance.now() };
       preloadPdfViewer();
@@ -147,7 +147,7 @@ switch (piece) {
   case 'pdf': {
     // Opens a kept file in the viewer at `__tap()`; `__bench.mountAt` marks the tap.
     const path = params.get('path') ?? '';
-    void warmPdfViewerWhenIdle(0).then(() => (benchWindow.__warmed = true));
+    void warmPdfViewer().then(() => (benchWindow.__warmed = true));
     void SharedPreferences.open(platform.preferences).then((prefs) => {
       benchWindow.__tap = () => {
         benchWindow.__bench = { mountAt: performance.now() };

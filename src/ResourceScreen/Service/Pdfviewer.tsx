@@ -26,26 +26,36 @@ export function preloadPdfViewer(): void {
 }
 
 /**
- * Loads the viewer's code and starts pdf.js's worker once the app has been left idle, so the
- * first paper opened waits for neither. Resolves when the code is in, or could not be loaded
- * (the viewer tries again when it opens).
+ * Loads the viewer's code and sets pdf.js's worker up. Resolves when that is done, or could not
+ * be done (the viewer tries again when it opens).
  */
-export function warmPdfViewerWhenIdle(delayMs = WARM_DELAY_MS): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const warm = () => {
-      loadDocumentView()
-        .then((m) => m.warmWorker())
-        .then(resolve, () => resolve());
-    };
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 });
-      else warm();
-    }, delayMs);
-  });
+export function warmPdfViewer(): Promise<void> {
+  return loadDocumentView()
+    .then((m) => m.warmWorker())
+    .catch(() => undefined);
 }
 
-// The home screen's own data comes first.
+// The screen's own data comes first.
 const WARM_DELAY_MS = 1500;
+
+/**
+ * Warms the viewer once the calling screen has been up for a moment and the app is idle, so the
+ * first paper opened waits neither for pdf.js nor for its worker.
+ */
+export function useWarmPdfViewerWhenIdle(): void {
+  useEffect(() => {
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function')
+        idle = requestIdleCallback(() => void warmPdfViewer(), { timeout: 2000 });
+      else void warmPdfViewer();
+    }, WARM_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, []);
+}
 
 const PAGE_SAVE_MS = 1000;
 
