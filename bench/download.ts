@@ -14,7 +14,7 @@ import {
 } from './harness';
 
 const SIZE = 50 * 1024 * 1024;
-const RUNS = 3;
+const RUNS = 5;
 const THROUGHPUT_GOAL = 0.8;
 const TAP_GOAL_MS = 500;
 

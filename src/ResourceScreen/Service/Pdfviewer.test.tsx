@@ -7,14 +7,21 @@ import { Navigator, NavigatorView } from '../../SharedComponents/navigation';
 import { SharedPreferences } from '../../SharedComponents/preferences';
 import type { PdfDocumentViewProps } from './pdf_document';
 import { PDF_OPEN_FAILED } from './pdf_parts';
-import { PdfViewPage } from './Pdfviewer';
+import { PdfViewPage, useWarmPdfViewerWhenIdle } from './Pdfviewer';
 
 // pdf.js cannot load under jsdom; the document view is replaced by one that shows its props.
-const shown = vi.hoisted(() => ({ props: undefined as PdfDocumentViewProps | undefined }));
+const shown = vi.hoisted(() => ({
+  props: undefined as PdfDocumentViewProps | undefined,
+  warmed: 0,
+}));
 vi.mock('./pdf_document', () => ({
   default: (props: PdfDocumentViewProps) => {
     shown.props = props;
     return <p data-testid="document">{props.url}</p>;
+  },
+  warmWorker: () => {
+    shown.warmed++;
+    return Promise.resolve();
   },
 }));
 
@@ -77,6 +84,7 @@ async function show(files: Files, stored: Record<string, string> = {}) {
 
 beforeEach(() => {
   shown.props = undefined;
+  shown.warmed = 0;
 });
 afterEach(() => {
   cleanup();
@@ -150,5 +158,33 @@ describe('PdfViewPage', () => {
     report(4);
     unmount();
     expect(prefs.getViewerPage('9618 Paper 1')).toBe(4);
+  });
+});
+
+function Home() {
+  useWarmPdfViewerWhenIdle();
+  return <p>home</p>;
+}
+
+describe('useWarmPdfViewerWhenIdle', () => {
+  it.each([
+    ['sets the viewer up once the screen has been up 1.5 s', 1500, 1],
+    ['waits while the screen is new', 1499, 0],
+  ])('%s', async (_case, ms, warmed) => {
+    vi.useFakeTimers();
+    render(<Home />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+    expect(shown.warmed).toBe(warmed);
+  });
+
+  it('does nothing once the screen has gone', async () => {
+    vi.useFakeTimers();
+    const view = render(<Home />);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shown.warmed).toBe(0);
   });
 });
