@@ -2,7 +2,12 @@ import { Component, Suspense, lazy, type ComponentType, type ReactNode } from 'r
 import type { LevelCode } from '../../SharedComponents/levels';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { VPage } from '../../SharedComponents/VPage';
+// The home screen opens these itself: their code comes with it.
 import { ResourceScreen } from '../../ResourceScreen/resource_screen';
+import { Blogs } from '../../Blogs/blogs';
+import { PreReleased } from '../../prereleasedScreen/PreReleased';
+import { Schedule } from '../../VarofestScheduleScreen/schedule';
+import { AboutVarofestScreen } from '../../AboutVarofestScreen/about_varofest_screen';
 
 export const SCREEN_LOAD_FAILED = 'This screen could not be opened. Please try again later.';
 
@@ -44,7 +49,6 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 type WithPrefs = { prefs: SharedPreferences };
 
 const Tuition = onDemand(() => import('../../Tuition/tuition').then((m) => m.Tuition));
-const Blogs = onDemand(() => import('../../Blogs/blogs').then((m) => m.Blogs));
 const NewContectScreen = onDemand(() =>
   import('../../Contects/new_contect_screen').then((m) => m.NewContectScreen),
 );
@@ -60,20 +64,11 @@ const RegistrationScreen = onDemand<WithPrefs>(() =>
 const YearlyPastPapers = onDemand<WithPrefs>(() =>
   import('../../YearlyPastPapers/YearlyPastPapers').then((m) => m.YearlyPastPapers),
 );
-const PreReleased = onDemand<WithPrefs>(() =>
-  import('../../prereleasedScreen/PreReleased').then((m) => m.PreReleased),
-);
-const Schedule = onDemand(() =>
-  import('../../VarofestScheduleScreen/schedule').then((m) => m.Schedule),
-);
 const HighAchievers = onDemand<WithPrefs>(() =>
   import('../../HighAcheivers/high_achievers').then((m) => m.HighAchievers),
 );
 const VarofestContectScreen = onDemand(() =>
   import('../../varofestContect/varofest_contect_screen').then((m) => m.VarofestContectScreen),
-);
-const AboutVarofestScreen = onDemand(() =>
-  import('../../AboutVarofestScreen/about_varofest_screen').then((m) => m.AboutVarofestScreen),
 );
 const Settings = onDemand<WithPrefs>(() =>
   import('../../SettingsScreen/settings').then((m) => m.Settings),
@@ -105,7 +100,6 @@ export function drawerScreens(prefs: SharedPreferences): {
     about: () => <AboutVaro prefs={prefs} />,
     announcements: () => <Announcements prefs={prefs} />,
     registration: () => <RegistrationScreen prefs={prefs} />,
-    // The home screen opens the resources itself: their code is loaded already.
     resources: (level) => () => <ResourceScreen level={level} prefs={prefs} />,
     yearlyPastPapers: () => <YearlyPastPapers prefs={prefs} />,
     prerelease: () => <PreReleased prefs={prefs} />,
