@@ -104,19 +104,7 @@ export async function benchDownload(h: Harness): Promise<void> {
   await page.waitForFunction(() => '__startDownload' in window);
   await plainMs(); // the page's own first fetch sets up its connection
 
-  // Timed runs first, with nothing else on the machine's clock: the memory sampler reads
-  // /proc in this process, which also serves the file.
-  const plain: number[] = [];
-  const app: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    plain.push(await plainMs());
-    await start();
-    const result = await awaitResult();
-    if (result.ms === undefined) throw new Error(`app download failed: ${result.error ?? '?'}`);
-    app.push(result.ms);
-  }
-
-  // One more run for the memory it takes.
+  // The memory of a first download in a fresh page, before later runs leave memory to reuse.
   const rssBefore = await settledBrowserRssBytes();
   const heapBefore = await heap();
   let heapPeak = heapBefore;
@@ -132,6 +120,18 @@ export async function benchDownload(h: Harness): Promise<void> {
   clearInterval(sampler);
   const rssGrowth = (rssPeak - rssBefore) / SIZE;
   const heapGrowth = (heapPeak - heapBefore) / SIZE;
+
+  // Timed apart from the memory: its sampler reads /proc in this process, which also serves
+  // the file.
+  const plain: number[] = [];
+  const app: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    plain.push(await plainMs());
+    await start();
+    const result = await awaitResult();
+    if (result.ms === undefined) throw new Error(`app download failed: ${result.error ?? '?'}`);
+    app.push(result.ms);
+  }
 
   // A tap on a paper not kept yet: each run keeps it under a new name.
   const plainForTap: number[] = [];
