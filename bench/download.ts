@@ -1,10 +1,35 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { randomBytes } from 'node:crypto';
-import { makePdf } from '../localcloud/pdfs';
-import { browserRssBytes, hasCurl, report, settledBrowserRssBytes, type Harness } from './harness';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import {
+  FIRST_DRAWN_NOW,
+  browserRssBytes,
+  hasCurl,
+  median,
+  report,
+  settledBrowserRssBytes,
+  tapWhenWarm,
+  type Harness,
+} from './harness';
 
 const SIZE = 50 * 1024 * 1024;
+const RUNS = 5;
+const THROUGHPUT_GOAL = 0.8;
+const TAP_GOAL_MS = 500;
+
+/**
+ * A real one-page PDF of about 50 MB: the page, and a large stream of random bytes that no page
+ * uses, so the file is as big as a scanned paper and the trailer still sits at its end.
+ */
+async function bigPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  doc.addPage([595, 842]).drawText('Bench 50 MB', { x: 50, y: 780, size: 18, font });
+  const filler = randomBytes(SIZE - 4096);
+  doc.context.register(doc.context.stream(filler, { Length: filler.length }));
+  return doc.save({ useObjectStreams: false });
+}
 
 async function putFile(h: Harness, name: string, body: Uint8Array): Promise<void> {
   const res = await fetch(`${h.cloudUrl}/__admin/files/${name}`, {
@@ -16,33 +41,31 @@ async function putFile(h: Harness, name: string, body: Uint8Array): Promise<void
 }
 
 // Asynchronous: the local cloud serving the file runs in this same process.
-async function plainDownloadSeconds(url: string): Promise<number> {
-  if (hasCurl()) {
-    const { stdout } = await promisify(execFile)('curl', [
-      '-s',
-      '-o',
-      '/dev/null',
-      '-w',
-      '%{time_total}',
-      url,
-    ]);
-    return Number(stdout);
-  }
-  throw new Error('curl is needed for the plain download');
+async function curlSeconds(url: string): Promise<number> {
+  const { stdout } = await promisify(execFile)('curl', [
+    '-s',
+    '-o',
+    '/dev/null',
+    '-w',
+    '%{time_total}',
+    url,
+  ]);
+  return Number(stdout);
 }
 
-/** A 50 MB file through the app's download path against a plain download of the same file. */
+type BenchResult = { ms?: number; error?: string };
+
+/**
+ * A 50 MB file through the app's download path against a plain fetch of the same file in the
+ * same page, taken in turns; then a tap on a paper not kept yet, to its first page drawn.
+ */
 export async function benchDownload(h: Harness): Promise<void> {
-  // A real PDF head followed by filler: the download doesn't read what it carries.
-  const head = await makePdf({ title: 'Bench', pages: 1 });
-  const body = new Uint8Array(SIZE);
-  body.set(head);
-  body.set(randomBytes(SIZE - head.length), head.length);
+  const body = await bigPdf();
   await putFile(h, 'bench-50mb.pdf', body);
   const url = `${h.cloudUrl}/files/bench-50mb.pdf`;
-
-  await plainDownloadSeconds(url); // warm-up
-  const plain = await plainDownloadSeconds(url);
+  // The server reads the file into its cache at the first request: neither side pays for that.
+  await (await fetch(url)).arrayBuffer();
+  const curl = hasCurl() ? await curlSeconds(url) : undefined;
 
   const context = await h.browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
@@ -52,50 +75,103 @@ export async function benchDownload(h: Harness): Promise<void> {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
   };
+  const plainMs = () =>
+    page.evaluate(async (address) => {
+      const started = performance.now();
+      // A Blob, as the app's download ends with.
+      const response = await fetch(address, { cache: 'no-store' });
+      await response.blob();
+      return performance.now() - started;
+    }, url);
+  const awaitResult = () =>
+    page
+      .waitForFunction(
+        () => (window as unknown as { __bench?: Record<string, unknown> }).__bench,
+        null,
+        { timeout: 120_000 },
+      )
+      .then((r) => r.jsonValue() as Promise<BenchResult>);
+  const start = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __bench?: unknown; __startDownload: () => void };
+      w.__bench = undefined;
+      w.__startDownload();
+    });
+
   await page.goto(
     `${h.appUrl}e2e/harness/index.html?piece=download&url=${encodeURIComponent(url)}`,
   );
   await page.waitForFunction(() => '__startDownload' in window);
+  await plainMs(); // the page's own first fetch sets up its connection
+
+  // The memory of a first download in a fresh page, before later runs leave memory to reuse.
   const rssBefore = await settledBrowserRssBytes();
-  const before = await heap();
-  let peak = before;
+  const heapBefore = await heap();
+  let heapPeak = heapBefore;
   let rssPeak = rssBefore;
   const sampler = setInterval(() => {
     rssPeak = Math.max(rssPeak, browserRssBytes());
     heap()
-      .then((v) => (peak = Math.max(peak, v)))
+      .then((v) => (heapPeak = Math.max(heapPeak, v)))
       .catch(() => undefined);
   }, 50);
-  await page.evaluate(() =>
-    (window as unknown as { __startDownload: () => void }).__startDownload(),
-  );
-  const result = await page
-    .waitForFunction(
-      () => (window as unknown as { __bench?: Record<string, unknown> }).__bench,
-      null,
-      {
-        timeout: 120_000,
-      },
-    )
-    .then((r) => r.jsonValue() as Promise<{ ms?: number; error?: string }>);
+  await start();
+  await awaitResult();
   clearInterval(sampler);
-  await context.close();
-  if (result.ms === undefined) throw new Error(`app download failed: ${result.error ?? '?'}`);
+  const rssGrowth = (rssPeak - rssBefore) / SIZE;
+  const heapGrowth = (heapPeak - heapBefore) / SIZE;
 
-  const appSeconds = result.ms / 1000;
-  const ratio = plain / appSeconds;
-  const mbps = (s: number) => (SIZE / (1024 * 1024) / s).toFixed(0);
+  // Timed apart from the memory: its sampler reads /proc in this process, which also serves
+  // the file.
+  const plain: number[] = [];
+  const app: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    plain.push(await plainMs());
+    await start();
+    const result = await awaitResult();
+    if (result.ms === undefined) throw new Error(`app download failed: ${result.error ?? '?'}`);
+    app.push(result.ms);
+  }
+
+  // A tap on a paper not kept yet: each run keeps it under a new name.
+  const plainForTap: number[] = [];
+  const tap: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    plainForTap.push(await plainMs());
+    await page.goto(
+      `${h.appUrl}e2e/harness/index.html?piece=tap&name=${encodeURIComponent(`Bench 50 ${run}`)}&url=${encodeURIComponent(url)}`,
+    );
+    await tapWhenWarm(page);
+    tap.push(
+      await page
+        .waitForFunction(FIRST_DRAWN_NOW, null, { timeout: 120_000, polling: 'raf' })
+        .then((r) => r.jsonValue() as Promise<number>),
+    );
+  }
+  await context.close();
+
+  const mbps = (ms: number) => (SIZE / (1024 * 1024) / (ms / 1000)).toFixed(0);
+  const plainMedian = median(plain);
+  const appMedian = median(app);
+  const ratio = plainMedian / appMedian;
   report(
-    'Download of 50 MB: throughput against plain curl',
-    `${mbps(appSeconds)} MB/s vs ${mbps(plain)} MB/s (${(ratio * 100).toFixed(0)} %)`,
-    'at least 50 %',
-    ratio >= 0.5,
+    'Download of 50 MB: app against a plain fetch in the page',
+    `${mbps(appMedian)} MB/s vs ${mbps(plainMedian)} MB/s (${ratio.toFixed(2)} x, median of ${RUNS})` +
+      (curl === undefined ? '' : `; curl ${mbps(curl * 1000)} MB/s`),
+    `at least ${THROUGHPUT_GOAL} x`,
+    ratio >= THROUGHPUT_GOAL,
   );
-  const growth = (rssPeak - rssBefore) / SIZE;
   report(
     'Download of 50 MB: browser memory growth',
-    `${growth.toFixed(2)} x the file (JS heap ${((peak - before) / SIZE).toFixed(2)} x)`,
+    `${rssGrowth.toFixed(2)} x the file (JS heap ${heapGrowth.toFixed(2)} x)`,
     'at most 2 x',
-    growth <= 2,
+    rssGrowth <= 2,
+  );
+  const over = median(tap) - median(plainForTap);
+  report(
+    'Tap on a 50 MB paper not kept: first page drawn',
+    `plain fetch + ${over.toFixed(0)} ms (${median(tap).toFixed(0)} ms against ${median(plainForTap).toFixed(0)} ms, median of ${RUNS})`,
+    `plain fetch + ${TAP_GOAL_MS} ms`,
+    over <= TAP_GOAL_MS,
   );
 }

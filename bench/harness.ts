@@ -1,4 +1,4 @@
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { build, preview, type PreviewServer } from 'vite';
@@ -137,4 +137,42 @@ export function hasCurl(): boolean {
   } catch {
     return false;
   }
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  if (sorted.length === 0) return NaN;
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? NaN)
+    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+}
+
+/**
+ * Runs in the page on every frame: the milliseconds from `__bench.mountAt` (the tap) to the
+ * viewer's first page drawn, or false until then. Kept as text, so the bench's own compiler
+ * adds nothing the page doesn't have.
+ */
+export const FIRST_DRAWN_NOW = `(() => {
+  const bench = window.__bench;
+  const canvas = document.querySelector('.pdf-page canvas');
+  if (!bench || bench.mountAt === undefined || canvas === null || canvas.width === 0) return false;
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) return false;
+  const { data } = ctx.getImageData(0, 0, canvas.width, Math.min(canvas.height, 200));
+  for (let i = 0; i < data.length; i += 4) if (data[i] < 200) return performance.now() - bench.mountAt;
+  return false;
+})()`;
+
+/**
+ * Taps the harness page's paper once the page has warmed the viewer's code, as the app does
+ * when left idle after its home screen is up; a student's tap comes a moment after that.
+ */
+export async function tapWhenWarm(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __warmed?: boolean; __tap?: unknown };
+    return w.__warmed === true && w.__tap !== undefined;
+  });
+  await page.waitForTimeout(500);
+  await page.evaluate(() => (window as unknown as { __tap: () => void }).__tap());
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BENCH_OUT, report, type Harness } from './harness';
 
-const JS_BUDGET_KB = 450;
+const JS_BUDGET_KB = 330;
 const SPLASH_PAINT_BUDGET_MS = 200;
 
 /** JavaScript loaded before the home screen (gzip), and the splash's first paint. */
@@ -31,6 +31,7 @@ export async function benchStartup(h: Harness): Promise<void> {
     gzipBytes += gzipSync(body, { level: 9 }).length;
   }
   await context.close();
+  if (process.env.BENCH_LIST_SCRIPTS) console.log(loaded.join('\n'));
   const kb = gzipBytes / 1024;
   report(
     'JavaScript before the home screen (gzip)',

@@ -1,22 +1,9 @@
 import { makePdf } from '../localcloud/pdfs';
-import { report, type Harness } from './harness';
+import { FIRST_DRAWN_NOW, median, report, tapWhenWarm, type Harness } from './harness';
 
-const FIRST_PAGE_BUDGET_MS = 1000;
+const FIRST_PAGE_BUDGET_MS = 300;
+const RUNS = 5;
 const KEPT = '/documents/downloads/Bench 300.pdf';
-
-// Runs in the page on every frame: the milliseconds from the viewer being asked for to its
-// first page drawn, or false until then. Kept as text, so the bench's own compiler adds
-// nothing the page doesn't have.
-const FIRST_DRAWN_NOW = `(() => {
-  const bench = window.__bench;
-  const canvas = document.querySelector('.pdf-page canvas');
-  if (!bench || bench.mountAt === undefined || canvas === null || canvas.width === 0) return false;
-  const ctx = canvas.getContext('2d');
-  if (ctx === null) return false;
-  const { data } = ctx.getImageData(0, 0, canvas.width, Math.min(canvas.height, 200));
-  for (let i = 0; i < data.length; i += 4) if (data[i] < 200) return performance.now() - bench.mountAt;
-  return false;
-})()`;
 
 /** A kept 300-page PDF: time to its first drawn page, and how many pages get drawn. */
 export async function benchViewer(h: Harness): Promise<void> {
@@ -44,10 +31,11 @@ export async function benchViewer(h: Harness): Promise<void> {
 
   const samples: number[] = [];
   let drawnPages = 0;
-  for (let run = 0; run < 3; run++) {
+  for (let run = 0; run < RUNS; run++) {
     await page.goto(
       `${h.appUrl}e2e/harness/index.html?piece=pdf&name=Bench%20300&path=${encodeURIComponent(KEPT)}`,
     );
+    await tapWhenWarm(page);
     const ms = await page
       .waitForFunction(FIRST_DRAWN_NOW, null, { timeout: 30_000, polling: 'raf' })
       .then((r) => r.jsonValue() as Promise<number>);
@@ -55,13 +43,12 @@ export async function benchViewer(h: Harness): Promise<void> {
     drawnPages = await page.locator('.pdf-page canvas').count();
   }
   await context.close();
-  samples.sort((a, b) => a - b);
-  const median = samples[1] ?? NaN;
+  const shown = median(samples);
   report(
-    'Kept 300-page PDF: first page shown',
-    `${median.toFixed(0)} ms (median of 3)`,
+    'Kept 300-page PDF: tap to first page shown',
+    `${shown.toFixed(0)} ms (median of ${RUNS})`,
     `${FIRST_PAGE_BUDGET_MS} ms`,
-    median <= FIRST_PAGE_BUDGET_MS,
+    shown <= FIRST_PAGE_BUDGET_MS,
   );
   report(
     'Kept 300-page PDF: pages drawn at open',

@@ -15,12 +15,21 @@ import { DynamicText } from '../../src/SharedComponents/dynamic_text';
 import { Navigator } from '../../src/SharedComponents/navigation';
 import { VPage } from '../../src/SharedComponents/vpage';
 import { VideoScreen } from '../../src/VideoPlayer/video_screen';
-import { PdfViewPage } from '../../src/ResourceScreen/Service/Pdfviewer';
+import {
+  PdfViewPage,
+  preloadPdfViewer,
+  warmPdfViewer,
+} from '../../src/ResourceScreen/Service/Pdfviewer';
 import { SharedPreferences } from '../../src/SharedComponents/preferences';
+import { cachedFilePath } from '../../src/SharedComponents/papers/pdf_cache';
+import { ProgressValue } from '../../src/SharedComponents/papers/progress';
 
 interface BenchWindow {
   __bench?: Record<string, number | string>;
   __startDownload?: () => void;
+  __tap?: () => void;
+  /** Set once the viewer's code has been warmed, as the home screen does when idle. */
+  __warmed?: boolean;
 }
 const benchWindow = window as unknown as BenchWindow;
 
@@ -31,6 +40,7 @@ const piece = params.get('piece');
 const platform = piece === 'resource-list' ? withSnapshotClock(createPlatform()) : createPlatform();
 const nav = new Navigator();
 const services = appServices(platform, { navigator: nav });
+const { downloads } = services;
 
 /**
  * Marks when the first non-empty collection snapshot arrives (`__bench.snapshotAt`) and when the
@@ -109,13 +119,42 @@ switch (piece) {
     void nav.push(<VPage title="Harness">downloading</VPage>);
     break;
   }
-  case 'pdf': {
-    // Opens a kept file in the viewer; `__bench.mountAt` marks the moment it was asked for.
-    const path = params.get('path') ?? '';
-    void SharedPreferences.open(platform.preferences).then((prefs) => {
+  case 'tap': {
+    // A tap on a paper not kept yet: the download into the cache, then the viewer on it.
+    // `__bench.mountAt` marks the tap.
+    const url = params.get('url') ?? '';
+    const name = params.get('name') ?? 'Paper';
+    void warmPdfViewer().then(() => (benchWindow.__warmed = true));
+    benchWindow.__tap = () => {
       benchWindow.__bench = { mountAt: performance.now() };
-      void nav.push(<PdfViewPage name={params.get('name') ?? 'Paper'} path={path} prefs={prefs} />);
+      preloadPdfViewer();
+      void (async () => {
+        const prefs = await SharedPreferences.open(platform.preferences);
+        const dir = await platform.files.documentsDir();
+        const outcome = await downloads.fetchIntoCache(dir, url, name, new ProgressValue());
+        if (!outcome.ok) {
+          benchWindow.__bench = { error: 'download failed' };
+          return;
+        }
+        await nav.push(<PdfViewPage name={name} path={cachedFilePath(dir, name)} prefs={prefs} />);
+      })();
+    };
+    void nav.push(<VPage title="Harness">ready</VPage>);
+    break;
+  }
+  case 'pdf': {
+    // Opens a kept file in the viewer at `__tap()`; `__bench.mountAt` marks the tap.
+    const path = params.get('path') ?? '';
+    void warmPdfViewer().then(() => (benchWindow.__warmed = true));
+    void SharedPreferences.open(platform.preferences).then((prefs) => {
+      benchWindow.__tap = () => {
+        benchWindow.__bench = { mountAt: performance.now() };
+        void nav.push(
+          <PdfViewPage name={params.get('name') ?? 'Paper'} path={path} prefs={prefs} />,
+        );
+      };
     });
+    void nav.push(<VPage title="Harness">ready</VPage>);
     break;
   }
   default:

@@ -4,6 +4,7 @@ import { useEffect, useId } from 'react';
 import { usePlatform } from '../platform/context';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { VPage } from '../SharedComponents/vpage';
+import { useWarmPdfViewerWhenIdle } from '../ResourceScreen/Service/Pdfviewer';
 import { DRAWER_MENU_ID, VDrawer } from './Components/vdrawer';
 import { homeSections } from './Components/home_sections';
 import './home.css';
@@ -17,6 +18,8 @@ export function HomeScreen({ prefs }: { prefs: SharedPreferences }) {
   useEffect(() => {
     push.register({}).catch(() => undefined);
   }, [push]);
+  // A paper opens without waiting for pdf.js to load and start.
+  useWarmPdfViewerWhenIdle();
 
   const sections = homeSections(prefs);
   return (

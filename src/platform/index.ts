@@ -37,7 +37,7 @@ export type {
   DocumentSnapshot,
   SingleDocumentSnapshot,
 } from './documentStore/types';
-export type { Files, ViewerSource } from './files/types';
+export type { ByteRanges, Files, ViewerSource } from './files/types';
 export type {
   Http,
   HttpResponse,

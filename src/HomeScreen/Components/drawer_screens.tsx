@@ -1,24 +1,82 @@
-import type { ReactNode } from 'react';
-import { AboutVaro } from '../../AboutScreen/about_varo';
-import { Announcements } from '../../Announcements/announcements';
-import { NewContectScreen } from '../../Contects/new_contect_screen';
-import { Settings } from '../../SettingsScreen/settings';
-import { Tuition } from '../../Tuition/tuition';
-import { VarofestContectScreen } from '../../varofestContect/varofest_contect_screen';
+import { Component, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import type { LevelCode } from '../../SharedComponents/levels';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
-import { PreReleased } from '../../prereleasedScreen/pre_released';
-import { AboutVarofestScreen } from '../../AboutVarofestScreen/about_varofest_screen';
-import { Blogs } from '../../Blogs/blogs';
-import { HighAchievers } from '../../HighAcheivers/high_achievers';
-import { Schedule } from '../../VarofestScheduleScreen/schedule';
-import { RegistrationScreen } from '../../RegistrationScreen/registration_screen';
+import { VPage } from '../../SharedComponents/vpage';
+// The home screen opens these itself: their code comes with it.
 import { ResourceScreen } from '../../ResourceScreen/resource_screen';
-import { YearlyPastPapers } from '../../YearlyPastPapers/yearly_past_papers';
+import { Blogs } from '../../Blogs/blogs';
+import { PreReleased } from '../../prereleasedScreen/pre_released';
+import { Schedule } from '../../VarofestScheduleScreen/schedule';
+import { AboutVarofestScreen } from '../../AboutVarofestScreen/about_varofest_screen';
 
-type Screen = (() => ReactNode) | undefined;
+export const SCREEN_LOAD_FAILED = 'This screen could not be opened. Please try again later.';
 
-/** The screens the drawer opens; an undefined entry has no screen yet and opens nothing. */
+// A screen's code failing to load (offline, after an update) ends in a page that says so.
+class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <VPage title="" back>
+        <p className="v-screen-message" role="status">
+          {SCREEN_LOAD_FAILED}
+        </p>
+      </VPage>
+    );
+  }
+}
+
+/**
+ * A screen whose code is fetched when it is first opened, not with the home screen. Until it
+ * is in, the page shows its bar with the back arrow.
+ */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(() => load().then((screen) => ({ default: screen })));
+  return function OnDemandScreen(props: P) {
+    return (
+      <LoadBoundary>
+        <Suspense fallback={<VPage title="" back />}>
+          <Lazy {...props} />
+        </Suspense>
+      </LoadBoundary>
+    );
+  };
+}
+
+type WithPrefs = { prefs: SharedPreferences };
+
+const Tuition = onDemand(() => import('../../Tuition/tuition').then((m) => m.Tuition));
+const NewContectScreen = onDemand(() =>
+  import('../../Contects/new_contect_screen').then((m) => m.NewContectScreen),
+);
+const AboutVaro = onDemand<WithPrefs>(() =>
+  import('../../AboutScreen/about_varo').then((m) => m.AboutVaro),
+);
+const Announcements = onDemand<WithPrefs>(() =>
+  import('../../Announcements/announcements').then((m) => m.Announcements),
+);
+const RegistrationScreen = onDemand<WithPrefs>(() =>
+  import('../../RegistrationScreen/registration_screen').then((m) => m.RegistrationScreen),
+);
+const YearlyPastPapers = onDemand<WithPrefs>(() =>
+  import('../../YearlyPastPapers/yearly_past_papers').then((m) => m.YearlyPastPapers),
+);
+const HighAchievers = onDemand<WithPrefs>(() =>
+  import('../../HighAcheivers/high_achievers').then((m) => m.HighAchievers),
+);
+const VarofestContectScreen = onDemand(() =>
+  import('../../varofestContect/varofest_contect_screen').then((m) => m.VarofestContectScreen),
+);
+const Settings = onDemand<WithPrefs>(() =>
+  import('../../SettingsScreen/settings').then((m) => m.Settings),
+);
+
+type Screen = () => ReactNode;
+
+/** The screens the drawer opens. */
 export function drawerScreens(prefs: SharedPreferences): {
   tuition: Screen;
   blogs: Screen;

@@ -7,14 +7,21 @@ import { Navigator, NavigatorView } from '../../SharedComponents/navigation';
 import { SharedPreferences } from '../../SharedComponents/preferences';
 import type { PdfDocumentViewProps } from './pdf_document';
 import { PDF_OPEN_FAILED } from './pdf_parts';
-import { PdfViewPage } from './Pdfviewer';
+import { PdfViewPage, useWarmPdfViewerWhenIdle } from './Pdfviewer';
 
 // pdf.js cannot load under jsdom; the document view is replaced by one that shows its props.
-const shown = vi.hoisted(() => ({ props: undefined as PdfDocumentViewProps | undefined }));
+const shown = vi.hoisted(() => ({
+  props: undefined as PdfDocumentViewProps | undefined,
+  warmed: 0,
+}));
 vi.mock('./pdf_document', () => ({
   default: (props: PdfDocumentViewProps) => {
     shown.props = props;
     return <p data-testid="document">{props.url}</p>;
+  },
+  warmWorker: () => {
+    shown.warmed++;
+    return Promise.resolve();
   },
 }));
 
@@ -35,6 +42,7 @@ function memoryStorage(initial: Record<string, string> = {}): PreferenceStorage 
 function deferredSource() {
   let settle: { resolve: (s: ViewerSource) => void; reject: (e: Error) => void } | undefined;
   const release = vi.fn();
+  const bytes = { size: 5, read: () => Promise.resolve(new Uint8Array(5)) };
   const openForViewer = vi.fn(
     (_path: string) =>
       new Promise<ViewerSource>((resolve, reject) => {
@@ -45,10 +53,11 @@ function deferredSource() {
     files: { openForViewer } as Partial<Files> as Files,
     openForViewer,
     release,
+    bytes,
     // Settles inside act, with time for the lazily loaded view to arrive.
     open: () =>
       act(async () => {
-        settle?.resolve({ url: 'blob:paper', release });
+        settle?.resolve({ url: 'blob:paper', bytes, release });
         await new Promise((r) => setTimeout(r, 0));
       }),
     fail: () =>
@@ -75,6 +84,7 @@ async function show(files: Files, stored: Record<string, string> = {}) {
 
 beforeEach(() => {
   shown.props = undefined;
+  shown.warmed = 0;
 });
 afterEach(() => {
   cleanup();
@@ -90,6 +100,8 @@ describe('PdfViewPage', () => {
     expect(source.openForViewer).toHaveBeenCalledWith('/docs/downloads/9618 Paper 1.pdf');
     await source.open();
     expect(screen.getByTestId('document').textContent).toBe('blob:paper');
+    // Where the platform reads parts of the file, pdf.js reads only those it needs.
+    expect(shown.props?.bytes).toBe(source.bytes);
   });
 
   it('tells the student calmly when the file cannot be read', async () => {
@@ -146,5 +158,33 @@ describe('PdfViewPage', () => {
     report(4);
     unmount();
     expect(prefs.getViewerPage('9618 Paper 1')).toBe(4);
+  });
+});
+
+function Home() {
+  useWarmPdfViewerWhenIdle();
+  return <p>home</p>;
+}
+
+describe('useWarmPdfViewerWhenIdle', () => {
+  it.each([
+    ['sets the viewer up once the screen has been up 1.5 s', 1500, 1],
+    ['waits while the screen is new', 1499, 0],
+  ])('%s', async (_case, ms, warmed) => {
+    vi.useFakeTimers();
+    render(<Home />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+    expect(shown.warmed).toBe(warmed);
+  });
+
+  it('does nothing once the screen has gone', async () => {
+    vi.useFakeTimers();
+    const view = render(<Home />);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shown.warmed).toBe(0);
   });
 });

@@ -1,15 +1,20 @@
 import { Component, Suspense, lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { ViewerSource } from '../../platform';
+import type { ByteRanges, ViewerSource } from '../../platform';
 import { usePlatform } from '../../platform/context';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { VPage } from '../../SharedComponents/vpage';
 import { PDF_OPEN_FAILED, PdfMessage, PdfSpinner } from './pdf_parts';
-import { throttleLatest } from './pdf_pages';
+import { throttleLatest } from './throttle_latest';
 import './pdf_viewer.css';
 
-// pdf.js is large: it is fetched only when a paper is opened, never with the first screens.
-const loadDocumentView = () => import('./pdf_document');
-const PdfDocumentView = lazy(loadDocumentView);
+type DocumentModule = typeof import('./pdf_document');
+
+// pdf.js is large: it is fetched only when a paper is opened or the app is idle, never with
+// the first screens. Once in, the viewer renders it at once: a lazy component suspends even on
+// code already loaded, and React then holds the fallback on screen for some 300 ms.
+let loadedDocumentModule: DocumentModule | undefined;
+const loadDocumentView = () => import('./pdf_document').then((m) => (loadedDocumentModule = m));
+const LazyDocumentView = lazy(loadDocumentView);
 
 /**
  * Starts fetching the viewer's code (pdf.js and its worker) before it is needed: a tap on a
@@ -18,6 +23,38 @@ const PdfDocumentView = lazy(loadDocumentView);
  */
 export function preloadPdfViewer(): void {
   loadDocumentView().catch(() => undefined);
+}
+
+/**
+ * Loads the viewer's code and sets pdf.js's worker up. Resolves when that is done, or could not
+ * be done (the viewer tries again when it opens).
+ */
+export function warmPdfViewer(): Promise<void> {
+  return loadDocumentView()
+    .then((m) => m.warmWorker())
+    .catch(() => undefined);
+}
+
+// The screen's own data comes first.
+const WARM_DELAY_MS = 1500;
+
+/**
+ * Warms the viewer once the calling screen has been up for a moment and the app is idle, so the
+ * first paper opened waits neither for pdf.js nor for its worker.
+ */
+export function useWarmPdfViewerWhenIdle(): void {
+  useEffect(() => {
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function')
+        idle = requestIdleCallback(() => void warmPdfViewer(), { timeout: 2000 });
+      else void warmPdfViewer();
+    }, WARM_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, []);
 }
 
 const PAGE_SAVE_MS = 1000;
@@ -33,7 +70,10 @@ class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean 
   }
 }
 
-type Opened = { status: 'opening' } | { status: 'open'; url: string } | { status: 'failed' };
+type Opened =
+  | { status: 'opening' }
+  | { status: 'open'; url: string; bytes: ByteRanges | undefined }
+  | { status: 'failed' };
 
 /** The file opened for the viewer for as long as the page shows it. */
 function useViewerSource(path: string): Opened {
@@ -52,7 +92,7 @@ function useViewerSource(path: string): Opened {
           return;
         }
         source = s;
-        setOpened({ path, state: { status: 'open', url: s.url } });
+        setOpened({ path, state: { status: 'open', url: s.url, bytes: s.bytes } });
       },
       () => {
         if (live) setOpened({ path, state: { status: 'failed' } });
@@ -77,6 +117,10 @@ export interface PdfViewPageProps {
 /** A downloaded PDF, shown in the app, reopened on the page the student left it. */
 export function PdfViewPage({ name, path, prefs }: PdfViewPageProps) {
   const opened = useViewerSource(path);
+  // Chosen once: a change of component would load the paper anew.
+  const [{ PdfDocumentView }] = useState(() => ({
+    PdfDocumentView: loadedDocumentModule?.default ?? LazyDocumentView,
+  }));
   // Read once: the page the paper opens on must not follow the writes made while reading it.
   const [initialPage] = useState(() => prefs.getViewerPage(name));
   const savePage = useMemo(
@@ -96,6 +140,7 @@ export function PdfViewPage({ name, path, prefs }: PdfViewPageProps) {
               <PdfDocumentView
                 key={opened.url}
                 url={opened.url}
+                bytes={opened.bytes}
                 initialPage={initialPage}
                 onPageChange={savePage.call}
               />

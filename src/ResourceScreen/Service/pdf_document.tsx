@@ -4,14 +4,11 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Document, Page, pdfjs } from 'react-pdf';
-import {
-  PDF_OPEN_FAILED,
-  PDF_PASSWORD,
-  PdfMessage,
-  PdfSpinner,
-  ZOOM_BUTTONS_IDLE_MS,
-  useIdle,
-} from './pdf_parts';
+import type { ByteRanges } from '../../platform';
+import { pdfSource } from './pdf_source';
+import { PDF_OPEN_FAILED, PDF_PASSWORD, PdfMessage, PdfSpinner } from './pdf_parts';
+import { usePinchZoom, type PinchEnd } from './use_pinch_zoom';
+import { useZoomButtonsWaking } from './use_zoom_buttons_waking';
 import {
   MIN_ZOOM,
   MAX_ZOOM,
@@ -19,10 +16,7 @@ import {
   canvasPixelRatio,
   clampZoom,
   currentPage,
-  distance,
   layoutPages,
-  midpoint,
-  pinchZoom,
   pointOf,
   readingPlace,
   renderWindow,
@@ -41,6 +35,25 @@ import {
 // without fetching the worker script again, so a kept paper also opens offline.
 pdfjs.GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' });
 
+// A one-page paper with nothing on it, opened once at warm-up: pdf.js sets its worker up
+// at the first document, not when the worker starts.
+const BLANK_PDF =
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n' +
+  '2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
+  '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 10 10]>>endobj\n' +
+  'trailer<</Root 1 0 R>>\n%%EOF\n';
+
+/** Opens and closes a blank paper, so that the first real one meets a worker set up. */
+export async function warmWorker(): Promise<void> {
+  const task = pdfjs.getDocument({ data: new TextEncoder().encode(BLANK_PDF), verbosity: 0 });
+  try {
+    const pdf = await task.promise;
+    await pdf.getPage(1);
+  } finally {
+    await task.destroy();
+  }
+}
+
 // pdf.js's data folders ship with the app (see the build), so papers open the same offline.
 const dataUrl = (folder: string) => new URL(`pdfjs/${folder}/`, document.baseURI).href;
 const DOCUMENT_OPTIONS = {
@@ -49,6 +62,13 @@ const DOCUMENT_OPTIONS = {
   standardFontDataUrl: dataUrl('standard_fonts'),
   wasmUrl: dataUrl('wasm'),
   iccUrl: dataUrl('iccs'),
+};
+// Read in parts, a paper is read only where its pages are shown, not whole in the background.
+const RANGE_OPTIONS = {
+  ...DOCUMENT_OPTIONS,
+  disableAutoFetch: true,
+  disableStream: true,
+  rangeChunkSize: 256 * 1024,
 };
 
 // A zoomed page at the screen's full density can need a canvas of hundreds of megabytes.
@@ -59,6 +79,8 @@ const SIZE_BATCH = 25;
 export interface PdfDocumentViewProps {
   /** Something pdf.js can load: an object URL or a converted native path. */
   url: string;
+  /** The file's parts, where the platform reads them at once. */
+  bytes?: ByteRanges;
   /** The page (1-based) to open on. */
   initialPage: number | undefined;
   onPageChange: (page: number) => void;
@@ -72,8 +94,17 @@ function sizeOf(page: {
 }
 
 /** The document and its pages; loaded on demand with pdf.js. */
-export default function PdfDocumentView({ url, initialPage, onPageChange }: PdfDocumentViewProps) {
+export default function PdfDocumentView({
+  url,
+  bytes,
+  initialPage,
+  onPageChange,
+}: PdfDocumentViewProps) {
   const [problem, setProblem] = useState<string>();
+  const file = useMemo(
+    () => pdfSource(url, bytes, () => setProblem(PDF_OPEN_FAILED)),
+    [url, bytes],
+  );
   const [doc, setDoc] = useState<{ pdf: PDFDocumentProxy; first: PageSize }>();
 
   const onLoadSuccess = useCallback((pdf: PDFDocumentProxy) => {
@@ -90,8 +121,8 @@ export default function PdfDocumentView({ url, initialPage, onPageChange }: PdfD
   return (
     <Document
       className="pdf-document"
-      file={url}
-      options={DOCUMENT_OPTIONS}
+      file={file}
+      options={typeof file === 'string' ? DOCUMENT_OPTIONS : RANGE_OPTIONS}
       onLoadSuccess={onLoadSuccess}
       onLoadError={onLoadError}
       onSourceError={onLoadError}
@@ -117,14 +148,6 @@ type Pending =
   | { kind: 'page'; page: number }
   | { kind: 'keep'; anchor: Anchor; focus: TouchPoint }
   | { kind: 'place'; place: ReadingPlace };
-
-interface Pinch {
-  startZoom: number;
-  startDistance: number;
-  anchor: Anchor;
-  focus: TouchPoint;
-  zoom: number;
-}
 
 interface PdfPagesProps {
   pdf: PDFDocumentProxy;
@@ -239,7 +262,7 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [keepPoint]);
+  }, []);
 
   // The real page sizes, read in the background; only a paper with mixed sizes is laid out anew.
   useEffect(() => {
@@ -289,104 +312,22 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
     };
   }, [report]);
 
-  // Two-finger pinch: the content is scaled as a picture while the fingers move, and laid out
-  // (canvases redrawn) at the new zoom once they lift.
-  useEffect(() => {
-    const el = scrollerRef.current;
-    if (el === null) return;
-    let pinch: Pinch | undefined;
-    const pointsOf = (e: TouchEvent): [TouchPoint, TouchPoint] | undefined => {
-      const a = e.touches[0];
-      const b = e.touches[1];
-      if (a === undefined || b === undefined) return undefined;
-      const rect = el.getBoundingClientRect();
-      return [
-        { x: a.clientX - rect.left, y: a.clientY - rect.top },
-        { x: b.clientX - rect.left, y: b.clientY - rect.top },
-      ];
-    };
-    const onStart = (e: TouchEvent) => {
-      const points = pointsOf(e);
-      if (points === undefined) return;
-      e.preventDefault();
-      const focus = midpoint(...points);
-      pinch = {
-        startZoom: shown.current.zoom,
-        startDistance: distance(...points),
-        anchor: anchorAt(shown.current.layout, el.scrollLeft + focus.x, el.scrollTop + focus.y),
-        focus,
-        zoom: shown.current.zoom,
-      };
-    };
-    const onMove = (e: TouchEvent) => {
-      const points = pinch === undefined ? undefined : pointsOf(e);
-      if (pinch === undefined || points === undefined) return;
-      e.preventDefault();
-      pinch.focus = midpoint(...points);
-      pinch.zoom = pinchZoom(pinch.startZoom, pinch.startDistance, distance(...points));
-      const ratio = pinch.zoom / pinch.startZoom;
-      const p = pointOf(shown.current.layout, pinch.anchor);
-      const tx = el.scrollLeft + pinch.focus.x - p.x * ratio;
-      const ty = el.scrollTop + pinch.focus.y - p.y * ratio;
-      const content = contentRef.current;
-      if (content !== null) content.style.transform = `translate(${tx}px, ${ty}px) scale(${ratio})`;
-    };
-    const onEnd = (e: TouchEvent) => {
-      if (pinch === undefined || e.touches.length >= 2) return;
-      const done = pinch;
-      pinch = undefined;
-      pending.current = { kind: 'keep', anchor: done.anchor, focus: done.focus };
-      if (done.zoom !== shown.current.zoom) {
-        setZoom(done.zoom);
+  // The content is scaled as a picture while the fingers move, and laid out (canvases
+  // redrawn) at the new zoom once they lift.
+  const onPinchEnd = useCallback(
+    (end: PinchEnd) => {
+      pending.current = { kind: 'keep', anchor: end.anchor, focus: end.focus };
+      if (end.zoom !== shown.current.zoom) {
+        setZoom(end.zoom);
       } else {
         if (contentRef.current !== null) contentRef.current.style.transform = '';
         applyPending(shown.current.layout);
       }
-    };
-    el.addEventListener('touchstart', onStart, { passive: false });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
-  }, [applyPending]);
-
-  // The zoom buttons sit over the pages: they fade while the student reads and come back
-  // with the next touch (a tap where a faded button was reaches the page, not the button).
-  const { idle, wake, isIdle } = useIdle(ZOOM_BUTTONS_IDLE_MS);
-  // The touch that brings faded buttons back must not also press the one it landed on: its
-  // click arrives once the button takes taps again.
-  const wokenByPage = useRef(false);
-  useEffect(() => {
-    const el = scrollerRef.current;
-    if (el === null) return;
-    const onTouch = () => {
-      wokenByPage.current = isIdle();
-      wake();
-    };
-    // Pointer events cover fingers, pens and mice, once per touch.
-    el.addEventListener('pointerdown', onTouch, { passive: true });
-    el.addEventListener('keydown', wake, { passive: true });
-    return () => {
-      el.removeEventListener('pointerdown', onTouch);
-      el.removeEventListener('keydown', wake);
-    };
-  }, [wake, isIdle]);
-  const onButtons = () => {
-    wokenByPage.current = false;
-    wake();
-  };
-  const press = (action: () => void) => () => {
-    if (wokenByPage.current) {
-      wokenByPage.current = false;
-      return;
-    }
-    action();
-  };
+    },
+    [applyPending],
+  );
+  usePinchZoom(scrollerRef, contentRef, shown, onPinchEnd);
+  const { idle, press, buttons } = useZoomButtonsWaking(scrollerRef);
 
   const zoomTo = (next: number) => {
     const el = scrollerRef.current;
@@ -445,13 +386,7 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
           {page} / {count}
         </div>
       )}
-      <div
-        className={`pdf-zoom${idle ? ' pdf-zoom-idle' : ''}`}
-        onPointerDown={onButtons}
-        onKeyDown={onButtons}
-        // Focus also comes from the waking tap itself, so it shows the buttons and no more.
-        onFocus={wake}
-      >
+      <div className={`pdf-zoom${idle ? ' pdf-zoom-idle' : ''}`} {...buttons}>
         <button
           type="button"
           className="pdf-zoom-button"

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   anchorAt,
   canvasPixelRatio,
@@ -13,7 +13,6 @@ import {
   scrollToKeep,
   scrollTopForPage,
   stepZoom,
-  throttleLatest,
   type PageSize,
 } from './pdf_pages';
 
@@ -284,42 +283,5 @@ describe('canvasPixelRatio', () => {
     ['an empty page keeps the screen density', 0, 0, 2, 8e6, 2],
   ])('%s', (_case, width, height, device, max, expected) => {
     expect(canvasPixelRatio(width, height, device, max)).toBeCloseTo(expected, 10);
-  });
-});
-
-describe('throttleLatest', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('delivers the first value at once, then only the latest once per period', () => {
-    const seen: number[] = [];
-    const t = throttleLatest((v: number) => seen.push(v), 1000);
-    t.call(1);
-    t.call(2);
-    t.call(3);
-    expect(seen).toEqual([1]);
-    vi.advanceTimersByTime(999);
-    expect(seen).toEqual([1]);
-    vi.advanceTimersByTime(1);
-    expect(seen).toEqual([1, 3]);
-    vi.advanceTimersByTime(5000);
-    expect(seen).toEqual([1, 3]);
-  });
-
-  it('flush delivers a waiting value at once and only once; cancel drops it', () => {
-    const seen: number[] = [];
-    const t = throttleLatest((v: number) => seen.push(v), 1000);
-    t.call(1);
-    t.call(2);
-    t.flush();
-    expect(seen).toEqual([1, 2]);
-    t.flush();
-    vi.advanceTimersByTime(5000);
-    expect(seen).toEqual([1, 2]);
-    t.call(3);
-    t.call(4);
-    t.cancel();
-    vi.advanceTimersByTime(5000);
-    expect(seen).toEqual([1, 2, 3]);
   });
 });

@@ -37,6 +37,44 @@ async function text(path: string): Promise<string> {
 
 const pdf = (content: string) => new Blob([content], { type: 'application/pdf' });
 
+/** Runs `body` on the raw database, opened at its current version or at `version`. */
+function rawDatabase(
+  body: (db: IDBDatabase, done: () => void) => void,
+  version?: number,
+  upgrade?: (db: IDBDatabase) => void,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('varo-files', version);
+    open.onupgradeneeded = () => upgrade?.(open.result);
+    open.onsuccess = () =>
+      body(open.result, () => {
+        open.result.close();
+        resolve();
+      });
+    open.onerror = () => reject(new Error('opening failed'));
+  });
+}
+
+/** How many Blobs the store holds, wherever they are kept. */
+async function storedBlobs(): Promise<number> {
+  let count = 0;
+  await rawDatabase((db, done) => {
+    const names = Array.from({ length: db.objectStoreNames.length }, (_, i) =>
+      String(db.objectStoreNames.item(i)),
+    );
+    const tx = db.transaction(names, 'readonly');
+    for (const name of names) {
+      const all = tx.objectStore(name).getAll();
+      all.onsuccess = () => {
+        for (const value of all.result as unknown[])
+          if (value instanceof Blob || (value as { blob?: unknown }).blob instanceof Blob) count++;
+      };
+    }
+    tx.oncomplete = done;
+  });
+  return count;
+}
+
 describe('IndexedDB files', () => {
   it('roots paths at /documents', async () => {
     expect(await files.documentsDir()).toBe('/documents');
@@ -47,6 +85,17 @@ describe('IndexedDB files', () => {
     await files.writeBlob('/documents/downloads/a.pdf', pdf('first'));
     await files.writeBlob('/documents/downloads/a.pdf', pdf('second'));
     expect(await text('/documents/downloads/a.pdf')).toBe('second');
+  });
+
+  it('gives the viewer the parts of a file it asks for', async () => {
+    await files.writeBlob('/documents/a.pdf', pdf('%PDF-1.7 body %%EOF'));
+    const source = await files.openForViewer('/documents/a.pdf');
+    const part = async (begin: number, end: number) =>
+      new TextDecoder().decode(await source.bytes?.read(begin, end));
+    expect(source.bytes?.size).toBe(19);
+    expect(await part(0, 8)).toBe('%PDF-1.7');
+    expect(await part(14, 19)).toBe('%%EOF');
+    source.release();
   });
 
   it.each([
@@ -142,6 +191,53 @@ describe('IndexedDB files', () => {
     ['a relative path', 'documents/a.pdf', /Not an absolute path/],
   ])('openForViewer rejects %s', async (_, path, message) => {
     await expect(files.openForViewer(path)).rejects.toThrow(message);
+  });
+
+  it('keeps one stored body per file through writes, replaces and deletes', async () => {
+    await files.writeBlob('/documents/downloads/a.pdf', pdf('old'));
+    await files.writeBlob('/documents/downloads/a.pdf', pdf('older'));
+    await files.writeBlob('/documents/downloads/a.pdf.part', pdf('new'));
+    await files.writeBlob('/documents/downloads/b.pdf', pdf('b'));
+    await files.writeBlob('/documents/c.pdf', pdf('c'));
+    expect(await storedBlobs()).toBe(4);
+
+    await files.replace('/documents/downloads/a.pdf.part', '/documents/downloads/a.pdf');
+    expect(await text('/documents/downloads/a.pdf')).toBe('new');
+    expect(await storedBlobs()).toBe(3);
+    await files.deleteFile('/documents/c.pdf');
+    expect(await storedBlobs()).toBe(2);
+    await files.deleteFolder('/documents/downloads');
+    expect(await storedBlobs()).toBe(0);
+  });
+
+  it('opens, moves and deletes the files an earlier version stored', async () => {
+    // The earlier layout: one store, each file's Blob in its own entry.
+    await rawDatabase(
+      (db, done) => {
+        const tx = db.transaction('entries', 'readwrite');
+        tx.objectStore('entries').put(
+          { kind: 'file', blob: pdf('kept before') },
+          '/documents/downloads/a.pdf',
+        );
+        tx.objectStore('entries').put(
+          { kind: 'file', blob: pdf('b') },
+          '/documents/downloads/b.pdf',
+        );
+        tx.oncomplete = done;
+      },
+      1,
+      (db) => db.createObjectStore('entries'),
+    );
+
+    expect(await text('/documents/downloads/a.pdf')).toBe('kept before');
+    await files.replace('/documents/downloads/a.pdf', '/documents/moved.pdf');
+    expect(await text('/documents/moved.pdf')).toBe('kept before');
+    await files.writeBlob('/documents/downloads/b.pdf', pdf('b anew'));
+    expect(await text('/documents/downloads/b.pdf')).toBe('b anew');
+    await files.deleteFolder('/documents/downloads');
+    await files.deleteFile('/documents/moved.pdf');
+    expect(await files.list('/documents')).toEqual([]);
+    expect(await storedBlobs()).toBe(0);
   });
 
   it('treats a record it did not write as absent', async () => {

@@ -7,21 +7,39 @@ export interface IndexedDbFiles extends Files {
 }
 
 const DB_NAME = 'varo-files';
-const DB_VERSION = 1;
+const DB_VERSION = 2;
 const STORE = 'entries';
+/** The files' bytes, one Blob a key; an entry names its file's. */
+const BODIES = 'bodies';
 const ROOT = '/documents';
 
-/** What one key of the store holds: a file's bytes, or the marker of a folder made by mkdir. */
-type Entry = { kind: 'file'; blob: Blob } | { kind: 'folder' };
+/**
+ * What one key of the entries holds: a file, naming its bytes in the bodies store (so a replace
+ * moves this small record, not the bytes), or the marker of a folder made by mkdir. A file
+ * stored by an earlier version holds its bytes itself, and still opens.
+ */
+type Entry =
+  { kind: 'file'; body: number; size: number } | { kind: 'file'; blob: Blob } | { kind: 'folder' };
 
 function parseEntry(value: unknown): Entry | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const record = value as Record<string, unknown>;
   if (record.kind === 'folder') return { kind: 'folder' };
-  if (record.kind === 'file' && record.blob instanceof Blob)
-    return { kind: 'file', blob: record.blob };
+  if (record.kind !== 'file') return undefined;
+  if (record.blob instanceof Blob) return { kind: 'file', blob: record.blob };
+  if (
+    typeof record.body === 'number' &&
+    Number.isInteger(record.body) &&
+    typeof record.size === 'number'
+  )
+    return { kind: 'file', body: record.body, size: record.size };
   // Anything else was not written by this code: it counts as absent.
   return undefined;
+}
+
+/** Deletes the bytes a file entry names, if it names any. */
+function dropBody(bodies: IDBObjectStore, entry: Entry | undefined): void {
+  if (entry?.kind === 'file' && 'body' in entry) bodies.delete(entry.body);
 }
 
 /** "/a//b/" → "/a/b"; a path must be absolute. */
@@ -53,12 +71,12 @@ interface Outcome<T> {
 function inTransaction<T>(
   db: IDBDatabase,
   mode: IDBTransactionMode,
-  body: (store: IDBObjectStore, outcome: Outcome<T>) => void,
+  body: (store: IDBObjectStore, outcome: Outcome<T>, bodies: IDBObjectStore) => void,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let tx: IDBTransaction;
     try {
-      tx = db.transaction(STORE, mode);
+      tx = db.transaction([STORE, BODIES], mode);
     } catch (err) {
       reject(asError(err, 'File storage is not available'));
       return;
@@ -70,19 +88,23 @@ function inTransaction<T>(
       else resolve(result as T);
     };
     tx.onabort = () => reject(failure ?? asError(tx.error, 'File storage transaction failed'));
-    body(tx.objectStore(STORE), {
-      set: (value) => {
-        result = value;
+    body(
+      tx.objectStore(STORE),
+      {
+        set: (value) => {
+          result = value;
+        },
+        fail: (err) => {
+          failure = err;
+          try {
+            tx.abort();
+          } catch {
+            // Already finished; onabort or oncomplete reports the failure.
+          }
+        },
       },
-      fail: (err) => {
-        failure = err;
-        try {
-          tx.abort();
-        } catch {
-          // Already finished; onabort or oncomplete reports the failure.
-        }
-      },
-    });
+      tx.objectStore(BODIES),
+    );
   });
 }
 
@@ -95,8 +117,12 @@ function openDatabase(onGone: () => void): Promise<IDBDatabase> {
       reject(asError(err, 'File storage is not available'));
       return;
     }
+    // The entries of an earlier version stay as they are: their files hold their own bytes.
     request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+      const names = request.result.objectStoreNames;
+      if (!names.contains(STORE)) request.result.createObjectStore(STORE);
+      if (!names.contains(BODIES))
+        request.result.createObjectStore(BODIES, { autoIncrement: true });
     };
     let settled = false;
     request.onsuccess = () => {
@@ -127,8 +153,9 @@ function openDatabase(onGone: () => void): Promise<IDBDatabase> {
 }
 
 /**
- * The browser's documents directory: one IndexedDB object store of Blobs keyed by absolute path.
- * Folders are the prefixes of those keys, plus markers that mkdir records so an empty folder exists.
+ * The browser's documents directory: one IndexedDB object store of entries keyed by absolute
+ * path, each file naming its Blob in a second store. Folders are the prefixes of those keys,
+ * plus markers that mkdir records so an empty folder exists.
  */
 export function createIndexedDbFiles(): IndexedDbFiles {
   let opening: Promise<IDBDatabase> | undefined;
@@ -145,12 +172,27 @@ export function createIndexedDbFiles(): IndexedDbFiles {
 
   async function readFile(path: string): Promise<Blob> {
     const key = normalise(path);
-    const entry = await inTransaction<Entry | undefined>(await db(), 'readonly', (store, out) => {
-      const get = store.get(key);
-      get.onsuccess = () => out.set(parseEntry(get.result));
-    });
-    if (entry?.kind !== 'file') throw new Error(`No file at "${key}"`);
-    return entry.blob;
+    const blob = await inTransaction<Blob | undefined>(
+      await db(),
+      'readonly',
+      (store, out, bodies) => {
+        const get = store.get(key);
+        get.onsuccess = () => {
+          const entry = parseEntry(get.result);
+          if (entry?.kind !== 'file') return;
+          if ('blob' in entry) {
+            out.set(entry.blob);
+            return;
+          }
+          const bytes = bodies.get(entry.body);
+          bytes.onsuccess = () => {
+            if (bytes.result instanceof Blob) out.set(bytes.result);
+          };
+        };
+      },
+    );
+    if (blob === undefined) throw new Error(`No file at "${key}"`);
+    return blob;
   }
 
   return {
@@ -187,11 +229,16 @@ export function createIndexedDbFiles(): IndexedDbFiles {
 
     async deleteFile(path) {
       const key = normalise(path);
-      await inTransaction<void>(await db(), 'readwrite', (store, out) => {
+      await inTransaction<void>(await db(), 'readwrite', (store, out, bodies) => {
         const get = store.get(key);
         get.onsuccess = () => {
-          if (parseEntry(get.result)?.kind === 'file') store.delete(key);
-          else out.fail(new Error(`No file at "${key}"`));
+          const entry = parseEntry(get.result);
+          if (entry?.kind !== 'file') {
+            out.fail(new Error(`No file at "${key}"`));
+            return;
+          }
+          dropBody(bodies, entry);
+          store.delete(key);
         };
       });
     },
@@ -214,8 +261,15 @@ export function createIndexedDbFiles(): IndexedDbFiles {
 
     async deleteFolder(path) {
       const key = normalise(path);
-      await inTransaction<void>(await db(), 'readwrite', (store) => {
-        store.delete(below(key));
+      await inTransaction<void>(await db(), 'readwrite', (store, _out, bodies) => {
+        const cursor = store.openCursor(below(key));
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (at === null) return;
+          dropBody(bodies, parseEntry(at.value));
+          at.delete();
+          at.continue();
+        };
         const get = store.get(key);
         get.onsuccess = () => {
           if (parseEntry(get.result)?.kind === 'folder') store.delete(key);
@@ -228,7 +282,8 @@ export function createIndexedDbFiles(): IndexedDbFiles {
       const target = normalise(to);
       if (source === target) return;
       // Read, write and delete in one transaction: a reader sees the old file or the new one.
-      await inTransaction<void>(await db(), 'readwrite', (store, out) => {
+      // A file of this version moves as its small entry; its bytes stay where they are.
+      await inTransaction<void>(await db(), 'readwrite', (store, out, bodies) => {
         const get = store.get(source);
         get.onsuccess = () => {
           const entry = parseEntry(get.result);
@@ -238,10 +293,12 @@ export function createIndexedDbFiles(): IndexedDbFiles {
           }
           const existing = store.get(target);
           existing.onsuccess = () => {
-            if (parseEntry(existing.result)?.kind === 'folder') {
+            const old = parseEntry(existing.result);
+            if (old?.kind === 'folder') {
               out.fail(new Error(`"${target}" is a folder`));
               return;
             }
+            dropBody(bodies, old);
             store.put(entry, target);
             store.delete(source);
           };
@@ -255,6 +312,10 @@ export function createIndexedDbFiles(): IndexedDbFiles {
       let released = false;
       return {
         url,
+        bytes: {
+          size: blob.size,
+          read: async (begin, end) => new Uint8Array(await blob.slice(begin, end).arrayBuffer()),
+        },
         release() {
           if (released) return;
           released = true;
@@ -265,12 +326,24 @@ export function createIndexedDbFiles(): IndexedDbFiles {
 
     async writeBlob(path, blob) {
       const key = normalise(path);
-      await inTransaction<void>(await db(), 'readwrite', (store, out) => {
+      await inTransaction<void>(await db(), 'readwrite', (store, out, bodies) => {
         const get = store.get(key);
         get.onsuccess = () => {
-          if (parseEntry(get.result)?.kind === 'folder')
+          const old = parseEntry(get.result);
+          if (old?.kind === 'folder') {
             out.fail(new Error(`"${key}" is a folder`));
-          else store.put({ kind: 'file', blob } satisfies Entry, key);
+            return;
+          }
+          dropBody(bodies, old);
+          const added = bodies.add(blob);
+          added.onsuccess = () => {
+            if (typeof added.result !== 'number') {
+              out.fail(new Error(`Saving "${key}" gave no key`));
+              return;
+            }
+            const entry: Entry = { kind: 'file', body: added.result, size: blob.size };
+            store.put(entry, key);
+          };
         };
       });
     },

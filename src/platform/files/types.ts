@@ -2,7 +2,18 @@
 export interface ViewerSource {
   /** Something pdf.js can load: an address (object URL or a converted native path). */
   url: string;
+  /**
+   * Where the platform can read parts of the file at once: the viewer then reads only the parts
+   * a page needs, instead of the whole file through the address first.
+   */
+  bytes?: ByteRanges;
   release(): void;
+}
+
+/** Parts of a file of `size` bytes: `read(begin, end)` gives the bytes from `begin` up to `end`. */
+export interface ByteRanges {
+  size: number;
+  read(begin: number, end: number): Promise<Uint8Array>;
 }
 
 /** The app's own files. Paths are absolute, rooted at `documentsDir()`. */
