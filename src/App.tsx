@@ -4,6 +4,7 @@ import type { Platform } from './platform';
 import { PlatformProvider } from './platform/context';
 import { DownloadsContext, type Downloads } from './SharedComponents/papers/downloads';
 import { Search12, SearchProvider, SYLLABUS_ASSET } from './Search/search';
+import { AppBoundary } from './SharedComponents/error_boundary';
 import { Navigator, NavigatorView } from './SharedComponents/navigation';
 import { SplashScreen } from './SplashScreen/SplashScreen';
 
@@ -21,15 +22,17 @@ export function App({ platform, downloads }: { platform: Platform; downloads: Do
   );
   return (
     <IonApp>
-      <PlatformProvider platform={platform}>
-        <DownloadsContext.Provider value={downloads}>
-          <SearchProvider value={search}>
-            <div className="v-app-root">
-              <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
-            </div>
-          </SearchProvider>
-        </DownloadsContext.Provider>
-      </PlatformProvider>
+      <AppBoundary onRestart={() => platform.app.reload()}>
+        <PlatformProvider platform={platform}>
+          <DownloadsContext.Provider value={downloads}>
+            <SearchProvider value={search}>
+              <div className="v-app-root">
+                <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
+              </div>
+            </SearchProvider>
+          </DownloadsContext.Provider>
+        </PlatformProvider>
+      </AppBoundary>
     </IonApp>
   );
 }

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { PageBoundary } from './error_boundary';
 import { useRoute } from './navigation';
 import { NoticeArea } from './snackbar';
 
@@ -43,7 +44,9 @@ export function VPage({
             {bar}
           </IonHeader>
         )}
-        <main className={`v-page-body${fixed ? ' v-fixed' : ''}`}>{children}</main>
+        <main className={`v-page-body${fixed ? ' v-fixed' : ''}`}>
+          <PageBoundary>{children}</PageBoundary>
+        </main>
       </div>
     </NoticeArea>
   );

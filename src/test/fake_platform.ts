@@ -168,6 +168,7 @@ export class FakeDocumentStore implements DocumentStore {
 export interface FakeAppLifecycle extends AppLifecycle {
   pressBack(): void;
   exit: Mocked<AppLifecycle>['exit'];
+  reload: Mocked<AppLifecycle>['reload'];
 }
 
 function fakeApp(): FakeAppLifecycle {
@@ -181,6 +182,7 @@ function fakeApp(): FakeAppLifecycle {
       };
     },
     exit: vi.fn<AppLifecycle['exit']>(),
+    reload: vi.fn<AppLifecycle['reload']>(),
     pressBack() {
       handlers.at(-1)?.();
     },
