@@ -6,6 +6,7 @@ import { Downloads, DownloadsContext } from '../SharedComponents/papers/download
 import { Search12, SearchProvider } from '../Search/search';
 import { Navigator, NavigatorView } from '../SharedComponents/navigation';
 import { NoticeArea } from '../SharedComponents/snackbar';
+import { rootErrorOptions } from '../SharedComponents/error_log';
 
 /**
  * Renders a screen part as the bottom entry of a fresh navigation stack, inside a page's notice
@@ -30,6 +31,8 @@ export function renderScreen(
         </SearchProvider>
       </DownloadsContext.Provider>
     </PlatformProvider>,
+    // As the app's root: a boundary writes what it caught, React adds nothing.
+    { onCaughtError: rootErrorOptions.onCaughtError },
   );
   return { ...result, navigator, downloads };
 }
