@@ -8,7 +8,6 @@ import { AboutVarofestScreen } from '../../AboutVarofestScreen/about_varofest_sc
 import { Announcements } from '../../Announcements/announcements';
 import { MyHomePage } from '../../HighAcheivers/high_achievers';
 import { HomeVarofest } from '../../HomeScreen/Components/home_varofest';
-import type { DocumentData } from '../../platform';
 import { PreReleased } from '../../prereleasedScreen/PreReleased';
 import { VDropdown } from '../../RegistrationScreen/Components/VDropdowns';
 import { ResourceList } from '../../ResourceScreen/Components/resource_list';
