@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { BlogFeedError, parsePostList } from '../../Blogs/blog_feed';
 import { Blogs } from '../../Blogs/blogs';
 import { HomeBlog } from '../../HomeScreen/Components/home_blog';
-import { HttpError, type HeadResponse, type HttpResponse } from '../../platform';
+import { HttpError, type HeadResponse } from '../../platform';
 import { PlatformProvider } from '../../platform/context';
 import { rootErrorOptions } from '../../SharedComponents/error_log';
 import { Navigator, NavigatorView } from '../../SharedComponents/navigation';
