@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible, type AxeException } from './axe';
-import { expect, openHome, openScreen, test, type Cloud } from './fixtures';
+import { expect, openDrawer, openHome, test, type Cloud } from './fixtures';
 
 /** Unselected tab labels are drawn as tab bars draw them: white at 70 % on the theme red. */
 const dimTabs: AxeException = {
@@ -109,9 +109,12 @@ async function expectShown(screen: Locator, title: string): Promise<void> {
   );
 }
 
-async function fromDrawer(page: Page, entry: string): Promise<Locator> {
-  await openScreen(page, entry);
-  return topPage(page);
+async function fromDrawer(page: Page, entry: string, title: string): Promise<Locator> {
+  await openDrawer(page);
+  await page.locator('.v-drawer-list').getByText(entry, { exact: true }).click();
+  const screen = topPage(page);
+  await expectShown(screen, title);
+  return screen;
 }
 
 // What the app wrote to the console as caught faults, and errors nothing caught; one test at a
@@ -137,8 +140,7 @@ test.describe('every screen on the nastiest documents', () => {
   });
 
   test('the topic list and a nasty topic card', async ({ page }) => {
-    const screen = await fromDrawer(page, 'O Level');
-    await expectShown(screen, 'O level');
+    const screen = await fromDrawer(page, 'O Levels', 'O level');
     const card = screen.locator('.v-resource-card', { hasText: 'Nasty topic' }).first();
     await card.locator('.v-resource-face').click();
     await expect(card.locator('.v-resource-face')).toHaveAttribute('aria-expanded', 'true');
@@ -155,8 +157,7 @@ test.describe('every screen on the nastiest documents', () => {
     ['About', 'About VARO'],
   ] as const) {
     test(`${title}, every tab`, async ({ page }) => {
-      const screen = await fromDrawer(page, entry);
-      await expectShown(screen, title);
+      const screen = await fromDrawer(page, entry, title);
       const tabs = screen.getByRole('tab');
       for (let i = 0; i < (await tabs.count()); i++) {
         await tabs.nth(i).click();
@@ -167,8 +168,7 @@ test.describe('every screen on the nastiest documents', () => {
   }
 
   test('registration: the centre list of a level', async ({ page }) => {
-    const screen = await fromDrawer(page, 'Registration');
-    await expectShown(screen, 'Registration');
+    const screen = await fromDrawer(page, 'Registration', 'Registration');
     await screen.getByLabel('Select Level').selectOption('olevel');
     const centres = screen.getByLabel('Select Centre');
     await expect(centres.locator('option')).not.toHaveCount(1);

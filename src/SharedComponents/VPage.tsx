@@ -44,7 +44,8 @@ export function VPage({
             {bar}
           </IonHeader>
         )}
-        <main className={`v-page-body${fixed ? ' v-fixed' : ''}`}>
+        {/* A body that scrolls may hold only text: the keyboard reaches it all the same. */}
+        <main className={`v-page-body${fixed ? ' v-fixed' : ''}`} tabIndex={fixed ? undefined : 0}>
           <PageBoundary>{children}</PageBoundary>
         </main>
       </div>

@@ -123,6 +123,12 @@ describe('what reaches the console', () => {
     const release = logUnhandledErrors(target as unknown as Window);
     const error = new ErrorEvent('error', { error: new Error('late tap'), cancelable: true });
     target.dispatchEvent(error);
+    // A size change put off to the next frame is no fault.
+    target.dispatchEvent(
+      new ErrorEvent('error', {
+        message: 'ResizeObserver loop completed with undelivered notifications.',
+      }),
+    );
     const rejection = Object.assign(new Event('unhandledrejection', { cancelable: true }), {
       reason: new Error('feed gone'),
     });

@@ -69,6 +69,8 @@ export const rootErrorOptions: Pick<
  */
 export function logUnhandledErrors(target: Window): () => void {
   const onError = (event: ErrorEvent) => {
+    // The browser's note that a size change was put off to the next frame: nothing failed.
+    if (event.error == null && event.message.startsWith('ResizeObserver loop')) return;
     event.preventDefault();
     logError('window', event.error ?? event.message);
   };
