@@ -56,7 +56,7 @@ async function putNastyDocuments(cloud: Cloud): Promise<void> {
     writes.push(
       cloud.putDocument(`Resource/Level/olevel/${id}`, {
         ...documentWith(topicFields, v),
-        name: i % 2 === 0 ? v : `9.${i} Nasty topic`,
+        name: i % 2 === 0 ? v : `0.${i} Nasty topic`,
         paper: 'P1',
       }),
       cloud.putDocument(

@@ -119,7 +119,8 @@ const readers = [
         <ResourceList paper="P1" level="olevel" prefs={prefs} />
       </VPage>
     ),
-    fixed: [],
+    // A name whose "toString" is no function once broke the ordering by name.
+    fixed: [{ '0': { name: '1.1 Number systems' }, A: { name: { toString: false } } }],
   } satisfies Reader<Docs>,
   {
     name: 'yearly papers',
