@@ -17,7 +17,7 @@ import { VPage } from '../../SharedComponents/VPage';
 import { fakePlatform } from '../fake_platform';
 import { MemoryStorage } from '../memory_storage';
 import { renderScreen } from '../render_screen';
-import { anyValue, fuzzParameters, number, text } from './arbitraries';
+import { anyValue, fuzzParameters, fuzzTimeoutMs, number, text } from './arbitraries';
 import { expectCalmPage, tapEverything } from './page_checks';
 
 vi.mock('../../ResourceScreen/Service/Pdfviewer', () => ({
@@ -109,31 +109,35 @@ describe('the blog feed, whatever it answers', () => {
     );
   });
 
-  it('draws the blog list, its posts and the home section', async () => {
-    await fc.assert(
-      fc.asyncProperty(status, headers, bodyOf(feed), async (code, head, body) => {
-        const platform = fakePlatform();
-        platform.http.get.mockResolvedValue({ status: code, headers: head, body });
-        const prefs = await SharedPreferences.open(new MemoryStorage());
-        consoleError.mockClear();
-        try {
-          const shown = renderScreen(
-            <VPage title="C.S. Home">
-              <HomeBlog prefs={prefs} />
-            </VPage>,
-            platform,
-          );
-          act(() => void shown.navigator.open(<Blogs />));
-          await act(async () => new Promise((r) => setTimeout(r, 0)));
-          expectCalmPage(consoleError);
-          await tapEverything(consoleError);
-        } finally {
-          cleanup();
-        }
-      }),
-      fuzzParameters(),
-    );
-  }, 120_000);
+  it(
+    'draws the blog list, its posts and the home section',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(status, headers, bodyOf(feed), async (code, head, body) => {
+          const platform = fakePlatform();
+          platform.http.get.mockResolvedValue({ status: code, headers: head, body });
+          const prefs = await SharedPreferences.open(new MemoryStorage());
+          consoleError.mockClear();
+          try {
+            const shown = renderScreen(
+              <VPage title="C.S. Home">
+                <HomeBlog prefs={prefs} />
+              </VPage>,
+              platform,
+            );
+            act(() => void shown.navigator.open(<Blogs />));
+            await act(async () => new Promise((r) => setTimeout(r, 0)));
+            expectCalmPage(consoleError);
+            await tapEverything(consoleError);
+          } finally {
+            cleanup();
+          }
+        }),
+        fuzzParameters(),
+      );
+    },
+    fuzzTimeoutMs(),
+  );
 });
 
 const student = fc.record(
@@ -158,59 +162,63 @@ describe('the backend, whatever it answers a login or a registration', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('tells one of its two outcomes, closes its dialog and stores only what a reload reads back', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom('login', 'students'),
-        fc.oneof(
-          { weight: 4, arbitrary: fc.record({ status, body: bodyOf(backendAnswer) }) },
-          fc.constant(new HttpError('connection refused')),
-        ),
-        async (api, reply) => {
-          const platform = fakePlatform();
-          if (reply instanceof Error) platform.http.postJson.mockRejectedValue(reply);
-          else platform.http.postJson.mockResolvedValue({ headers: {}, ...reply });
-          const storage = new MemoryStorage();
-          const prefs = await SharedPreferences.open(storage);
-          const nav = new Navigator();
-          nav.open(<p>home</p>);
-          const form = nav.open(<p>form</p>);
-          render(
-            <PlatformProvider platform={platform}>
-              <NavigatorView navigator={nav} onBack={platform.app.onBack} />
-            </PlatformProvider>,
-            { onCaughtError: rootErrorOptions.onCaughtError },
-          );
-          try {
-            const handler = new RequestHandler({
-              api,
-              body: { email: 'a@varo.test', password: 'pw-123456' },
-              context: { nav, http: platform.http, screenId: form.id },
-              requestType: 'log/reg',
-              prefs,
-            });
-            await act(async () => handler.makeRequest());
-            const outcomes =
-              api === 'login'
-                ? ['Login Successfull', 'Login failed']
-                : ['Registration Successfull', 'Registration failed'];
-            expect(outcomes).toContain(handler.status.value);
-            await act(async () => vi.advanceTimersByTimeAsync(CLOSE_DELAY_MS + 10));
-            expect(nav.entries.some((e) => e.kind === 'dialog')).toBe(false);
-            await prefs.whenSaved();
-            const reloaded = await SharedPreferences.open(storage);
-            for (const key of Object.keys(prefSchema) as PrefKey[]) {
-              expect(reloaded.get(key)).toBe(prefs.get(key));
+  it(
+    'tells one of its two outcomes, closes its dialog and stores only what a reload reads back',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom('login', 'students'),
+          fc.oneof(
+            { weight: 4, arbitrary: fc.record({ status, body: bodyOf(backendAnswer) }) },
+            fc.constant(new HttpError('connection refused')),
+          ),
+          async (api, reply) => {
+            const platform = fakePlatform();
+            if (reply instanceof Error) platform.http.postJson.mockRejectedValue(reply);
+            else platform.http.postJson.mockResolvedValue({ headers: {}, ...reply });
+            const storage = new MemoryStorage();
+            const prefs = await SharedPreferences.open(storage);
+            const nav = new Navigator();
+            nav.open(<p>home</p>);
+            const form = nav.open(<p>form</p>);
+            render(
+              <PlatformProvider platform={platform}>
+                <NavigatorView navigator={nav} onBack={platform.app.onBack} />
+              </PlatformProvider>,
+              { onCaughtError: rootErrorOptions.onCaughtError },
+            );
+            try {
+              const handler = new RequestHandler({
+                api,
+                body: { email: 'a@varo.test', password: 'pw-123456' },
+                context: { nav, http: platform.http, screenId: form.id },
+                requestType: 'log/reg',
+                prefs,
+              });
+              await act(async () => handler.makeRequest());
+              const outcomes =
+                api === 'login'
+                  ? ['Login Successfull', 'Login failed']
+                  : ['Registration Successfull', 'Registration failed'];
+              expect(outcomes).toContain(handler.status.value);
+              await act(async () => vi.advanceTimersByTimeAsync(CLOSE_DELAY_MS + 10));
+              expect(nav.entries.some((e) => e.kind === 'dialog')).toBe(false);
+              await prefs.whenSaved();
+              const reloaded = await SharedPreferences.open(storage);
+              for (const key of Object.keys(prefSchema) as PrefKey[]) {
+                expect(reloaded.get(key)).toBe(prefs.get(key));
+              }
+              expect(consoleError).not.toHaveBeenCalled();
+            } finally {
+              cleanup();
             }
-            expect(consoleError).not.toHaveBeenCalled();
-          } finally {
-            cleanup();
-          }
-        },
-      ),
-      fuzzParameters(),
-    );
-  }, 120_000);
+          },
+        ),
+        fuzzParameters(),
+      );
+    },
+    fuzzTimeoutMs(),
+  );
 });
 
 const head: fc.Arbitrary<HeadResponse | Error> = fc.oneof(
@@ -224,48 +232,52 @@ const download = fc.oneof(
 );
 
 describe('the paper servers, whatever they answer', () => {
-  it('a tap on a paper ends: the viewer opens or nothing does, and a second tap goes again', async () => {
-    await fc.assert(
-      fc.asyncProperty(head, download, async (headAnswer, got) => {
-        const platform = fakePlatform();
-        if (headAnswer instanceof Error) platform.http.head.mockRejectedValue(headAnswer);
-        else platform.http.head.mockResolvedValue(headAnswer);
-        if (got instanceof Error) platform.http.download.mockRejectedValue(got);
-        else platform.http.download.mockResolvedValue(got);
-        const prefs = await SharedPreferences.open(new MemoryStorage());
-        consoleError.mockClear();
-        try {
-          const { navigator, downloads } = renderScreen(<p>papers</p>, platform);
-          const ctx: ScreenContext = {
-            platform,
-            nav: navigator,
-            notices: { show: vi.fn() },
-            downloads,
-          };
-          const paper = { url: 'http://files.test/qp.pdf', name: 'QP 2024' };
-          for (let tap = 1; tap <= 2; tap++) {
-            let flow: Promise<void> = Promise.resolve();
-            act(() => {
-              flow = openPaper(ctx, paper, prefs);
-            });
-            await act(async () => {
-              for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-            });
-            expectCalmPage(consoleError);
-            // The viewer, if it opened, is left with back; then the flow must be over.
-            if (navigator.entries.length > 1) act(() => navigator.pop());
-            await act(async () => flow);
-            expect(navigator.entries).toHaveLength(1);
-            expect(platform.http.head.mock.calls.length).toBeGreaterThanOrEqual(tap);
+  it(
+    'a tap on a paper ends: the viewer opens or nothing does, and a second tap goes again',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(head, download, async (headAnswer, got) => {
+          const platform = fakePlatform();
+          if (headAnswer instanceof Error) platform.http.head.mockRejectedValue(headAnswer);
+          else platform.http.head.mockResolvedValue(headAnswer);
+          if (got instanceof Error) platform.http.download.mockRejectedValue(got);
+          else platform.http.download.mockResolvedValue(got);
+          const prefs = await SharedPreferences.open(new MemoryStorage());
+          consoleError.mockClear();
+          try {
+            const { navigator, downloads } = renderScreen(<p>papers</p>, platform);
+            const ctx: ScreenContext = {
+              platform,
+              nav: navigator,
+              notices: { show: vi.fn() },
+              downloads,
+            };
+            const paper = { url: 'http://files.test/qp.pdf', name: 'QP 2024' };
+            for (let tap = 1; tap <= 2; tap++) {
+              let flow: Promise<void> = Promise.resolve();
+              act(() => {
+                flow = openPaper(ctx, paper, prefs);
+              });
+              await act(async () => {
+                for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+              });
+              expectCalmPage(consoleError);
+              // The viewer, if it opened, is left with back; then the flow must be over.
+              if (navigator.entries.length > 1) act(() => navigator.pop());
+              await act(async () => flow);
+              expect(navigator.entries).toHaveLength(1);
+              expect(platform.http.head.mock.calls.length).toBeGreaterThanOrEqual(tap);
+            }
+            const date = prefs.getFileDate('QP 2024');
+            if (date !== undefined) expect(date).toBe(date.trim());
+            expect(date).not.toBe('');
+          } finally {
+            cleanup();
           }
-          const date = prefs.getFileDate('QP 2024');
-          if (date !== undefined) expect(date).toBe(date.trim());
-          expect(date).not.toBe('');
-        } finally {
-          cleanup();
-        }
-      }),
-      fuzzParameters(),
-    );
-  }, 120_000);
+        }),
+        fuzzParameters(),
+      );
+    },
+    fuzzTimeoutMs(),
+  );
 });

@@ -16,6 +16,11 @@ export function fuzzParameters(defaultRuns = 200): fc.Parameters<unknown> {
   };
 }
 
+/** A test's time limit that grows with its cases, so a long run on demand is not cut short. */
+export function fuzzTimeoutMs(defaultRuns = 200, perCaseMs = 500): number {
+  return 30_000 + (fuzzParameters(defaultRuns).numRuns ?? defaultRuns) * perCaseMs;
+}
+
 /** Texts that have broken screens elsewhere: blanks, other scripts, marks, emoji, controls. */
 export const nastyTexts = [
   '',

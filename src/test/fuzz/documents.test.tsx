@@ -25,6 +25,7 @@ import {
   documentOf,
   entries,
   fuzzParameters,
+  fuzzTimeoutMs,
   number,
   text,
 } from './arbitraries';
@@ -285,6 +286,6 @@ describe('every screen that reads the document store draws any document shape', 
         { ...fuzzParameters(), examples: reader.fixed.map((v) => [v]) },
       );
     },
-    120_000,
+    fuzzTimeoutMs(),
   );
 });
