@@ -117,8 +117,8 @@ async function fromDrawer(page: Page, entry: string, title: string): Promise<Loc
   return screen;
 }
 
-// What the app wrote to the console as caught faults, and errors nothing caught; one test at a
-// time runs in a worker.
+// Caught faults the app wrote to the console, and errors nothing caught, in the running test (a
+// worker runs one test at a time).
 let faults: string[] = [];
 
 test.describe('every screen on the nastiest documents', () => {
@@ -158,6 +158,8 @@ test.describe('every screen on the nastiest documents', () => {
   ] as const) {
     test(`${title}, every tab`, async ({ page }) => {
       const screen = await fromDrawer(page, entry, title);
+      // The odd texts are shown as they are, among the rest.
+      await expect(screen).toContainText('שלום');
       const tabs = screen.getByRole('tab');
       for (let i = 0; i < (await tabs.count()); i++) {
         await tabs.nth(i).click();
@@ -171,7 +173,7 @@ test.describe('every screen on the nastiest documents', () => {
     const screen = await fromDrawer(page, 'Registration', 'Registration');
     await screen.getByLabel('Select Level').selectOption('olevel');
     const centres = screen.getByLabel('Select Centre');
-    await expect(centres.locator('option')).not.toHaveCount(1);
+    await expect(centres).toContainText('שלום');
     await expectShown(screen, 'Registration');
     await expectAccessible(page);
   });
