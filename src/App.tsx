@@ -4,6 +4,7 @@ import { AppProviders, appServices } from './app_providers';
 import type { Platform } from './platform';
 import type { Downloads } from './SharedComponents/papers/downloads';
 import { SplashScreen } from './SplashScreen/splash_screen';
+import { AppBoundary } from './SharedComponents/error_boundary';
 
 /** The app object: the platform services, the navigation stack and its first screen. */
 export function App({ platform, downloads }: { platform: Platform; downloads: Downloads }) {
@@ -14,9 +15,11 @@ export function App({ platform, downloads }: { platform: Platform; downloads: Do
   }, [platform, downloads]);
   return (
     <IonApp>
-      <div className="v-app-root">
-        <AppProviders services={services} />
-      </div>
+      <AppBoundary onRestart={() => platform.app.reload()}>
+        <div className="v-app-root">
+          <AppProviders services={services} />
+        </div>
+      </AppBoundary>
     </IonApp>
   );
 }

@@ -7,13 +7,18 @@ import '@ionic/react/css/typography.css';
 import './theme/app.css';
 import { App } from './App';
 import { createPlatform } from './platform/create';
+import { logUnhandledErrors, rootErrorOptions } from './SharedComponents/error_log';
 import { Downloads } from './SharedComponents/papers/downloads';
 
 setupIonicReact({ mode: 'md' });
+// For the whole run: what no flow caught still leaves a line in the console.
+logUnhandledErrors(window);
 
 const root = document.getElementById('root');
 if (root !== null) {
   const platform = createPlatform();
   // The PDF cache's state lives as long as the app: one for the run.
-  createRoot(root).render(<App platform={platform} downloads={new Downloads(platform)} />);
+  createRoot(root, rootErrorOptions).render(
+    <App platform={platform} downloads={new Downloads(platform)} />,
+  );
 }

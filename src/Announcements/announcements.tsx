@@ -1,3 +1,4 @@
+import { ItemBoundary } from '../SharedComponents/error_boundary';
 import { useCollection } from '../SharedComponents/live_query';
 import { usePref, type SharedPreferences } from '../SharedComponents/preferences';
 import { VPage } from '../SharedComponents/vpage';
@@ -24,7 +25,9 @@ export function Announcements({ prefs }: { prefs: SharedPreferences }) {
         {state.value
           .filter((doc) => isAimedAt(doc.data, who))
           .map((doc) => (
-            <AnnouncementCard key={doc.id} doc={doc.data} prefs={prefs} />
+            <ItemBoundary key={doc.id} resetKey={doc}>
+              <AnnouncementCard doc={doc.data} prefs={prefs} />
+            </ItemBoundary>
           ))}
       </div>
     );

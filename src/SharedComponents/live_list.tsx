@@ -1,8 +1,12 @@
 import { IonSpinner } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { Children, isValidElement, type ReactNode } from 'react';
+import { ItemBoundary } from './error_boundary';
 import type { LiveState } from './live_query';
 
-/** A live list's three faces: a spinner until the first answer, the error's text, or the list. */
+/**
+ * A live list's three faces: a spinner until the first answer, the error's text, or the list,
+ * whose items each stand behind their own boundary.
+ */
 export function LiveList<T>({
   state,
   children,
@@ -17,5 +21,15 @@ export function LiveList<T>({
         <IonSpinner name="circular" color="primary" aria-label="Loading" />
       </div>
     );
-  return <div className="v-list">{children(state.value)}</div>;
+  // Each item stands alone: one that fails to draw leaves the rest; a new snapshot tries it again.
+  const items = Children.map(children(state.value), (item) =>
+    isValidElement(item) ? (
+      <ItemBoundary key={item.key} resetKey={state.value}>
+        {item}
+      </ItemBoundary>
+    ) : (
+      item
+    ),
+  );
+  return <div className="v-list">{items}</div>;
 }

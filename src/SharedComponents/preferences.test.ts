@@ -78,11 +78,30 @@ describe('SharedPreferences', () => {
     ['no stored', { all: 'false' }, 'all', false, false],
     ['absent', {}, 'all', undefined, false],
     ['yes/no under a text key', { level: 'true' }, 'level', undefined, false],
-    ['plain text found in storage', { level: 'olevel' }, 'level', 'olevel', false],
   ] as const)('reads %s by its type', async (_case, initial, key, value, granted) => {
     const prefs = await SharedPreferences.open(new MemoryStorage(initial));
     expect(prefs.get(key)).toBe(value);
     if (key === 'all') expect(prefs.hasRight(key)).toBe(granted);
+  });
+
+  // Left half-written, or written by another build: that key is absent, the others stay.
+  it.each([
+    ['plain text', 'olevel'],
+    ['a text cut short', '"olev'],
+    ['a yes cut short', 'tru'],
+    ['nothing', ''],
+    ['a number', '12'],
+    ['null', 'null'],
+    ['a map', '{"level":"olevel"}'],
+    ['a list', '["olevel"]'],
+  ])('reads %s as absent', async (_case, stored) => {
+    const prefs = await SharedPreferences.open(
+      new MemoryStorage({ level: stored, isOnBoarded: stored, all: 'true' }),
+    );
+    expect(prefs.has('level')).toBe(false);
+    expect(prefs.get('level')).toBeUndefined();
+    expect(prefs.has('isOnBoarded')).toBe(false);
+    expect(prefs.hasRight('all')).toBe(true);
   });
 
   it('keeps file dates apart from the app keys', async () => {

@@ -48,14 +48,14 @@ function encode(value: Stored): string {
   return JSON.stringify(value);
 }
 
-// Values are kept as JSON so text and yes/no stay apart; anything else that is found in the
-// storage is kept as the text it is.
-function decode(raw: string): Stored {
+// Values are kept as JSON so text and yes/no stay apart. A value that does not parse (left
+// half-written) or holds another kind (written by another build) counts as absent.
+function decode(raw: string): Stored | undefined {
   try {
     const parsed: unknown = JSON.parse(raw);
-    return typeof parsed === 'string' || typeof parsed === 'boolean' ? parsed : raw;
+    return typeof parsed === 'string' || typeof parsed === 'boolean' ? parsed : undefined;
   } catch {
-    return raw;
+    return undefined;
   }
 }
 
@@ -82,7 +82,10 @@ export class SharedPreferences {
       raw = new Map();
     }
     const values = new Map<string, Stored>();
-    for (const [key, text] of raw) values.set(key, decode(text));
+    for (const [key, text] of raw) {
+      const value = decode(text);
+      if (value !== undefined) values.set(key, value);
+    }
     return new SharedPreferences(storage, values);
   }
 

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { PageBoundary } from './error_boundary';
 import { useRoute } from './navigation';
 import { NoticeArea } from './snackbar';
 
@@ -43,7 +44,10 @@ export function VPage({
             {bar}
           </IonHeader>
         )}
-        <main className={`v-page-body${fixed ? ' v-fixed' : ''}`}>{children}</main>
+        {/* A body that scrolls may hold only text: the keyboard reaches it all the same. */}
+        <main className={`v-page-body${fixed ? ' v-fixed' : ''}`} tabIndex={fixed ? undefined : 0}>
+          <PageBoundary>{children}</PageBoundary>
+        </main>
       </div>
     </NoticeArea>
   );

@@ -150,6 +150,8 @@ export function useVTabs(tabs: readonly VTab[], options: VTabsOptions = {}): VTa
           role="tabpanel"
           aria-labelledby={`${baseId}-tab-${i}`}
           aria-hidden={i !== index}
+          // The shown page scrolls, and may hold only text: the keyboard reaches it all the same.
+          tabIndex={i === index ? 0 : -1}
           // Without swipes a page out of view can't be reached, so it takes no focus either.
           inert={!swipe && i !== index}
         >

@@ -43,8 +43,9 @@ function parentOf(docPath: string): string {
 
 function compareValues(a: unknown, b: unknown): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
-  const x = String(a);
-  const y = String(b);
+  // Any stored value orders without throwing, even a map whose "toString" is not a function.
+  const x = typeof a === 'string' ? a : (JSON.stringify(a) ?? '');
+  const y = typeof b === 'string' ? b : (JSON.stringify(b) ?? '');
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
@@ -183,6 +184,7 @@ export class FakeDocumentStore implements DocumentStore {
 export interface FakeAppLifecycle extends AppLifecycle {
   pressBack(): void;
   exit: Mocked<AppLifecycle>['exit'];
+  reload: Mocked<AppLifecycle>['reload'];
 }
 
 function fakeApp(): FakeAppLifecycle {
@@ -196,6 +198,7 @@ function fakeApp(): FakeAppLifecycle {
       };
     },
     exit: vi.fn<AppLifecycle['exit']>(),
+    reload: vi.fn<AppLifecycle['reload']>(),
     pressBack() {
       handlers.at(-1)?.();
     },

@@ -6,6 +6,7 @@ import type { Downloads } from '../SharedComponents/papers/downloads';
 import { Search12 } from '../Search/search';
 import { Navigator } from '../SharedComponents/navigation';
 import { NoticeArea } from '../SharedComponents/snackbar';
+import { rootErrorOptions } from '../SharedComponents/error_log';
 
 /**
  * Renders a screen part as the bottom entry of a fresh navigation stack, inside a page's notice
@@ -23,6 +24,9 @@ export function renderScreen(
     ...given,
   });
   services.navigator.open(<NoticeArea>{element}</NoticeArea>);
-  const result = render(<AppProviders services={services} />);
+  // As the app's root: a boundary writes what it caught, React adds nothing.
+  const result = render(<AppProviders services={services} />, {
+    onCaughtError: rootErrorOptions.onCaughtError,
+  });
   return { ...result, navigator: services.navigator, downloads: services.downloads };
 }

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DocumentSnapshot } from '../../platform';
 import { searchableName, searchTopics, useKeywordIndex } from '../../Search/search';
+import { ItemBoundary } from '../../SharedComponents/error_boundary';
 import { textOf, useCollectionSnapshot } from '../../SharedComponents/live_query';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { ResourceCard } from './resource_card';
@@ -121,7 +122,9 @@ function TopicCards({
               className="v-resource-slot"
               style={{ transform: `translateY(${item.start - cardsTop}px)` }}
             >
-              <ResourceCard controller={controller} prefs={prefs} document={doc} />
+              <ItemBoundary resetKey={doc}>
+                <ResourceCard controller={controller} prefs={prefs} document={doc} />
+              </ItemBoundary>
             </div>
           );
         })}

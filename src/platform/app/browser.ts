@@ -45,5 +45,8 @@ export function createBrowserAppLifecycle(): AppLifecycle {
     exit() {
       // A browser tab stays where it is.
     },
+    reload() {
+      window.location.reload();
+    },
   };
 }

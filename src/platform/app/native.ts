@@ -16,5 +16,9 @@ export function createNativeAppLifecycle(): AppLifecycle {
     exit() {
       App.exitApp().catch(() => undefined);
     },
+    reload() {
+      // The web view loads the bundle again: every screen and state starts afresh.
+      window.location.reload();
+    },
   };
 }

@@ -4,4 +4,6 @@ export interface AppLifecycle {
   onBack: (handler: () => void) => () => void;
   /** Leaves the app (Android); a browser stays where it is. */
   exit: () => void;
+  /** Starts the app again from its first screen (a fresh page load of the bundle). */
+  reload: () => void;
 }
