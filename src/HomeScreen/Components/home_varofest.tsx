@@ -37,6 +37,9 @@ export function VarofestHomeUpper() {
   );
 }
 
+/** The box's texts shrink this far to keep their lines inside it ("No internet" three times). */
+const boxMinSize = 8;
+
 /** The schedule tile and the red box with the three live texts. */
 export function VarofestHomeDown() {
   const nav = useNavigator();
@@ -54,10 +57,10 @@ export function VarofestHomeDown() {
       </button>
       <div className="v-varofest-box">
         <div className="v-varofest-box-row">
-          <DynamicText path="nml1/data" style={{ ...white, fontSize: 32 }} />
+          <DynamicText path="nml1/data" style={{ ...white, fontSize: 32 }} minSize={boxMinSize} />
           <div className="v-varofest-box-column">
-            <DynamicText path="nml2/data" style={{ ...white, fontSize: 15 }} />
-            <DynamicText path="nml3/data" style={{ ...white, fontSize: 15 }} />
+            <DynamicText path="nml2/data" style={{ ...white, fontSize: 15 }} minSize={boxMinSize} />
+            <DynamicText path="nml3/data" style={{ ...white, fontSize: 15 }} minSize={boxMinSize} />
           </div>
         </div>
       </div>
