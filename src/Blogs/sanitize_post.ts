@@ -70,6 +70,8 @@ function createSanitizer() {
       }
     }
     node.removeAttribute('tabindex');
+    // Wide code and tables scroll sideways: reachable by keyboard like any scroller.
+    if (tag === 'pre' || tag === 'table') node.setAttribute('tabindex', '0');
   });
   return purify;
 }

@@ -45,15 +45,15 @@ describe('fitLines', () => {
 });
 
 describe('FitText', () => {
-  // jsdom lays nothing out: the box is 100 wide, and each character of the text inside it is
-  // half the box's font size wide.
+  // jsdom lays nothing out. Each character is half its font size wide; the box is as wide as
+  // its text, up to 100, as a box in a row of others is.
   beforeEach(() => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
       this: HTMLElement,
     ) {
-      const box = this.firstElementChild !== null;
-      const size = parseFloat(this.parentElement?.style.fontSize ?? '0');
-      const width = box ? 100 : (this.textContent ?? '').length * size * 0.5;
+      const box = this.firstElementChild === null ? this.parentElement : this;
+      const text = (box?.textContent ?? '').length * parseFloat(box?.style.fontSize ?? '0') * 0.5;
+      const width = this === box ? Math.min(100, text) : text;
       return { width, height: 20, top: 0, left: 0, right: width, bottom: 20 } as DOMRect;
     });
   });

@@ -110,13 +110,15 @@ export function FitText({
     if (outer === null || inner === null) return;
     let width = -1;
     const fit = () => {
+      const at = (size: number) => {
+        outer.style.fontSize = `${size}px`;
+      };
+      // Measured at the largest size: a box that takes its width from its text grows back.
+      at(maxSize);
       const available = innerWidth(outer);
       // Not laid out (hidden, or no layout at all): nothing to measure against.
       if (available <= 0) return;
       width = outer.getBoundingClientRect().width;
-      const at = (size: number) => {
-        outer.style.fontSize = `${size}px`;
-      };
       const outcome =
         lines <= 1
           ? fitOneLine(

@@ -83,7 +83,7 @@ function CollectionCards({
   Card,
 }: ListProps & { Card: (props: { document: DocumentSnapshot }) => ReactNode }) {
   return (
-    <div style={{ marginLeft: left, marginRight: right }}>
+    <div className="v-schedule-list" style={{ marginLeft: left, marginRight: right }}>
       <LiveList state={useCollection(collection)}>
         {(docs) => docs.map((doc) => <Card key={doc.id} document={doc} />)}
       </LiveList>
