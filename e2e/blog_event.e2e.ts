@@ -401,12 +401,19 @@ test.describe('event', () => {
     const frame = await box.boundingBox();
     if (frame === null) throw new Error('no box');
     for (const text of await texts.all()) {
-      const inner = await text.locator('span').boundingBox();
+      const inner = await text.boundingBox();
       if (inner === null) throw new Error('no text');
       expect(inner.x).toBeGreaterThanOrEqual(frame.x - 0.5);
       expect(inner.x + inner.width).toBeLessThanOrEqual(frame.x + frame.width + 0.5);
     }
-    expectFitted(await fitted(texts), 8, 32, false);
+    // The three shrink together, 32 to 15 as drawn, and all fit without a cut.
+    const [group] = await fitted(box.locator('.v-varofest-box-fit'));
+    expect(group).toMatchObject({ inside: true, overflow: 'clip' });
+    expect(group?.size).toBeLessThan(32);
+    const [large, small] = await texts.evaluateAll((els) =>
+      els.slice(0, 2).map((el) => parseFloat(getComputedStyle(el).fontSize)),
+    );
+    expect((small ?? 0) / (large ?? 1)).toBeCloseTo(15 / 32, 2);
     await page.screenshot({ path: 'test-results/home-event-offline.png' });
     await expectAccessible(page);
 

@@ -1,13 +1,10 @@
 import type { CSSProperties } from 'react';
-import { FitText } from './fit_text';
 import { textOf, useDocument } from './live_query';
 
 export interface DynamicTextProps {
   /** Document path, e.g. "AboutVaro/data"; fixed for the piece's life. */
   path: string;
   style?: CSSProperties;
-  /** When given, each line shrinks from the style's size as far as this to stay on one line. */
-  minSize?: number;
 }
 
 /** Stored texts mark line breaks with a backslash and "n". */
@@ -16,24 +13,13 @@ export function withLineBreaks(text: string): string {
 }
 
 /** The live text of one document's field "data". */
-export function DynamicText({ path, style, minSize }: DynamicTextProps) {
+export function DynamicText({ path, style }: DynamicTextProps) {
   const state = useDocument(path);
   let text: string;
   if (state.status === 'loading') text = 'loading';
   else if (state.status === 'error' || !state.value.exists || state.value.data === undefined)
     text = 'No internet';
   else text = withLineBreaks(textOf(state.value.data.data));
-  if (minSize !== undefined && typeof style?.fontSize === 'number') {
-    return (
-      <FitText
-        className="v-dynamic-text"
-        text={text}
-        maxSize={style.fontSize}
-        minSize={minSize}
-        style={{ textAlign: 'left', ...style }}
-      />
-    );
-  }
   return (
     <div className="v-dynamic-text" style={{ whiteSpace: 'pre-wrap', textAlign: 'left', ...style }}>
       {text}

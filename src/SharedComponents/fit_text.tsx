@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 
 /** Sizes are kept to a hundredth of a pixel, so a text fills its box instead of a pixel short. */
 const STEP = 0.01;
@@ -57,7 +57,12 @@ export function fitLines(
 }
 
 export interface FitTextProps {
-  text: string;
+  text?: string;
+  /**
+   * Instead of `text`, several texts fitted as one line together (sized in `em`, so they keep
+   * their proportions); refitted whenever their width changes.
+   */
+  children?: ReactNode;
   maxSize: number;
   /** The smallest size; at it a text still too long is cut. */
   minSize: number;
@@ -94,6 +99,7 @@ function lineCount(inline: HTMLElement): number {
  */
 export function FitText({
   text,
+  children,
   maxSize,
   minSize,
   lines = 1,
@@ -101,6 +107,7 @@ export function FitText({
   style,
   className,
 }: FitTextProps) {
+  const grouped = children !== undefined;
   const outerRef = useRef<HTMLSpanElement>(null);
   const innerRef = useRef<HTMLSpanElement>(null);
 
@@ -148,10 +155,12 @@ export function FitText({
       typeof ResizeObserver === 'undefined'
         ? undefined
         : new ResizeObserver(() => {
-            // Only a change of the box's width: the shrinking itself changes only its height.
-            if (outer.getBoundingClientRect().width !== width) fit();
+            // The box's width changed, or the width of what it holds (a live text inside):
+            // fitting again ends where it ended before, so this settles.
+            if (grouped || outer.getBoundingClientRect().width !== width) fit();
           });
     observer?.observe(outer);
+    if (grouped) observer?.observe(inner);
     // A web font that arrives later changes every width.
     let live = true;
     void document.fonts?.ready.then(() => {
@@ -161,7 +170,8 @@ export function FitText({
       live = false;
       observer?.disconnect();
     };
-  }, [text, maxSize, minSize, lines, ellipsis]);
+    // A change inside `children` is seen by the observer.
+  }, [text, grouped, maxSize, minSize, lines, ellipsis]);
 
   const oneLine = lines <= 1;
   return (
@@ -179,7 +189,14 @@ export function FitText({
         fontSize: maxSize,
       }}
     >
-      <span ref={innerRef}>{text}</span>
+      {!grouped ? (
+        <span ref={innerRef}>{text}</span>
+      ) : (
+        // At its own width, never squeezed by the box, so its overflow can be measured.
+        <span ref={innerRef} style={{ display: 'inline-block', width: 'max-content' }}>
+          {children}
+        </span>
+      )}
     </span>
   );
 }
