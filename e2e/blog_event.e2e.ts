@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible, type AxeException } from './axe';
+import { expectFitted, fitted } from './fit';
 import { CLOUD, expect, openDrawer, openHome, openScreen, test } from './fixtures';
 
 const FEED = '**/blogger/v3/blogs/*/posts?*';
@@ -31,43 +32,6 @@ async function serveFeed(page: Page, status: number, body: unknown): Promise<voi
 }
 
 const topPage = (page: Page) => page.locator('.v-nav-page').last();
-
-/** The font size and cut of each fitted text, and whether its text stays inside its box. */
-async function fitted(
-  texts: Locator,
-): Promise<{ text: string; size: number; inside: boolean; overflow: string }[]> {
-  return texts.evaluateAll((boxes) =>
-    boxes.map((box) => {
-      const inner = box.firstElementChild ?? box;
-      const style = getComputedStyle(box);
-      return {
-        text: box.textContent ?? '',
-        size: parseFloat(style.fontSize),
-        inside: inner.getBoundingClientRect().width <= box.getBoundingClientRect().width + 0.5,
-        overflow: style.textOverflow,
-      };
-    }),
-  );
-}
-
-/** Every text fits its box at a size within the range, or is cut (by an ellipsis) at the smallest. */
-function expectFitted(
-  found: { text: string; size: number; inside: boolean; overflow: string }[],
-  min: number,
-  max: number,
-  ellipsis: boolean,
-): void {
-  expect(found.length).toBeGreaterThan(0);
-  for (const f of found) {
-    expect(f.size, f.text).toBeGreaterThanOrEqual(min);
-    expect(f.size, f.text).toBeLessThanOrEqual(max);
-    if (f.inside) expect(f.overflow, f.text).toBe('clip');
-    else {
-      expect(f.size, f.text).toBe(min);
-      expect(f.overflow, f.text).toBe(ellipsis ? 'ellipsis' : 'clip');
-    }
-  }
-}
 
 test.describe('blog', () => {
   test('the home section shows the latest post; the list shows the three posts; a post reads whole', async ({
