@@ -26,6 +26,7 @@ const top = (page: Page) => page.locator('.v-nav-page:not([aria-hidden="true"])'
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
 const topTitle = (page: Page) => top(page).locator('ion-title');
 const statusDialog = (page: Page) => page.getByRole('dialog');
+const statusText = (page: Page) => statusDialog(page).getByRole('status');
 
 async function openLogin(page: Page, prefs?: Record<string, string | boolean>): Promise<void> {
   await openRegistration(page, prefs);
@@ -109,9 +110,16 @@ test.describe('registration', () => {
     const seen = await recordScreens(page);
     await top(page).getByRole('button', { name: 'Submit' }).click();
 
-    // The dialog goes as soon as the answer is in; the screen 1.5 s later.
+    // The outcome is told in the dialog; then the dialog and the screen close together.
+    await expect(statusText(page)).toHaveText(/^Registration Successfull$/);
+    await expectAccessible(page);
     await expectHome(page);
-    expectInOrder(await seen(), ['Registration+Status', 'Registration', 'C.S. Home']);
+    // The screen closes with the dialog: it is not seen again without it.
+    const after = await seen();
+    expect(after.slice(after.indexOf('Registration+Status'))).toEqual([
+      'Registration+Status',
+      'C.S. Home',
+    ]);
     expect(await storedPrefs(page, studentKeys)).toEqual({
       id: '5',
       level: 'aslevel',
@@ -132,13 +140,10 @@ test.describe('registration', () => {
     ]);
   });
 
-  test('a second account with the same address is refused and the screen closes', async ({
-    page,
-    cloud: _,
-  }) => {
-    await openRegistration(page);
+  /** Fills the whole form as a student would, ready to send. */
+  async function fillRegistration(page: Page, email: string): Promise<void> {
     await top(page).getByLabel('Name').fill('Not Hamza');
-    await top(page).getByLabel('Email').fill('hamza.none@varo.test');
+    await top(page).getByLabel('Email').fill(email);
     await top(page).getByLabel('GR Number').fill('9');
     await top(page).getByLabel('Password', { exact: true }).fill('another-pass');
     await top(page).getByLabel('Confirm Password').fill('another-pass');
@@ -146,9 +151,53 @@ test.describe('registration', () => {
     await top(page).getByLabel('Select Centre').selectOption('c01');
     await top(page).getByLabel('Select Group').selectOption('g1');
     await top(page).getByLabel('Select Session').selectOption('October');
-    await top(page).getByRole('button', { name: 'Submit' }).click();
-    await expectHome(page);
+  }
+
+  /** After "Registration failed" the dialog closes and the form is still filled in. */
+  async function expectRefusedRegistration(page: Page, email: string): Promise<void> {
+    await expect(statusText(page)).toHaveText(/^Registration failed$/);
+    await expect(statusDialog(page)).toHaveCount(0);
+    await expect(topTitle(page)).toHaveText('Registration');
+    await expect(top(page).getByLabel('Email')).toHaveValue(email);
+    await expect(top(page).getByLabel('Confirm Password')).toHaveValue('another-pass');
     expect(await storedPrefs(page, ['id', 'registered'])).toEqual({ id: null, registered: null });
+  }
+
+  test('a second account with the same address is refused and the form stays filled', async ({
+    page,
+    cloud: _,
+  }) => {
+    await openRegistration(page);
+    await fillRegistration(page, 'hamza.none@varo.test');
+    await top(page).getByRole('button', { name: 'Submit' }).click();
+    await expectRefusedRegistration(page, 'hamza.none@varo.test');
+  });
+
+  test('the fields hint and limit what they take; a 400 from the backend is "Registration failed"', async ({
+    page,
+    cloud: _,
+  }) => {
+    await openRegistration(page);
+    const hints = async (label: string, exact = false) => {
+      const input = top(page).getByLabel(label, { exact });
+      return [await input.getAttribute('autocomplete'), await input.getAttribute('maxlength')];
+    };
+    expect(await hints('Name')).toEqual(['name', '100']);
+    expect(await hints('Email')).toEqual(['email', '254']);
+    expect(await hints('GR Number')).toEqual(['off', '20']);
+    expect(await hints('Password', true)).toEqual(['new-password', '128']);
+    expect(await hints('Confirm Password')).toEqual(['new-password', '128']);
+    // Typing past a limit stops at it.
+    await top(page).getByLabel('GR Number').pressSequentially('1'.repeat(25));
+    await expect(top(page).getByLabel('GR Number')).toHaveValue('1'.repeat(20));
+
+    await page.route('**/students', (route) =>
+      route.fulfill({ status: 400, contentType: 'application/json', body: '{"success":false}' }),
+    );
+    await fillRegistration(page, 'new.student@varo.test');
+    // The keyboard's Go key sends the form.
+    await top(page).getByLabel('Confirm Password').press('Enter');
+    await expectRefusedRegistration(page, 'new.student@varo.test');
   });
 });
 
@@ -242,16 +291,38 @@ test.describe('login', () => {
     });
   }
 
-  test('a refusal closes the dialog at once and both forms 1.5 s later, storing nothing', async ({
+  test('an accepted login says "Login Successfull", then closes the login and registration', async ({
+    page,
+    cloud: _,
+  }) => {
+    await openLogin(page);
+    const seen = await recordScreens(page);
+    // The keyboard's Go key logs in like the button.
+    await top(page).getByLabel('Email').fill('amna.all@varo.test');
+    await top(page).getByLabel('Password').fill('all-rights-2024');
+    await top(page).getByLabel('Password').press('Enter');
+    await expect(statusText(page)).toHaveText(/^Login Successfull$/);
+    await expectAccessible(page);
+    await expectHome(page);
+    // The login form closes with the dialog: it is not seen again without it.
+    const after = await seen();
+    expectInOrder(after, ['Login+Status', 'C.S. Home']);
+    expect(after.slice(after.indexOf('Login+Status') + 1)).not.toContain('Login');
+  });
+
+  test('a refusal says "Login failed" and leaves the form filled to correct, storing nothing', async ({
     page,
     cloud: _,
   }) => {
     await openLogin(page, { level: 'olevel', all: true });
     await expectAccessible(page);
-    const seen = await recordScreens(page);
     await logIn(page, 'amna.all@varo.test', 'not-her-password');
-    await expectHome(page);
-    expectInOrder(await seen(), ['Login+Status', 'Login', 'C.S. Home']);
+    await expect(statusText(page)).toHaveText(/^Login failed$/);
+    await expectAccessible(page);
+    await expect(statusDialog(page)).toHaveCount(0);
+    await expect(topTitle(page)).toHaveText('Login');
+    await expect(top(page).getByLabel('Email')).toHaveValue('amna.all@varo.test');
+    await expect(top(page).getByLabel('Password')).toHaveValue('not-her-password');
     expect(await storedPrefs(page, studentKeys)).toEqual({
       id: null,
       level: 'olevel',
@@ -263,6 +334,12 @@ test.describe('login', () => {
       past_topicals: null,
       registered: null,
     });
+
+    // The password corrected, the same form logs in.
+    await top(page).getByLabel('Password').fill('all-rights-2024');
+    await top(page).getByRole('button', { name: 'Login', exact: true }).click();
+    await expectHome(page);
+    expect(await storedPrefs(page, ['level', 'all'])).toEqual({ level: 'aslevel', all: true });
   });
 
   test('an error of the backend shows "Login failed" and keeps the form filled', async ({
@@ -312,12 +389,18 @@ test.describe('login', () => {
     expect(await storedPrefs(page, ['id', 'registered'])).toEqual({ id: null, registered: null });
   });
 
-  test('"Register now!" goes back to a registration screen', async ({ page, cloud: _ }) => {
-    await openLogin(page);
+  test('"Register now!" goes back to the registration screen that opened the login form', async ({
+    page,
+    cloud: _,
+  }) => {
+    await openRegistration(page);
+    await top(page).getByLabel('Name').fill('Zara Malik');
+    await page.getByRole('button', { name: 'Already have an account ?' }).click();
+    await expect(topTitle(page)).toHaveText('Login');
     await page.getByRole('button', { name: 'Register now!' }).click();
     await expect(topTitle(page)).toHaveText('Registration');
     await expect(title(page, 'Login')).toHaveCount(0);
-    // The first registration screen is still beneath.
-    await expect(title(page, 'Registration')).toHaveCount(2);
+    await expect(title(page, 'Registration')).toHaveCount(1);
+    await expect(top(page).getByLabel('Name')).toHaveValue('Zara Malik');
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, type AxeException } from './axe';
-import { CLOUD, expect, openDrawer, openHome, test } from './fixtures';
+import { expectFitted, fitted } from './fit';
+import { CLOUD, expect, openDrawer, openHome, openScreen, test } from './fixtures';
 
 const FEED = '**/blogger/v3/blogs/*/posts?*';
 
@@ -113,6 +114,102 @@ test.describe('blog', () => {
       await expectAccessible(page);
     });
   }
+
+  test('a feed that never answers: after 30 s the list names what failed, never its address', async ({
+    page,
+    cloud,
+  }) => {
+    test.setTimeout(90_000);
+    await cloud.fault({ blog: 'hang' });
+    await openHome(page);
+    await openDrawer(page);
+    await page.getByText('Blogs', { exact: true }).click();
+    const panel = topPage(page).locator('.v-blogs-panel');
+    await expect(panel.getByLabel('Loading')).toBeVisible();
+    await expect(panel.locator('.v-blogs-failure')).toHaveText(
+      /^Exception: The blog feed did not answer in time$/,
+      { timeout: 40_000 },
+    );
+    await expectAccessible(page);
+  });
+
+  test('a feed that cannot be reached names the feed, never its address or key', async ({
+    page,
+    cloud: _,
+  }) => {
+    await page.route(FEED, (route) => route.abort('connectionrefused'));
+    await openHome(page);
+    await openDrawer(page);
+    await page.getByText('Blogs', { exact: true }).click();
+    const failure = topPage(page).locator('.v-blogs-failure');
+    await expect(failure).toHaveText(/^Exception: The blog feed could not be reached$/);
+    expect(await failure.textContent()).not.toMatch(/key=|http/i);
+  });
+
+  test('a post: wide code and tables scroll inside it, embeds leave a line, a picture without address nothing', async ({
+    page,
+    cloud: _,
+  }) => {
+    const wide = 'x'.repeat(30);
+    const row = Array.from({ length: 8 }, (_, i) => `<td>Column${i}_${wide}</td>`).join('');
+    await serveFeed(page, 200, {
+      items: [
+        {
+          title: 'Wide things',
+          content:
+            `<p>Before the code</p><pre>for i in range(10): print("${'long '.repeat(30)}")</pre>` +
+            `<table><tr>${row}</tr></table>` +
+            '<video src="talk.mp4"></video><p>After</p><img alt="Lost picture">',
+        },
+      ],
+    });
+    await openHome(page);
+    await openDrawer(page);
+    await page.getByText('Blogs', { exact: true }).click();
+    await topPage(page).getByRole('button', { name: 'Read MORE' }).click();
+    const post = topPage(page);
+    await expect(post.getByText('After')).toBeVisible();
+    for (const selector of ['pre', 'table']) {
+      const box = await post.locator(`.v-blog-html ${selector}`).evaluate((el) => ({
+        right: el.getBoundingClientRect().right,
+        scrolls: el.scrollWidth > el.clientWidth + 100,
+        overflow: getComputedStyle(el).overflowX,
+      }));
+      expect(box, selector).toMatchObject({ scrolls: true, overflow: 'auto' });
+      expect(box.right, selector).toBeLessThanOrEqual(412);
+    }
+    // A cell keeps its words whole rather than being squeezed into pieces.
+    const cell = post.locator('.v-blog-html td').first();
+    expect(await cell.evaluate((td) => td.getBoundingClientRect().height)).toBeLessThan(40);
+    await post.locator('.v-blog-html pre').evaluate((el) => (el.scrollLeft = 200));
+    expect(await post.locator('.v-blog-html pre').evaluate((el) => el.scrollLeft)).toBeGreaterThan(
+      0,
+    );
+    await expect(post.locator('.v-blog-embedded')).toHaveText([
+      /^Embedded content is not shown in the app$/,
+    ]);
+    await expect(post.locator('video')).toHaveCount(0);
+    await expect(post.locator('.v-blog-html img')).toBeHidden();
+    await expect(post.locator('.v-blog-pic-loading, .v-blog-pic-failed')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/blog-wide-post.png' });
+    await expectAccessible(page, [postLinks]);
+  });
+
+  test('the home caption of a long title shrinks to its strip, the ellipsis only at 12', async ({
+    page,
+    cloud: _,
+  }) => {
+    const picture = `<img src="${CLOUD}/images/blog-tracing.png" alt="">`;
+    await serveFeed(page, 200, {
+      items: [{ title: 'Tracing algorithms with trace tables', content: picture }],
+    });
+    await openHome(page);
+    const caption = page.locator('.v-home-blog-caption');
+    await expect(caption).toHaveText(/^Blog : Tracing algorithms with trace tables$/);
+    const [found] = await fitted(caption);
+    expectFitted([found!], 12, 16, true);
+    expect(found?.inside).toBe(true);
+  });
 
   test('a hostile post shows its text and runs nothing', async ({ page, cloud: _ }) => {
     const dialogs: string[] = [];
@@ -256,6 +353,125 @@ test.describe('event', () => {
     expect((await popup).url()).toBe(`${CLOUD}/varofest.html`);
   });
 
+  test('the home event box fits its three texts, "No internet" three times included', async ({
+    page,
+    cloud,
+  }) => {
+    for (const path of ['nml1/data', 'nml2/data', 'nml3/data']) await cloud.deleteDocument(path);
+    await openHome(page);
+    const box = page.locator('[data-section="varofest"] .v-varofest-box');
+    const texts = box.locator('.v-dynamic-text');
+    await expect(texts).toHaveText([/^No internet$/, /^No internet$/, /^No internet$/]);
+    const frame = await box.boundingBox();
+    if (frame === null) throw new Error('no box');
+    for (const text of await texts.all()) {
+      const inner = await text.boundingBox();
+      if (inner === null) throw new Error('no text');
+      expect(inner.x).toBeGreaterThanOrEqual(frame.x - 0.5);
+      expect(inner.x + inner.width).toBeLessThanOrEqual(frame.x + frame.width + 0.5);
+    }
+    // The three shrink together, 32 to 15 as drawn, and all fit without a cut.
+    const [group] = await fitted(box.locator('.v-varofest-box-fit'));
+    expect(group).toMatchObject({ inside: true, overflow: 'clip' });
+    expect(group?.size).toBeLessThan(32);
+    const [large, small] = await texts.evaluateAll((els) =>
+      els.slice(0, 2).map((el) => parseFloat(getComputedStyle(el).fontSize)),
+    );
+    expect((small ?? 0) / (large ?? 1)).toBeCloseTo(15 / 32, 2);
+    await page.screenshot({ path: 'test-results/home-event-offline.png' });
+    await expectAccessible(page);
+
+    // Back online with short texts, they grow back to their own sizes.
+    await cloud.putDocument('nml1/data', { data: '8' });
+    await cloud.putDocument('nml2/data', { data: 'March' });
+    await expect(texts.first()).toHaveCSS('font-size', '32px');
+    await expect(texts.nth(1)).toHaveCSS('font-size', '15px');
+  });
+
+  test('schedule headlines and fee lines shrink to fit, the ellipsis only at 12; the spinner stands top left', async ({
+    page,
+    cloud,
+  }) => {
+    await cloud.putDocument('OLSCHEDULE/p3', {
+      paper: 'Paper 3 - ' + 'Very long title '.repeat(8),
+      venue: 'Hall',
+      date: 'Wednesday 12 March',
+      time: '9:00 AM',
+    });
+    await cloud.putDocument('FeeList/f06', {
+      name: 'Late entry for every paper of the event',
+      category: 'All levels',
+      price: 123456789,
+    });
+    await openHome(page);
+    await openDrawer(page);
+    await page.getByText('Varofest Schedule').click();
+    const screen = topPage(page);
+    const ol = screen.getByRole('tabpanel', { name: 'OL' });
+    await expect(ol.locator('.v-schedule-card')).toHaveCount(3);
+    const papers = await fitted(ol.locator('.v-schedule-paper'));
+    expectFitted(papers, 12, 30, true);
+    // "Paper 2 - Algorithms, Programming and Logic" shrinks in a fraction of a pixel.
+    expect(papers[1]).toMatchObject({ inside: true });
+    expect(papers[1]?.size).toBeLessThan(30);
+    expect(papers[2]).toMatchObject({ size: 12, inside: false, overflow: 'ellipsis' });
+    expectFitted(await fitted(ol.locator('.v-schedule-when')), 12, 23, true);
+    await page.screenshot({ path: 'test-results/schedule.png' });
+
+    await screen.getByRole('tab', { name: 'Fee Structure' }).click();
+    const fees = screen.getByRole('tabpanel', { name: 'Fee Structure' });
+    await expect(fees.locator('.v-fee-card')).toHaveCount(6);
+    expectFitted(await fitted(fees.locator('.v-fee-line')), 12, 25, false);
+    expectFitted(await fitted(fees.locator('.v-fee-amount')), 12, 19, false);
+    await page.screenshot({ path: 'test-results/fees.png' });
+    await expectAccessible(page, [dimTabs]);
+
+    // While the first answer is awaited, the spinner stands at the top left of the page.
+    await page.goBack();
+    await cloud.fault({ documents: 'hang' });
+    await page.reload();
+    await openDrawer(page);
+    await page.getByText('Varofest Schedule').click();
+    const spinner = topPage(page).getByRole('tabpanel', { name: 'OL' }).getByLabel('Loading');
+    await expect(spinner).toBeVisible();
+    const panel = await topPage(page).getByRole('tabpanel', { name: 'OL' }).boundingBox();
+    const at = await spinner.boundingBox();
+    if (panel === null || at === null) throw new Error('no spinner');
+    expect([at.x - panel.x, at.y - panel.y]).toEqual([0, 0]);
+  });
+
+  test('the slide show changes picture every 4 seconds, its change included', async ({
+    page,
+    cloud: _,
+  }) => {
+    test.setTimeout(60_000);
+    await openHome(page);
+    await openDrawer(page);
+    await page.getByText('High Achievers').click();
+    const slides = topPage(page).locator('.v-achiever-slides');
+    await expect(slides.locator('.swiper-slide-active')).toHaveAttribute('data-achiever', '0');
+    // The moments at which the active picture changes, as the page sees them.
+    const changes = await slides.evaluate(
+      (el) =>
+        new Promise<number[]>((resolve) => {
+          const seen: number[] = [];
+          let last = el.querySelector('.swiper-slide-active')?.getAttribute('data-achiever');
+          new MutationObserver(() => {
+            const now = el.querySelector('.swiper-slide-active')?.getAttribute('data-achiever');
+            if (now === last) return;
+            last = now;
+            seen.push(performance.now());
+            if (seen.length === 4) resolve(seen);
+          }).observe(el, { subtree: true, attributes: true, attributeFilter: ['class'] });
+        }),
+    );
+    const periods = changes.slice(1).map((t, i) => t - (changes[i] ?? 0));
+    for (const period of periods) {
+      expect(period).toBeGreaterThan(3_600);
+      expect(period).toBeLessThan(4_600);
+    }
+  });
+
   test('the drawer opens the about page', async ({ page, cloud: _ }) => {
     await openHome(page);
     await openDrawer(page);
@@ -263,5 +479,19 @@ test.describe('event', () => {
     await expect(topPage(page)).toContainText(
       'Varofest is our yearly computer science competition',
     );
+  });
+});
+
+test.describe('tuition', () => {
+  test("each centre's Schedule row is 80 % of the screen's width", async ({ page, cloud: _ }) => {
+    await openHome(page);
+    await openScreen(page, 'Tuition');
+    const rows = topPage(page).locator('.v-centre-schedule');
+    await expect(rows).toHaveCount(5);
+    for (const row of await rows.all()) {
+      const box = await row.boundingBox();
+      expect(box?.width).toBeCloseTo(412 * 0.8, 0);
+    }
+    await expectAccessible(page);
   });
 });

@@ -63,6 +63,7 @@ export interface Config {
   localCloudDocumentsUrl: string;
   /** The organisation's backend, ending in "/". */
   backendBaseUrl: string;
+  /** The blog service's base URL; the feed path follows it. */
   blogFeedBaseUrl: string;
   blogId: string;
   blogApiKey: string;
@@ -79,14 +80,11 @@ export interface Config {
   contactPhoneText: string;
   contactWhatsappNumber: string;
   contactEmail: string;
-  contactFacebookUrl: string;
-  contactInstagramUrl: string;
   contactYoutubeUrl: string;
   eventPhoneText: string;
   eventWhatsappNumber: string;
   eventEmail: string;
   eventFacebookUrl: string;
-  eventInstagramUrl: string;
   contactLinkedinUrl: string;
   contactTwitterUrl: string;
   facebookOLevelPageUrl: string;
@@ -187,7 +185,7 @@ export const config: Config = {
     `${localCloudOrigin.replace(/^http/, 'ws')}/documents`,
   ),
   backendBaseUrl: withSlash(read('VITE_BACKEND_BASE_URL', `${localCloudOrigin}/`)),
-  blogFeedBaseUrl: withSlash(read('VITE_BLOG_FEED_BASE_URL', `${localCloudOrigin}/blogger/v3/`)),
+  blogFeedBaseUrl: withSlash(read('VITE_BLOG_FEED_BASE_URL', `${localCloudOrigin}/`)),
   blogId: read('VITE_BLOG_ID', '1000000000000000001'),
   blogApiKey: read('VITE_BLOG_API_KEY', 'local-blog-key'),
   connectivityCheckUrl: read('VITE_CONNECTIVITY_CHECK_URL', `${localCloudOrigin}/health`),
@@ -213,14 +211,11 @@ export const config: Config = {
   contactPhoneText: read('VITE_CONTACT_PHONE_TEXT', '+92 300 0000000'),
   contactWhatsappNumber: read('VITE_CONTACT_WHATSAPP_NUMBER', '+923000000000'),
   contactEmail: read('VITE_CONTACT_EMAIL', 'info@varo.example'),
-  contactFacebookUrl: read('VITE_CONTACT_FACEBOOK_URL', 'https://www.facebook.com/'),
-  contactInstagramUrl: read('VITE_CONTACT_INSTAGRAM_URL', 'https://www.instagram.com/'),
   contactYoutubeUrl: read('VITE_CONTACT_YOUTUBE_URL', 'https://www.youtube.com/'),
   eventPhoneText: read('VITE_EVENT_PHONE_TEXT', '+92 300 0000001'),
   eventWhatsappNumber: read('VITE_EVENT_WHATSAPP_NUMBER', '+923000000001'),
   eventEmail: read('VITE_EVENT_EMAIL', 'varofest@varo.example'),
   eventFacebookUrl: read('VITE_EVENT_FACEBOOK_URL', 'https://www.facebook.com/'),
-  eventInstagramUrl: read('VITE_EVENT_INSTAGRAM_URL', 'https://www.instagram.com/'),
   contactLinkedinUrl: read('VITE_CONTACT_LINKEDIN_URL', 'https://www.linkedin.com/company/varo-cs'),
   contactTwitterUrl: read('VITE_CONTACT_TWITTER_URL', 'https://twitter.com/varo_cs'),
   facebookOLevelPageUrl: read(

@@ -93,13 +93,16 @@ describe('fetchPost', () => {
   vi.stubGlobal('fetch', fetchMock);
   afterEach(() => fetchMock.mockReset());
   const http = createBrowserHttp({} as IndexedDbFiles);
-  const settings = { blogFeedBaseUrl: 'http://blog/v3/', blogId: 'b 1', blogApiKey: 'k&y' };
+  const settings = { blogFeedBaseUrl: 'http://blog/', blogId: 'b 1', blogApiKey: 'k&y' };
   const feed = (title: string) => JSON.stringify({ items: [{ title, content: '<p>x</p>' }] });
 
   it('asks for the blog posts with the key, and nothing else', async () => {
-    fetchMock.mockResolvedValue(new Response(feed('T'), { status: 200 }));
+    fetchMock.mockImplementation(() => Promise.resolve(new Response(feed('T'), { status: 200 })));
     await fetchPost(http, settings);
-    expect(fetchMock.mock.calls[0]?.[0]).toBe('http://blog/v3/blogs/b%201/posts?key=k%26y');
+    expect(fetchMock.mock.calls[0]?.[0]).toBe('http://blog/blogger/v3/blogs/b%201/posts?key=k%26y');
+    // A base without its closing slash reads the same.
+    await fetchPost(http, { ...settings, blogFeedBaseUrl: 'http://blog' });
+    expect(fetchMock.mock.calls[1]?.[0]).toBe('http://blog/blogger/v3/blogs/b%201/posts?key=k%26y');
   });
 
   it.each([
@@ -136,7 +139,38 @@ describe('fetchPost', () => {
   it('fails on a 200 whose body is not a feed, and when the network fails', async () => {
     fetchMock.mockResolvedValue(new Response('<html>oops</html>', { status: 200 }));
     await expect(fetchPost(http, settings)).rejects.toThrow('not valid JSON');
-    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    await expect(fetchPost(http, settings)).rejects.toThrow('Failed to fetch');
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a network failure',
+      () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch http://blog/?key=k')),
+      'Exception: The blog feed could not be reached',
+    ],
+    [
+      'a feed that never answers, after 30 s',
+      () =>
+        fetchMock.mockImplementation(
+          (_url, init) =>
+            new Promise((_, reject) =>
+              init?.signal?.addEventListener('abort', () =>
+                reject(new DOMException('aborted', 'AbortError')),
+              ),
+            ),
+        ),
+      'Exception: The blog feed did not answer in time',
+    ],
+  ])('%s shows a text that names the feed, never its address or key', async (_, arrange, text) => {
+    vi.useFakeTimers();
+    try {
+      arrange();
+      const outcome = fetchPost(http, settings).catch((err: unknown) => failureText(err));
+      await vi.advanceTimersByTimeAsync(30_000);
+      const shown = await outcome;
+      expect(shown).toBe(text);
+      expect(shown).not.toMatch(/key=|http/i);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

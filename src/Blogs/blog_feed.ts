@@ -85,20 +85,28 @@ export interface BlogFeedSettings {
   blogApiKey: string;
 }
 
+/** The service's base URL, then "blogger/v3/blogs/", the id, "/posts" and the key. */
 export function feedUrl(settings: BlogFeedSettings): string {
   const base = withSlash(settings.blogFeedBaseUrl);
-  return `${base}blogs/${encodeURIComponent(settings.blogId)}/posts?key=${encodeURIComponent(settings.blogApiKey)}`;
+  return `${base}blogger/v3/blogs/${encodeURIComponent(settings.blogId)}/posts?key=${encodeURIComponent(settings.blogApiKey)}`;
 }
 
+/** A feed that has not answered by then has failed, rather than spin for ever. */
+export const FEED_TIMEOUT_MS = 30_000;
+
 /**
- * The feed's first page. Status 200 is read by the answer's charset (Latin-1 when it names none
+ * The feed's first page, given up after 30 s. Status 200 is read by the answer's charset (Latin-1 when it names none
  * or an unknown one); any other status fails with "Failed to load post".
  */
 export async function fetchPost(
   http: Http,
   settings: BlogFeedSettings = config,
 ): Promise<PostList> {
-  const answer = await http.get(feedUrl(settings), { fallbackCharset: 'latin1' });
+  const answer = await http.get(feedUrl(settings), {
+    fallbackCharset: 'latin1',
+    timeoutMs: FEED_TIMEOUT_MS,
+    what: 'The blog feed',
+  });
   if (answer.status !== 200) throw new BlogFeedError('Failed to load post');
   return parsePostList(answer.body);
 }

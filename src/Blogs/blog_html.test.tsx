@@ -12,34 +12,90 @@ function view(html: string): HTMLElement {
   return root;
 }
 
-/** Posts that try to run something, each with the harmless text that must remain. */
-const hostile: [string, string, string][] = [
-  ['a script tag', '<p>Before</p><script>window.__ran = 1</script><p>After</p>', 'BeforeAfter'],
-  ['an onerror picture', '<p>Pic</p><img src="x.png" onerror="window.__ran = 1">', 'Pic'],
-  ['an onclick paragraph', '<p onclick="window.__ran = 1">Tap me</p>', 'Tap me'],
-  ['a javascript: link', '<a href="javascript:window.__ran=1">Click</a>', 'Click'],
-  ['an entity-encoded script link', '<a href="jav&#x61;script:alert(1)">Go</a>', 'Go'],
-  ['a frame', '<p>Frame</p><iframe src="http://evil/"></iframe><frameset></frameset>', 'Frame'],
-  ['a srcdoc frame', '<iframe srcdoc="<script>parent.__ran=1</script>"></iframe>Text', 'Text'],
+const NOTE = 'Embedded content is not shown in the app';
+
+/**
+ * Posts that try to run, embed or restyle something: the hostile element (by selector), placed
+ * where the HTML parser keeps it in the body, so that only the sanitiser can stop it; and the
+ * text that must remain.
+ */
+const hostile: [string, string, string, string][] = [
+  [
+    'a script tag',
+    '<p>Before</p><script>window.__ran = 1</script><p>After</p>',
+    'script',
+    'BeforeAfter',
+  ],
+  [
+    'an onerror picture',
+    '<p>Pic</p><img src="x.png" onerror="window.__ran = 1">',
+    '[onerror]',
+    'Pic',
+  ],
+  ['an onclick paragraph', '<p onclick="window.__ran = 1">Tap me</p>', '[onclick]', 'Tap me'],
+  ['a javascript: link', '<a href="javascript:window.__ran=1">Click</a>', '[href]', 'Click'],
+  ['an entity-encoded script link', '<a href="jav&#x61;script:alert(1)">Go</a>', '[href]', 'Go'],
+  ['a frame', '<p>Frame</p><iframe src="http://evil/"></iframe>', 'iframe', `Frame${NOTE}`],
+  [
+    'a srcdoc frame',
+    '<p>Text</p><iframe srcdoc="<script>parent.__ran=1</script>"></iframe>',
+    'iframe',
+    `Text${NOTE}`,
+  ],
   [
     'a form',
-    '<form action="http://evil/"><input name="pw"><button>Send</button></form>Safe',
+    '<p>Safe</p><form action="http://evil/"><input name="pw"><button>Send</button></form>',
+    'form',
     // A control's label stays as plain text.
-    'SendSafe',
+    'SafeSend',
   ],
-  ['an svg with a handler', '<svg onload="window.__ran=1"><circle r="1"/></svg>Shape', 'Shape'],
-  ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf">Media', 'Media'],
-  ['a style tag', '<style>body{display:none}</style><p>Styled</p>', 'Styled'],
-  ['a meta refresh', '<meta http-equiv="refresh" content="0;url=http://evil/">Stay', 'Stay'],
-  ['an unterminated picture tag', '<p>Cut</p><img src="http://h/a.png" onerror="x()', 'Cut'],
+  [
+    'an svg with a handler',
+    '<p>Shape</p><svg onload="window.__ran=1"><circle r="1"/></svg>',
+    'svg',
+    `Shape${NOTE}`,
+  ],
+  [
+    'an object and an embed',
+    '<p>Media</p><object data="x.swf"></object><embed src="x.swf">',
+    'object, embed',
+    `Media${NOTE}${NOTE}`,
+  ],
+  [
+    'a video and an audio',
+    '<p>Talk</p><video src="talk.mp4" autoplay></video><audio src="a.mp3"></audio>',
+    'video, audio',
+    `Talk${NOTE}${NOTE}`,
+  ],
+  ['a style tag', '<p>Styled</p><style>body{display:none}</style>', 'style', 'Styled'],
+  ['a style attribute', '<p style="position:fixed;inset:0">Fixed</p>', '[style*="fixed"]', 'Fixed'],
+  [
+    'a meta refresh',
+    '<p>Stay</p><meta http-equiv="refresh" content="0;url=http://evil/">',
+    'meta',
+    'Stay',
+  ],
+  [
+    'a stylesheet link',
+    '<p>Plain</p><link rel="stylesheet" href="http://evil/x.css">',
+    'link',
+    'Plain',
+  ],
+  ['a base address', '<p>Here</p><base href="http://evil/">', 'base', 'Here'],
+  ['an unterminated picture tag', '<p>Cut</p><img src="http://h/a.png" onerror="x()', 'p', 'Cut'],
 ];
 
 describe('BlogHtml', () => {
-  it.each(hostile)('shows %s as its harmless text only', (_, html, text) => {
+  it.each(hostile)('shows %s as its harmless text only', (_, html, selector, text) => {
+    // The fixture holds the element where the parser keeps it: only the sanitiser removes it.
+    const parsed = new DOMParser().parseFromString(html, 'text/html').body;
+    expect(parsed.querySelector(selector), `${selector} in the parsed body`).not.toBeNull();
     const root = view(html);
     expect(root.textContent).toBe(text);
     expect(root.querySelector('script, iframe, frame, frameset, form, input, button')).toBeNull();
-    expect(root.querySelector('svg, object, embed, style, meta')).toBeNull();
+    expect(
+      root.querySelector('svg, object, embed, video, audio, style, meta, link, base'),
+    ).toBeNull();
     for (const el of root.querySelectorAll('*')) {
       for (const attr of el.attributes) {
         expect(attr.name.startsWith('on'), `${el.tagName} ${attr.name}`).toBe(false);
@@ -86,6 +142,16 @@ describe('BlogHtml', () => {
     expect(root.querySelectorAll('img')).toHaveLength(1);
     const placeholder = root.querySelector('.v-blog-pic-failed');
     expect(placeholder?.getAttribute('aria-label')).toBe('Hall');
+  });
+
+  it.each([
+    ['no address', '<p>Pic</p><img alt="Hall">'],
+    ['an empty address', '<p>Pic</p><img src=" " alt="Hall">'],
+    ['an address the sanitiser removed', '<p>Pic</p><img src="javascript:alert(1)">'],
+  ])('hides a picture with %s instead of a placeholder that never ends', (_, html) => {
+    const img = view(html).querySelector('img');
+    expect(img?.hidden).toBe(true);
+    expect(img?.classList.contains('v-blog-pic-loading')).toBe(false);
   });
 
   it('gives a picture without a description an empty one, so it reads as decoration', () => {

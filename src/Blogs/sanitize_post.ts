@@ -30,12 +30,27 @@ const FORBID_TAGS = [
   'math',
 ];
 
+/** Embedding elements: each removed one leaves a calm line in its place. */
+const EMBEDDED = new Set(['iframe', 'frame', 'object', 'embed', 'applet', 'audio', 'video', 'svg']);
+
+export const EMBEDDED_NOTE = 'Embedded content is not shown in the app';
+export const EMBEDDED_CLASS = 'v-blog-embedded';
+
 /** Classes the HTML view uses to show a picture's placeholder. */
 export const PICTURE_CLASS = 'v-blog-pic';
 export const PICTURE_LOADING_CLASS = 'v-blog-pic-loading';
 
 function createSanitizer() {
   const purify = DOMPurify(window);
+  purify.addHook('uponSanitizeElement', (node, data) => {
+    if (!EMBEDDED.has(data.tagName) || node.parentNode === null) return;
+    // Put before the element, which is removed next; the walk has passed this place already.
+    const note = node.ownerDocument?.createElement('p');
+    if (note === undefined) return;
+    note.className = EMBEDDED_CLASS;
+    note.textContent = EMBEDDED_NOTE;
+    node.parentNode.insertBefore(note, node);
+  });
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return;
     const tag = node.tagName.toLowerCase();
@@ -43,13 +58,20 @@ function createSanitizer() {
       // A tap on a link does nothing: without an address it is plain styled text.
       for (const name of ['href', 'target', 'ping', 'download', 'rel']) node.removeAttribute(name);
     } else if (tag === 'img') {
-      node.setAttribute('loading', 'lazy');
       node.setAttribute('decoding', 'async');
       if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
       node.removeAttribute('usemap');
-      node.classList.add(PICTURE_CLASS, PICTURE_LOADING_CLASS);
+      if ((node.getAttribute('src') ?? '').trim() === '' && !node.hasAttribute('srcset')) {
+        // Nothing to load: no load or error would ever end a placeholder.
+        node.setAttribute('hidden', '');
+      } else {
+        node.setAttribute('loading', 'lazy');
+        node.classList.add(PICTURE_CLASS, PICTURE_LOADING_CLASS);
+      }
     }
     node.removeAttribute('tabindex');
+    // Wide code and tables scroll sideways: reachable by keyboard like any scroller.
+    if (tag === 'pre' || tag === 'table') node.setAttribute('tabindex', '0');
   });
   return purify;
 }

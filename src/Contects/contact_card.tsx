@@ -37,13 +37,7 @@ export function ContactCard({ onTap, label, value, icon }: ContactCardProps) {
         <IonIcon className="v-contact-icon" icon={contactIcons[icon]} aria-hidden="true" />
         <span className="v-contact-text">
           <span className="v-contact-label">{label}</span>
-          <FitText
-            className="v-contact-value"
-            text={value}
-            maxSize={16}
-            minSize={12}
-            style={{ textOverflow: 'ellipsis' }}
-          />
+          <FitText className="v-contact-value" text={value} maxSize={16} minSize={12} ellipsis />
         </span>
         <IonIcon className="v-contact-arrow" icon={chevronForward} aria-hidden="true" />
         <IonRippleEffect />

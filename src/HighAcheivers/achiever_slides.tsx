@@ -5,6 +5,10 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import './achiever_slides.css';
 
+/** A new picture every 4 seconds, the 3-second change included. */
+const PERIOD_MS = 4000;
+const CHANGE_MS = 3000;
+
 /**
  * The achievers' slide show: advances by itself every 4 seconds (each change takes 3 seconds),
  * wraps from the last picture to the first, and follows a swipe. Each page takes 0.8 of the
@@ -21,8 +25,13 @@ export default function AchieverSlides({ urls }: { urls: readonly string[] }) {
       slidesPerView={1.25}
       centeredSlides
       loop
-      speed={3000}
-      autoplay={{ delay: 4000, disableOnInteraction: false, pauseOnMouseEnter: false }}
+      speed={CHANGE_MS}
+      // Swiper counts its delay from the end of a change: the rest of the period.
+      autoplay={{
+        delay: PERIOD_MS - CHANGE_MS,
+        disableOnInteraction: false,
+        pauseOnMouseEnter: false,
+      }}
       a11y={{ enabled: true, slideRole: 'group' }}
     >
       {slides.map((url, i) => (

@@ -4,15 +4,21 @@ import { VButton } from '../RegistrationScreen/Components/vbutton';
 import { VForm, VFormState, VTextfileds } from '../RegistrationScreen/Components/text_form_fields';
 import { VLogoImage } from '../RegistrationScreen/Components/vlogo_image';
 import { validatorEmail, validatorPass } from '../RegistrationScreen/Functions/form_functions';
-import { RegistrationScreen } from '../RegistrationScreen/registration_screen';
+import { fieldLimits, RegistrationScreen } from '../RegistrationScreen/registration_screen';
 import { useNavigator, useRoute } from '../SharedComponents/navigation';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { RequestHandler } from '../SharedComponents/request_handler';
 import { VPage } from '../SharedComponents/vpage';
 import '../RegistrationScreen/registration.css';
 
+export interface LoginFormProps {
+  prefs: SharedPreferences;
+  /** Opened by a registration screen: "Register now!" goes back to it instead of a second one. */
+  fromRegistration?: boolean;
+}
+
 /** Login for a student who already has an account. What is typed stays in memory only. */
-export function LoginForm({ prefs }: { prefs: SharedPreferences }) {
+export function LoginForm({ prefs, fromRegistration = false }: LoginFormProps) {
   const nav = useNavigator();
   const route = useRoute();
   const { http } = usePlatform();
@@ -41,9 +47,22 @@ export function LoginForm({ prefs }: { prefs: SharedPreferences }) {
   return (
     <VPage title="Login" back>
       <VLogoImage />
-      <VForm state={form}>
-        <VTextfileds label="Email" validator={validatorEmail} onSaved={saveEmail} />
-        <VTextfileds label="Password" obscure validator={validatorPass} onSaved={savePassword} />
+      <VForm state={form} onSubmit={login}>
+        <VTextfileds
+          label="Email"
+          autocomplete="email"
+          maxLength={fieldLimits.email}
+          validator={validatorEmail}
+          onSaved={saveEmail}
+        />
+        <VTextfileds
+          label="Password"
+          obscure
+          autocomplete="current-password"
+          maxLength={fieldLimits.password}
+          validator={validatorPass}
+          onSaved={savePassword}
+        />
       </VForm>
       <div className="v-registration-actions">
         <VButton name="Login" onTap={login} />
@@ -52,7 +71,10 @@ export function LoginForm({ prefs }: { prefs: SharedPreferences }) {
           <button
             type="button"
             className="v-link v-link-blue"
-            onClick={() => route.replace(<RegistrationScreen prefs={prefs} />)}
+            onClick={() =>
+              // Closed without a result, a registration screen beneath stays as it was.
+              fromRegistration ? route.close() : route.replace(<RegistrationScreen prefs={prefs} />)
+            }
           >
             Register now!
           </button>

@@ -1,12 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider } from '../platform/context';
 import { Navigator, NavigatorView } from '../SharedComponents/navigation';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { FakeDocumentStore, fakePlatform, type FakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';
 import { RegistrationScreen } from './registration_screen';
+
+vi.mock('@ionic/react', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@ionic/react')>()),
+  IonInput: (await import('../test/ion_input_double')).IonInputDouble,
+}));
 
 let platform: FakePlatform;
 let nav: Navigator;
@@ -192,7 +197,7 @@ describe('the login link', () => {
     expect(nav.isOpen(registration.id)).toBe(open);
   });
 
-  it('"Register now!" puts a registration in the login form\'s place', () => {
+  it('"Register now!" goes back to the registration screen instead of opening a second one', () => {
     const registration = mount();
     act(() => {
       fireEvent.click(screen.getByText('Already have an account ?'));
@@ -200,7 +205,62 @@ describe('the login link', () => {
     act(() => {
       fireEvent.click(screen.getByText('Register now!'));
     });
-    expect(nav.entries).toHaveLength(3);
-    expect(nav.isOpen(registration.id)).toBe(true);
+    expect(nav.entries.map((e) => e.id)).toEqual([nav.entries[0]?.id, registration.id]);
+  });
+
+  it("the login form's fields carry their filling hints and limits; Enter logs in", () => {
+    platform.http.postJson.mockReturnValue(new Promise(() => undefined));
+    mount();
+    act(() => {
+      fireEvent.click(screen.getByText('Already have an account ?'));
+    });
+    const login = within(document.querySelectorAll<HTMLElement>('.v-nav-page')[2] ?? document.body);
+    expect(hints(login.getByLabelText('Email'))).toEqual(['email', '254']);
+    expect(hints(login.getByLabelText('Password'))).toEqual(['current-password', '128']);
+    fireEvent.change(login.getByLabelText('Email'), { target: { value: 'amna@varo.test' } });
+    fireEvent.change(login.getByLabelText('Password'), { target: { value: 'secret-123' } });
+    act(() => {
+      fireEvent.keyDown(login.getByLabelText('Password'), { key: 'Enter' });
+    });
+    expect(platform.http.postJson.mock.calls[0]?.[1]).toEqual({
+      email: 'amna@varo.test',
+      password: 'secret-123',
+    });
+  });
+});
+
+const hints = (el: HTMLElement) => [el.getAttribute('autocomplete'), el.getAttribute('maxlength')];
+
+describe('the fields', () => {
+  it.each([
+    ['Name', 'name', '100'],
+    ['Email', 'email', '254'],
+    ['GR Number', 'off', '20'],
+    ['Password', 'new-password', '128'],
+    ['Confirm Password', 'new-password', '128'],
+  ])('"%s" hints %s and takes at most %s characters', (label, autocomplete, limit) => {
+    mount();
+    expect(hints(field(label))).toEqual([autocomplete, limit]);
+  });
+
+  it("the keyboard's Enter key submits the form as its button does", () => {
+    mount();
+    act(() => {
+      fireEvent.keyDown(field('GR Number'), { key: 'Enter' });
+    });
+    expect(screen.getByText('Enter Your Name')).toBeTruthy();
+    fillFields();
+    for (const [hint, value] of [
+      ['Select Level', 'olevel'],
+      ['Select Centre', 'c01'],
+      ['Select Group', 'g1'],
+      ['Select Session', 'June'],
+    ] as const)
+      choose(hint, value);
+    platform.http.postJson.mockReturnValue(new Promise(() => undefined));
+    act(() => {
+      fireEvent.keyDown(field('Confirm Password'), { key: 'Enter' });
+    });
+    expect(platform.http.postJson).toHaveBeenCalledOnce();
   });
 });

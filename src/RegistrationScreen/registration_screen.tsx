@@ -25,6 +25,9 @@ import './registration.css';
 
 export const sessionCodes = ['October', 'June'] as const;
 
+/** The most characters each field takes; the backend refuses longer texts with a 400 too. */
+export const fieldLimits = { name: 100, email: 254, grNumber: 20, password: 128 } as const;
+
 /** What the registration screen holds while it is open; dropped with it. */
 export class RegistrationState {
   readonly form = new VFormState();
@@ -111,7 +114,7 @@ export function RegistrationScreen({ prefs }: { prefs: SharedPreferences }) {
   };
 
   const openLogin = () => {
-    void nav.push(<LoginForm prefs={prefs} />).then((result) => {
+    void nav.push(<LoginForm prefs={prefs} fromRegistration />).then((result) => {
       // The login form closes with "login" after the backend answered: this screen goes too.
       if (result === 'login') route.close();
     });
@@ -120,29 +123,42 @@ export function RegistrationScreen({ prefs }: { prefs: SharedPreferences }) {
   return (
     <VPage title="Registration" back>
       <StudentsOnlyBanner />
-      <VForm state={state.form}>
-        <VTextfileds label="Name" validator={validatorName} onSaved={(t) => (state.name = t)} />
+      <VForm state={state.form} onSubmit={submit}>
+        <VTextfileds
+          label="Name"
+          autocomplete="name"
+          maxLength={fieldLimits.name}
+          validator={validatorName}
+          onSaved={(t) => (state.name = t)}
+        />
         <VTextfileds
           label="Email"
           keyboard="email"
+          autocomplete="email"
+          maxLength={fieldLimits.email}
           validator={validatorEmail}
           onSaved={(t) => (state.email = t)}
         />
         <VTextfileds
           label="GR Number"
           keyboard="number"
+          maxLength={fieldLimits.grNumber}
           validator={validatorGR}
           onSaved={(t) => (state.grNumber = t)}
         />
         <VTextfileds
           label="Password"
           obscure
+          autocomplete="new-password"
+          maxLength={fieldLimits.password}
           validator={validatorPass}
           onSaved={(t) => (state.password = t)}
         />
         <VTextfileds
           label="Confirm Password"
           obscure
+          autocomplete="new-password"
+          maxLength={fieldLimits.password}
           validator={(t) => valConfirmPass(t, state.password)}
           onSaved={(t) => (state.confirmedPassword = t)}
         />

@@ -1,51 +1,202 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+
+/** Sizes are kept to a hundredth of a pixel, so a text fills its box instead of a pixel short. */
+const STEP = 0.01;
+
+const floorToStep = (size: number) => Math.floor(size / STEP + 1e-6) * STEP;
+
+export interface FitOutcome {
+  size: number;
+  /** Still too wide at the smallest size: the text is cut (with an ellipsis when it has one). */
+  cut: boolean;
+}
+
+/**
+ * The largest size from `maxSize` down to `minSize` at which a line of text is no wider than
+ * `available`, given `widthAt` (the text's width at a size). A text's width follows its size
+ * nearly in proportion, so each guess scales by the remaining ratio; the few rounds that follow
+ * catch what hinting and kerning make of it.
+ */
+export function fitOneLine(
+  widthAt: (size: number) => number,
+  available: number,
+  minSize: number,
+  maxSize: number,
+): FitOutcome {
+  let size = maxSize;
+  let width = widthAt(size);
+  for (let round = 0; round < 6 && width > available && size > minSize; round++) {
+    const next = Math.max(minSize, floorToStep((size * available) / width));
+    // A guess that no longer moves steps down once.
+    size = next < size ? next : Math.max(minSize, floorToStep(size - STEP));
+    width = widthAt(size);
+  }
+  return { size, cut: width > available };
+}
+
+/**
+ * The largest size from `maxSize` down to `minSize` at which a wrapping text takes at most
+ * `lines` lines, given `linesAt` (how many it takes at a size): a halving search, to a hundredth.
+ */
+export function fitLines(
+  linesAt: (size: number) => number,
+  lines: number,
+  minSize: number,
+  maxSize: number,
+): FitOutcome {
+  if (linesAt(maxSize) <= lines) return { size: maxSize, cut: false };
+  if (linesAt(minSize) > lines) return { size: minSize, cut: true };
+  let low = minSize;
+  let high = maxSize;
+  while (high - low > STEP) {
+    const middle = (low + high) / 2;
+    if (linesAt(middle) <= lines) low = middle;
+    else high = middle;
+  }
+  return { size: floorToStep(low), cut: false };
+}
 
 export interface FitTextProps {
-  text: string;
+  text?: string;
+  /**
+   * Instead of `text`, several texts fitted as one line together (sized in `em`, so they keep
+   * their proportions); refitted whenever their width changes.
+   */
+  children?: ReactNode;
   maxSize: number;
+  /** The smallest size; at it a text still too long is cut. */
   minSize: number;
+  /** 1 (the default): one line, with line breaks in `text` kept; more: the text wraps. */
+  lines?: number;
+  /** Ends a text cut at the smallest size with an ellipsis (one line only). */
+  ellipsis?: boolean;
   style?: CSSProperties;
   className?: string;
 }
 
-/** One line of text, shrunk from `maxSize` towards `minSize` until it fits its box. */
-export function FitText({ text, maxSize, minSize, style, className }: FitTextProps) {
-  const ref = useRef<HTMLSpanElement>(null);
-  const [size, setSize] = useState(maxSize);
+function innerWidth(el: HTMLElement): number {
+  const box = el.getBoundingClientRect().width;
+  const css = getComputedStyle(el);
+  const padding =
+    (parseFloat(css.paddingLeft) || 0) +
+    (parseFloat(css.paddingRight) || 0) +
+    (parseFloat(css.borderLeftWidth) || 0) +
+    (parseFloat(css.borderRightWidth) || 0);
+  return box - padding;
+}
+
+/** The lines an inline element's text takes: its fragments at distinct heights. */
+function lineCount(inline: HTMLElement): number {
+  const tops = new Set<number>();
+  for (const rect of inline.getClientRects()) if (rect.width > 0) tops.add(Math.round(rect.top));
+  return tops.size;
+}
+
+/**
+ * Text shrunk from `maxSize` towards `minSize` until it fits its box: on one line, or in at most
+ * `lines` lines. The size is measured, in fractions of a pixel, whenever the text or the box's
+ * width changes; only a text that does not fit even at `minSize` is cut, with its ellipsis.
+ */
+export function FitText({
+  text,
+  children,
+  maxSize,
+  minSize,
+  lines = 1,
+  ellipsis = false,
+  style,
+  className,
+}: FitTextProps) {
+  const grouped = children !== undefined;
+  const outerRef = useRef<HTMLSpanElement>(null);
+  const innerRef = useRef<HTMLSpanElement>(null);
 
   useLayoutEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
+    const outer = outerRef.current;
+    const inner = innerRef.current;
+    if (outer === null || inner === null) return;
+    let width = -1;
     const fit = () => {
-      let s = maxSize;
-      el.style.fontSize = `${s}px`;
-      while (s > minSize && el.scrollWidth > el.clientWidth) {
-        s -= 1;
-        el.style.fontSize = `${s}px`;
-      }
-      setSize(s);
+      const at = (size: number) => {
+        outer.style.fontSize = `${size}px`;
+      };
+      // Measured at the largest size: a box that takes its width from its text grows back.
+      at(maxSize);
+      const available = innerWidth(outer);
+      // Not laid out (hidden, or no layout at all): nothing to measure against.
+      if (available <= 0) return;
+      width = outer.getBoundingClientRect().width;
+      const outcome =
+        lines <= 1
+          ? fitOneLine(
+              (size) => {
+                at(size);
+                return inner.getBoundingClientRect().width;
+              },
+              available,
+              minSize,
+              maxSize,
+            )
+          : fitLines(
+              (size) => {
+                at(size);
+                return lineCount(inner);
+              },
+              lines,
+              minSize,
+              maxSize,
+            );
+      at(outcome.size);
+      outer.dataset.cut = String(outcome.cut);
+      outer.style.textOverflow = outcome.cut && ellipsis ? 'ellipsis' : 'clip';
     };
     fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [text, maxSize, minSize]);
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            // The box's width changed, or the width of what it holds (a live text inside):
+            // fitting again ends where it ended before, so this settles.
+            if (grouped || outer.getBoundingClientRect().width !== width) fit();
+          });
+    observer?.observe(outer);
+    if (grouped) observer?.observe(inner);
+    // A web font that arrives later changes every width.
+    let live = true;
+    void document.fonts?.ready.then(() => {
+      if (live) fit();
+    });
+    return () => {
+      live = false;
+      observer?.disconnect();
+    };
+    // A change inside `children` is seen by the observer.
+  }, [text, grouped, maxSize, minSize, lines, ellipsis]);
 
+  const oneLine = lines <= 1;
   return (
     <span
-      ref={ref}
+      ref={outerRef}
       className={className}
       style={{
         display: 'block',
-        whiteSpace: 'nowrap',
+        minWidth: 0,
+        whiteSpace: oneLine ? 'pre' : 'normal',
         overflow: 'hidden',
         textOverflow: 'clip',
+        ...(oneLine ? {} : { lineHeight: 1.2, overflowWrap: 'anywhere' as const }),
         ...style,
-        fontSize: size,
+        fontSize: maxSize,
       }}
     >
-      {text}
+      {!grouped ? (
+        <span ref={innerRef}>{text}</span>
+      ) : (
+        // At its own width, never squeezed by the box, so its overflow can be measured.
+        <span ref={innerRef} style={{ display: 'inline-block', width: 'max-content' }}>
+          {children}
+        </span>
+      )}
     </span>
   );
 }

@@ -167,26 +167,23 @@ describe('an accepted answer', () => {
     ['login', 'Login Successfull', 'login'],
     ['students', 'Registration Successfull', 'students'],
   ])(
-    '%s: shows "%s", closes the dialog at once and the screen 1.5 s later',
+    '%s: shows "%s" for 1.5 s, then closes the dialog and the screen with its result',
     async (api, text, result) => {
-      let shown: string | undefined;
       platform.http.postJson.mockImplementation(() => {
         expect(kinds()).toEqual(['page', 'page', 'dialog']);
         return Promise.resolve(answer({ success: true, student: { id: 1 } }));
       });
       const h = handler(api);
-      h.status.subscribe(() => (shown = h.status.value));
       await act(() => h.makeRequest());
-      expect(shown).toBe(text);
-      expect(kinds()).toEqual(['page', 'page']);
+      expect(screen.getByRole('status').textContent).toBe(text);
       act(() => {
         vi.advanceTimersByTime(CLOSE_DELAY_MS - 1);
       });
-      expect(nav.isOpen(screenId)).toBe(true);
+      expect(kinds()).toEqual(['page', 'page', 'dialog']);
       act(() => {
         vi.advanceTimersByTime(1);
       });
-      expect(nav.isOpen(screenId)).toBe(false);
+      expect(kinds()).toEqual(['page']);
       await expect(screenResult).resolves.toBe(result);
     },
   );
@@ -271,23 +268,32 @@ describe('refusals', () => {
     ['a student that is null', JSON.stringify({ success: true, student: null })],
     ['a student that is an array', JSON.stringify({ success: true, student: [1] })],
     ['a student that is text', JSON.stringify({ success: true, student: 'amna' })],
-  ])('%s: "Login failed", nothing stored, the screen closes 1.5 s later', async (_, body) => {
-    prefs.set('id', '7');
-    prefs.set('all', true);
-    const h = await exchange(answer(body));
-    expect(h.status.value).toBe('Login failed');
-    expect(stored(['id', 'all', 'registered', 'level'])).toEqual({
-      id: '7',
-      all: true,
-      registered: undefined,
-      level: undefined,
-    });
-    expect(kinds()).toEqual(['page', 'page']);
-    act(() => {
-      vi.advanceTimersByTime(CLOSE_DELAY_MS);
-    });
-    await expect(screenResult).resolves.toBe('login');
-  });
+  ])(
+    '%s: "Login failed" for 1.5 s, nothing stored, then only the dialog closes',
+    async (_, body) => {
+      prefs.set('id', '7');
+      prefs.set('all', true);
+      const h = await exchange(answer(body));
+      expect(h.status.value).toBe('Login failed');
+      expect(screen.getByRole('status').textContent).toBe('Login failed');
+      expect(stored(['id', 'all', 'registered', 'level'])).toEqual({
+        id: '7',
+        all: true,
+        registered: undefined,
+        level: undefined,
+      });
+      act(() => {
+        vi.advanceTimersByTime(CLOSE_DELAY_MS - 1);
+      });
+      expect(kinds()).toEqual(['page', 'page', 'dialog']);
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      // The form stays, so a wrong password can be corrected.
+      expect(kinds()).toEqual(['page', 'page']);
+      expect(nav.isOpen(screenId)).toBe(true);
+    },
+  );
 });
 
 describe('transport failures', () => {

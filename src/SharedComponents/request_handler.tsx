@@ -7,7 +7,9 @@ import './request_handler.css';
 
 /** The backend must start answering within this time, or the request counts as failed. */
 export const CONNECT_TIMEOUT_MS = 10_000;
-/** How long after an answer the requesting screen (or, after a failure, the dialog) stays. */
+/** Once connected, the answer must be in within this time too: nothing waits for ever. */
+export const READ_TIMEOUT_MS = 10_000;
+/** How long the dialog shows the outcome before it (and, when accepted, the screen) closes. */
 export const CLOSE_DELAY_MS = 1_500;
 
 /** The members of the posted JSON object, in order; null is sent as JSON null. */
@@ -122,26 +124,24 @@ export class RequestHandler {
     try {
       const answer = await http.postJson(config.backendBaseUrl + this.api, this.body, {
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        readTimeoutMs: READ_TIMEOUT_MS,
       });
       if (answer.status < 200 || answer.status > 299) throw new Error('not accepted');
       body = answer.body;
     } catch {
-      // No usable answer: say so, and leave the screen as it is so the form can be sent again.
-      this.status.value = this.failureText;
-      setTimeout(() => nav.close(dialog.id), CLOSE_DELAY_MS);
-      return;
+      body = '';
     }
 
     const student = acceptedStudent(body);
-    if (student === undefined) {
-      this.status.value = this.failureText;
-    } else {
-      this.status.value = this.successText;
-      storeStudent(this.prefs, student);
-    }
-    // Both by identity: a screen or dialog that has already gone closes nothing else.
-    setTimeout(() => nav.close(screenId, this.api), CLOSE_DELAY_MS);
-    nav.close(dialog.id);
+    // The outcome stays readable for a moment. A refusal then leaves the form as typed, like a
+    // failed exchange, so a wrong password can be corrected; an acceptance closes the screen.
+    this.status.value = student === undefined ? this.failureText : this.successText;
+    if (student !== undefined) storeStudent(this.prefs, student);
+    setTimeout(() => {
+      // Both by identity: a screen or dialog that has already gone closes nothing else.
+      nav.close(dialog.id);
+      if (student !== undefined) nav.close(screenId, this.api);
+    }, CLOSE_DELAY_MS);
   }
 }
 

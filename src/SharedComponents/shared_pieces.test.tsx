@@ -9,6 +9,11 @@ import { fakePlatform } from '../test/fake_platform';
 import { DynamicText } from './dynamic_text';
 import { NoticeArea, VsnackBar, useNotices, type NoticeHost } from './snackbar';
 
+vi.mock('@ionic/react', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@ionic/react')>()),
+  IonInput: (await import('../test/ion_input_double')).IonInputDouble,
+}));
+
 afterEach(() => {
   cleanup();
   vi.useRealTimers();

@@ -11,8 +11,6 @@ import { VPage } from '../SharedComponents/vpage';
 import { useVTabs, type VTab } from '../SharedComponents/vtabs';
 import './schedule.css';
 
-const ellipsis = { textOverflow: 'ellipsis' } as const;
-
 /** A field's text form; a field the document lacks shows as nothing. */
 export function fieldText(value: unknown): string {
   return value === undefined || value === null ? '' : textOf(value);
@@ -85,7 +83,7 @@ function CollectionCards({
   Card,
 }: ListProps & { Card: (props: { document: DocumentSnapshot }) => ReactNode }) {
   return (
-    <div style={{ marginLeft: left, marginRight: right }}>
+    <div className="v-schedule-list" style={{ marginLeft: left, marginRight: right }}>
       <LiveList state={useCollection(collection)}>
         {(docs) => docs.map((doc) => <Card key={doc.id} document={doc} />)}
       </LiveList>
@@ -110,7 +108,7 @@ export function CardDesign({ document }: { document: DocumentSnapshot }) {
           maxSize={30}
           minSize={12}
           className="v-schedule-paper"
-          style={ellipsis}
+          ellipsis
         />
       </ScheduleLine>
       <button
@@ -127,7 +125,7 @@ export function CardDesign({ document }: { document: DocumentSnapshot }) {
           maxSize={23}
           minSize={12}
           className="v-schedule-when"
-          style={ellipsis}
+          ellipsis
         />
       </ScheduleLine>
       <ScheduleLine icon={time}>
@@ -136,7 +134,7 @@ export function CardDesign({ document }: { document: DocumentSnapshot }) {
           maxSize={23}
           minSize={12}
           className="v-schedule-when"
-          style={ellipsis}
+          ellipsis
         />
       </ScheduleLine>
     </article>

@@ -36,7 +36,7 @@ export function HomeBlog(_props: { prefs: SharedPreferences }) {
           maxSize={16}
           minSize={12}
           className="v-home-blog-caption"
-          style={{ textOverflow: 'ellipsis' }}
+          ellipsis
         />
       </span>
       <IonRippleEffect />

@@ -3,6 +3,7 @@ import { AboutVarofestScreen } from '../../AboutVarofestScreen/about_varofest_sc
 import { config } from '../../config';
 import { CoverImage } from '../../SharedComponents/cover_image';
 import { DynamicText } from '../../SharedComponents/dynamic_text';
+import { FitText } from '../../SharedComponents/fit_text';
 import { useNavigator } from '../../SharedComponents/navigation';
 import { Schedule } from '../../VarofestScheduleScreen/schedule';
 import './home_varofest.css';
@@ -37,6 +38,9 @@ export function VarofestHomeUpper() {
   );
 }
 
+/** The large text shrinks this far to keep the box's texts inside it ("No internet" three times). */
+const boxMinSize = 8;
+
 /** The schedule tile and the red box with the three live texts. */
 export function VarofestHomeDown() {
   const nav = useNavigator();
@@ -53,13 +57,16 @@ export function VarofestHomeDown() {
         <IonRippleEffect />
       </button>
       <div className="v-varofest-box">
-        <div className="v-varofest-box-row">
-          <DynamicText path="nml1/data" style={{ ...white, fontSize: 32 }} />
-          <div className="v-varofest-box-column">
-            <DynamicText path="nml2/data" style={{ ...white, fontSize: 15 }} />
-            <DynamicText path="nml3/data" style={{ ...white, fontSize: 15 }} />
-          </div>
-        </div>
+        {/* The three texts shrink together, keeping their sizes 32 and 15 in proportion. */}
+        <FitText className="v-varofest-box-fit" maxSize={32} minSize={boxMinSize}>
+          <span className="v-varofest-box-row">
+            <DynamicText path="nml1/data" style={{ ...white, fontSize: '1em' }} />
+            <span className="v-varofest-box-column">
+              <DynamicText path="nml2/data" style={{ ...white, fontSize: `${15 / 32}em` }} />
+              <DynamicText path="nml3/data" style={{ ...white, fontSize: `${15 / 32}em` }} />
+            </span>
+          </span>
+        </FitText>
       </div>
     </div>
   );

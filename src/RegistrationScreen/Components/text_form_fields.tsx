@@ -1,3 +1,4 @@
+import { IonInput } from '@ionic/react';
 import {
   createContext,
   useContext,
@@ -16,6 +17,8 @@ interface FieldHandle {
 /** The fields of one form, validated and saved together. */
 export class VFormState {
   private readonly fields = new Set<FieldHandle>();
+  /** What the keyboard's Go/Enter key does: the form's own button. */
+  onSubmit: () => void = () => undefined;
 
   register(field: FieldHandle): () => void {
     this.fields.add(field);
@@ -36,10 +39,26 @@ export class VFormState {
 
 const FormContext = createContext<VFormState | null>(null);
 
-export function VForm({ state, children }: { state: VFormState; children: ReactNode }) {
+export function VForm({
+  state,
+  onSubmit,
+  children,
+}: {
+  state: VFormState;
+  /** Run by the keyboard's Go/Enter key in any field, as by the form's button. */
+  onSubmit?: () => void;
+  children: ReactNode;
+}) {
+  state.onSubmit = onSubmit ?? (() => undefined);
   return (
     <FormContext.Provider value={state}>
-      <form noValidate onSubmit={(e) => e.preventDefault()}>
+      <form
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          state.onSubmit();
+        }}
+      >
         {children}
       </form>
     </FormContext.Provider>
@@ -48,24 +67,32 @@ export function VForm({ state, children }: { state: VFormState; children: ReactN
 
 export type KeyboardKind = 'text' | 'email' | 'number';
 
+/** The browser's and the keyboard's filling hints that the forms use. */
+export type AutocompleteHint = 'name' | 'email' | 'current-password' | 'new-password' | 'off';
+
 export interface VTextfiledsProps {
   validator: (text: string) => string | undefined;
   label: string;
   obscure?: boolean;
   onSaved: (text: string) => void;
   keyboard?: KeyboardKind;
+  autocomplete?: AutocompleteHint;
+  /** The most characters the field takes; the backend refuses longer texts as well. */
+  maxLength?: number;
 }
 
-/** One outlined text field of a form. */
+/** One outlined text field of a form, its label floating inside the box. */
 export function VTextfileds({
   validator,
   label,
   obscure = false,
   onSaved,
   keyboard = 'text',
+  autocomplete = 'off',
+  maxLength,
 }: VTextfiledsProps) {
   const form = useContext(FormContext);
-  const id = useId();
+  const errorId = useId();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const latest = useRef({ text, validator, onSaved });
@@ -87,32 +114,31 @@ export function VTextfileds({
   );
 
   return (
-    <div style={{ padding: '15px 15px 0 15px' }}>
-      <label
-        htmlFor={id}
-        style={{ display: 'block', fontSize: 12, color: '#555', marginBottom: 4 }}
-      >
-        {label}
-      </label>
-      <input
-        id={id}
+    <div className="v-textfield">
+      <IonInput
+        className="v-textfield-input"
+        fill="outline"
+        mode="md"
+        labelPlacement="floating"
+        label={label}
         type={obscure ? 'password' : keyboard === 'email' ? 'email' : 'text'}
-        inputMode={keyboard === 'number' ? 'numeric' : keyboard === 'email' ? 'email' : 'text'}
+        inputmode={keyboard === 'number' ? 'numeric' : keyboard === 'email' ? 'email' : 'text'}
+        autocomplete={autocomplete}
+        maxlength={maxLength}
+        enterkeyhint="go"
         value={text}
-        onChange={(e) => setText(e.target.value)}
-        aria-invalid={error !== undefined}
-        style={{
-          boxSizing: 'border-box',
-          width: '100%',
-          padding: '14px 12px',
-          fontSize: 16,
-          border: '1px solid #000',
-          borderRadius: 13,
-          outline: 'none',
+        onIonInput={(e) => setText(e.detail.value ?? '')}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            form?.onSubmit();
+          }
         }}
+        aria-invalid={error !== undefined}
+        aria-describedby={error === undefined ? undefined : errorId}
       />
       {error !== undefined && (
-        <div role="alert" style={{ color: '#b00020', fontSize: 12, marginTop: 4 }}>
+        <div id={errorId} role="alert" className="v-textfield-error">
           {error}
         </div>
       )}

@@ -11,6 +11,7 @@ import { ResourceCardButton } from './resource_card_button';
 import { Selection } from './selection';
 import { SlideController, usePaneOpen } from './slide_controller';
 import { topicName, topicNumber, topicTitle } from './topic';
+import { FitText } from '../../SharedComponents/fit_text';
 
 /** Carries out a press of one of the card's buttons. */
 export async function runOutcome(
@@ -146,7 +147,12 @@ export const ResourceCard = memo(function ResourceCard({
             <img src="assets/logo.png" alt="" draggable={false} />
           </span>
           <span className="v-resource-text">
-            <span className="v-resource-number">{topicNumber(document.data.name)}</span>
+            <FitText
+              className="v-resource-number"
+              text={topicNumber(document.data.name)}
+              maxSize={50}
+              minSize={12}
+            />
             <span className="v-resource-title">{topicTitle(document.data.name)}</span>
           </span>
         </button>

@@ -1,4 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
+import { FitText } from '../../SharedComponents/fit_text';
 
 export interface ResourceCardButtonProps {
   label: string;
@@ -16,7 +17,13 @@ export function ResourceCardButton({ label, action }: ResourceCardButtonProps) {
         action().catch((err: unknown) => console.error(label, err));
       }}
     >
-      <span className="v-resource-button-label">{label}</span>
+      <FitText
+        className="v-resource-button-label"
+        text={label}
+        maxSize={16}
+        minSize={6}
+        lines={2}
+      />
       <IonRippleEffect />
     </button>
   );

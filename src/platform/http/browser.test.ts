@@ -161,12 +161,7 @@ describe('browser download', () => {
     ],
     ['a 404', { status: 404, chunks: ['not found'] }, /answered 404/, 404],
     ['a 500', { status: 500 }, /answered 500/, 500],
-    [
-      'a network failure',
-      { broken: true },
-      /Download of http:\/\/h\/a.pdf failed: network error/,
-      undefined,
-    ],
+    ['a network failure', { broken: true }, /^The download failed: network error$/, undefined],
   ])('rejects %s and writes nothing', async (_, served: Served, message, status) => {
     serve(served);
     const { files, writeBlob } = fakeFiles();
@@ -267,7 +262,7 @@ describe('browser download', () => {
     writeBlob.mockRejectedValue(new Error('quota exceeded'));
 
     await expect(createBrowserHttp(files).download('http://h/a.pdf', '/p')).rejects.toThrow(
-      /Saving .* failed: quota exceeded/,
+      /^The download could not be saved$/,
     );
   });
 });
@@ -349,7 +344,74 @@ describe('browser requests', () => {
 
     expect(await outcome).toMatchObject({
       name: 'HttpError',
-      message: expect.stringMatching(/timed out after 500 ms/) as unknown,
+      message: 'The server did not answer in time',
     });
+  });
+
+  it('postJson gives up on a body that stops after the head, by its read time-out', async () => {
+    vi.useFakeTimers();
+    fetchMock.mockImplementation((_url, init) =>
+      Promise.resolve(
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.enqueue(new TextEncoder().encode('{"succ'));
+              init?.signal?.addEventListener('abort', () =>
+                controller.error(new DOMException('aborted', 'AbortError')),
+              );
+            },
+          }),
+        ),
+      ),
+    );
+    const outcome = createBrowserHttp(fakeFiles().files)
+      .postJson('http://h/login', {}, { connectTimeoutMs: 500, readTimeoutMs: 300 })
+      .catch((err: unknown) => err);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await outcome).toMatchObject({ message: 'The server did not answer in time' });
+  });
+
+  it('get gives up after its time-out', async () => {
+    vi.useFakeTimers();
+    fetchMock.mockImplementation(
+      (_url, init) =>
+        new Promise((_, reject) =>
+          init?.signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          ),
+        ),
+    );
+    const outcome = createBrowserHttp(fakeFiles().files)
+      .get('http://h/x', { timeoutMs: 30_000, what: 'The blog feed' })
+      .catch((err: unknown) => err);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({ message: 'The blog feed did not answer in time' });
+  });
+
+  it('names what failed, never the address or its key', async () => {
+    const secret = 'https://h/blogger/v3/blogs/1/posts?key=SECRET';
+    fetchMock.mockRejectedValue(new TypeError(`Failed to fetch ${secret}`));
+    const http = createBrowserHttp(fakeFiles().files);
+    const what = { what: 'The blog feed' };
+    for (const attempt of [
+      http.get(secret, what),
+      http.head(secret, what),
+      http.postJson(secret, {}, what),
+    ]) {
+      const err = await attempt.catch((e: unknown) => e);
+      expect(err).toMatchObject({ message: 'The blog feed could not be reached' });
+    }
+    for (const served of [{ broken: true }, { status: 404 }, { hang: true }] as Served[]) {
+      vi.useFakeTimers();
+      serve(served);
+      const err = http
+        .download('http://h/a.pdf', '/p', { stallTimeoutMs: 10 })
+        .catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(String(((await err) as Error).message)).not.toMatch(/key=|http/i);
+      vi.useRealTimers();
+    }
   });
 });

@@ -4,9 +4,11 @@ import {
   DOWNLOAD_STALL_MS,
   HttpError,
   type DownloadOptions,
+  subjectOf,
   type GetOptions,
   type Http,
   type HttpResponse,
+  type RequestOptions,
 } from './types';
 
 function lowerCaseHeaders(headers: Headers): Record<string, string> {
@@ -28,10 +30,6 @@ function parseHeaderLines(raw: string): Record<string, string> {
   return out;
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** A Content-Length that is a positive integer, else undefined. */
 function announcedSize(header: string | null): number | undefined {
   const raw = header?.trim();
@@ -40,24 +38,52 @@ function announcedSize(header: string | null): number | undefined {
   return Number.isSafeInteger(size) && size > 0 ? size : undefined;
 }
 
-async function request(url: string, init: RequestInit): Promise<Response> {
+/**
+ * A fetch that gives up after `timeoutMs` (restarted by `restart`), failing with texts that
+ * name `what` and never the address.
+ */
+function timedRequest(timeoutMs: number | undefined) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const restart = (ms: number | undefined) => {
+    clearTimeout(timer);
+    timer = ms === undefined ? undefined : setTimeout(() => controller.abort(), ms);
+  };
+  restart(timeoutMs);
+  return { signal: controller.signal, restart, stop: () => clearTimeout(timer) };
+}
+
+function lateOrFailed(what: string, signal: AbortSignal, err: unknown, status?: number): HttpError {
+  return signal.aborted
+    ? new HttpError(`${what} did not answer in time`, status, err)
+    : new HttpError(`${what} could not be reached`, status, err);
+}
+
+async function request(
+  url: string,
+  init: RequestInit,
+  options: RequestOptions | undefined,
+  signal: AbortSignal,
+): Promise<Response> {
   try {
-    return await fetch(url, init);
+    return await fetch(url, { ...init, signal });
   } catch (err) {
-    throw new HttpError(`Request to ${url} failed: ${describe(err)}`);
+    throw lateOrFailed(subjectOf(options), signal, err);
   }
 }
 
 async function withBody(
-  url: string,
   response: Response,
-  options?: GetOptions,
+  options: (RequestOptions & Pick<GetOptions, 'fallbackCharset'>) | undefined,
+  signal: AbortSignal,
 ): Promise<HttpResponse> {
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await response.arrayBuffer());
   } catch (err) {
-    throw new HttpError(`Reading the answer of ${url} failed: ${describe(err)}`, response.status);
+    throw signal.aborted
+      ? new HttpError(`${subjectOf(options)} did not answer in time`, response.status, err)
+      : new HttpError(`${subjectOf(options)} could not be read`, response.status, err);
   }
   const headers = lowerCaseHeaders(response.headers);
   const body = decodeBody(bytes, headers['content-type'], options?.fallbackCharset);
@@ -77,14 +103,14 @@ function receiveBlob(
 ): Promise<{ blob: Blob; headers: Record<string, string> }> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted === true) {
-      reject(new HttpError(`Download of ${url} was given up`));
+      reject(new HttpError('The download was given up'));
       return;
     }
     const xhr = new XMLHttpRequest();
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let total: number | undefined;
-    const onAbort = () => fail(`Download of ${url} was given up`);
+    const onAbort = () => fail('The download was given up');
     const finish = (outcome: Blob | HttpError) => {
       if (settled) return;
       settled = true;
@@ -101,14 +127,11 @@ function receiveBlob(
     };
     const armStallTimer = () => {
       clearTimeout(timer);
-      timer = setTimeout(
-        () => fail(`Download of ${url} received nothing for ${stallMs} ms`),
-        stallMs,
-      );
+      timer = setTimeout(() => fail(`The download received nothing for ${stallMs} ms`), stallMs);
     };
     const statusFailed = () => {
       if (xhr.status >= 200 && xhr.status <= 299) return false;
-      fail(`Download of ${url} answered ${xhr.status}`, xhr.status);
+      fail(`The download answered ${xhr.status}`, xhr.status);
       return true;
     };
 
@@ -125,13 +148,13 @@ function receiveBlob(
     xhr.onload = () => {
       if (statusFailed()) return;
       const body: unknown = xhr.response;
-      if (!(body instanceof Blob)) fail(`Download of ${url} gave no body`);
+      if (!(body instanceof Blob)) fail('The download gave no body');
       else if (total !== undefined && body.size < total)
-        fail(`Download of ${url} was cut off at ${body.size} of ${total} bytes`);
+        fail(`The download was cut off at ${body.size} of ${total} bytes`);
       else finish(body);
     };
-    xhr.onerror = () => finish(new HttpError(`Download of ${url} failed: network error`));
-    xhr.onabort = () => finish(new HttpError(`Download of ${url} was aborted`));
+    xhr.onerror = () => finish(new HttpError('The download failed: network error'));
+    xhr.onabort = () => finish(new HttpError('The download was aborted'));
     signal?.addEventListener('abort', onAbort);
     try {
       xhr.open('GET', url);
@@ -139,7 +162,7 @@ function receiveBlob(
       xhr.send();
       armStallTimer();
     } catch (err) {
-      finish(new HttpError(`Download of ${url} failed: ${describe(err)}`));
+      finish(new HttpError('The download could not be started', undefined, err));
     }
   });
 }
@@ -148,38 +171,41 @@ function receiveBlob(
 export function createBrowserHttp(files: IndexedDbFiles): Http {
   return {
     async get(url, options) {
-      return withBody(url, await request(url, { method: 'GET' }), options);
+      const timed = timedRequest(options?.timeoutMs);
+      try {
+        const response = await request(url, { method: 'GET' }, options, timed.signal);
+        return await withBody(response, options, timed.signal);
+      } finally {
+        timed.stop();
+      }
     },
 
-    async head(url) {
-      const response = await request(url, { method: 'HEAD' });
+    async head(url, options) {
+      const timed = timedRequest(undefined);
+      const response = await request(url, { method: 'HEAD' }, options, timed.signal);
       return { status: response.status, headers: lowerCaseHeaders(response.headers) };
     },
 
     async postJson(url, body, options) {
-      const controller = new AbortController();
-      const timeoutMs = options?.connectTimeoutMs;
-      // fetch has no connect phase of its own: the time-out covers the wait for the answer's head.
-      const timer =
-        timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), timeoutMs);
-      let response: Response;
+      // fetch has no connect phase of its own: the connect time-out covers the wait for the
+      // answer's head, the read time-out the body after it.
+      const timed = timedRequest(options?.connectTimeoutMs);
       try {
-        response = await fetch(url, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json; charset=utf-8' },
-          body: JSON.stringify(body),
-          signal: controller.signal,
-        });
-      } catch (err) {
-        throw new HttpError(
-          controller.signal.aborted
-            ? `Request to ${url} timed out after ${timeoutMs} ms`
-            : `Request to ${url} failed: ${describe(err)}`,
+        const response = await request(
+          url,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json; charset=utf-8' },
+            body: JSON.stringify(body),
+          },
+          options,
+          timed.signal,
         );
+        timed.restart(options?.readTimeoutMs);
+        return await withBody(response, options, timed.signal);
       } finally {
-        clearTimeout(timer);
+        timed.stop();
       }
-      return withBody(url, response);
     },
 
     async download(url, path, options: DownloadOptions = {}) {
@@ -191,7 +217,7 @@ export function createBrowserHttp(files: IndexedDbFiles): Http {
       try {
         await files.writeBlob(path, blob);
       } catch (err) {
-        throw new HttpError(`Saving ${url} to ${path} failed: ${describe(err)}`);
+        throw new HttpError('The download could not be saved', undefined, err);
       }
       return { headers };
     },

@@ -3,6 +3,7 @@ import type { DownloadProgress } from './types';
 
 const ROOT = 'file:///data/user/0/org.varo.student/files';
 const URL_A = 'https://files.example/a.pdf';
+const limits = { connectTimeoutMs: 1000, readTimeoutMs: 1000 };
 
 type ProgressListener = (status: { url: string; bytes: number; contentLength: number }) => void;
 
@@ -245,23 +246,70 @@ describe('native requests', () => {
     expect(http.request).toHaveBeenCalledWith({ url: 'https://h/a.pdf', method: 'HEAD' });
   });
 
-  it('postJson sends JSON with the connect time-out', async () => {
+  it('postJson sends JSON with the connect and read time-outs', async () => {
     http.post.mockResolvedValue({ status: 200, headers: {}, data: '{}', url: 'u' });
-    await createNativeHttp().postJson('https://h/login', { a: 1 }, { connectTimeoutMs: 5000 });
+    await createNativeHttp().postJson(
+      'https://h/login',
+      { a: 1 },
+      { connectTimeoutMs: 5000, readTimeoutMs: 5000 },
+    );
     expect(http.post).toHaveBeenCalledWith(
       expect.objectContaining({
         data: { a: 1 },
         connectTimeout: 5000,
+        readTimeout: 5000,
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
       }),
     );
   });
 
-  it('wraps a plugin failure in an HttpError', async () => {
-    http.get.mockRejectedValue({ message: 'Unable to resolve host' });
-    await expect(createNativeHttp().get('https://h/x')).rejects.toMatchObject({
+  it.each([
+    ['postJson', () => createNativeHttp().postJson('https://h/login', {}, limits), 2000],
+    ['get', () => createNativeHttp().get('https://h/x', { timeoutMs: 1000 }), 1000],
+  ])('%s stops waiting for a plugin that never answers', async (_, start, ms) => {
+    vi.useFakeTimers();
+    http.post.mockReturnValue(new Promise(() => undefined));
+    http.get.mockReturnValue(new Promise(() => undefined));
+    const outcome = start().catch((err: unknown) => err);
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({
       name: 'HttpError',
-      message: 'Request to https://h/x failed: Unable to resolve host',
+      message: 'The server did not answer in time',
     });
+  });
+
+  const secret = 'https://h/blogger/v3/blogs/1/posts?key=SECRET';
+  it.each([
+    [
+      'an unknown host',
+      { message: `Unable to resolve host "h": ${secret}` },
+      'could not be reached',
+    ],
+    ['a plugin time-out', new Error(`timeout reading ${secret}`), 'did not answer in time'],
+  ])('names what failed on %s, never the address or its key', async (_, failure, outcome) => {
+    http.get.mockRejectedValue(failure);
+    http.post.mockRejectedValue(failure);
+    http.request.mockRejectedValue(failure);
+    const native = createNativeHttp();
+    const what = { what: 'The blog feed' };
+    for (const attempt of [
+      native.get(secret, what),
+      native.head(secret, what),
+      native.postJson(secret, {}, what),
+    ]) {
+      const err = await attempt.catch((e: unknown) => e);
+      expect(err).toMatchObject({ name: 'HttpError', message: `The blog feed ${outcome}` });
+      expect(String((err as Error).message)).not.toMatch(/key=|http/i);
+    }
+  });
+
+  it('names no address when a download fails', async () => {
+    downloadSends([], new Error(`HTTP 500 from ${URL_A}?key=SECRET`));
+    const err = await createNativeHttp()
+      .download(`${URL_A}?key=SECRET`, `${ROOT}/downloads/a.pdf`)
+      .catch((e: unknown) => e);
+    expect(err).toMatchObject({ message: 'The download failed: HTTP 500' });
   });
 });

@@ -9,12 +9,15 @@ import { decodeBody } from './charset';
 import {
   DOWNLOAD_STALL_MS,
   HttpError,
+  subjectOf,
   type GetOptions,
   type Http,
   type HttpResponse,
+  type RequestOptions,
 } from './types';
 
-function describe(err: unknown): string {
+/** A plugin error's own text (it may reject with a plain object), for matching only. */
+function messageOf(err: unknown): string {
   if (err instanceof Error) return err.message;
   if (typeof err === 'object' && err !== null && 'message' in err) return String(err.message);
   return String(err);
@@ -80,12 +83,43 @@ function toResponse(answer: PluginResponse): HttpResponse {
   return { status: answer.status, headers, body: bodyText(answer.data, headers) };
 }
 
-async function call<T>(url: string, run: () => Promise<T>): Promise<T> {
+/**
+ * Runs one plugin request. The native side honours its own time-outs; `limitMs` also stops the
+ * wait here, so nothing waits for ever whatever the plugin does. The texts name what failed,
+ * never the address: the plugin's own message (which may hold it) stays in `cause`.
+ */
+async function call<T>(
+  options: RequestOptions | undefined,
+  run: () => Promise<T>,
+  limitMs?: number,
+): Promise<T> {
+  const what = subjectOf(options);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late =
+    limitMs === undefined
+      ? undefined
+      : new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new HttpError(`${what} did not answer in time`)),
+            limitMs,
+          );
+        });
   try {
-    return await run();
+    return await (late === undefined ? run() : Promise.race([run(), late]));
   } catch (err) {
-    throw new HttpError(`Request to ${url} failed: ${describe(err)}`);
+    if (err instanceof HttpError) throw err;
+    throw /time ?out|timed out/i.test(messageOf(err))
+      ? new HttpError(`${what} did not answer in time`, undefined, err)
+      : new HttpError(`${what} could not be reached`, undefined, err);
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+/** The plugin names an error status as "HTTP 404"; kept in the text, the address is not. */
+function statusOf(err: unknown): string {
+  const match = /HTTP \d{3}/.exec(messageOf(err));
+  return match === null ? '' : `: ${match[0]}`;
 }
 
 /** Where a failed download was writing: drop what is there so no half file looks cached. */
@@ -104,26 +138,40 @@ async function dropPartial(path: string): Promise<void> {
 export function createNativeHttp(files: Pick<NativeFiles, 'toDataPath'>): Http {
   return {
     async get(url, options) {
-      const answer = await call(url, () => CapacitorHttp.get({ url, responseType: 'arraybuffer' }));
+      const limit = options?.timeoutMs;
+      const answer = await call(
+        options,
+        () =>
+          CapacitorHttp.get({
+            url,
+            responseType: 'arraybuffer',
+            ...(limit === undefined ? {} : { connectTimeout: limit, readTimeout: limit }),
+          }),
+        limit,
+      );
       return toDecodedResponse(answer, options);
     },
 
-    async head(url) {
-      const answer = await call(url, () => CapacitorHttp.request({ url, method: 'HEAD' }));
+    async head(url, options) {
+      const answer = await call(options, () => CapacitorHttp.request({ url, method: 'HEAD' }));
       return { status: answer.status, headers: lowerCaseHeaders(answer.headers) };
     },
 
     async postJson(url, body, options) {
-      const answer = await call(url, () =>
-        CapacitorHttp.post({
-          url,
-          headers: { 'Content-Type': 'application/json; charset=utf-8' },
-          data: body,
-          responseType: 'text',
-          ...(options?.connectTimeoutMs === undefined
-            ? {}
-            : { connectTimeout: options.connectTimeoutMs }),
-        }),
+      const connect = options?.connectTimeoutMs;
+      const read = options?.readTimeoutMs;
+      const answer = await call(
+        options,
+        () =>
+          CapacitorHttp.post({
+            url,
+            headers: { 'Content-Type': 'application/json; charset=utf-8' },
+            data: body,
+            responseType: 'text',
+            ...(connect === undefined ? {} : { connectTimeout: connect }),
+            ...(read === undefined ? {} : { readTimeout: read }),
+          }),
+        connect === undefined || read === undefined ? undefined : connect + read,
       );
       return toResponse(answer);
     },
@@ -149,16 +197,16 @@ export function createNativeHttp(files: Pick<NativeFiles, 'toDataPath'>): Http {
       const armStallTimer = () => {
         clearTimeout(timer);
         timer = setTimeout(
-          () => giveUp(new HttpError(`Download of ${url} received nothing for ${stallMs} ms`)),
+          () => giveUp(new HttpError(`The download received nothing for ${stallMs} ms`)),
           stallMs,
         );
       };
 
       // The native transfer can't be stopped: giving up only stops waiting for it.
-      const givenUp = () => giveUp(new HttpError(`Download of ${url} was given up`));
+      const givenUp = () => giveUp(new HttpError('The download was given up'));
       let listener: PluginListenerHandle | undefined;
       try {
-        if (signal?.aborted === true) throw new HttpError(`Download of ${url} was given up`);
+        if (signal?.aborted === true) throw new HttpError('The download was given up');
         signal?.addEventListener('abort', givenUp);
         listener = await Filesystem.addListener('progress', (status) => {
           // One listener hears every download running; keep to this one.
@@ -187,14 +235,14 @@ export function createNativeHttp(files: Pick<NativeFiles, 'toDataPath'>): Http {
         if (expected > 0) {
           const { size } = await Filesystem.stat({ path: rel, directory: Directory.Data });
           if (size < expected) {
-            throw new HttpError(`Download of ${url} was cut off at ${size} of ${expected} bytes`);
+            throw new HttpError(`The download was cut off at ${size} of ${expected} bytes`);
           }
         }
       } catch (err) {
         await dropPartial(rel);
         throw err instanceof HttpError
           ? err
-          : new HttpError(`Download of ${url} failed: ${describe(err)}`);
+          : new HttpError(`The download failed${statusOf(err)}`, undefined, err);
       } finally {
         clearTimeout(timer);
         signal?.removeEventListener('abort', givenUp);

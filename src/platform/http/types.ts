@@ -36,17 +36,42 @@ export interface DownloadResult {
   headers: Record<string, string>;
 }
 
+/**
+ * A failed request. Its message may reach the student, so it names what failed (see
+ * `RequestOptions.what`) and never an address or a query, which can carry a key; the
+ * platform's own error stays in `cause`.
+ */
 export class HttpError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    cause?: unknown,
   ) {
-    super(message);
+    super(message, cause === undefined ? undefined : { cause });
     this.name = 'HttpError';
   }
 }
 
-export interface GetOptions {
+export interface RequestOptions {
+  /** What is asked for, as the student would name it: "The blog feed". "The server" unless given. */
+  what?: string;
+}
+
+/** The subject of a request's error texts. */
+export function subjectOf(options: RequestOptions | undefined): string {
+  return options?.what ?? 'The server';
+}
+
+export interface PostOptions extends RequestOptions {
+  /** The answer must start within this time. */
+  connectTimeoutMs?: number;
+  /** Once connected, the answer must arrive within this time. */
+  readTimeoutMs?: number;
+}
+
+export interface GetOptions extends RequestOptions {
+  /** The whole answer must arrive within this time; no limit unless given. */
+  timeoutMs?: number;
   /**
    * The charset the body is decoded by when its Content-Type names none or an unknown one
    * (default UTF-8). A charset that the Content-Type names is always honoured.
@@ -56,12 +81,8 @@ export interface GetOptions {
 
 export interface Http {
   get(url: string, options?: GetOptions): Promise<HttpResponse>;
-  head(url: string): Promise<HeadResponse>;
-  postJson(
-    url: string,
-    body: unknown,
-    options?: { connectTimeoutMs?: number },
-  ): Promise<HttpResponse>;
+  head(url: string, options?: RequestOptions): Promise<HeadResponse>;
+  postJson(url: string, body: unknown, options?: PostOptions): Promise<HttpResponse>;
   /**
    * Downloads `url` into the file at `path` (replacing it). Rejects with an HttpError on a
    * non-2xx status, a network failure, a stall, an abort or a body shorter than its announced
