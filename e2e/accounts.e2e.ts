@@ -80,10 +80,7 @@ async function expectHome(page: Page): Promise<void> {
 }
 
 test.describe('registration', () => {
-  test('checks the form, then registers a new student without rights', async ({
-    page,
-    cloud: _,
-  }) => {
+  test('checks the form, then registers a new student without rights', async ({ page }) => {
     await openRegistration(page, { level: 'olevel', fcm_id: 'device-token' });
     await expect(page.getByText('This is For VARO Students only')).toBeVisible();
     await top(page).getByRole('button', { name: 'Submit' }).click();
@@ -134,7 +131,6 @@ test.describe('registration', () => {
 
   test('a second account with the same address is refused and the screen closes', async ({
     page,
-    cloud: _,
   }) => {
     await openRegistration(page);
     await top(page).getByLabel('Name').fill('Not Hamza');
@@ -202,7 +198,6 @@ test.describe('login', () => {
   for (const [email, password, rights, stored, levels, granted] of students) {
     test(`a student with ${rights}: the drawer and the solution buttons follow the stored level and rights`, async ({
       page,
-      cloud: _,
     }) => {
       // A phone that was on another level before.
       await openLogin(page, { level: 'a2level' });
@@ -241,7 +236,6 @@ test.describe('login', () => {
 
   test('a refusal closes the dialog at once and both forms 1.5 s later, storing nothing', async ({
     page,
-    cloud: _,
   }) => {
     await openLogin(page, { level: 'olevel', all: true });
     await expectAccessible(page);
@@ -284,11 +278,10 @@ test.describe('login', () => {
     expect(await storedPrefs(page, ['level', 'all'])).toEqual({ level: 'aslevel', all: true });
   });
 
-  test('a backend that never answers gives "Login failed" after the 10 s time-out', async ({
+  test('a backend that never answers gives "Login failed" after the connect time-out', async ({
     page,
     cloud,
   }) => {
-    test.setTimeout(60_000);
     await cloud.fault({ backend: 'hang' });
     await openLogin(page);
     await logIn(page, 'sara.resources@varo.test', 'resources-2024');
@@ -309,7 +302,7 @@ test.describe('login', () => {
     expect(await storedPrefs(page, ['id', 'registered'])).toEqual({ id: null, registered: null });
   });
 
-  test('"Register now!" goes back to a registration screen', async ({ page, cloud: _ }) => {
+  test('"Register now!" goes back to a registration screen', async ({ page }) => {
     await openLogin(page);
     await page.getByRole('button', { name: 'Register now!' }).click();
     await expect(topTitle(page)).toHaveText('Registration');

@@ -35,7 +35,6 @@ const topPage = (page: Page) => page.locator('.v-nav-page').last();
 test.describe('blog', () => {
   test('the home section shows the latest post; the list shows the three posts; a post reads whole', async ({
     page,
-    cloud: _,
   }) => {
     await openHome(page);
     const section = page.getByRole('button', {
@@ -72,7 +71,7 @@ test.describe('blog', () => {
     await expect(page.getByText('C.S. Home')).toBeVisible();
   });
 
-  test('the drawer opens the blog list', async ({ page, cloud: _ }) => {
+  test('the drawer opens the blog list', async ({ page }) => {
     await openHome(page);
     await openDrawer(page);
     await page.getByText('Blogs', { exact: true }).click();
@@ -81,7 +80,6 @@ test.describe('blog', () => {
 
   test('a feed with no posts: the home section is empty and the list an empty panel', async ({
     page,
-    cloud: _,
   }) => {
     await serveFeed(page, 200, { kind: 'blogger#postList', items: [] });
     await openHome(page);
@@ -114,7 +112,7 @@ test.describe('blog', () => {
     });
   }
 
-  test('a hostile post shows its text and runs nothing', async ({ page, cloud: _ }) => {
+  test('a hostile post shows its text and runs nothing', async ({ page }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -225,7 +223,6 @@ test.describe('event', () => {
 
   test('high achievers: the slide show swipes back to the fourth picture and advances on to the first', async ({
     page,
-    cloud: _,
   }) => {
     await openHome(page);
     await openDrawer(page);
@@ -236,7 +233,6 @@ test.describe('event', () => {
     const active = screen.locator('.swiper-slide-active');
     await expect(active).toHaveAttribute('data-achiever', '0');
     await expect(active.locator('img')).toHaveAttribute('src', `${CLOUD}/images/achiever1.png`);
-    await expectAccessible(page);
 
     // A swipe to the right goes back from the first picture to the fourth.
     const frame = await screen.locator('.v-achiever-slides').boundingBox();
@@ -250,13 +246,15 @@ test.describe('event', () => {
     await expect(active).toHaveAttribute('data-achiever', '3');
     // Left alone, it moves on from the fourth to the first.
     await expect(active).toHaveAttribute('data-achiever', '0', { timeout: 20_000 });
+    // Checked only now: on a busy machine the check outlasts a picture's 4 s.
+    await expectAccessible(page);
 
     const popup = page.context().waitForEvent('page');
     await screen.getByRole('button', { name: 'Learn More' }).click();
     expect((await popup).url()).toBe(`${CLOUD}/varofest.html`);
   });
 
-  test('the drawer opens the about page', async ({ page, cloud: _ }) => {
+  test('the drawer opens the about page', async ({ page }) => {
     await openHome(page);
     await openDrawer(page);
     await page.getByText('About Varofest').click();

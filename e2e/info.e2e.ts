@@ -43,7 +43,7 @@ test.describe('announcements', () => {
     ],
   ];
   for (const [name, prefs, ids] of cases) {
-    test(`aimed at the student: ${name}`, async ({ page, cloud: _ }) => {
+    test(`aimed at the student: ${name}`, async ({ page }) => {
       await openHome(page, prefs);
       await openScreen(page, 'Announcements');
       await expect(page.locator('.v-announcement-message')).toHaveText(ids.map(seededMessage));
@@ -132,7 +132,6 @@ test('Settings: Clear Data deletes the kept papers, and one opened again downloa
 
 test('Settings: Change Level to A2 Level comes back to Settings, and the drawer follows', async ({
   page,
-  cloud: _,
 }) => {
   await openHome(page, { level: 'olevel' });
   await openScreen(page, 'Settings');
@@ -151,7 +150,6 @@ test('Settings: Change Level to A2 Level comes back to Settings, and the drawer 
 
 test('Tuition: centres open the map search and the form; each schedule opens on its own', async ({
   page,
-  cloud: _,
 }) => {
   await recordOpenedUrls(page);
   await openHome(page);
@@ -224,10 +222,7 @@ test.describe('contacts', () => {
     ],
   ];
   for (const [entry, title, dialogName, buttons] of screens) {
-    test(`${title}: web cards and the Facebook dialog open their pages`, async ({
-      page,
-      cloud: _,
-    }) => {
+    test(`${title}: web cards and the Facebook dialog open their pages`, async ({ page }) => {
       await recordOpenedUrls(page);
       await openHome(page);
       await openScreen(page, entry);

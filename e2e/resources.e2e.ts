@@ -67,10 +67,7 @@ async function leave(page: Page, title: string): Promise<void> {
 }
 
 test.describe('resource screen', () => {
-  test('the drawer opens a level on "P1"; "P2" lists its own topics only', async ({
-    page,
-    cloud: _,
-  }) => {
+  test('the drawer opens a level on "P1"; "P2" lists its own topics only', async ({ page }) => {
     await openHome(page, AS_STUDENT);
     await openLevelFromDrawer(page, 'AS Level', 'AS level');
     const [p1, p2] = [page.getByRole('tab', { name: 'P1' }), page.getByRole('tab', { name: 'P2' })];
@@ -98,7 +95,6 @@ test.describe('resource screen', () => {
 
   test('home cards: the own level opens, a locked one tells and opens nothing', async ({
     page,
-    cloud: _,
   }) => {
     await openHome(page, AS_STUDENT);
     await page.getByRole('button', { name: 'O Level, locked' }).click();
@@ -110,7 +106,7 @@ test.describe('resource screen', () => {
     await expect(face(page, 'Data representation')).toBeVisible();
   });
 
-  test('panes: a swipe or a tap opens one, and only one is open', async ({ page, cloud: _ }) => {
+  test('panes: a swipe or a tap opens one, and only one is open', async ({ page }) => {
     await openHome(page, AS_STUDENT);
     await openLevelFromDrawer(page, 'AS Level', 'AS level');
     const a = 'Data representation';
@@ -138,10 +134,7 @@ test.describe('resource screen', () => {
     await expect.poll(() => expanded(page, a)).toBe('false');
   });
 
-  test('one note is downloaded, kept with its date and opened in the viewer', async ({
-    page,
-    cloud: _,
-  }) => {
+  test('one note is downloaded, kept with its date and opened in the viewer', async ({ page }) => {
     await openHome(page, AS_STUDENT);
     await openLevelFromDrawer(page, 'AS Level', 'AS level');
     await face(page, 'Data representation').click();
@@ -157,7 +150,6 @@ test.describe('resource screen', () => {
 
   test('the picker offline opens a kept PDF and asks for the internet for the other', async ({
     page,
-    cloud: _,
   }) => {
     const topic = 'Multimedia and compression';
     const first = '1.2 Multimedia and compression - Notes 1';
@@ -185,7 +177,7 @@ test.describe('resource screen', () => {
     await expect(kept).toBeVisible();
   });
 
-  test('one video opens the player offline', async ({ page, cloud: _ }) => {
+  test('one video opens the player offline', async ({ page }) => {
     await openHome(page, AS_STUDENT);
     await openLevelFromDrawer(page, 'AS Level', 'AS level');
     await page.context().setOffline(true);
@@ -195,7 +187,7 @@ test.describe('resource screen', () => {
     await expect(viewerTitle(page, '1.2 Multimedia and compression - Lecture 1')).toBeVisible();
   });
 
-  test('missing material and missing rights are told', async ({ page, cloud: _ }) => {
+  test('missing material and missing rights are told', async ({ page }) => {
     await openHome(page, AS_STUDENT);
     await openLevelFromDrawer(page, 'AS Level', 'AS level');
     const topic = 'System software';

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config, waits } from '../config';
 import type { Http } from '../platform';
 import type { Navigator } from './navigation';
 import type { SharedPreferences } from './preferences';
@@ -6,7 +6,7 @@ import { useNotifier, ValueNotifier } from './value_notifier';
 import './request_handler.css';
 
 /** The backend must start answering within this time, or the request counts as failed. */
-export const CONNECT_TIMEOUT_MS = 10_000;
+export const CONNECT_TIMEOUT_MS = waits.backendConnectMs;
 /** How long after an answer the requesting screen (or, after a failure, the dialog) stays. */
 export const CLOSE_DELAY_MS = 1_500;
 
