@@ -144,6 +144,23 @@ test.describe('blog', () => {
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
     expect(dialogs).toEqual([]);
   });
+  test("the reader's code failing to load leaves the list with a message, not a blank page", async ({
+    page,
+  }) => {
+    await page.route('**/assets/blog_html-*', (route) => route.abort());
+    await openHome(page);
+    await page
+      .getByRole('button', { name: 'Blog : Tracing algorithms: the trace table habit' })
+      .click();
+    const list = topPage(page);
+    await expect(list.locator('ion-title')).toHaveText('Blogs');
+    await expect(list.locator('.v-blog-card .v-blog-title')).toHaveCount(3);
+    // The two posts with a picture say so in its place.
+    await expect(list.locator('.v-blog-card .v-blogs-failure')).toHaveText([
+      /^Exception: Failed to load post$/,
+      /^Exception: Failed to load post$/,
+    ]);
+  });
 });
 
 test.describe('event', () => {
