@@ -102,10 +102,22 @@ test('Settings: Clear Data deletes the kept papers, and one opened again downloa
   const paper = page.locator('.v-yearly-card', { hasText: 'Clear Me Paper' });
   const viewer = page.locator('ion-title', { hasText: 'Clear Me Paper' });
   const downloadDialog = page.locator('.v-download');
+  // Each download waits until its dialog was seen: a fast one would come and go unseen.
+  let release = (): void => undefined;
+  let gate = Promise.resolve();
+  const holdDownload = (): void => {
+    gate = new Promise<void>((go) => (release = go));
+  };
+  await page.route(cloud.fileUrl('e2e-clear.pdf'), async (route) => {
+    if (route.request().method() === 'GET') await gate;
+    await route.continue();
+  });
 
   await openScreen(page, 'Yearly Past Papers');
+  holdDownload();
   await paper.click();
   await expect(downloadDialog).toBeVisible();
+  release();
   await expect(viewer).toBeVisible();
   await page.goBack();
   // Kept: a second opening shows no download.
@@ -124,8 +136,10 @@ test('Settings: Clear Data deletes the kept papers, and one opened again downloa
   await page.goBack();
 
   await openScreen(page, 'Yearly Past Papers');
+  holdDownload();
   await paper.click();
   await expect(downloadDialog).toBeVisible();
+  release();
   await expect(viewer).toBeVisible();
   await expect(page.locator('.pdf-page canvas').first()).toBeVisible({ timeout: 15_000 });
 });
