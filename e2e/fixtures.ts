@@ -113,6 +113,8 @@ export async function askWaits(
   }, waits);
 }
 
+const heldClocks = new WeakSet<Page>();
+
 /**
  * Stops the page's clock (fake timers from the first call on), so what lasts a moment, such as
  * the splash, stays while it is checked; `page.clock.resume()` lets time run again.
@@ -126,7 +128,6 @@ export async function holdClock(page: Page): Promise<void> {
   const now = loaded ? await page.evaluate(() => Date.now()) : Date.now();
   await page.clock.pauseAt(now + 1000);
 }
-const heldClocks = new WeakSet<Page>();
 
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
