@@ -4,13 +4,14 @@ import { chromiumPath } from './e2e/chromium';
 
 /**
  * Each worker runs its own local cloud, app server and Chromium, so tests run side by side.
- * One worker per two cores, at most six: more gains little and makes a shared machine slow.
+ * The tests mostly wait on the page, so three workers for every four cores pay off (six on an
+ * eight-core machine); past nine a run gains little and slows whatever shares the machine.
  * E2E_WORKERS sets the count.
  */
 function workerCount(): number {
   const chosen = Number(process.env.E2E_WORKERS);
   if (Number.isInteger(chosen) && chosen > 0) return chosen;
-  return Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+  return Math.max(1, Math.min(9, Math.round((availableParallelism() * 3) / 4)));
 }
 
 // Workers started anew after a failure reuse the app their slot built in this run.
