@@ -1,20 +1,35 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
-import { E2E_APP_PORT, E2E_CLOUD_PORT } from './e2e/ports';
+
+/**
+ * Each worker runs its own local cloud, app server and Chromium, so tests run side by side.
+ * The tests mostly wait on the page, so three workers for every four cores pay off (six on an
+ * eight-core machine); past nine a run gains little and slows whatever shares the machine.
+ * E2E_WORKERS sets the count.
+ */
+function workerCount(): number {
+  const chosen = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(chosen) && chosen > 0) return chosen;
+  return Math.max(1, Math.min(9, Math.round((availableParallelism() * 3) / 4)));
+}
+
+// Workers started anew after a failure reuse the app their slot built in this run.
+process.env.VARO_E2E_RUN ??= `${process.pid}-${Date.now()}`;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // One local cloud serves every test and each test resets it, so tests run one at a time.
-  workers: 1,
-  fullyParallel: false,
+  workers: workerCount(),
+  // Every test resets its worker's local cloud and opens a fresh browser context.
+  fullyParallel: true,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   retries: 0,
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
-    baseURL: `http://127.0.0.1:${E2E_APP_PORT}/`,
+    // baseURL is each worker's own app: see e2e/fixtures.ts.
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
@@ -31,26 +46,8 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-    trace: 'off',
+    // A failed test keeps its trace and its browser console (attached as "browser console").
+    trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  webServer: [
-    {
-      command: `npx tsx localcloud/main.ts`,
-      // The built app is served from its own port: the local cloud answers that page alone.
-      env: {
-        LOCALCLOUD_PORT: String(E2E_CLOUD_PORT),
-        LOCALCLOUD_APP_ORIGINS: `http://127.0.0.1:${E2E_APP_PORT}`,
-      },
-      url: `http://127.0.0.1:${E2E_CLOUD_PORT}/health`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-    {
-      command: `npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${E2E_APP_PORT} --strictPort`,
-      url: `http://127.0.0.1:${E2E_APP_PORT}/`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-  ],
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { makePdf } from '../localcloud/pdfs';
 import { expectAccessible, type AxeException } from './axe';
-import { expect, openApp, openDrawer, openHome, test, type Cloud } from './fixtures';
+import { askWaits, expect, openApp, openDrawer, openHome, test, type Cloud } from './fixtures';
 
 const DATE = 'Tue, 10 Nov 2026 08:00:00 GMT';
 const LATER = 'Tue, 10 Nov 2026 09:30:00 GMT';
@@ -40,35 +40,35 @@ async function checkEveryTab(page: Page, exceptions: AxeException[]): Promise<vo
 }
 
 test.describe('every screen works with assistive technology', () => {
-  test('splash', async ({ page, cloud: _ }) => {
-    // The clock stands still, so the splash stays while it is checked.
-    await page.clock.install();
+  test('splash', async ({ page }) => {
+    // The splash stays while it is checked.
+    await askWaits(page, { splashMs: 600_000 });
     await openApp(page);
     await expect(page.getByTestId('splash')).toBeVisible();
     await expectAccessible(page);
   });
 
-  test('level choice', async ({ page, cloud: _ }) => {
+  test('level choice', async ({ page }) => {
     await openApp(page);
     await expect(page.getByText('Level Selection')).toBeVisible({ timeout: 5000 });
     await expectAccessible(page);
   });
 
-  test('home and the open drawer', async ({ page, cloud: _ }) => {
+  test('home and the open drawer', async ({ page }) => {
     await openHome(page, { level: 'olevel' });
     await expectAccessible(page);
     await openDrawer(page);
     await expectAccessible(page);
   });
 
-  test('yearly past papers, every tab', async ({ page, cloud: _ }) => {
+  test('yearly past papers, every tab', async ({ page }) => {
     await openHome(page);
     await openYearly(page);
     await expect(page.locator('.v-yearly-card').first()).toBeVisible();
     await checkEveryTab(page, []);
   });
 
-  test('pre-release, every tab', async ({ page, cloud: _ }) => {
+  test('pre-release, every tab', async ({ page }) => {
     await openHome(page);
     await openDrawer(page);
     await page.locator('.v-drawer-list ion-item', { hasText: 'Prerelease' }).click();
@@ -110,7 +110,7 @@ test.describe('every screen works with assistive technology', () => {
     await expectAccessible(page);
   });
 
-  test('video page', async ({ page, cloud: _ }) => {
+  test('video page', async ({ page }) => {
     await page.goto(
       '/e2e/harness/index.html?piece=video&url=https://youtu.be/dQw4w9WgXcQ&name=Lecture%201',
     );

@@ -81,10 +81,7 @@ async function expectHome(page: Page): Promise<void> {
 }
 
 test.describe('registration', () => {
-  test('checks the form, then registers a new student without rights', async ({
-    page,
-    cloud: _,
-  }) => {
+  test('checks the form, then registers a new student without rights', async ({ page }) => {
     await openRegistration(page, { level: 'olevel', fcm_id: 'device-token' });
     await expect(page.getByText('This is For VARO Students only')).toBeVisible();
     await top(page).getByRole('button', { name: 'Submit' }).click();
@@ -165,7 +162,6 @@ test.describe('registration', () => {
 
   test('a second account with the same address is refused and the form stays filled', async ({
     page,
-    cloud: _,
   }) => {
     await openRegistration(page);
     await fillRegistration(page, 'hamza.none@varo.test');
@@ -175,7 +171,6 @@ test.describe('registration', () => {
 
   test('the fields hint and limit what they take; a 400 from the backend is "Registration failed"', async ({
     page,
-    cloud: _,
   }) => {
     await openRegistration(page);
     const hints = async (label: string, exact = false) => {
@@ -251,7 +246,6 @@ test.describe('login', () => {
   for (const [email, password, rights, stored, levels, granted] of students) {
     test(`a student with ${rights}: the drawer and the solution buttons follow the stored level and rights`, async ({
       page,
-      cloud: _,
     }) => {
       // A phone that was on another level before.
       await openLogin(page, { level: 'a2level' });
@@ -293,7 +287,6 @@ test.describe('login', () => {
 
   test('an accepted login says "Login Successfull", then closes the login and registration', async ({
     page,
-    cloud: _,
   }) => {
     await openLogin(page);
     const seen = await recordScreens(page);
@@ -312,7 +305,6 @@ test.describe('login', () => {
 
   test('a refusal says "Login failed" and leaves the form filled to correct, storing nothing', async ({
     page,
-    cloud: _,
   }) => {
     await openLogin(page, { level: 'olevel', all: true });
     await expectAccessible(page);
@@ -364,11 +356,10 @@ test.describe('login', () => {
     expect(await storedPrefs(page, ['level', 'all'])).toEqual({ level: 'aslevel', all: true });
   });
 
-  test('a backend that never answers gives "Login failed" after the 10 s time-out', async ({
+  test('a backend that never answers gives "Login failed" after the connect time-out', async ({
     page,
     cloud,
   }) => {
-    test.setTimeout(60_000);
     await cloud.fault({ backend: 'hang' });
     await openLogin(page);
     await logIn(page, 'sara.resources@varo.test', 'resources-2024');
@@ -391,7 +382,6 @@ test.describe('login', () => {
 
   test('"Register now!" goes back to the registration screen that opened the login form', async ({
     page,
-    cloud: _,
   }) => {
     await openRegistration(page);
     await top(page).getByLabel('Name').fill('Zara Malik');

@@ -36,7 +36,6 @@ const topPage = (page: Page) => page.locator('.v-nav-page').last();
 test.describe('blog', () => {
   test('the home section shows the latest post; the list shows the three posts; a post reads whole', async ({
     page,
-    cloud: _,
   }) => {
     await openHome(page);
     const section = page.getByRole('button', {
@@ -73,7 +72,7 @@ test.describe('blog', () => {
     await expect(page.getByText('C.S. Home')).toBeVisible();
   });
 
-  test('the drawer opens the blog list', async ({ page, cloud: _ }) => {
+  test('the drawer opens the blog list', async ({ page }) => {
     await openHome(page);
     await openDrawer(page);
     await page.getByText('Blogs', { exact: true }).click();
@@ -82,7 +81,6 @@ test.describe('blog', () => {
 
   test('a feed with no posts: the home section is empty and the list an empty panel', async ({
     page,
-    cloud: _,
   }) => {
     await serveFeed(page, 200, { kind: 'blogger#postList', items: [] });
     await openHome(page);
@@ -135,7 +133,6 @@ test.describe('blog', () => {
 
   test('a feed that cannot be reached names the feed, never its address or key', async ({
     page,
-    cloud: _,
   }) => {
     await page.route(FEED, (route) => route.abort('connectionrefused'));
     await openHome(page);
@@ -148,7 +145,6 @@ test.describe('blog', () => {
 
   test('a post: wide code and tables scroll inside it, embeds leave a line, a picture without address nothing', async ({
     page,
-    cloud: _,
   }) => {
     const wide = 'x'.repeat(30);
     const row = Array.from({ length: 8 }, (_, i) => `<td>Column${i}_${wide}</td>`).join('');
@@ -197,7 +193,6 @@ test.describe('blog', () => {
 
   test('the home caption of a long title shrinks to its strip, the ellipsis only at 12', async ({
     page,
-    cloud: _,
   }) => {
     const picture = `<img src="${CLOUD}/images/blog-tracing.png" alt="">`;
     await serveFeed(page, 200, {
@@ -211,7 +206,7 @@ test.describe('blog', () => {
     expect(found?.inside).toBe(true);
   });
 
-  test('a hostile post shows its text and runs nothing', async ({ page, cloud: _ }) => {
+  test('a hostile post shows its text and runs nothing', async ({ page }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -242,6 +237,23 @@ test.describe('blog', () => {
     await expect(post.locator('script, iframe, form, button:has-text("Send")')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
     expect(dialogs).toEqual([]);
+  });
+  test("the reader's code failing to load leaves the list with a message, not a blank page", async ({
+    page,
+  }) => {
+    await page.route('**/assets/blog_html-*', (route) => route.abort());
+    await openHome(page);
+    await page
+      .getByRole('button', { name: 'Blog : Tracing algorithms: the trace table habit' })
+      .click();
+    const list = topPage(page);
+    await expect(list.locator('ion-title')).toHaveText('Blogs');
+    await expect(list.locator('.v-blog-card .v-blog-title')).toHaveCount(3);
+    // The two posts with a picture say so in its place.
+    await expect(list.locator('.v-blog-card .v-blogs-failure')).toHaveText([
+      /^Exception: Failed to load post$/,
+      /^Exception: Failed to load post$/,
+    ]);
   });
 });
 
@@ -322,7 +334,6 @@ test.describe('event', () => {
 
   test('high achievers: the slide show swipes back to the fourth picture and advances on to the first', async ({
     page,
-    cloud: _,
   }) => {
     await openHome(page);
     await openDrawer(page);
@@ -333,7 +344,6 @@ test.describe('event', () => {
     const active = screen.locator('.swiper-slide-active');
     await expect(active).toHaveAttribute('data-achiever', '0');
     await expect(active.locator('img')).toHaveAttribute('src', `${CLOUD}/images/achiever1.png`);
-    await expectAccessible(page);
 
     // A swipe to the right goes back from the first picture to the fourth.
     const frame = await screen.locator('.v-achiever-slides').boundingBox();
@@ -347,6 +357,8 @@ test.describe('event', () => {
     await expect(active).toHaveAttribute('data-achiever', '3');
     // Left alone, it moves on from the fourth to the first.
     await expect(active).toHaveAttribute('data-achiever', '0', { timeout: 20_000 });
+    // Checked only now: on a busy machine the check outlasts a picture's 4 s.
+    await expectAccessible(page);
 
     const popup = page.context().waitForEvent('page');
     await screen.getByRole('button', { name: 'Learn More' }).click();
@@ -440,10 +452,7 @@ test.describe('event', () => {
     expect([at.x - panel.x, at.y - panel.y]).toEqual([0, 0]);
   });
 
-  test('the slide show changes picture every 4 seconds, its change included', async ({
-    page,
-    cloud: _,
-  }) => {
+  test('the slide show changes picture every 4 seconds, its change included', async ({ page }) => {
     test.setTimeout(60_000);
     await openHome(page);
     await openDrawer(page);
@@ -472,7 +481,7 @@ test.describe('event', () => {
     }
   });
 
-  test('the drawer opens the about page', async ({ page, cloud: _ }) => {
+  test('the drawer opens the about page', async ({ page }) => {
     await openHome(page);
     await openDrawer(page);
     await page.getByText('About Varofest').click();
@@ -483,7 +492,7 @@ test.describe('event', () => {
 });
 
 test.describe('tuition', () => {
-  test("each centre's Schedule row is 80 % of the screen's width", async ({ page, cloud: _ }) => {
+  test("each centre's Schedule row is 80 % of the screen's width", async ({ page }) => {
     await openHome(page);
     await openScreen(page, 'Tuition');
     const rows = topPage(page).locator('.v-centre-schedule');

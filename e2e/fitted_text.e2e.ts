@@ -41,7 +41,6 @@ test('topic numbers and the pane labels of two lines shrink to fit their boxes',
 
 test('contact values and the event contact title stay on one line, the ellipsis only at 12', async ({
   page,
-  cloud: _,
 }) => {
   await openHome(page);
   await openScreen(page, 'Contact Varofest');

@@ -1,28 +1,49 @@
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 
-import { E2E_CLOUD_PORT } from './ports';
+import { workerOrigins, workerSlot } from './ports';
+import { startWorkerStack, type WorkerStack } from './stack';
 
-export const CLOUD = `http://127.0.0.1:${E2E_CLOUD_PORT}`;
+/**
+ * This worker's local cloud, without a trailing slash: each worker has its own. Prefer the
+ * `cloud` fixture's `origin` and `url()`, which say the same.
+ */
+export const CLOUD = workerOrigins().cloud;
 
 /** The local cloud's control interface. */
 export class Cloud {
-  constructor(private readonly request: APIRequestContext) {}
+  constructor(
+    private readonly request: APIRequestContext,
+    /** This worker's local cloud, without a trailing slash. */
+    readonly origin: string = CLOUD,
+  ) {}
 
   private async ok(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<void> {
     if (!response.ok())
       throw new Error(`${response.url()}: ${response.status()} ${await response.text()}`);
   }
 
+  /** An address of the local cloud: `url('/images/x.png')`. */
+  url(path: string): string {
+    return `${this.origin}${path.startsWith('/') ? '' : '/'}${path}`;
+  }
+
   async reset(): Promise<void> {
-    await this.ok(await this.request.post(`${CLOUD}/__admin/reset`));
+    await this.ok(await this.request.post(this.url('/__admin/reset')));
   }
 
   async putDocument(path: string, data: Record<string, unknown>): Promise<void> {
-    await this.ok(await this.request.put(`${CLOUD}/__admin/documents/${path}`, { data }));
+    await this.ok(await this.request.put(this.url(`/__admin/documents/${path}`), { data }));
   }
 
   async deleteDocument(path: string): Promise<void> {
-    await this.ok(await this.request.delete(`${CLOUD}/__admin/documents/${path}`));
+    await this.ok(await this.request.delete(this.url(`/__admin/documents/${path}`)));
   }
 
   async fault(
@@ -33,12 +54,12 @@ export class Cloud {
       >
     >,
   ): Promise<void> {
-    await this.ok(await this.request.post(`${CLOUD}/__admin/faults`, { data: faults }));
+    await this.ok(await this.request.post(this.url('/__admin/faults'), { data: faults }));
   }
 
   async putFile(name: string, body: Buffer | Uint8Array, lastModified?: string): Promise<void> {
     await this.ok(
-      await this.request.put(`${CLOUD}/__admin/files/${encodeURIComponent(name)}`, {
+      await this.request.put(this.url(`/__admin/files/${encodeURIComponent(name)}`), {
         data: Buffer.from(body),
         headers: {
           'Content-Type': 'application/pdf',
@@ -49,7 +70,7 @@ export class Cloud {
   }
 
   fileUrl(name: string): string {
-    return `${CLOUD}/files/${encodeURIComponent(name)}`;
+    return this.url(`/files/${encodeURIComponent(name)}`);
   }
 }
 
@@ -77,17 +98,115 @@ export async function openHome(
   await expect(page.getByText('C.S. Home')).toBeVisible();
 }
 
+/** Waits of the app other than the end-to-end build's short ones, from the page's next load on. */
+export async function askWaits(
+  page: Page,
+  waits: Partial<
+    Record<
+      'splashMs' | 'downloadStallMs' | 'dateRequestMs' | 'heartbeatMs' | 'backendConnectMs',
+      number
+    >
+  >,
+): Promise<void> {
+  await page.addInitScript((asked) => {
+    (window as { __varoWaits?: unknown }).__varoWaits = asked;
+  }, waits);
+}
+
+const heldClocks = new WeakSet<Page>();
+
+/**
+ * Stops the page's clock (fake timers from the first call on), so what lasts a moment, such as
+ * the splash, stays while it is checked; `page.clock.resume()` lets time run again.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  const loaded = page.url() !== 'about:blank';
+  if (!heldClocks.has(page)) {
+    heldClocks.add(page);
+    await page.clock.install();
+  }
+  const now = loaded ? await page.evaluate(() => Date.now()) : Date.now();
+  await page.clock.pauseAt(now + 1000);
+}
+
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await expect(page.locator('ion-menu.v-drawer')).toHaveClass(/show-menu/);
 }
 
-export const test = base.extend<{ cloud: Cloud }>({
-  cloud: async ({ request }, use) => {
-    const cloud = new Cloud(request);
-    await cloud.reset();
-    await use(cloud);
+/** What the browser said during a test: console messages, page errors, failed requests. */
+function recordBrowser(context: BrowserContext): string[] {
+  const start = Date.now();
+  const lines: string[] = [];
+  const add = (text: string): void => {
+    lines.push(`${String(Date.now() - start).padStart(6)} ms ${text}`);
+  };
+  context.on('console', (message) => {
+    const { url, lineNumber } = message.location();
+    add(`[${message.type()}] ${message.text()}${url === '' ? '' : ` (${url}:${lineNumber})`}`);
+  });
+  context.on('weberror', (error) => add(`[page error] ${error.error().stack ?? ''}`));
+  context.on('requestfailed', (request) =>
+    add(`[request failed] ${request.method()} ${request.url()}: ${request.failure()?.errorText}`),
+  );
+  return lines;
+}
+
+/** A page with no text at all: nothing drawn, or only the splash. */
+async function isBlank(page: Page): Promise<boolean> {
+  if (page.isClosed()) return false;
+  try {
+    return await page.evaluate(() => document.body.innerText.trim() === '');
+  } catch {
+    return true;
+  }
+}
+
+async function keepBrowserLog(context: BrowserContext, lines: string[], info: TestInfo) {
+  const log = lines.length === 0 ? '(the browser said nothing)' : lines.join('\n');
+  await info.attach('browser console', { body: log, contentType: 'text/plain' });
+  for (const page of context.pages()) {
+    if (!(await isBlank(page))) continue;
+    // Said at once, so a blank page is explained in the run's own output.
+    console.error(`\n${info.titlePath.join(' › ')}: ${page.url()} shows no text.\n${log}\n`);
+  }
+}
+
+export const test = base.extend<{ cloud: Cloud; browserLog: void }, { workerStack: WorkerStack }>({
+  // Each worker has its own local cloud and its own app built against it.
+  workerStack: [
+    // Playwright reads the fixtures a function needs from its first parameter: here none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const stack = await startWorkerStack(workerSlot());
+      try {
+        await use(stack);
+      } finally {
+        await stack.stop();
+      }
+    },
+    { scope: 'worker', auto: true, timeout: 120_000 },
+  ],
+  baseURL: async ({ workerStack }, use) => {
+    await use(`${workerStack.app}/`);
   },
+  // Every test starts from the sample content, whether it names the cloud or not.
+  cloud: [
+    async ({ request, workerStack }, use) => {
+      const cloud = new Cloud(request, workerStack.cloud);
+      await cloud.reset();
+      await use(cloud);
+    },
+    { auto: true },
+  ],
+  browserLog: [
+    async ({ context }, use, info) => {
+      const lines = recordBrowser(context);
+      await use();
+      if (info.status !== info.expectedStatus) await keepBrowserLog(context, lines, info);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -43,7 +43,7 @@ test.describe('announcements', () => {
     ],
   ];
   for (const [name, prefs, ids] of cases) {
-    test(`aimed at the student: ${name}`, async ({ page, cloud: _ }) => {
+    test(`aimed at the student: ${name}`, async ({ page }) => {
       await openHome(page, prefs);
       await openScreen(page, 'Announcements');
       await expect(page.locator('.v-announcement-message')).toHaveText(ids.map(seededMessage));
@@ -102,10 +102,22 @@ test('Settings: Clear Data deletes the kept papers, and one opened again downloa
   const paper = page.locator('.v-yearly-card', { hasText: 'Clear Me Paper' });
   const viewer = page.locator('ion-title', { hasText: 'Clear Me Paper' });
   const downloadDialog = page.locator('.v-download');
+  // Each download waits until its dialog was seen: a fast one would come and go unseen.
+  let release = (): void => undefined;
+  let gate = Promise.resolve();
+  const holdDownload = (): void => {
+    gate = new Promise<void>((go) => (release = go));
+  };
+  await page.route(cloud.fileUrl('e2e-clear.pdf'), async (route) => {
+    if (route.request().method() === 'GET') await gate;
+    await route.continue();
+  });
 
   await openScreen(page, 'Yearly Past Papers');
+  holdDownload();
   await paper.click();
   await expect(downloadDialog).toBeVisible();
+  release();
   await expect(viewer).toBeVisible();
   await page.goBack();
   // Kept: a second opening shows no download.
@@ -124,15 +136,16 @@ test('Settings: Clear Data deletes the kept papers, and one opened again downloa
   await page.goBack();
 
   await openScreen(page, 'Yearly Past Papers');
+  holdDownload();
   await paper.click();
   await expect(downloadDialog).toBeVisible();
+  release();
   await expect(viewer).toBeVisible();
   await expect(page.locator('.pdf-page canvas').first()).toBeVisible({ timeout: 15_000 });
 });
 
 test('Settings: Change Level to A2 Level comes back to Settings, and the drawer follows', async ({
   page,
-  cloud: _,
 }) => {
   await openHome(page, { level: 'olevel' });
   await openScreen(page, 'Settings');
@@ -151,7 +164,6 @@ test('Settings: Change Level to A2 Level comes back to Settings, and the drawer 
 
 test('Tuition: centres open the map search and the form; each schedule opens on its own', async ({
   page,
-  cloud: _,
 }) => {
   await recordOpenedUrls(page);
   await openHome(page);
@@ -224,10 +236,7 @@ test.describe('contacts', () => {
     ],
   ];
   for (const [entry, title, dialogName, buttons] of screens) {
-    test(`${title}: web cards and the Facebook dialog open their pages`, async ({
-      page,
-      cloud: _,
-    }) => {
+    test(`${title}: web cards and the Facebook dialog open their pages`, async ({ page }) => {
       await recordOpenedUrls(page);
       await openHome(page);
       await openScreen(page, entry);

@@ -81,8 +81,8 @@ test.describe('the document store offline', () => {
     await cloud.fault({ documents: 'silent' });
     await addPaper(cloud, 'Added While Away');
     await cloud.fault({ documents: 'ok' });
-    // The heartbeat notices the dead connection within about 20 s, then the app listens again.
-    await expect(yearlyCard(page, 'Added While Away')).toBeVisible({ timeout: 40_000 });
+    // The heartbeat notices the dead connection within two beats, then the app listens again.
+    await expect(yearlyCard(page, 'Added While Away')).toBeVisible({ timeout: 20_000 });
     await expect(yearlyCard(page, SEEN)).toBeVisible();
   });
 });

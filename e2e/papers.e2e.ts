@@ -186,7 +186,6 @@ test.describe('yearly past papers offline', () => {
   });
 
   test('a stalled download ends after the stall limit', async ({ page, cloud }) => {
-    test.setTimeout(120_000);
     await seedPaper(cloud);
     await openHome(page);
     await openYearly(page);
@@ -318,7 +317,6 @@ test.describe('the viewer', () => {
 test.describe('video page', () => {
   test('upright shows the title and the player in the upper half; sideways the player fills the screen', async ({
     page,
-    cloud: _,
   }) => {
     await page.goto(
       '/e2e/harness/index.html?piece=video&url=https://youtu.be/dQw4w9WgXcQ&name=Lecture%201',

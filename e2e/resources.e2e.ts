@@ -91,10 +91,7 @@ async function leave(page: Page, title: string): Promise<void> {
 }
 
 test.describe('resource screen', () => {
-  test('the drawer opens a level on "P1"; "P2" lists its own topics only', async ({
-    page,
-    cloud: _,
-  }) => {
+  test('the drawer opens a level on "P1"; "P2" lists its own topics only', async ({ page }) => {
     await openHome(page, AS_STUDENT);
     await openLevelFromDrawer(page, 'AS Level', 'AS level');
     const [p1, p2] = [page.getByRole('tab', { name: 'P1' }), page.getByRole('tab', { name: 'P2' })];
@@ -122,7 +119,6 @@ test.describe('resource screen', () => {
 
   test('home cards: the own level opens, a locked one tells and opens nothing', async ({
     page,
-    cloud: _,
   }) => {
     await openHome(page, AS_STUDENT);
     // A locked card: the lock beside or above the label, never over it, the two centred together.
@@ -151,7 +147,7 @@ test.describe('resource screen', () => {
     await expect(face(page, 'Data representation')).toBeVisible();
   });
 
-  test('panes: a swipe or a tap opens one, and only one is open', async ({ page, cloud: _ }) => {
+  test('panes: a swipe or a tap opens one, and only one is open', async ({ page }) => {
     await openHome(page, AS_STUDENT);
     await openLevelFromDrawer(page, 'AS Level', 'AS level');
     const a = 'Data representation';
@@ -179,10 +175,7 @@ test.describe('resource screen', () => {
     await expect.poll(() => expanded(page, a)).toBe('false');
   });
 
-  test('one note is downloaded, kept with its date and opened in the viewer', async ({
-    page,
-    cloud: _,
-  }) => {
+  test('one note is downloaded, kept with its date and opened in the viewer', async ({ page }) => {
     await openHome(page, AS_STUDENT);
     await openLevelFromDrawer(page, 'AS Level', 'AS level');
     await face(page, 'Data representation').click();
@@ -198,7 +191,6 @@ test.describe('resource screen', () => {
 
   test('the picker offline opens a kept PDF and asks for the internet for the other', async ({
     page,
-    cloud: _,
   }) => {
     const topic = 'Multimedia and compression';
     const first = '1.2 Multimedia and compression - Notes 1';
@@ -226,7 +218,7 @@ test.describe('resource screen', () => {
     await expect(kept).toBeVisible();
   });
 
-  test('one video opens the player offline', async ({ page, cloud: _ }) => {
+  test('one video opens the player offline', async ({ page }) => {
     await openHome(page, AS_STUDENT);
     await openLevelFromDrawer(page, 'AS Level', 'AS level');
     await page.context().setOffline(true);
@@ -236,7 +228,7 @@ test.describe('resource screen', () => {
     await expect(viewerTitle(page, '1.2 Multimedia and compression - Lecture 1')).toBeVisible();
   });
 
-  test('missing material and missing rights are told', async ({ page, cloud: _ }) => {
+  test('missing material and missing rights are told', async ({ page }) => {
     await openHome(page, AS_STUDENT);
     await openLevelFromDrawer(page, 'AS Level', 'AS level');
     const topic = 'System software';
@@ -271,7 +263,6 @@ test.describe('resource screen', () => {
 
   test('a search typed before the keyword index has loaded is answered when it arrives', async ({
     page,
-    cloud: _,
   }) => {
     // The syllabus file is held back until the search has been typed.
     let release: () => void = () => undefined;
@@ -297,7 +288,6 @@ test.describe('resource screen', () => {
     page,
     context,
     baseURL,
-    cloud: _,
   }) => {
     await goOffline(context, baseURL);
     await openHome(page, AS_STUDENT);

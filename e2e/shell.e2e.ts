@@ -1,12 +1,26 @@
-import { CLOUD, expect, openApp, openDrawer, openHome, test } from './fixtures';
+import {
+  CLOUD,
+  askWaits,
+  expect,
+  holdClock,
+  openApp,
+  openDrawer,
+  openHome,
+  test,
+} from './fixtures';
 
 test.describe('start-up', () => {
   test('first run: splash, level choice, home; a second start goes straight home', async ({
     page,
-    cloud: _,
   }) => {
+    // The phone app's splash, on a clock that moves only when told.
+    await askWaits(page, { splashMs: 2000 });
+    await holdClock(page);
     await openApp(page);
     await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.runFor(1900);
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.resume();
     await expect(page.getByText('Level Selection')).toBeVisible({ timeout: 5000 });
     await page.getByRole('button', { name: 'AS Level' }).click();
     await expect(page.getByText('C.S. Home')).toBeVisible();
@@ -16,21 +30,21 @@ test.describe('start-up', () => {
     ]);
     expect(stored).toEqual(['"aslevel"', 'true']);
 
+    await holdClock(page);
     await page.reload();
     await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.runFor(2000);
+    await page.clock.resume();
     await expect(page.getByText('C.S. Home')).toBeVisible({ timeout: 5000 });
     await expect(page.getByText('Level Selection')).toHaveCount(0);
   });
 
-  test('a value under the first-run flag that is not yes still goes home', async ({
-    page,
-    cloud: _,
-  }) => {
+  test('a value under the first-run flag that is not yes still goes home', async ({ page }) => {
     await openApp(page, { isOnBoarded: false });
     await expect(page.getByText('C.S. Home')).toBeVisible({ timeout: 5000 });
   });
 
-  test('back on the home screen stays in the browser', async ({ page, cloud: _ }) => {
+  test('back on the home screen stays in the browser', async ({ page }) => {
     await openHome(page);
     await page.goBack();
     await expect(page.getByText('C.S. Home')).toBeVisible();
@@ -38,10 +52,7 @@ test.describe('start-up', () => {
     await expect(page.getByText('C.S. Home')).toBeVisible();
   });
 
-  test('the home screen places its four sections by weight 5 : 4 : 4 : 7', async ({
-    page,
-    cloud: _,
-  }) => {
+  test('the home screen places its four sections by weight 5 : 4 : 4 : 7', async ({ page }) => {
     await openHome(page);
     const heights = await page
       .locator('.v-home-section')
@@ -81,7 +92,7 @@ test.describe('drawer', () => {
     ],
   ];
   for (const [name, prefs, expected] of cases) {
-    test(`level entries: ${name}`, async ({ page, cloud: _ }) => {
+    test(`level entries: ${name}`, async ({ page }) => {
       await openHome(page, prefs);
       await openDrawer(page);
       const texts = await page
@@ -92,7 +103,7 @@ test.describe('drawer', () => {
     });
   }
 
-  test('carries every heading and entry, and back closes it', async ({ page, cloud: _ }) => {
+  test('carries every heading and entry, and back closes it', async ({ page }) => {
     await openHome(page, { level: 'olevel' });
     await openDrawer(page);
     const texts = (
@@ -124,7 +135,7 @@ test.describe('drawer', () => {
     await expect(page.getByText('C.S. Home')).toBeVisible();
   });
 
-  test('Privacy Policy opens the configured page', async ({ page, context, cloud: _ }) => {
+  test('Privacy Policy opens the configured page', async ({ page, context }) => {
     await openHome(page);
     await openDrawer(page);
     const popup = context.waitForEvent('page');

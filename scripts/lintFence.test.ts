@@ -49,7 +49,8 @@ beforeAll(async () => {
   });
 });
 
-describe('the fence around outside facilities', () => {
+// The first lint loads the whole configuration: seconds when the checks run side by side.
+describe('the fence around outside facilities', { timeout: 30_000 }, () => {
   it('reports every marked line outside src/platform, naming its port, and nothing else', async () => {
     const expected = new Map<number, string>();
     text.split('\n').forEach((line, i) => {

@@ -244,3 +244,56 @@ export const config: Config = {
   ),
   tuitionCentres: parseCentres(env.VITE_TUITION_CENTRES, sampleCentres),
 };
+
+/** How long the app waits before it moves on or gives up. */
+export interface Waits {
+  /** The splash stays this long before the first screen. */
+  splashMs: number;
+  /** A download that receives nothing for this long has failed. */
+  downloadStallMs: number;
+  /** The date request of a paper that gets no answer within this long counts as unanswered. */
+  dateRequestMs: number;
+  /** The document socket's heartbeat; a beat unanswered by the next one drops the connection. */
+  heartbeatMs: number;
+  /** The backend must start answering within this time. */
+  backendConnectMs: number;
+}
+
+const appWaits: Waits = {
+  splashMs: 2000,
+  downloadStallMs: 30_000,
+  dateRequestMs: 10_000,
+  heartbeatMs: 10_000,
+  backendConnectMs: 10_000,
+};
+
+// The end-to-end build waits less, so its tests never sit out a phone's time-out. Each stays
+// well above what the local cloud needs on a busy machine, and the date request above its
+// 3 s `slow` fault.
+const e2eWaits: Waits = {
+  splashMs: 100,
+  downloadStallMs: 4000,
+  dateRequestMs: 6000,
+  heartbeatMs: 1500,
+  backendConnectMs: 3000,
+};
+
+/**
+ * The waits of a build in this Vite mode: shorter only in the end-to-end build, where a test may
+ * also ask for other waits (the phone app's splash, say) through `window.__varoWaits`.
+ */
+export function waitsFor(mode: string | undefined, asked: unknown = undefined): Waits {
+  if (mode !== 'e2e') return appWaits;
+  const chosen = { ...e2eWaits };
+  if (typeof asked !== 'object' || asked === null) return chosen;
+  for (const key of Object.keys(chosen) as (keyof Waits)[]) {
+    const value: unknown = (asked as Record<string, unknown>)[key];
+    if (typeof value === 'number' && Number.isFinite(value) && value >= 0) chosen[key] = value;
+  }
+  return chosen;
+}
+
+export const waits: Waits = waitsFor(
+  import.meta.env.MODE,
+  (globalThis as { __varoWaits?: unknown }).__varoWaits,
+);

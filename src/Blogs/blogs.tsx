@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import { VButton } from '../RegistrationScreen/Components/vbutton';
+import { LoadBoundary } from '../SharedComponents/load_boundary';
 import { useNavigator } from '../SharedComponents/navigation';
 import { VPage } from '../SharedComponents/vpage';
 import { blogSlicer, type PostList } from './blog_feed';
@@ -26,12 +27,14 @@ export function blogsets(feed: PostList): Blogset[] {
   );
 }
 
-/** A post's HTML, with a calm box while the HTML view loads. */
+/** A post's HTML, with a calm box while the HTML view loads, and a message if it cannot. */
 export function PostHtml({ html }: { html: string }) {
   return (
-    <Suspense fallback={<div className="v-blog-html-pending" aria-hidden="true" />}>
-      <BlogHtml html={html} />
-    </Suspense>
+    <LoadBoundary fallback={<p className="v-blogs-failure">Exception: Failed to load post</p>}>
+      <Suspense fallback={<div className="v-blog-html-pending" aria-hidden="true" />}>
+        <BlogHtml html={html} />
+      </Suspense>
+    </LoadBoundary>
   );
 }
 

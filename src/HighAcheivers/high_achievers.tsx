@@ -6,6 +6,7 @@ import type { UrlLauncher } from '../platform';
 import { DynamicText } from '../SharedComponents/dynamic_text';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { VPage } from '../SharedComponents/vpage';
+import { LoadBoundary } from '../SharedComponents/load_boundary';
 import './high_achievers.css';
 
 const AchieverSlides = lazy(() => import('./achiever_slides'));
@@ -35,15 +36,18 @@ export function MyHomePage({ title }: { title: string }) {
     <VPage title={title} back>
       <div className="v-achievers">
         <div className="v-achievers-gap" />
-        <Suspense
-          fallback={
-            <div className="v-achievers-pending">
-              <IonSpinner name="circular" color="primary" aria-label="Loading" />
-            </div>
-          }
-        >
-          <AchieverSlides urls={config.achieverImageUrls} />
-        </Suspense>
+        {/* Without its code the slide show leaves its place empty; the rest of the page stays. */}
+        <LoadBoundary fallback={<div className="v-achievers-pending" />}>
+          <Suspense
+            fallback={
+              <div className="v-achievers-pending">
+                <IonSpinner name="circular" color="primary" aria-label="Loading" />
+              </div>
+            }
+          >
+            <AchieverSlides urls={config.achieverImageUrls} />
+          </Suspense>
+        </LoadBoundary>
         <DynamicText
           path="highachievers/data"
           style={{ color: '#000', fontSize: 15, padding: '20px 10px 0', alignSelf: 'stretch' }}

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config, waits } from '../config';
 import { isRecord, type Http } from '../platform';
 import type { Navigator } from './navigation';
 import type { SharedPreferences } from './preferences';
@@ -6,9 +6,9 @@ import { useNotifier, ValueNotifier } from './value_notifier';
 import './request_handler.css';
 
 /** The backend must start answering within this time, or the request counts as failed. */
-export const CONNECT_TIMEOUT_MS = 10_000;
+export const CONNECT_TIMEOUT_MS = waits.backendConnectMs;
 /** Once connected, the answer must be in within this time too: nothing waits for ever. */
-export const READ_TIMEOUT_MS = 10_000;
+export const READ_TIMEOUT_MS = waits.backendConnectMs;
 /** How long the dialog shows the outcome before it (and, when accepted, the screen) closes. */
 export const CLOSE_DELAY_MS = 1_500;
 

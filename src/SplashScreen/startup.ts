@@ -1,7 +1,8 @@
 import type { AppUpdate, Push } from '../platform';
 import type { SharedPreferences } from '../SharedComponents/preferences';
+import { waits } from '../config';
 
-export const SPLASH_MS = 2000;
+export const SPLASH_MS = waits.splashMs;
 
 /** Where the splash goes: the level choice until a level was ever chosen, else home. */
 export function splashRedirection(sharedPrefrences: SharedPreferences): 'onboarding' | 'home' {

@@ -1,7 +1,8 @@
-import { Component, Suspense, lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import type { ByteRanges, ViewerSource } from '../../platform';
 import { usePlatform } from '../../platform/context';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
+import { LoadBoundary } from '../../SharedComponents/load_boundary';
 import { VPage } from '../../SharedComponents/vpage';
 import { PDF_OPEN_FAILED, PdfMessage, PdfSpinner } from './pdf_parts';
 import { throttleLatest } from './throttle_latest';
@@ -58,17 +59,6 @@ export function useWarmPdfViewerWhenIdle(): void {
 }
 
 const PAGE_SAVE_MS = 1000;
-
-// A failed download of the viewer's own code (offline, after an update) ends here, not in a blank page.
-class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    return this.state.failed ? <PdfMessage text={PDF_OPEN_FAILED} /> : this.props.children;
-  }
-}
 
 type Opened =
   | { status: 'opening' }
@@ -135,7 +125,8 @@ export function PdfViewPage({ name, path, prefs }: PdfViewPageProps) {
         {opened.status === 'opening' && <PdfSpinner />}
         {opened.status === 'failed' && <PdfMessage text={PDF_OPEN_FAILED} />}
         {opened.status === 'open' && (
-          <LoadBoundary>
+          // A failed download of the viewer's own code ends in its message, not a blank page.
+          <LoadBoundary fallback={<PdfMessage text={PDF_OPEN_FAILED} />}>
             <Suspense fallback={<PdfSpinner />}>
               <PdfDocumentView
                 key={opened.url}

@@ -1,9 +1,10 @@
 import { HttpError, type Platform } from '../../platform';
 import type { SharedPreferences } from '../preferences';
 import { NOSTAMP } from './date_parser';
+import { waits } from '../../config';
 
 /** A server that does not answer the date question within this long counts as unreachable. */
-export const HEAD_TIMEOUT_MS = 10_000;
+export const HEAD_TIMEOUT_MS = waits.dateRequestMs;
 
 /**
  * The server's "last-modified" value (undefined when its answer has none). Rejects when the

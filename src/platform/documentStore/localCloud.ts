@@ -10,6 +10,7 @@ import type {
 import { createMemorySnapshotCache, type SnapshotCache } from './snapshotCache';
 import type { ClientMessage } from './localCloudProtocol';
 import { isRecord } from '../records';
+import { waits } from '../../config';
 
 /**
  * The little of a WebSocket this store uses; the browser's and the `ws` package's both fit.
@@ -38,7 +39,8 @@ export interface LocalCloudStoreOptions {
   cache?: SnapshotCache;
   /**
    * A heartbeat goes out this often on an open connection; one unanswered by the next beat
-   * means the connection is dead. Default 10 s, so a silent drop is noticed within 20 s.
+   * means the connection is dead. Default: the build's heartbeat (10 s in the app, so a silent
+   * drop is noticed within 20 s).
    */
   heartbeatMs?: number;
   /** A connection not open by then counts as failed (and the client as offline). Default 10 s. */
@@ -159,7 +161,7 @@ export function createLocalCloudDocumentStore(
   if (Impl === undefined) throw new Error('No WebSocket implementation available');
   const firstDelay = options.backoffMs ?? 250;
   const maxDelay = options.maxBackoffMs ?? 5000;
-  const heartbeatMs = options.heartbeatMs ?? 10_000;
+  const heartbeatMs = options.heartbeatMs ?? waits.heartbeatMs;
   const connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
   const cache = options.cache ?? createMemorySnapshotCache();
   const isOnline = options.isOnline ?? defaultIsOnline;

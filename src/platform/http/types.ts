@@ -1,3 +1,5 @@
+import { waits } from '../../config';
+
 export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
@@ -18,7 +20,7 @@ export interface DownloadProgress {
 }
 
 /** A download that receives nothing for this long has failed (both adapters' default). */
-export const DOWNLOAD_STALL_MS = 30_000;
+export const DOWNLOAD_STALL_MS = waits.downloadStallMs;
 
 export interface DownloadOptions {
   onProgress?: (progress: DownloadProgress) => void;
