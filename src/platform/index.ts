@@ -36,6 +36,7 @@ export type {
   SingleDocumentSnapshot,
 } from './documentStore/types';
 export type { Files, ViewerSource } from './files/types';
+export { isNoSpaceError } from './files/types';
 export type {
   Http,
   HttpResponse,

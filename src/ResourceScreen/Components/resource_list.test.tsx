@@ -207,23 +207,23 @@ describe('the card buttons', () => {
     [['past_topicals'], 'Log in to open the solutions'],
     [['assignments_solutions'], 'http://h/NS-Solution.pdf'],
   ])('with rights %j "Assignments Solution" leads to %s', async (rights, result) => {
-    const decideInFlow = vi.spyOn(Pdfinterface.prototype, 'decideInFlow').mockResolvedValue();
+    const getDownload = vi.spyOn(Pdfinterface.prototype, 'getDownload').mockResolvedValue();
     const { platform } = await setup({ rights });
     platform.http.head.mockResolvedValue({ status: 200, headers: {} });
     press('1.1', 'Assignments Solution');
     await act(() => Promise.resolve());
-    const opened = (decideInFlow.mock.contexts[0] as Pdfinterface | undefined)?.address;
+    const opened = (getDownload.mock.contexts[0] as Pdfinterface | undefined)?.address;
     expect(opened ?? notices()[0]).toBe(result);
   });
 
   it('hands one note to the open flow under its own name, with the server date', async () => {
-    const decideInFlow = vi.spyOn(Pdfinterface.prototype, 'decideInFlow').mockResolvedValue();
+    const getDownload = vi.spyOn(Pdfinterface.prototype, 'getDownload').mockResolvedValue();
     const { platform } = await setup();
     const date = 'Tue, 10 Nov 2026 08:00:00 GMT';
     platform.http.head.mockResolvedValue({ status: 200, headers: { 'last-modified': date } });
     press('1.1', 'Notes');
-    await vi.waitFor(() => expect(decideInFlow).toHaveBeenCalled());
-    const self = decideInFlow.mock.contexts[0] as Pdfinterface;
+    await vi.waitFor(() => expect(getDownload).toHaveBeenCalled());
+    const self = getDownload.mock.contexts[0] as Pdfinterface;
     expect([self.address, self.cacheName, self.lastModified]).toEqual([
       'http://h/NS-Notes.pdf',
       'NS Notes',

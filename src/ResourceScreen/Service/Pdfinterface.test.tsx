@@ -12,7 +12,7 @@ import { Downloads } from '../../SharedComponents/papers/downloads';
 import { PdfDownloader } from './PdfDownloader';
 import { ProgressValue } from '../../SharedComponents/papers/progress';
 import { openPaper } from '../../SharedComponents/papers/open_paper';
-import { NEEDS_INTERNET, Pdfinterface } from './Pdfinterface';
+import { NEEDS_INTERNET } from './Pdfinterface';
 import { DownloadProgressView } from './VDialog';
 
 vi.mock('./Pdfviewer', () => ({
@@ -24,7 +24,13 @@ vi.mock('./Pdfviewer', () => ({
   ),
 }));
 
-afterEach(cleanup);
+// Whatever a test left behind (a failed one included), the next starts from a clean page.
+afterEach(() => {
+  cleanup();
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const URL_ = 'http://files.test/qp.pdf';
 const KEPT = '/documents/downloads/QP 2024.pdf';
@@ -75,18 +81,33 @@ async function setup(opts: { kept?: boolean; stored?: string; online?: boolean }
   return { platform, prefs, navigator, ctx, files, downloads };
 }
 
-/** Starts the open flow of the paper (it ends when what it opened has closed). */
-function open(ctx: ScreenContext, prefs: SharedPreferences, lastModified: string | undefined) {
+/**
+ * Taps the paper: the date request answers `lastModified` ("nostamp": it fails). The flow ends
+ * when what it opened has closed.
+ */
+function open(
+  ctx: ScreenContext,
+  prefs: SharedPreferences,
+  lastModified: string | undefined,
+  answered?: () => void,
+) {
+  const head = vi.mocked(ctx.platform.http.head);
+  if (lastModified === NOSTAMP) head.mockRejectedValueOnce(new Error('no answer'));
+  else
+    head.mockResolvedValueOnce({
+      status: 200,
+      headers: lastModified === undefined ? {} : { 'last-modified': lastModified },
+    });
   let flow: Promise<void> = Promise.resolve();
   act(() => {
-    flow = new Pdfinterface(URL_, 'QP 2024', lastModified, prefs).getDownload(ctx);
+    flow = openPaper(ctx, { url: URL_, name: 'QP 2024' }, prefs, { answered });
   });
   return flow;
 }
 
 const dialogs = () => document.querySelectorAll('[role="dialog"]');
 
-describe('Pdfinterface.getDownload', () => {
+describe('opening a paper', () => {
   it.each([
     ['kept, same date', { kept: true, stored: OLD }, OLD, 'viewer'],
     [
@@ -222,7 +243,8 @@ describe('download dialogs', () => {
     void open(ctx, prefs, OLD);
     await screen.findByTestId('viewer');
     expect(prefs.getFileDate('QP 2024')).toBe(NEW);
-    expect(platform.http.head).not.toHaveBeenCalled();
+    // Only the tap's own date request.
+    expect(platform.http.head).toHaveBeenCalledOnce();
   });
 
   it.each<[string, { kept?: boolean; stored?: string }, string, string | undefined]>([

@@ -43,7 +43,7 @@ describe('openPaper', () => {
       notices: { show: vi.fn() },
       downloads: new Downloads(platform),
     };
-    const getDownload = vi.spyOn(Pdfinterface.prototype, 'decideInFlow').mockResolvedValue();
+    const getDownload = vi.spyOn(Pdfinterface.prototype, 'getDownload').mockResolvedValue();
     return { platform, prefs, ctx, getDownload };
   }
   const handedOver = (spy: { mock: { contexts: unknown[] } }) => {
