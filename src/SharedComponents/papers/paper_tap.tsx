@@ -41,7 +41,9 @@ export function usePaperTap(): {
 /** The progress indicator a paper control shows while its tap is answered. */
 export function TapSpinner({ busy }: { busy: boolean }) {
   if (!busy) return null;
-  return <IonSpinner name="crescent" className="v-tap-spinner" aria-label="Opening" />;
+  return (
+    <IonSpinner name="crescent" className="v-tap-spinner" role="progressbar" aria-label="Opening" />
+  );
 }
 
 /** The mark of a paper kept on the phone; follows downloads, deletes and clears live. */
