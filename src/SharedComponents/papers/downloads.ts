@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { DOWNLOAD_STALL_MS, isNoSpaceError, type Platform } from '../../platform';
-import { KeepQueue } from './keep_queue';
+import { KeepQueue, type KeepOptions } from './keep_queue';
 import { KeptPapers } from './kept_papers';
 import { usableDate } from './last_modified';
 import {
@@ -47,11 +47,14 @@ export class Downloads {
   /** Keeping a whole list: one queue for the run, so it goes on when its screen is left. */
   readonly keep: KeepQueue;
 
-  constructor(readonly platform: Platform) {
+  constructor(
+    readonly platform: Platform,
+    keepOptions?: KeepOptions,
+  ) {
     this.kept = new KeptPapers(platform.files, () => {
       void platform.files.keepPersistent().catch(() => false);
     });
-    this.keep = new KeepQueue(this);
+    this.keep = new KeepQueue(this, keepOptions);
     void this.kept.load();
   }
 

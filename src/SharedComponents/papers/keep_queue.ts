@@ -28,6 +28,8 @@ export interface KeepOptions {
   recheckMs: number;
 }
 
+const KEEP_DEFAULTS: KeepOptions = { concurrency: 2, recheckMs: 3000 };
+
 interface Run {
   readonly prefs: SharedPreferences;
   readonly pending: KeepItem[];
@@ -55,7 +57,7 @@ export class KeepQueue {
 
   constructor(
     private readonly downloads: Downloads,
-    private readonly options: KeepOptions = { concurrency: 2, recheckMs: 3000 },
+    private readonly options: KeepOptions = KEEP_DEFAULTS,
   ) {}
 
   get busy(): boolean {
@@ -142,7 +144,9 @@ export class KeepQueue {
   }
 
   private spawn(run: Run): void {
-    while (run.workers < this.options.concurrency && run.workers < run.pending.length) {
+    // Each worker takes its first paper at once, so the count is made before any starts.
+    const wanted = Math.min(this.options.concurrency - run.workers, run.pending.length);
+    for (let i = 0; i < wanted; i++) {
       run.workers++;
       void this.work(run);
     }

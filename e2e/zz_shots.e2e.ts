@@ -1,0 +1,43 @@
+import { expect, openHome, openScreen, test } from './fixtures';
+test('shots', async ({ page, cloud }) => {
+  await cloud.putDocument('Yearly_Past_Paper/zz-missing', { name: 'Missing Thresholds', year: '2025', varient: 'All', type: 'GT', url: cloud.fileUrl('missing-gt.pdf') });
+  await openHome(page);
+  await openScreen(page, 'Yearly Past Papers');
+  await page.getByRole('tab', { name: 'Grade Threshold' }).click();
+  await page.waitForTimeout(800);
+  await page.getByRole('button', { name: 'Keep offline' }).click();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/offline_shots/confirm.png' });
+  const held: (() => void)[] = [];
+  await page.route(`${cloud.fileUrl('')}*`, async (route) => {
+    if (route.request().method() === 'GET') await new Promise<void>((r) => held.push(r));
+    await route.continue();
+  });
+  await page.getByRole('dialog').getByRole('button', { name: 'Keep' }).click();
+  await expect.poll(() => held.length).toBe(2);
+  held.shift()?.();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/offline_shots/progress.png' });
+  const release = setInterval(() => { for (const r of held.splice(0)) r(); }, 50);
+  for (const r of held) r();
+  await page.waitForTimeout(2500); clearInterval(release);
+  await page.screenshot({ path: '/tmp/offline_shots/end.png' });
+  // a slow tap on a card
+  await cloud.fault({ files: 'slow' });
+  await page.locator('[role="tabpanel"]:not([aria-hidden="true"]) .v-yearly-card').first().click();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: '/tmp/offline_shots/tap.png' });
+  await cloud.fault({ files: 'ok' });
+  await page.waitForTimeout(4000);
+  await page.goBack();
+  await page.goBack();
+  await openScreen(page, 'Settings');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/offline_shots/settings.png' });
+  await page.getByText('Offline Papers').click();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: '/tmp/offline_shots/offline.png' });
+  await page.getByRole('button', { name: 'Delete' }).first().click();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/offline_shots/delete.png' });
+});
