@@ -1,5 +1,6 @@
 // `npm run bench`: measures the app against its speed and size budgets.
 import { benchDownload } from './download';
+import { benchKeep } from './keep';
 import { startHarness } from './harness';
 import { benchResourceList } from './resource_list';
 import { benchSearch } from './search';
@@ -13,6 +14,7 @@ try {
   await benchViewer(harness);
   benchSearch();
   await benchResourceList(harness);
+  await benchKeep(harness);
 } finally {
   await harness.close();
 }

@@ -41,6 +41,8 @@ interface Run {
   offline: boolean;
   workers: number;
   wake: (() => void) | undefined;
+  /** The documents directory, once the cache folder has been made for this run. */
+  folder?: Promise<string> | undefined;
 }
 
 type ItemOutcome = 'kept' | 'failed' | 'full' | 'offline';
@@ -113,6 +115,7 @@ export class KeepQueue {
       offline: false,
       workers: 0,
       wake: undefined,
+      folder: undefined,
     };
     this.run = run;
     this.spawn(run);
@@ -186,9 +189,11 @@ export class KeepQueue {
   private async keepOne(run: Run, item: KeepItem): Promise<ItemOutcome> {
     const { platform } = this.downloads;
     try {
-      const documentsDir = await platform.files.documentsDir();
       await this.downloads.untilCleared();
-      await platform.files.mkdir(cacheFolder(documentsDir));
+      const documentsDir = await (run.folder ??= this.makeFolder().catch((err: unknown) => {
+        run.folder = undefined; // the next paper tries again
+        throw err;
+      }));
       const outcome = await this.downloads.fetchIntoCache(
         documentsDir,
         item.url,
@@ -213,6 +218,13 @@ export class KeepQueue {
     if (run.controller.signal.aborted) return 'failed';
     const online = await platform.connectivity.hasNet().catch(() => false);
     return online ? 'failed' : 'offline';
+  }
+
+  private async makeFolder(): Promise<string> {
+    const { files } = this.downloads.platform;
+    const documentsDir = await files.documentsDir();
+    await files.mkdir(cacheFolder(documentsDir));
+    return documentsDir;
   }
 
   /** Checks the connection again and again until it is back (or the queue has ended). */

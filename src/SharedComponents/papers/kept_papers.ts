@@ -59,6 +59,7 @@ export class KeptPapers {
   readonly papers = new ValueNotifier<KeptMap>(new Map());
   private loading: Promise<void> | undefined;
   private saving: Promise<void> = Promise.resolve();
+  private savePending = false;
   // Bumped by a clear: a load or save from before it may not bring old entries back.
   private generation = 0;
 
@@ -141,11 +142,15 @@ export class KeptPapers {
   }
 
   private save(): void {
+    // One write waiting is enough: it writes the index as it stands when its turn comes.
+    if (this.savePending) return;
+    this.savePending = true;
     const generation = this.generation;
-    const records = [...this.papers.value.values()];
     this.saving = this.saving
       .then(async () => {
+        this.savePending = false;
         if (generation !== this.generation) return;
+        const records = [...this.papers.value.values()];
         const folder = cacheFolder(await this.files.documentsDir());
         await this.files.mkdir(folder);
         await this.files.writeText(`${folder}/${INDEX_FILE}`, JSON.stringify(records));
