@@ -116,7 +116,7 @@ async function plainSeconds(h: Harness, urls: string[]): Promise<number> {
   const page = await context.newPage();
   try {
     await page.goto(h.appUrl);
-    const ms = (await page.evaluate(plainFetches(urls))) as number;
+    const ms = await page.evaluate<number>(plainFetches(urls));
     return ms / 1000;
   } finally {
     await context.close();
