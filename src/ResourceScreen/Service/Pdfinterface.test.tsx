@@ -237,6 +237,19 @@ describe('download dialogs', () => {
     expect(prefs.getFileDate('QP 2024')).toBeUndefined();
   });
 
+  it('a download that finds the storage full says that space ran out', async () => {
+    const { ctx, prefs, platform, navigator } = await setup();
+    platform.http.download.mockRejectedValue(
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+    );
+    await open(ctx, prefs, OLD);
+    expect(navigator.entries).toHaveLength(1);
+    expect(ctx.notices.show).toHaveBeenCalledWith(
+      'There is no space left on this phone for this paper',
+      2000,
+    );
+  });
+
   it("takes the date from the download's own answer and asks no more", async () => {
     const { ctx, prefs, platform } = await setup();
     platform.http.download.mockResolvedValue({ headers: { 'last-modified': NEW } });
