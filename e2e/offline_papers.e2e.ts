@@ -143,3 +143,28 @@ test('the queue goes on after its screen is left, and Cancel stops it', async ({
   await page.getByRole('tab', { name: 'Grade Threshold' }).click();
   await expect(marks(page)).toHaveCount(1);
 });
+
+test('the file picker keeps its files and marks its tiles', async ({ page, cloud: _ }) => {
+  const topic = 'Multimedia and compression';
+  await openHome(page, { level: 'aslevel' });
+  await openScreen(page, 'AS Level');
+  const card = page.locator('.v-tab-page[aria-hidden="false"] .v-resource-card', {
+    hasText: topic,
+  });
+  await card.locator('.v-resource-face').click();
+  await card.getByRole('button', { name: 'Notes', exact: true }).click();
+  await expect(page.locator('.v-selection-tile')).toHaveCount(2);
+  const tileMarks = page.locator('.v-selection-tile').getByRole('img', { name: 'Kept offline' });
+  await expect(tileMarks).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Keep offline' }).click();
+  await expect(page.getByRole('dialog').locator('.v-confirm-title')).toHaveText(
+    /^Keep 2 papers offline\?$/,
+  );
+  await page.getByRole('dialog').getByRole('button', { name: 'Keep' }).click();
+  await expect.poll(() => barText(page)).toBe('2 of 2 kept');
+  await expect(tileMarks).toHaveCount(2);
+  await expectAccessible(page);
+  await keepBar(page).getByRole('button', { name: 'Close' }).click();
+  await expect(keepBar(page)).toHaveCount(0);
+});
