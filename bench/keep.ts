@@ -104,7 +104,7 @@ async function appSeconds(h: Harness): Promise<number> {
     await page.evaluate(watchEnd(`${PAPERS} of ${PAPERS} kept`));
     await keep.click();
     const ms = await page.waitForFunction(KEEP_MS, null, { timeout: 120_000 });
-    return (await ms.jsonValue()) / 1000;
+    return ((await ms.jsonValue()) as number) / 1000;
   } finally {
     await context.close();
   }
