@@ -168,3 +168,32 @@ test('the file picker keeps its files and marks its tiles', async ({ page, cloud
   await keepBar(page).getByRole('button', { name: 'Close' }).click();
   await expect(keepBar(page)).toHaveCount(0);
 });
+
+test('"Clear Data" while a queue runs stops it and leaves nothing kept', async ({
+  page,
+  cloud,
+}) => {
+  await openThresholds(page);
+  const held: (() => void)[] = [];
+  await page.route(`${cloud.fileUrl('')}*`, async (route) => {
+    if (route.request().method() === 'GET') await new Promise<void>((r) => held.push(r));
+    await route.continue().catch(() => undefined);
+  });
+  await page.getByRole('button', { name: 'Keep offline' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Keep' }).click();
+  await expect.poll(() => held.length).toBe(2);
+  held.shift()?.();
+  await expect(marks(page)).toHaveCount(1);
+
+  await page.goBack();
+  await openScreen(page, 'Settings');
+  await page.getByText('Clear Data', { exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Data Deleted' })).toBeVisible();
+  for (const release of held) release();
+  await page.getByText('Offline Papers', { exact: true }).click();
+  await expect(page.locator('.v-offline-empty')).toHaveText(
+    /^No papers are kept on this phone yet$/,
+  );
+  await expect(keepBar(page)).toHaveCount(0);
+  await expectAccessible(page);
+});
