@@ -1,5 +1,6 @@
 // `npm run bench`: measures the app against its speed and size budgets.
 import { benchDownload } from './download';
+import { benchKeep } from './keep';
 import { startHarness } from './harness';
 import { benchLocalCloud } from './localcloud';
 import { benchResourceList } from './resource_list';
@@ -15,6 +16,7 @@ try {
   benchSearch();
   await benchResourceList(harness);
   await benchLocalCloud();
+  await benchKeep(harness);
 } finally {
   await harness.close();
 }

@@ -233,20 +233,33 @@ test.describe('two quick taps on a paper whose date request is slow', () => {
       expect(held).toHaveLength(1);
     });
   }
-  test("under the local cloud's slow fault, open one refresh dialog", async ({ page, cloud }) => {
+  test("under the local cloud's slow fault, the tapped card shows its progress and asks the server once", async ({
+    page,
+    cloud,
+  }) => {
     await keepPaper(page, cloud);
     await changeServerCopy(cloud, 3);
-    // Both date requests would be under way together, and answered together.
+    const heads: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'HEAD' && request.url() === cloud.fileUrl('e2e-paper.pdf'))
+        heads.push(request.url());
+    });
     await cloud.fault({ files: 'slow' });
     await card(page).click();
+    await expect(card(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(card(page).getByRole('progressbar', { name: 'Opening' })).toBeVisible();
     await card(page).click();
     await expect(page.getByText(QUESTION)).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('.v-dialog')).toHaveCount(1);
+    // A second date request would mean the second tap started a flow of its own.
+    expect(heads).toHaveLength(1);
     await page.getByRole('button', { name: 'NO', exact: true }).click();
     await expect(viewerTitle(page)).toHaveCount(1);
     await leaveViewer(page);
     await expect(page.locator('ion-title', { hasText: 'Yearly Past Papers' })).toBeVisible();
     await expect(page.locator('.v-dialog')).toHaveCount(0);
+    await expect(card(page)).toHaveAttribute('aria-busy', 'false');
+    expect(heads).toHaveLength(1);
   });
 });
 

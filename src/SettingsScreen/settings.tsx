@@ -4,8 +4,9 @@ import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
 import { VPage } from '../SharedComponents/vpage';
 import { clearData } from './clear_data';
+import { OfflinePapers } from './offline_papers';
 
-/** Changing the followed level, and deleting the downloaded papers. */
+/** Changing the followed level, deleting the downloaded papers, and the papers kept. */
 export function Settings({ prefs }: { prefs: SharedPreferences }) {
   return (
     <VPage title="Settings" back>
@@ -32,6 +33,16 @@ function SettingsList({ prefs }: { prefs: SharedPreferences }) {
         <IonLabel>
           <h2>Clear Data</h2>
           <p>All internal data will be lost</p>
+        </IonLabel>
+      </IonItem>
+      <IonItem
+        button
+        detail={false}
+        onClick={() => void ctx.nav.push(<OfflinePapers prefs={prefs} />)}
+      >
+        <IonLabel>
+          <h2>Offline Papers</h2>
+          <p>Papers kept on this phone</p>
         </IonLabel>
       </IonItem>
     </IonList>

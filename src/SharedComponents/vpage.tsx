@@ -12,6 +12,8 @@ export interface VPageProps {
   back?: boolean;
   /** Left-hand control in place of the back arrow (the home screen's menu button). */
   start?: ReactNode;
+  /** Right-hand actions of the app bar. */
+  end?: ReactNode;
   /** Below the title, inside the app bar (tab bars). */
   bar?: ReactNode;
   /** The body fills the page without scrolling. */
@@ -25,6 +27,7 @@ export function VPage({
   title,
   back = false,
   start,
+  end,
   bar,
   fixed = false,
   children,
@@ -40,6 +43,7 @@ export function VPage({
                 <IonButtons slot="start">{back ? <BackArrow /> : start}</IonButtons>
               )}
               <IonTitle>{title}</IonTitle>
+              {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
             </IonToolbar>
             {bar}
           </IonHeader>

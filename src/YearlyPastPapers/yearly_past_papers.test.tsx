@@ -132,6 +132,7 @@ describe('Yearlist', () => {
       expect.objectContaining({ platform }),
       { url: 'http://x/c.pdf', name: 'both' },
       prefs,
+      expect.objectContaining({ answered: expect.any(Function) as unknown }),
     );
   });
 });

@@ -2,6 +2,8 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { book } from 'ionicons/icons';
 import type { DocumentSnapshot } from '../platform';
 import { openPaper } from '../SharedComponents/papers/open_paper';
+import { KeepBar, KeepOfflineAction } from '../SharedComponents/papers/keep_list';
+import { KeptMark, TapSpinner, usePaperTap } from '../SharedComponents/papers/paper_tap';
 import { LiveList } from '../SharedComponents/live_list';
 import { textOf, useCollection } from '../SharedComponents/live_query';
 import type { SharedPreferences } from '../SharedComponents/preferences';
@@ -55,17 +57,41 @@ export function YearlyPastPapers({ prefs }: { prefs: SharedPreferences }) {
     label,
     render: () => <Yearlist type={type} prefs={prefs} />,
   }));
-  const { bar, pages } = useVTabs(tabs, {
+  const { bar, pages, index } = useVTabs(tabs, {
     scrollable: true,
     barHeight: 30,
     labelSize: 13,
     labelPadding: '8px',
   });
+  const type = yearlyTabs[index]?.type ?? 'ALL';
   return (
-    <VPage title="Yearly Past Papers" back bar={bar} fixed>
+    <VPage
+      title="Yearly Past Papers"
+      back
+      end={<YearlyKeepAction type={type} prefs={prefs} />}
+      bar={
+        <>
+          {bar}
+          <KeepBar />
+        </>
+      }
+      fixed
+    >
       {pages}
     </VPage>
   );
+}
+
+/** "Keep offline" for the papers of the tab in view. */
+function YearlyKeepAction({ type, prefs }: { type: string; prefs: SharedPreferences }) {
+  const state = useCollection(COLLECTION);
+  const papers =
+    state.status === 'ready'
+      ? state.value
+          .filter((doc) => yearlyTypeMatches(doc.data.type, type))
+          .map((doc) => ({ url: doc.data.url, name: doc.data.name }))
+      : [];
+  return <KeepOfflineAction papers={papers} prefs={prefs} />;
 }
 
 /** The live list of one paper type. */
@@ -92,12 +118,25 @@ export function YearlyCard({
 }) {
   const ctx = useScreenContext();
   const paper = parseYearlyPaper(document);
+  const { busy, tap } = usePaperTap();
   return (
     <button
       type="button"
       className="v-paper-card v-yearly-card ion-activatable"
-      onClick={() => void openPaper(ctx, { url: paper.rawUrl, name: paper.rawName }, prefs)}
+      aria-busy={busy}
+      onClick={() =>
+        tap((answered) =>
+          openPaper(ctx, { url: paper.rawUrl, name: paper.rawName }, prefs, { answered }),
+        )
+      }
     >
+      <span className="v-tap-corner">
+        {busy ? (
+          <TapSpinner busy />
+        ) : (
+          <KeptMark cacheName={typeof paper.rawName === 'string' ? paper.rawName : undefined} />
+        )}
+      </span>
       <IonIcon icon={book} className="v-yearly-icon" aria-hidden="true" />
       <span className="v-yearly-lines">
         <YearlyLine label="Name : " value={paper.name} />

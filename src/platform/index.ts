@@ -38,6 +38,7 @@ export type {
   SingleDocumentSnapshot,
 } from './documentStore/types';
 export type { ByteRanges, Files, ViewerSource } from './files/types';
+export { isNoSpaceError } from './files/types';
 export type {
   Http,
   HttpResponse,

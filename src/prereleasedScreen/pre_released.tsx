@@ -1,6 +1,8 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { DocumentSnapshot } from '../platform';
 import { openPaper } from '../SharedComponents/papers/open_paper';
+import { KeepBar, KeepOfflineAction } from '../SharedComponents/papers/keep_list';
+import { KeptMark, TapSpinner, usePaperTap } from '../SharedComponents/papers/paper_tap';
 import type { LevelCode } from '../SharedComponents/levels';
 import { LiveList } from '../SharedComponents/live_list';
 import { textOf, useCollection } from '../SharedComponents/live_query';
@@ -40,12 +42,42 @@ export function PreReleased({ prefs }: { prefs: SharedPreferences }) {
     label,
     render: () => <PreReleasedList level={level} prefs={prefs} />,
   }));
-  const { bar, pages } = useVTabs(tabs);
+  const { bar, pages, index } = useVTabs(tabs);
+  const level = preReleaseTabs[index]?.level ?? 'OLEVELS';
   return (
-    <VPage title="Prerelease" back bar={bar} fixed>
+    <VPage
+      title="Prerelease"
+      back
+      end={<PreReleaseKeepAction level={level} prefs={prefs} />}
+      bar={
+        <>
+          {bar}
+          <KeepBar />
+        </>
+      }
+      fixed
+    >
       {pages}
     </VPage>
   );
+}
+
+/** "Keep offline" for the files of the level in view. */
+function PreReleaseKeepAction({
+  level,
+  prefs,
+}: {
+  level: PreReleaseLevel;
+  prefs: SharedPreferences;
+}) {
+  const state = useCollection(COLLECTION);
+  const papers =
+    state.status === 'ready'
+      ? state.value
+          .filter((doc) => preReleaseMatches(doc.data.varient, level))
+          .map((doc) => ({ url: doc.data.url, name: doc.data.name }))
+      : [];
+  return <KeepOfflineAction papers={papers} prefs={prefs} />;
 }
 
 /** The live list of one level's files. */
@@ -85,12 +117,21 @@ export interface PreReleasedCardProps {
 
 export function PreReleasedCard({ name, url, varient, prefs }: PreReleasedCardProps) {
   const ctx = useScreenContext();
+  const { busy, tap } = usePaperTap();
   return (
     <button
       type="button"
       className="v-paper-card v-prerelease-card ion-activatable"
-      onClick={() => void openPaper(ctx, { url, name }, prefs)}
+      aria-busy={busy}
+      onClick={() => tap((answered) => openPaper(ctx, { url, name }, prefs, { answered }))}
     >
+      <span className="v-tap-corner">
+        {busy ? (
+          <TapSpinner busy />
+        ) : (
+          <KeptMark cacheName={typeof name === 'string' ? name : undefined} />
+        )}
+      </span>
       <span className="v-prerelease-row">
         <span className="v-prerelease-name">{textOf(name)}</span>
         <span className="v-prerelease-varient">{textOf(varient)}</span>

@@ -247,6 +247,11 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
       deleteFolder: vi.fn<Files['deleteFolder']>(() => Promise.resolve()),
       replace: vi.fn<Files['replace']>(() => Promise.resolve()),
       openForViewer: vi.fn<Files['openForViewer']>(() => Promise.reject(new Error('no such file'))),
+      size: vi.fn<Files['size']>(() => Promise.resolve(undefined)),
+      readText: vi.fn<Files['readText']>(() => Promise.resolve(undefined)),
+      writeText: vi.fn<Files['writeText']>(() => Promise.resolve()),
+      spaceLeft: vi.fn<Files['spaceLeft']>(() => Promise.resolve(undefined)),
+      keepPersistent: vi.fn<Files['keepPersistent']>(() => Promise.resolve(true)),
     },
     connectivity: { hasNet: vi.fn<Connectivity['hasNet']>(() => Promise.resolve(true)) },
     urlLauncher: {

@@ -5,6 +5,7 @@ import { SharedPreferences } from '../../SharedComponents/preferences';
 import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { renderScreen } from '../../test/render_screen';
+import { Downloads } from '../../SharedComponents/papers/downloads';
 import { ResourceCard } from './resource_card';
 import { SlideController } from './slide_controller';
 
@@ -78,5 +79,76 @@ describe('a card swiped open again while its pane is still sliding shut', () => 
     after();
     expect(controller.open).toBe('a');
     expect(faceA?.getAttribute('aria-expanded')).toBe('true');
+  });
+});
+
+describe("a pane's paper button", () => {
+  async function oneNote() {
+    const prefs = await SharedPreferences.open(new MemoryStorage());
+    const platform = fakePlatform();
+    const kept = new Set<string>();
+    platform.files.exists.mockImplementation((p) => Promise.resolve(kept.has(p)));
+    const downloads = new Downloads(platform);
+    const view = renderScreen(
+      <ResourceCard
+        controller={new SlideController()}
+        prefs={prefs}
+        document={{
+          id: 'a',
+          data: {
+            name: '1.1 Numbers',
+            paper: 'P1',
+            notes: [{ name: 'Numbers - Notes', url: 'http://h/n.pdf' }],
+            assignments: [
+              { name: 'A1', url: 'http://h/a1.pdf' },
+              { name: 'A2', url: 'http://h/a2.pdf' },
+            ],
+          },
+        }}
+      />,
+      platform,
+      { downloads },
+    );
+    const button = (label: string) =>
+      [...view.container.querySelectorAll('.v-resource-button')].find((b) =>
+        b.textContent.startsWith(label),
+      ) as HTMLElement;
+    const marked = (label: string) =>
+      button(label).querySelector('[aria-label="Kept offline"]') !== null;
+    const keep = async () => {
+      kept.add('/documents/downloads/Numbers - Notes.pdf');
+      await downloads.kept.added('/documents', 'Numbers - Notes', 'http://h/n.pdf');
+    };
+    return { platform, downloads, button, marked, keep };
+  }
+
+  it('shows its progress at once and asks the connection first, once for two taps', async () => {
+    const { platform, button } = await oneNote();
+    let answer: (online: boolean) => void = () => undefined;
+    platform.connectivity.hasNet.mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    fireEvent.click(button('Notes'));
+    expect(button('Notes').getAttribute('aria-busy')).toBe('true');
+    fireEvent.click(button('Notes'));
+    expect(platform.connectivity.hasNet).toHaveBeenCalledOnce();
+    // Offline and not kept: the notice is the answer, and the button takes taps again.
+    await act(() => {
+      answer(false);
+      return Promise.resolve();
+    });
+    await act(() => vi.runAllTimersAsync());
+    expect(platform.http.head).not.toHaveBeenCalled();
+    expect(button('Notes').getAttribute('aria-busy')).toBe('false');
+  });
+
+  it('is marked while its single file is kept, live; a button of several files never is', async () => {
+    const { downloads, marked, keep } = await oneNote();
+    expect(marked('Notes')).toBe(false);
+    await act(keep);
+    expect(marked('Notes')).toBe(true);
+    expect(marked('Assignments')).toBe(false);
+    await act(() => downloads.kept.remove('/documents', 'Numbers - Notes'));
+    expect(marked('Notes')).toBe(false);
   });
 });

@@ -19,6 +19,7 @@ export async function runOutcome(
   outcome: ButtonOutcome,
   name: string,
   prefs: SharedPreferences,
+  answered: () => void = () => undefined,
 ): Promise<void> {
   switch (outcome.kind) {
     case 'no-rights':
@@ -28,12 +29,14 @@ export async function runOutcome(
       VsnackBar.showSnackbar(ctx.notices, outcome.message);
       return;
     case 'pdf':
-      await openPaper(ctx, outcome.entry, prefs);
+      await openPaper(ctx, outcome.entry, prefs, { checkNetFirst: true, answered });
       return;
     case 'video':
+      answered();
       await ctx.nav.push(<VideoScreen url={outcome.entry.url} name={outcome.entry.name} />);
       return;
     case 'picker':
+      answered();
       await ctx.nav.push(
         <Selection
           entries={outcome.entries}
@@ -179,19 +182,24 @@ function ResourcePaneButtons({
   prefs: SharedPreferences;
 }) {
   const ctx = useScreenContext();
-  return resourceButtons.map((button) => (
-    <ResourceCardButton
-      key={button.label}
-      label={button.label}
-      // Rights and material are read at the press, so a login since the list was drawn counts.
-      action={() =>
-        runOutcome(
-          ctx,
-          buttonOutcome(button, document.data, prefs),
-          topicName(document.data),
-          prefs,
-        )
-      }
-    />
-  ));
+  return resourceButtons.map((button) => {
+    const shown = buttonOutcome(button, document.data, prefs);
+    return (
+      <ResourceCardButton
+        key={button.label}
+        label={button.label}
+        keptName={shown.kind === 'pdf' ? shown.entry.name : undefined}
+        // Rights and material are read at the press, so a login since the list was drawn counts.
+        action={(answered) =>
+          runOutcome(
+            ctx,
+            buttonOutcome(button, document.data, prefs),
+            topicName(document.data),
+            prefs,
+            answered,
+          )
+        }
+      />
+    );
+  });
 }

@@ -1,21 +1,27 @@
 import { IonRippleEffect } from '@ionic/react';
 import { FitText } from '../../SharedComponents/fit_text';
+import { KeptMark, TapSpinner, usePaperTap } from '../../SharedComponents/papers/paper_tap';
 
 export interface ResourceCardButtonProps {
   label: string;
-  /** Started by a press and not waited for. */
-  action: () => Promise<void>;
+  /**
+   * Started by a press and not waited for; it calls `answered` once its next screen or notice
+   * shows. Until then the button shows its progress and ignores presses.
+   */
+  action: (answered: () => void) => Promise<void>;
+  /** The cache name of the button's single paper, for its kept mark. */
+  keptName?: string | undefined;
 }
 
 /** One full-width button of a card's pane. */
-export function ResourceCardButton({ label, action }: ResourceCardButtonProps) {
+export function ResourceCardButton({ label, action, keptName }: ResourceCardButtonProps) {
+  const { busy, tap } = usePaperTap();
   return (
     <button
       type="button"
       className="v-resource-button ion-activatable"
-      onClick={() => {
-        action().catch((err: unknown) => console.error(label, err));
-      }}
+      aria-busy={busy}
+      onClick={() => tap(action)}
     >
       <FitText
         className="v-resource-button-label"
@@ -24,6 +30,9 @@ export function ResourceCardButton({ label, action }: ResourceCardButtonProps) {
         minSize={6}
         lines={2}
       />
+      <span className="v-tap-corner">
+        {busy ? <TapSpinner busy /> : <KeptMark cacheName={keptName} />}
+      </span>
       <IonRippleEffect />
     </button>
   );

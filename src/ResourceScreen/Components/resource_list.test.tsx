@@ -233,24 +233,24 @@ describe('the card buttons', () => {
   ])(
     'with rights %j, logged in %s, "Assignments Solution" leads to %s',
     async (rights, registered, result) => {
-      const decideInFlow = vi.spyOn(Pdfinterface.prototype, 'decideInFlow').mockResolvedValue();
+      const getDownload = vi.spyOn(Pdfinterface.prototype, 'getDownload').mockResolvedValue();
       const { platform } = await setup({ rights, registered });
       platform.http.head.mockResolvedValue({ status: 200, headers: {} });
       press('1.1', 'Assignments Solution');
       await act(() => Promise.resolve());
-      const opened = (decideInFlow.mock.contexts[0] as Pdfinterface | undefined)?.address;
+      const opened = (getDownload.mock.contexts[0] as Pdfinterface | undefined)?.address;
       expect(opened ?? notices()[0]).toBe(result);
     },
   );
 
   it('hands one note to the open flow under its own name, with the server date', async () => {
-    const decideInFlow = vi.spyOn(Pdfinterface.prototype, 'decideInFlow').mockResolvedValue();
+    const getDownload = vi.spyOn(Pdfinterface.prototype, 'getDownload').mockResolvedValue();
     const { platform } = await setup();
     const date = 'Tue, 10 Nov 2026 08:00:00 GMT';
     platform.http.head.mockResolvedValue({ status: 200, headers: { 'last-modified': date } });
     press('1.1', 'Notes');
-    await vi.waitFor(() => expect(decideInFlow).toHaveBeenCalled());
-    const self = decideInFlow.mock.contexts[0] as Pdfinterface;
+    await vi.waitFor(() => expect(getDownload).toHaveBeenCalled());
+    const self = getDownload.mock.contexts[0] as Pdfinterface;
     expect([self.address, self.cacheName, self.lastModified]).toEqual([
       'http://h/NS-Notes.pdf',
       'NS Notes',

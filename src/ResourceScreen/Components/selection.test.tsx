@@ -47,13 +47,13 @@ describe('Selection', () => {
     ['online, with the server date', true, 'Tue, 10 Nov 2026 08:00:00 GMT'],
     ['offline, with "nostamp"', false, NOSTAMP],
   ])('opens a PDF under the entry name followed by the title, %s', async (_case, online, date) => {
-    const decideInFlow = vi.spyOn(Pdfinterface.prototype, 'decideInFlow').mockResolvedValue();
+    const getDownload = vi.spyOn(Pdfinterface.prototype, 'getDownload').mockResolvedValue();
     const { platform } = await show('pdf', '1.2 Text');
     if (online)
       platform.http.head.mockResolvedValue({ status: 200, headers: { 'last-modified': date } });
     fireEvent.click(screen.getByText('Alpha notes'));
-    await vi.waitFor(() => expect(decideInFlow).toHaveBeenCalled());
-    const self = decideInFlow.mock.contexts[0] as Pdfinterface;
+    await vi.waitFor(() => expect(getDownload).toHaveBeenCalled());
+    const self = getDownload.mock.contexts[0] as Pdfinterface;
     expect([self.address, self.cacheName, self.lastModified]).toEqual([
       'http://h/a.pdf',
       'Alpha notes1.2 Text',

@@ -4,6 +4,8 @@ import { useScreenContext, type ScreenContext } from '../../SharedComponents/scr
 import { VPage } from '../../SharedComponents/vpage';
 import { VideoScreen } from '../../VideoPlayer/video_screen';
 import { openPaper } from '../../SharedComponents/papers/open_paper';
+import { KeepBar, KeepOfflineAction } from '../../SharedComponents/papers/keep_list';
+import { KeptMark, TapSpinner, usePaperTap } from '../../SharedComponents/papers/paper_tap';
 import type { MaterialEntry } from './topic';
 
 export type SelectionKind = 'pdf' | 'video';
@@ -25,41 +27,64 @@ function pick(
   ctx: ScreenContext,
   entry: MaterialEntry,
   { title, kind, prefs }: SelectionProps,
+  answered: () => void,
 ): Promise<void> {
   if (kind === 'pdf') {
-    return openPaper(ctx, { url: entry.url, name: pickedCacheName(entry, title) }, prefs);
+    return openPaper(ctx, { url: entry.url, name: pickedCacheName(entry, title) }, prefs, {
+      checkNetFirst: true,
+      answered,
+    });
   }
   // Videos open whatever the connection: the player tells its own story offline.
+  answered();
   void ctx.nav.push(<VideoScreen url={entry.url} name={entry.name} />);
   return Promise.resolve();
 }
 
 /** The file picker: one tile per entry, in the list's order; the page stays under what it opens. */
 export function Selection(props: SelectionProps) {
+  const papers =
+    props.kind === 'pdf'
+      ? props.entries.map((entry) => ({
+          url: entry.url,
+          name: pickedCacheName(entry, props.title),
+        }))
+      : undefined;
   return (
-    <VPage title={props.title ?? ''} back>
-      <SelectionTiles {...props} />
+    <VPage
+      title={props.title ?? ''}
+      back
+      end={papers && <KeepOfflineAction papers={papers} prefs={props.prefs} />}
+      bar={papers && <KeepBar />}
+    >
+      <div className="v-selection">
+        {props.entries.map((entry, i) => (
+          <SelectionTile key={`${i}-${entry.url}`} entry={entry} props={props} />
+        ))}
+      </div>
     </VPage>
   );
 }
 
-function SelectionTiles(props: SelectionProps) {
+function SelectionTile({ entry, props }: { entry: MaterialEntry; props: SelectionProps }) {
   const ctx = useScreenContext();
+  const { busy, tap } = usePaperTap();
   return (
-    <div className="v-selection">
-      {props.entries.map((entry, i) => (
-        <button
-          key={`${i}-${entry.url}`}
-          type="button"
-          className="v-selection-tile ion-activatable"
-          onClick={() => {
-            pick(ctx, entry, props).catch((err: unknown) => console.error(entry.name, err));
-          }}
-        >
-          <span className="v-selection-name">{entry.name}</span>
-          <IonRippleEffect />
-        </button>
-      ))}
-    </div>
+    <button
+      type="button"
+      className="v-selection-tile ion-activatable"
+      aria-busy={busy}
+      onClick={() => tap((answered) => pick(ctx, entry, props, answered))}
+    >
+      <span className="v-selection-name">{entry.name}</span>
+      <span className="v-tap-corner">
+        {busy ? (
+          <TapSpinner busy />
+        ) : (
+          props.kind === 'pdf' && <KeptMark cacheName={pickedCacheName(entry, props.title)} />
+        )}
+      </span>
+      <IonRippleEffect />
+    </button>
   );
 }

@@ -6,6 +6,8 @@ import { cacheFolder } from '../../SharedComponents/papers/pdf_cache';
 export class PdfDownloader {
   /** After a download that succeeded: the date its own answer carried, when it had one. */
   serverDate: string | undefined;
+  /** After a download that failed: it failed because the storage is full. */
+  noSpace = false;
 
   constructor(
     readonly address: string,
@@ -38,7 +40,10 @@ export class PdfDownloader {
         this.cacheName,
         this.progress,
       );
-      if (!outcome.ok) return false;
+      if (!outcome.ok) {
+        this.noSpace = outcome.noSpace;
+        return false;
+      }
       this.serverDate = outcome.lastModified;
       return true;
     } catch {

@@ -20,7 +20,6 @@ import { Downloads } from '../../SharedComponents/papers/downloads';
 import { PdfDownloader } from './PdfDownloader';
 import { ProgressValue } from '../../SharedComponents/papers/progress';
 import { openPaper } from '../../SharedComponents/papers/open_paper';
-import { Pdfinterface } from './Pdfinterface';
 import { DownloadProgressView } from './vdialog';
 
 vi.mock('./Pdfviewer', () => ({
@@ -32,7 +31,13 @@ vi.mock('./Pdfviewer', () => ({
   ),
 }));
 
-afterEach(cleanup);
+// Whatever a test left behind (a failed one included), the next starts from a clean page.
+afterEach(() => {
+  cleanup();
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 // Texts are found as they are, trailing blanks included.
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -86,18 +91,33 @@ async function setup(opts: { kept?: boolean; stored?: string; online?: boolean }
   return { platform, prefs, navigator, ctx, files, downloads };
 }
 
-/** Starts the open flow of the paper (it ends when what it opened has closed). */
-function open(ctx: ScreenContext, prefs: SharedPreferences, lastModified: string | undefined) {
+/**
+ * Taps the paper: the date request answers `lastModified` ("nostamp": it fails). The flow ends
+ * when what it opened has closed.
+ */
+function open(
+  ctx: ScreenContext,
+  prefs: SharedPreferences,
+  lastModified: string | undefined,
+  answered?: () => void,
+) {
+  const head = vi.mocked(ctx.platform.http.head);
+  if (lastModified === NOSTAMP) head.mockRejectedValueOnce(new Error('no answer'));
+  else
+    head.mockResolvedValueOnce({
+      status: 200,
+      headers: lastModified === undefined ? {} : { 'last-modified': lastModified },
+    });
   let flow: Promise<void> = Promise.resolve();
   act(() => {
-    flow = new Pdfinterface(URL_, 'QP 2024', lastModified, prefs).getDownload(ctx);
+    flow = openPaper(ctx, { url: URL_, name: 'QP 2024' }, prefs, { answered });
   });
   return flow;
 }
 
 const dialogs = () => document.querySelectorAll('[role="dialog"]');
 
-describe('Pdfinterface.getDownload', () => {
+describe('opening a paper', () => {
   it.each([
     ['kept, same date', { kept: true, stored: OLD }, OLD, 'viewer'],
     [
@@ -231,13 +251,27 @@ describe('download dialogs', () => {
     expect(prefs.getFileDate('QP 2024')).toBeUndefined();
   });
 
+  it('a download that finds the storage full says that space ran out', async () => {
+    const { ctx, prefs, platform, navigator } = await setup();
+    platform.http.download.mockRejectedValue(
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+    );
+    await open(ctx, prefs, OLD);
+    expect(navigator.entries).toHaveLength(1);
+    expect(ctx.notices.show).toHaveBeenCalledWith(
+      'There is no space left on this phone for this paper',
+      2000,
+    );
+  });
+
   it("takes the date from the download's own answer and asks no more", async () => {
     const { ctx, prefs, platform } = await setup();
     platform.http.download.mockResolvedValue({ headers: { 'last-modified': NEW } });
     void open(ctx, prefs, OLD);
     await screen.findByTestId('viewer');
     expect(prefs.getFileDate('QP 2024')).toBe(NEW);
-    expect(platform.http.head).not.toHaveBeenCalled();
+    // Only the tap's own date request.
+    expect(platform.http.head).toHaveBeenCalledOnce();
   });
 
   it.each<[string, { kept?: boolean; stored?: string }, string, string | undefined]>([

@@ -1,6 +1,6 @@
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import type { ScreenContext } from '../../SharedComponents/screen_context';
-import { VsnackBar } from '../../SharedComponents/snackbar';
+import { VsnackBar, type NoticeHost } from '../../SharedComponents/snackbar';
 import { serverCopyChanged } from '../../SharedComponents/papers/date_parser';
 import { HelperFiles } from './HelperFiles';
 import { cachedFilePath } from '../../SharedComponents/papers/pdf_cache';
@@ -25,23 +25,22 @@ export class Pdfinterface {
   }
 
   /**
-   * The open flow. It ends when the dialog or viewer it opened has closed; until then another
-   * request for the same paper is ignored.
+   * The decision chain of one paper, run by `openPaper` once it holds the paper's flow. It ends
+   * when the dialog or viewer it opened has closed. `answered` is called just before it shows
+   * its first dialog, viewer or notice.
    */
-  getDownload(context: ScreenContext): Promise<void> {
-    return context.downloads.runFlow(this.cacheName, () => this.decideInFlow(context));
-  }
-
-  /** The decision chain, for a caller that holds this paper's flow already (see openPaper). */
-  async decideInFlow(context: ScreenContext): Promise<void> {
+  async getDownload(context: ScreenContext, answered: () => void = () => undefined): Promise<void> {
     preloadPdfViewer();
-    const path = await this.decide(context);
-    if (path !== undefined)
-      await context.nav.push(<PdfViewPage name={this.cacheName} path={path} prefs={this.prefs} />);
+    const path = await this.decide(context, answered);
+    if (path === undefined) return;
+    const documentsDir = await context.platform.files.documentsDir();
+    void context.downloads.kept.opened(documentsDir, this.cacheName, this.address);
+    answered();
+    await context.nav.push(<PdfViewPage name={this.cacheName} path={path} prefs={this.prefs} />);
   }
 
   /** Shows what the paper needs; gives the cached file to view, if any. */
-  private async decide(context: ScreenContext): Promise<string | undefined> {
+  private async decide(context: ScreenContext, answered: () => void): Promise<string | undefined> {
     const { platform, nav, notices } = context;
     const documentsDir = await platform.files.documentsDir();
     const path = cachedFilePath(documentsDir, this.cacheName);
@@ -52,13 +51,15 @@ export class Pdfinterface {
     const hasNet = async () => (online ??= await HelperFiles.hasNet(platform));
 
     if (this.dateParser(this.lastModified, prefs) && (await hasNet())) {
+      answered();
       const outcome = await nav.push<DialogOutcome>(
         <VDialog address={address} cacheName={cacheName} prefs={prefs} />,
         { kind: 'dialog', barrierDismissible: true },
       );
-      return outcome?.view;
+      return viewOf(outcome, notices);
     }
     if (await platform.files.exists(path)) return path;
+    answered();
     if (!(await hasNet())) {
       VsnackBar.showSnackbar(notices, NEEDS_INTERNET);
       return undefined;
@@ -72,6 +73,16 @@ export class Pdfinterface {
       />,
       { kind: 'dialog', barrierDismissible: false },
     );
-    return outcome?.view;
+    return viewOf(outcome, notices);
   }
+}
+
+export const NO_SPACE = 'There is no space left on this phone for this paper';
+
+function viewOf(outcome: DialogOutcome, notices: NoticeHost): string | undefined {
+  if (outcome !== undefined && 'noSpace' in outcome) {
+    VsnackBar.showSnackbar(notices, NO_SPACE);
+    return undefined;
+  }
+  return outcome?.view;
 }

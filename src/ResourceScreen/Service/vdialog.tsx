@@ -63,7 +63,7 @@ export function DownloadProgressView({
 }
 
 /** What a dialog closes with: the cached file to show, or nothing when nothing opens. */
-export type DialogOutcome = { view: string } | undefined;
+export type DialogOutcome = { view: string } | { noSpace: true } | undefined;
 
 /**
  * The download of a dialog. When it has succeeded: store the server's date, then close the
@@ -82,7 +82,7 @@ function useDownload(props: DialogProps, refresh: boolean) {
     void (async () => {
       const downloader = new PdfDownloader(address, cacheName, progress, downloads);
       if (!(await downloader.downloadFile())) {
-        route.close();
+        route.close(downloader.noSpace ? ({ noSpace: true } satisfies DialogOutcome) : undefined);
         return;
       }
       await storeDateAfterDownload({ platform }, prefs, {

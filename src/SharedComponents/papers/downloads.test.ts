@@ -29,7 +29,8 @@ function setup() {
   const write = (path: string, text: string) => files.writeBlob(path, bytes(text));
   const download = (name = 'QP') =>
     new PdfDownloader(URL_, name, new ProgressValue(), downloads).downloadFile();
-  const left = async () => (await files.list(FOLDER)).sort();
+  // The papers and partial files; the index of kept papers lives beside them.
+  const left = async () => (await files.list(FOLDER)).filter((n) => n !== 'kept.json').sort();
   return { files, platform, downloads, write, download, left };
 }
 

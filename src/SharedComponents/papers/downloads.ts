@@ -1,5 +1,7 @@
 import { createContext, useContext } from 'react';
-import { DOWNLOAD_STALL_MS, type Platform } from '../../platform';
+import { DOWNLOAD_STALL_MS, isNoSpaceError, type Platform } from '../../platform';
+import { KeepQueue, type KeepOptions } from './keep_queue';
+import { KeptPapers } from './kept_papers';
 import { usableDate } from './last_modified';
 import {
   cacheFileName,
@@ -10,7 +12,9 @@ import {
 } from './pdf_cache';
 import type { ProgressValue } from './progress';
 
-export type DownloadOutcome = { ok: false } | { ok: true; lastModified: string | undefined };
+export type DownloadOutcome =
+  | { ok: false; /** The storage is full. */ noSpace: boolean }
+  | { ok: true; lastModified: string | undefined };
 
 /** One download writing into the cache. */
 interface Run {
@@ -38,7 +42,21 @@ export class Downloads {
   private clearing: Promise<void> = Promise.resolve();
   private firstSweep: Promise<void> | undefined;
 
-  constructor(readonly platform: Platform) {}
+  /** The papers kept on the phone, told live to their marks. */
+  readonly kept: KeptPapers;
+  /** Keeping a whole list: one queue for the run, so it goes on when its screen is left. */
+  readonly keep: KeepQueue;
+
+  constructor(
+    readonly platform: Platform,
+    keepOptions?: KeepOptions,
+  ) {
+    this.kept = new KeptPapers(platform.files, () => {
+      void platform.files.keepPersistent().catch(() => false);
+    });
+    this.keep = new KeepQueue(this, keepOptions);
+    void this.kept.load();
+  }
 
   /**
    * Runs the open flow of one paper unless one is running for it already (a second tap is then
@@ -73,6 +91,8 @@ export class Downloads {
     address: string,
     cacheName: string,
     progress: ProgressValue,
+    /** Gives up on this download (a cancelled queue). */
+    signal?: AbortSignal,
   ): Promise<DownloadOutcome> {
     // The first download of a run removes what the writers of earlier runs left.
     await (this.firstSweep ??= this.sweepPartials());
@@ -84,12 +104,22 @@ export class Downloads {
       // Doomed by a clear: let it clean up before writing anew.
       await run.result;
     }
-    return this.start(
+    if (signal?.aborted === true) return { ok: false, noSpace: false };
+    const run = this.start(
       address,
       partialFilePath(documentsDir, cacheName, this.nextAttempt()),
       target,
       progress,
     );
+    const abort = () => run.controller.abort();
+    signal?.addEventListener('abort', abort, { once: true });
+    try {
+      const outcome = await run.result;
+      if (outcome.ok) await this.kept.added(documentsDir, cacheName, address);
+      return outcome;
+    } finally {
+      signal?.removeEventListener('abort', abort);
+    }
   }
 
   /**
@@ -100,6 +130,8 @@ export class Downloads {
    */
   async clearCache(): Promise<void> {
     this.generation++;
+    this.keep.stop();
+    this.kept.cleared();
     const doomed = [...this.running.values()];
     for (const run of doomed) run.controller.abort();
     const { files } = this.platform;
@@ -118,12 +150,7 @@ export class Downloads {
     return `${this.runId}-${this.attempts}`;
   }
 
-  private start(
-    address: string,
-    partial: string,
-    target: string,
-    progress: ProgressValue,
-  ): Promise<DownloadOutcome> {
+  private start(address: string, partial: string, target: string, progress: ProgressValue): Run {
     const controller = new AbortController();
     const generation = this.generation;
     const result = this.write(address, partial, target, progress, controller.signal, generation);
@@ -137,7 +164,7 @@ export class Downloads {
       }),
     };
     this.running.set(target, run);
-    return run.result;
+    return run;
   }
 
   private async write(
@@ -161,10 +188,10 @@ export class Downloads {
       // A clear that ran while the file was moved may have missed it.
       if (cleared()) throw new Error('The cache was cleared');
       return { ok: true, lastModified: usableDate(headers['last-modified']) };
-    } catch {
+    } catch (err) {
       await files.deleteFile(partial).catch(() => undefined);
       if (cleared()) await files.deleteFile(target).catch(() => undefined);
-      return { ok: false };
+      return { ok: false, noSpace: isNoSpaceError(err) };
     }
   }
 

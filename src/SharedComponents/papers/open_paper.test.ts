@@ -43,7 +43,7 @@ describe('openPaper', () => {
       notices: { show: vi.fn() },
       downloads: new Downloads(platform),
     };
-    const getDownload = vi.spyOn(Pdfinterface.prototype, 'decideInFlow').mockResolvedValue();
+    const getDownload = vi.spyOn(Pdfinterface.prototype, 'getDownload').mockResolvedValue();
     return { platform, prefs, ctx, getDownload };
   }
   const handedOver = (spy: { mock: { contexts: unknown[] } }) => {
@@ -79,6 +79,36 @@ describe('openPaper', () => {
     expect(handedOver(getDownload)).toEqual(['http://h/qp.pdf', 'QP', NOSTAMP]);
   });
 
+  // The resource card and the file picker check the connection first: offline is answered at
+  // once. A date request that fails after a "yes" still opens a kept copy, through "nostamp".
+  it.each<[string, boolean, (() => Promise<unknown>) | undefined, string | undefined]>([
+    ['offline: no date request, "nostamp"', false, undefined, NOSTAMP],
+    [
+      'online, the date request fails: "nostamp"',
+      true,
+      () => Promise.reject(new Error('cut')),
+      NOSTAMP,
+    ],
+    [
+      'online: the server date',
+      true,
+      () => Promise.resolve({ status: 200, headers: { 'last-modified': 'Tue, 10 Nov 2026' } }),
+      'Tue, 10 Nov 2026',
+    ],
+  ])('checking the connection first, %s', async (_case, online, answer, lastModified) => {
+    const { platform, prefs, ctx, getDownload } = await setup();
+    platform.connectivity.hasNet.mockResolvedValue(online);
+    if (answer !== undefined) platform.http.head.mockImplementation(answer as never);
+    const answered = vi.fn();
+    await openPaper(ctx, { url: 'http://h/qp.pdf', name: 'QP' }, prefs, {
+      checkNetFirst: true,
+      answered,
+    });
+    expect(platform.http.head).toHaveBeenCalledTimes(online ? 1 : 0);
+    expect(handedOver(getDownload)).toEqual(['http://h/qp.pdf', 'QP', lastModified]);
+    expect(answered).toHaveBeenCalled();
+  });
+
   it('goes on with "nostamp" when the server never answers', async () => {
     vi.useFakeTimers();
     const { platform, prefs, ctx, getDownload } = await setup();
@@ -96,8 +126,11 @@ describe('openPaper', () => {
     ['a name that is not text', { url: 'http://h/qp.pdf', name: 2024 }],
   ])('ends quietly on %s', async (_case, paper) => {
     const { platform, prefs, ctx, getDownload } = await setup();
-    await openPaper(ctx, paper, prefs);
+    const answered = vi.fn();
+    await openPaper(ctx, paper, prefs, { answered });
     expect(platform.http.head).not.toHaveBeenCalled();
     expect(getDownload).not.toHaveBeenCalled();
+    // The tapped control takes taps again.
+    expect(answered).toHaveBeenCalled();
   });
 });

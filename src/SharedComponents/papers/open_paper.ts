@@ -2,6 +2,7 @@ import type { SharedPreferences } from '../preferences';
 import type { ScreenContext } from '../screen_context';
 import { lastModifiedOf } from './last_modified';
 import { NOSTAMP } from './date_parser';
+import { HelperFiles } from '../../ResourceScreen/Service/HelperFiles';
 import { Pdfinterface } from '../../ResourceScreen/Service/Pdfinterface';
 
 /** A usable download address: absolute http(s). */
@@ -15,26 +16,48 @@ export function isDownloadUrl(url: unknown): url is string {
   }
 }
 
+export interface OpenOptions {
+  /**
+   * Runs the connectivity check before the date request, and offline goes on with "nostamp"
+   * without asking (the resource card and the file picker).
+   */
+  checkNetFirst?: boolean;
+  /** Called once the flow shows its next screen or notice, or has ended without one. */
+  answered?: () => void;
+}
+
 /**
- * Opens a paper of a list: asks the server for its date, then hands it to the cache. Without an
- * answer (offline) it goes on with "nostamp", so a kept copy still opens. A malformed address
- * or name ends the tap quietly. The paper's flow is held from the tap on: a second tap while
- * the date is awaited, or while the dialog or viewer is open, is ignored.
+ * Opens a paper of a list, the one way in for every screen: holds the paper's flow from the tap
+ * on (a second tap while the date is awaited, or while the dialog or viewer is open, is
+ * ignored), asks the server for its date, then hands it to the cache. A malformed address or
+ * name ends the tap quietly.
  */
 export async function openPaper(
   ctx: ScreenContext,
   paper: { url: unknown; name: unknown },
   prefs: SharedPreferences,
+  { checkNetFirst = false, answered = () => undefined }: OpenOptions = {},
 ): Promise<void> {
   const { url, name } = paper;
-  if (!isDownloadUrl(url) || typeof name !== 'string' || name === '') return;
-  await ctx.downloads.runFlow(name, async () => {
-    let lastModified: string | undefined;
-    try {
-      lastModified = await lastModifiedOf(ctx, url);
-    } catch {
-      lastModified = NOSTAMP;
-    }
-    await new Pdfinterface(url, name, lastModified, prefs).decideInFlow(ctx);
-  });
+  if (!isDownloadUrl(url) || typeof name !== 'string' || name === '') {
+    answered();
+    return;
+  }
+  try {
+    await ctx.downloads.runFlow(name, async () => {
+      let lastModified: string | undefined = NOSTAMP;
+      if (!checkNetFirst || (await HelperFiles.hasNet(ctx.platform))) {
+        try {
+          lastModified = await lastModifiedOf(ctx, url);
+        } catch {
+          // A failed date request, even after the check said yes, still opens a kept copy:
+          // "nostamp" lets the cache open it, or say that the paper needs the internet once.
+          lastModified = NOSTAMP;
+        }
+      }
+      await new Pdfinterface(url, name, lastModified, prefs).getDownload(ctx, answered);
+    });
+  } finally {
+    answered();
+  }
 }

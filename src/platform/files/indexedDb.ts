@@ -195,6 +195,30 @@ export function createIndexedDbFiles(): IndexedDbFiles {
     return blob;
   }
 
+  async function writeBlob(path: string, blob: Blob): Promise<void> {
+    const key = normalise(path);
+    await inTransaction<void>(await db(), 'readwrite', (store, out, bodies) => {
+      const get = store.get(key);
+      get.onsuccess = () => {
+        const old = parseEntry(get.result);
+        if (old?.kind === 'folder') {
+          out.fail(new Error(`"${key}" is a folder`));
+          return;
+        }
+        dropBody(bodies, old);
+        const added = bodies.add(blob);
+        added.onsuccess = () => {
+          if (typeof added.result !== 'number') {
+            out.fail(new Error(`Saving "${key}" gave no key`));
+            return;
+          }
+          const entry: Entry = { kind: 'file', body: added.result, size: blob.size };
+          store.put(entry, key);
+        };
+      };
+    });
+  }
+
   return {
     documentsDir: () => Promise.resolve(ROOT),
 
@@ -324,28 +348,49 @@ export function createIndexedDbFiles(): IndexedDbFiles {
       };
     },
 
-    async writeBlob(path, blob) {
-      const key = normalise(path);
-      await inTransaction<void>(await db(), 'readwrite', (store, out, bodies) => {
-        const get = store.get(key);
-        get.onsuccess = () => {
-          const old = parseEntry(get.result);
-          if (old?.kind === 'folder') {
-            out.fail(new Error(`"${key}" is a folder`));
-            return;
-          }
-          dropBody(bodies, old);
-          const added = bodies.add(blob);
-          added.onsuccess = () => {
-            if (typeof added.result !== 'number') {
-              out.fail(new Error(`Saving "${key}" gave no key`));
-              return;
-            }
-            const entry: Entry = { kind: 'file', body: added.result, size: blob.size };
-            store.put(entry, key);
-          };
-        };
-      });
+    async size(path) {
+      try {
+        return (await readFile(path)).size;
+      } catch {
+        return undefined;
+      }
     },
+
+    async readText(path) {
+      let blob: Blob;
+      try {
+        blob = await readFile(path);
+      } catch {
+        return undefined;
+      }
+      return blob.text();
+    },
+
+    async writeText(path, text) {
+      await writeBlob(path, new Blob([text], { type: 'text/plain' }));
+    },
+
+    async spaceLeft() {
+      const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+      if (storage === undefined || typeof storage.estimate !== 'function') return undefined;
+      try {
+        const { quota, usage } = await storage.estimate();
+        return quota === undefined ? undefined : Math.max(0, quota - (usage ?? 0));
+      } catch {
+        return undefined;
+      }
+    },
+
+    async keepPersistent() {
+      const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+      if (storage === undefined || typeof storage.persist !== 'function') return false;
+      try {
+        return (await storage.persisted()) || (await storage.persist());
+      } catch {
+        return false;
+      }
+    },
+
+    writeBlob,
   };
 }

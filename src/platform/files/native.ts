@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { Files, ViewerSource } from './types';
 
 /** The Android files, plus the path form the native download needs. */
@@ -95,6 +95,44 @@ export function createNativeFiles(): NativeFiles {
       // The web view reads the file itself; no base64 copy of a large PDF passes the bridge.
       return { url: Capacitor.convertFileSrc(join(base, rel)), release: () => undefined };
     },
+
+    async size(path) {
+      const rel = relative(await rootUri(), path);
+      try {
+        const stat = await Filesystem.stat({ path: rel, directory: Directory.Data });
+        return stat.type === 'file' ? stat.size : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+
+    async readText(path) {
+      const rel = relative(await rootUri(), path);
+      if (!(await existsRel(rel))) return undefined;
+      const { data } = await Filesystem.readFile({
+        path: rel,
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
+      });
+      return typeof data === 'string' ? data : data.text();
+    },
+
+    async writeText(path, text) {
+      const rel = relative(await rootUri(), path);
+      await Filesystem.writeFile({
+        path: rel,
+        directory: Directory.Data,
+        data: text,
+        encoding: Encoding.UTF8,
+        recursive: true,
+      });
+    },
+
+    // The plugin does not tell the free space of the data partition.
+    spaceLeft: () => Promise.resolve(undefined),
+
+    // An app's data directory is never evicted on Android.
+    keepPersistent: () => Promise.resolve(true),
   };
 }
 

@@ -30,4 +30,24 @@ export interface Files {
   /** Moves `from` over `to` in one step, so readers see the old file or the new one, never half. */
   replace(from: string, to: string): Promise<void>;
   openForViewer(path: string): Promise<ViewerSource>;
+  /** The size of a file in bytes; undefined when there is no file at `path`. */
+  size(path: string): Promise<number | undefined>;
+  /** A small text file's content; undefined when there is no file at `path`. */
+  readText(path: string): Promise<string | undefined>;
+  /** Writes a small text file, replacing it. */
+  writeText(path: string, text: string): Promise<void>;
+  /** The bytes still free for the app's files, where the platform tells; else undefined. */
+  spaceLeft(): Promise<number | undefined>;
+  /** Asks that the files stay under storage pressure (a browser may evict them); yes when granted. */
+  keepPersistent(): Promise<boolean>;
+}
+
+/** Whether a failure means the storage is full. */
+export function isNoSpaceError(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { name, message } = err as { name?: unknown; message?: unknown };
+  if (name === 'QuotaExceededError') return true;
+  return (
+    typeof message === 'string' && /quota|no space|ENOSPC|disk full|storage full/i.test(message)
+  );
 }

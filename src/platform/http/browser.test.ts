@@ -110,6 +110,11 @@ function fakeFiles() {
     deleteFolder: unused,
     replace: unused,
     openForViewer: unused,
+    size: unused,
+    readText: unused,
+    writeText: unused,
+    spaceLeft: unused,
+    keepPersistent: unused,
   };
   return { files, writeBlob };
 }

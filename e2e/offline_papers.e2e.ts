@@ -1,0 +1,199 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { expect, openHome, openScreen, test } from './fixtures';
+
+// The seed holds three grade thresholds.
+const THRESHOLDS = [
+  '2210 June 2022 Grade Thresholds',
+  '2210 November 2023 Grade Thresholds',
+  '9618 March 2024 Grade Thresholds',
+];
+
+async function openThresholds(page: Page): Promise<void> {
+  await openHome(page);
+  await openScreen(page, 'Yearly Past Papers');
+  await page.getByRole('tab', { name: 'Grade Threshold' }).click();
+  await expect(thresholdCard(page, THRESHOLDS[0] ?? '')).toBeVisible();
+}
+
+// The page on top, and the tab in view on it.
+const shown = '.v-nav-page:not([aria-hidden="true"])';
+const thresholdCard = (page: Page, name: string) =>
+  page.locator(`${shown} [role="tabpanel"]:not([aria-hidden="true"]) .v-yearly-card`, {
+    hasText: name,
+  });
+const marks = (page: Page) =>
+  page
+    .locator(`${shown} [role="tabpanel"]:not([aria-hidden="true"])`)
+    .getByRole('img', { name: 'Kept offline' });
+const keepBar = (page: Page) => page.locator(`${shown} .v-keep-bar`);
+const barText = async (page: Page) => keepBar(page).locator('.v-keep-text').textContent();
+
+test('a whole tab is kept after one question, marked, and listed under Offline Papers', async ({
+  page,
+  cloud: _,
+}) => {
+  await openThresholds(page);
+  await expect(marks(page)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Keep offline' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.locator('.v-confirm-title')).toHaveText(/^Keep 3 papers offline\?$/);
+  expect(await dialog.locator('.v-confirm-text').textContent()).toMatch(/^About \d+ MB$/);
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'Keep' }).click();
+
+  await expect.poll(() => barText(page)).toBe('3 of 3 kept');
+  await expect(marks(page)).toHaveCount(3);
+  await expectAccessible(page);
+
+  // Asked again, there is nothing left to keep.
+  await page.getByRole('button', { name: 'Keep offline' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'kept offline' })).toHaveText(
+    /^All 3 papers are kept offline$/,
+  );
+
+  // A kept paper opens offline from the list of kept papers, and goes to its top.
+  await page.goBack();
+  await openScreen(page, 'Settings');
+  const row = page.getByRole('listitem').filter({ hasText: 'Offline Papers' });
+  expect(await row.locator('h2').textContent()).toBe('Offline Papers');
+  expect(await row.locator('p').textContent()).toBe('Papers kept on this phone');
+  await row.click();
+  await expect(page.locator('ion-title', { hasText: 'Offline Papers' })).toBeVisible();
+  await expect(page.locator('.v-offline-total')).toHaveText(/^3 papers, [\d.]+ [KM]B$/);
+  await expect(page.locator('.v-offline-space')).toHaveText(/^[\d.]+ [KMG]?B left on this phone$/);
+  await expectAccessible(page);
+
+  await page.context().setOffline(true);
+  await page.locator('.v-offline-open', { hasText: THRESHOLDS[2] ?? '' }).click();
+  await expect(page.locator('ion-title', { hasText: THRESHOLDS[2] ?? '' })).toBeVisible();
+  await page.goBack();
+  const first = page.locator('.v-offline-open h2').first();
+  await expect(first).toHaveText(THRESHOLDS[2] ?? '');
+  await expect(page.locator('.v-offline-open p').first()).toHaveText(/^[\d.]+ KB · Opened /);
+
+  // Deleted after a question; the mark on the yearly card goes with it.
+  await page.getByRole('button', { name: 'Delete' }).first().click();
+  await expect(page.getByRole('dialog').getByRole('button', { name: 'Cancel' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.locator('.v-offline-open')).toHaveCount(2);
+  await expect(page.locator('.v-offline-total')).toHaveText(/^2 papers, /);
+  await page.goBack();
+  await page.goBack();
+  await openScreen(page, 'Yearly Past Papers');
+  await page.getByRole('tab', { name: 'Grade Threshold' }).click();
+  await expect(marks(page)).toHaveCount(2);
+  await expect(thresholdCard(page, THRESHOLDS[2] ?? '').getByRole('img')).toHaveCount(0);
+});
+
+test('a paper that fails is skipped and retried; a lost connection pauses the queue', async ({
+  page,
+  cloud,
+}) => {
+  await cloud.putDocument('Yearly_Past_Paper/zz-missing', {
+    name: 'Missing Thresholds',
+    year: '2025',
+    varient: 'All',
+    type: 'GT',
+    url: cloud.fileUrl('missing-gt.pdf'),
+  });
+  await openThresholds(page);
+  await page.getByRole('button', { name: 'Keep offline' }).click();
+  // One server tells no size: the question says so.
+  await expect(page.getByRole('dialog').locator('.v-confirm-text')).toHaveText(/^size unknown$/);
+  await page.getByRole('dialog').getByRole('button', { name: 'Keep' }).click();
+  await expect.poll(() => barText(page)).toBe('3 of 4 kept; 1 could not be downloaded');
+  await expectAccessible(page);
+
+  // Retry while offline: the queue waits, then goes on when the connection is back.
+  const { makePdf } = await import('../localcloud/pdfs');
+  await cloud.putFile('missing-gt.pdf', await makePdf({ title: 'Found', pages: 1 }));
+  await page.context().setOffline(true);
+  await keepBar(page).getByRole('button', { name: 'Retry' }).click();
+  await expect.poll(() => barText(page)).toBe('Waiting for a connection');
+  await expect(keepBar(page).getByRole('button', { name: 'Cancel' })).toBeVisible();
+  await page.context().setOffline(false);
+  await expect.poll(() => barText(page), { timeout: 15_000 }).toBe('4 of 4 kept');
+  await expect(marks(page)).toHaveCount(4);
+});
+
+test('the queue goes on after its screen is left, and Cancel stops it', async ({ page, cloud }) => {
+  await openThresholds(page);
+  // Every download waits until the test lets it through.
+  const held: (() => void)[] = [];
+  await page.route(`${cloud.fileUrl('')}*`, async (route) => {
+    if (route.request().method() === 'GET') await new Promise<void>((r) => held.push(r));
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Keep offline' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Keep' }).click();
+  await expect.poll(() => held.length).toBe(2);
+  await expect.poll(() => barText(page)).toBe('Keeping 1 of 3');
+  await expectAccessible(page);
+
+  await page.goBack();
+  held.shift()?.();
+  await openScreen(page, 'Yearly Past Papers');
+  await expect.poll(() => barText(page)).toMatch(/^Keeping [23] of 3$/);
+  await keepBar(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(keepBar(page)).toHaveCount(0);
+  for (const release of held) release();
+  await page.getByRole('tab', { name: 'Grade Threshold' }).click();
+  await expect(marks(page)).toHaveCount(1);
+});
+
+test('the file picker keeps its files and marks its tiles', async ({ page, cloud: _ }) => {
+  const topic = 'Multimedia and compression';
+  await openHome(page, { level: 'aslevel' });
+  await openScreen(page, 'AS Level');
+  const card = page.locator('.v-tab-page[aria-hidden="false"] .v-resource-card', {
+    hasText: topic,
+  });
+  await card.locator('.v-resource-face').click();
+  await card.getByRole('button', { name: 'Notes', exact: true }).click();
+  await expect(page.locator('.v-selection-tile')).toHaveCount(2);
+  const tileMarks = page.locator('.v-selection-tile').getByRole('img', { name: 'Kept offline' });
+  await expect(tileMarks).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Keep offline' }).click();
+  await expect(page.getByRole('dialog').locator('.v-confirm-title')).toHaveText(
+    /^Keep 2 papers offline\?$/,
+  );
+  await page.getByRole('dialog').getByRole('button', { name: 'Keep' }).click();
+  await expect.poll(() => barText(page)).toBe('2 of 2 kept');
+  await expect(tileMarks).toHaveCount(2);
+  await expectAccessible(page);
+  await keepBar(page).getByRole('button', { name: 'Close' }).click();
+  await expect(keepBar(page)).toHaveCount(0);
+});
+
+test('"Clear Data" while a queue runs stops it and leaves nothing kept', async ({
+  page,
+  cloud,
+}) => {
+  await openThresholds(page);
+  const held: (() => void)[] = [];
+  await page.route(`${cloud.fileUrl('')}*`, async (route) => {
+    if (route.request().method() === 'GET') await new Promise<void>((r) => held.push(r));
+    await route.continue().catch(() => undefined);
+  });
+  await page.getByRole('button', { name: 'Keep offline' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Keep' }).click();
+  await expect.poll(() => held.length).toBe(2);
+  held.shift()?.();
+  await expect(marks(page)).toHaveCount(1);
+
+  await page.goBack();
+  await openScreen(page, 'Settings');
+  await page.getByText('Clear Data', { exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Data Deleted' })).toBeVisible();
+  for (const release of held) release();
+  await page.getByText('Offline Papers', { exact: true }).click();
+  await expect(page.locator('.v-offline-empty')).toHaveText(
+    /^No papers are kept on this phone yet$/,
+  );
+  await expect(keepBar(page)).toHaveCount(0);
+  await expectAccessible(page);
+});

@@ -1,0 +1,160 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { usePlatform } from '../platform/context';
+import { useRoute } from '../SharedComponents/navigation';
+import { useDownloads } from '../SharedComponents/papers/downloads';
+import { KeepBar } from '../SharedComponents/papers/keep_list';
+import { useKeptList, type KeptPaper } from '../SharedComponents/papers/kept_papers';
+import { openPaper } from '../SharedComponents/papers/open_paper';
+import { TapSpinner, usePaperTap } from '../SharedComponents/papers/paper_tap';
+import type { SharedPreferences } from '../SharedComponents/preferences';
+import { useScreenContext } from '../SharedComponents/screen_context';
+import { VsnackBar } from '../SharedComponents/snackbar';
+import { VPage } from '../SharedComponents/vpage';
+import './offline_papers.css';
+
+export function formatSize(bytes: number | undefined): string {
+  if (bytes === undefined) return 'size unknown';
+  if (bytes < 1000) return `${bytes} B`;
+  if (bytes < 1_000_000) return `${Math.round(bytes / 1000)} KB`;
+  if (bytes < 1_000_000_000) return `${(bytes / 1_000_000).toFixed(1)} MB`;
+  return `${(bytes / 1_000_000_000).toFixed(1)} GB`;
+}
+
+export function formatDay(time: number | undefined): string {
+  if (time === undefined) return 'Not opened yet';
+  const day = new Date(time).toLocaleDateString('en-GB', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  });
+  return `Opened ${day}`;
+}
+
+export function totalText(papers: readonly KeptPaper[]): string {
+  const bytes = papers.reduce((sum, p) => sum + (p.size ?? 0), 0);
+  const count = papers.length === 1 ? '1 paper' : `${papers.length} papers`;
+  return `${count}, ${formatSize(bytes)}`;
+}
+
+export const NOTHING_KEPT = 'No papers are kept on this phone yet';
+
+/** The papers kept on the phone, most recently opened first, each with its delete. */
+export function OfflinePapers({ prefs }: { prefs: SharedPreferences }) {
+  return (
+    <VPage title="Offline Papers" back bar={<KeepBar />}>
+      <OfflinePaperList prefs={prefs} />
+    </VPage>
+  );
+}
+
+function OfflinePaperList({ prefs }: { prefs: SharedPreferences }) {
+  const downloads = useDownloads();
+  const papers = useKeptList(downloads.kept);
+  const spaceLeft = useSpaceLeft(papers.length);
+  return (
+    <div className="v-offline">
+      <div className="v-offline-summary">
+        <p className="v-offline-total">{totalText(papers)}</p>
+        {spaceLeft !== undefined && (
+          <p className="v-offline-space">{`${formatSize(spaceLeft)} left on this phone`}</p>
+        )}
+      </div>
+      {papers.length === 0 ? (
+        <p className="v-offline-empty">{NOTHING_KEPT}</p>
+      ) : (
+        <IonList lines="full">
+          {papers.map((paper) => (
+            <OfflinePaperRow key={paper.cacheName} paper={paper} prefs={prefs} />
+          ))}
+        </IonList>
+      )}
+    </div>
+  );
+}
+
+/** The space the platform says is left; asked again when the list changes. */
+function useSpaceLeft(count: number): number | undefined {
+  const platform = usePlatform();
+  const [space, setSpace] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    platform.files
+      .spaceLeft()
+      .then((bytes) => {
+        if (live) setSpace(bytes);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [platform, count]);
+  return space;
+}
+
+export const DELETED = 'Paper deleted';
+export const NOT_DELETED = 'The paper could not be deleted';
+
+function OfflinePaperRow({ paper, prefs }: { paper: KeptPaper; prefs: SharedPreferences }) {
+  const ctx = useScreenContext();
+  const { busy, tap } = usePaperTap();
+  const remove = async () => {
+    const yes = await ctx.nav.push<boolean>(<DeleteConfirm title={paper.cacheName} />, {
+      kind: 'dialog',
+      barrierDismissible: true,
+    });
+    if (yes !== true) return;
+    try {
+      await ctx.downloads.kept.remove(await ctx.platform.files.documentsDir(), paper.cacheName);
+      VsnackBar.showSnackbar(ctx.notices, DELETED);
+    } catch {
+      VsnackBar.showSnackbar(ctx.notices, NOT_DELETED);
+    }
+  };
+  return (
+    <IonItem>
+      <button
+        type="button"
+        className="v-offline-open"
+        aria-busy={busy}
+        onClick={() =>
+          tap((answered) =>
+            openPaper(ctx, { url: paper.url, name: paper.cacheName }, prefs, {
+              checkNetFirst: true,
+              answered,
+            }),
+          )
+        }
+      >
+        <IonLabel>
+          <h2>{paper.cacheName}</h2>
+          <p>{`${formatSize(paper.size)} · ${formatDay(paper.lastOpened)}`}</p>
+        </IonLabel>
+        <TapSpinner busy={busy} />
+      </button>
+      <IonButton slot="end" fill="clear" aria-label="Delete" onClick={() => void remove()}>
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+      </IonButton>
+    </IonItem>
+  );
+}
+
+/** Asks before a kept copy is deleted; closes with yes for "Delete". */
+export function DeleteConfirm({ title }: { title: string }) {
+  const route = useRoute();
+  return (
+    <div className="v-confirm">
+      <h2 className="v-confirm-title">Delete this paper from the phone?</h2>
+      <p className="v-confirm-text">{title}</p>
+      <div className="v-confirm-buttons">
+        <IonButton fill="clear" onClick={() => route.close(false)}>
+          Cancel
+        </IonButton>
+        <IonButton fill="clear" onClick={() => route.close(true)}>
+          Delete
+        </IonButton>
+      </div>
+    </div>
+  );
+}

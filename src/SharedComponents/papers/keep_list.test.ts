@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { fakePlatform } from '../../test/fake_platform';
+import { MemoryStorage } from '../../test/memory_storage';
+import { SharedPreferences } from '../preferences';
+import { Downloads } from './downloads';
+import { keepQuestion, keepSize, planKeep } from './keep_list';
+
+const OLD = 'Tue, 10 Nov 2026 08:00:00 GMT';
+const NEW = 'Wed, 11 Nov 2026 08:00:00 GMT';
+
+/** Papers "kept-same" and "kept-newer" are kept; the servers answer by name. */
+async function setup(answers: Record<string, { date?: string; size?: number } | 'fails'>) {
+  const platform = fakePlatform();
+  const kept = new Set([
+    '/documents/downloads/kept-same.pdf',
+    '/documents/downloads/kept-newer.pdf',
+  ]);
+  platform.files.exists.mockImplementation((p) => Promise.resolve(kept.has(p)));
+  platform.http.head.mockImplementation((url) => {
+    const answer = answers[url.slice('http://h/'.length)];
+    if (answer === undefined || answer === 'fails') return Promise.reject(new Error('no answer'));
+    const headers: Record<string, string> = {};
+    if (answer.date !== undefined) headers['last-modified'] = answer.date;
+    if (answer.size !== undefined) headers['content-length'] = String(answer.size);
+    return Promise.resolve({ status: 200, headers });
+  });
+  const prefs = await SharedPreferences.open(new MemoryStorage());
+  prefs.setFileDate('kept-same', OLD);
+  prefs.setFileDate('kept-newer', OLD);
+  return { ctx: { platform, downloads: new Downloads(platform) }, prefs };
+}
+
+const paper = (name: string) => ({ url: `http://h/${name}`, name });
+
+describe('planKeep', () => {
+  it('downloads what is not kept, or kept with a newer server copy, in the list order', async () => {
+    const { ctx, prefs } = await setup({
+      new: { date: OLD, size: 3_000_000 },
+      'kept-same': { date: OLD, size: 5_000_000 },
+      'kept-newer': { date: NEW, size: 1_000_000 },
+    });
+    const plan = await planKeep(
+      ctx,
+      [
+        paper('new'),
+        paper('kept-same'),
+        paper('kept-newer'),
+        paper('new'),
+        { url: 'x', name: 'bad' },
+      ],
+      prefs,
+    );
+    expect(plan.total).toBe(3);
+    expect(plan.items).toEqual([
+      { url: 'http://h/new', cacheName: 'new', date: OLD, refresh: false },
+      { url: 'http://h/kept-newer', cacheName: 'kept-newer', date: NEW, refresh: true },
+    ]);
+    expect(plan.bytes).toBe(4_000_000);
+  });
+
+  it.each<[string, Record<string, { date?: string; size?: number } | 'fails'>]>([
+    ['a server tells no size', { a: { date: OLD, size: 1 }, b: { date: OLD } }],
+    ['a server does not answer', { a: { date: OLD, size: 1 }, b: 'fails' }],
+  ])('the size is unknown when %s; the paper is tried all the same', async (_case, answers) => {
+    const { ctx, prefs } = await setup(answers);
+    const plan = await planKeep(ctx, [paper('a'), paper('b')], prefs);
+    expect(plan.items.map((i) => i.cacheName)).toEqual(['a', 'b']);
+    expect(plan.bytes).toBeUndefined();
+  });
+});
+
+describe('the question before keeping', () => {
+  it.each<[number, number | undefined, string, string]>([
+    [24, 96_000_000, 'Keep 24 papers offline?', 'About 96 MB'],
+    [1, 200_000, 'Keep 1 paper offline?', 'About 1 MB'],
+    [3, undefined, 'Keep 3 papers offline?', 'size unknown'],
+  ])('%s papers of %s bytes', (count, bytes, question, size) => {
+    expect(keepQuestion(count)).toBe(question);
+    expect(keepSize(bytes)).toBe(size);
+  });
+});

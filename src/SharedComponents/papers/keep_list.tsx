@@ -1,0 +1,249 @@
+import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { closeOutline, cloudDownloadOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { HelperFiles } from '../../ResourceScreen/Service/HelperFiles';
+import { useRoute } from '../navigation';
+import type { SharedPreferences } from '../preferences';
+import { useScreenContext, type ScreenContext } from '../screen_context';
+import { VsnackBar } from '../snackbar';
+import { useNotifier } from '../value_notifier';
+import { serverCopyChanged } from './date_parser';
+import { useDownloads } from './downloads';
+import type { KeepItem, KeepState } from './keep_queue';
+import { HEAD_TIMEOUT_MS } from './last_modified';
+import { isDownloadUrl } from './open_paper';
+import { cachedFilePath } from './pdf_cache';
+import './keep_list.css';
+
+/** A paper of a list as stored: the open flow's own checks decide whether it can be kept. */
+export interface ListedPaper {
+  url: unknown;
+  name: unknown;
+}
+
+export interface KeepPlan {
+  /** The papers of the list that can be kept at all. */
+  total: number;
+  /** Those to download: not kept yet, or kept with a newer server copy. */
+  items: KeepItem[];
+  /** Bytes to download, when every server told its size. */
+  bytes: number | undefined;
+}
+
+// Date and size questions sent at once while a list is planned.
+const ASKING = 6;
+
+async function eachLimited<T>(items: readonly T[], limit: number, run: (item: T) => Promise<void>) {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const item = items[next++];
+      if (item !== undefined) await run(item);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+/**
+ * What keeping `papers` takes: each server is asked for its date and size; a paper kept with
+ * the same date needs nothing. A paper whose server does not answer is tried all the same.
+ */
+export async function planKeep(
+  ctx: Pick<ScreenContext, 'platform' | 'downloads'>,
+  papers: readonly ListedPaper[],
+  prefs: SharedPreferences,
+): Promise<KeepPlan> {
+  const seen = new Set<string>();
+  const usable: { url: string; name: string }[] = [];
+  for (const { url, name } of papers) {
+    if (!isDownloadUrl(url) || typeof name !== 'string' || name === '' || seen.has(name)) continue;
+    seen.add(name);
+    usable.push({ url, name });
+  }
+  const { platform, downloads } = ctx;
+  await downloads.kept.load();
+  const documentsDir = await platform.files.documentsDir();
+  const items: KeepItem[] = [];
+  let bytes: number | undefined = 0;
+  await eachLimited(usable, ASKING, async ({ url, name }) => {
+    let date: string | undefined;
+    let size: number | undefined;
+    try {
+      const answer = await within(platform.http.head(url), HEAD_TIMEOUT_MS);
+      if (answer.status >= 200 && answer.status <= 299) {
+        date = answer.headers['last-modified'];
+        const length = Number(answer.headers['content-length']);
+        size = Number.isFinite(length) && length >= 0 ? length : undefined;
+      }
+    } catch {
+      // Unknown date and size: it is tried like any other.
+    }
+    const kept = await platform.files.exists(cachedFilePath(documentsDir, name)).catch(() => false);
+    const refresh = kept && serverCopyChanged(date, prefs.getFileDate(name));
+    if (kept && !refresh) return;
+    items.push({ url, cacheName: name, date, refresh });
+    bytes = size === undefined || bytes === undefined ? undefined : bytes + size;
+  });
+  // Kept in the list's order.
+  const order = new Map(usable.map(({ name }, i) => [name, i]));
+  items.sort((a, b) => (order.get(a.cacheName) ?? 0) - (order.get(b.cacheName) ?? 0));
+  return { total: usable.length, items, bytes: items.length === 0 ? 0 : bytes };
+}
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('No answer')), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+const papersWord = (n: number) => (n === 1 ? 'paper' : 'papers');
+
+export function keepQuestion(count: number): string {
+  return `Keep ${count} ${papersWord(count)} offline?`;
+}
+
+export function keepSize(bytes: number | undefined): string {
+  if (bytes === undefined) return 'size unknown';
+  return `About ${Math.max(1, Math.round(bytes / 1_000_000))} MB`;
+}
+
+export const NO_PAPERS = 'There are no papers to keep here';
+export const KEEP_NEEDS_NET = 'Keeping papers needs a connection';
+
+export function allKeptText(total: number): string {
+  return total === 1 ? 'The paper is kept offline' : `All ${total} papers are kept offline`;
+}
+
+/** The app-bar action "Keep offline" for a list of papers. */
+export function KeepOfflineAction({
+  papers,
+  prefs,
+}: {
+  papers: readonly ListedPaper[];
+  prefs: SharedPreferences;
+}) {
+  const ctx = useScreenContext();
+  const [busy, setBusy] = useState(false);
+  const run = async () => {
+    const { notices, platform, nav, downloads } = ctx;
+    if (papers.length === 0) {
+      VsnackBar.showSnackbar(notices, NO_PAPERS);
+      return;
+    }
+    if (!(await HelperFiles.hasNet(platform))) {
+      VsnackBar.showSnackbar(notices, KEEP_NEEDS_NET);
+      return;
+    }
+    const plan = await planKeep(ctx, papers, prefs);
+    if (plan.total === 0) {
+      VsnackBar.showSnackbar(notices, NO_PAPERS);
+      return;
+    }
+    if (plan.items.length === 0) {
+      VsnackBar.showSnackbar(notices, allKeptText(plan.total));
+      return;
+    }
+    setBusy(false);
+    const yes = await nav.push<boolean>(
+      <KeepConfirm count={plan.items.length} bytes={plan.bytes} />,
+      { kind: 'dialog', barrierDismissible: true },
+    );
+    if (yes === true) downloads.keep.start(plan.items, plan.total - plan.items.length, prefs);
+  };
+  return (
+    <IonButton
+      aria-label="Keep offline"
+      aria-busy={busy}
+      onClick={() => {
+        if (busy) return;
+        setBusy(true);
+        run()
+          .catch((err: unknown) => console.error('Keeping papers failed', err))
+          .finally(() => setBusy(false));
+      }}
+    >
+      {busy ? (
+        <IonSpinner slot="icon-only" name="crescent" aria-hidden="true" className="v-keep-busy" />
+      ) : (
+        <IonIcon slot="icon-only" icon={cloudDownloadOutline} aria-hidden="true" />
+      )}
+    </IonButton>
+  );
+}
+
+/** Asks once before a list is kept; closes with yes for "Keep". */
+export function KeepConfirm({ count, bytes }: { count: number; bytes: number | undefined }) {
+  const route = useRoute();
+  return (
+    <div className="v-confirm">
+      <h2 className="v-confirm-title">{keepQuestion(count)}</h2>
+      <p className="v-confirm-text">{keepSize(bytes)}</p>
+      <div className="v-confirm-buttons">
+        <IonButton fill="clear" onClick={() => route.close(false)}>
+          Cancel
+        </IonButton>
+        <IonButton fill="clear" onClick={() => route.close(true)}>
+          Keep
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+export function keepBarText(state: KeepState): string {
+  switch (state.phase) {
+    case 'idle':
+      return '';
+    case 'running':
+      return `Keeping ${Math.min(state.done + 1, state.total)} of ${state.total}`;
+    case 'waiting':
+      return 'Waiting for a connection';
+    case 'ended': {
+      const kept = `${state.kept} of ${state.total} kept`;
+      if (state.failed === 0) return kept;
+      if (state.noSpace) return `${kept}; the phone ran out of space`;
+      return `${kept}; ${state.failed} could not be downloaded`;
+    }
+  }
+}
+
+/** Under the app bar: how far keeping a list has come, with Cancel, and its end with Retry. */
+export function KeepBar() {
+  const queue = useDownloads().keep;
+  const state = useNotifier(queue.state);
+  if (state.phase === 'idle') return null;
+  const text = keepBarText(state);
+  return (
+    <div className="v-keep-bar" role="status">
+      {state.phase !== 'ended' && (
+        <IonProgressBar
+          className="v-keep-progress"
+          value={state.done / Math.max(1, state.total)}
+          type={state.phase === 'waiting' ? 'indeterminate' : 'determinate'}
+          aria-label="Keeping papers offline"
+        />
+      )}
+      <div className="v-keep-row">
+        <span className="v-keep-text">{text}</span>
+        {state.phase === 'ended' ? (
+          <>
+            {state.failed > 0 && (
+              <IonButton fill="clear" size="small" onClick={() => queue.retry()}>
+                Retry
+              </IonButton>
+            )}
+            <IonButton fill="clear" size="small" aria-label="Close" onClick={() => queue.dismiss()}>
+              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+            </IonButton>
+          </>
+        ) : (
+          <IonButton fill="clear" size="small" onClick={() => queue.cancel()}>
+            Cancel
+          </IonButton>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,216 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DownloadOptions, DownloadResult } from '../../platform/http/types';
+import { createIndexedDbFiles } from '../../platform/files/indexedDb';
+import { fakePlatform } from '../../test/fake_platform';
+import { MemoryStorage } from '../../test/memory_storage';
+import { SharedPreferences } from '../preferences';
+import { Downloads } from './downloads';
+import { keepBarText } from './keep_list';
+import type { KeepItem, KeepState } from './keep_queue';
+
+const FOLDER = '/documents/downloads';
+const DATE = 'Tue, 10 Nov 2026 08:00:00 GMT';
+
+interface Call {
+  url: string;
+  path: string;
+  finish(text?: string): Promise<void>;
+  fail(err?: Error): void;
+  aborted: boolean;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+/** The real browser file store in memory; every download waits until the test ends it. */
+async function setup() {
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  const files = createIndexedDbFiles();
+  const platform = fakePlatform({ files });
+  const downloads = new Downloads(platform, { concurrency: 2, recheckMs: 5 });
+  const queue = downloads.keep;
+  const prefs = await SharedPreferences.open(new MemoryStorage());
+  const calls: Call[] = [];
+  let open = 0;
+  let mostOpen = 0;
+  platform.http.download.mockImplementation(
+    (url: string, path: string, options?: DownloadOptions) =>
+      new Promise<DownloadResult>((resolve, reject) => {
+        open++;
+        mostOpen = Math.max(mostOpen, open);
+        const call: Call = {
+          url,
+          path,
+          aborted: false,
+          async finish(text = `body of ${url}`) {
+            await files.writeBlob(path, new Blob([text]));
+            open--;
+            resolve({ headers: { 'last-modified': DATE } });
+          },
+          fail(err = new Error('cut')) {
+            open--;
+            reject(err);
+          },
+        };
+        options?.signal?.addEventListener('abort', () => {
+          call.aborted = true;
+          call.fail(new Error('aborted'));
+        });
+        calls.push(call);
+      }),
+  );
+  const item = (name: string): KeepItem => ({
+    url: `http://files.test/${name}.pdf`,
+    cacheName: name,
+    date: DATE,
+    refresh: false,
+  });
+  const state = () => queue.state.value;
+  const until = (check: (s: KeepState) => boolean) =>
+    vi.waitFor(() => expect(check(state())).toBe(true));
+  const started = (n: number) => vi.waitFor(() => expect(calls).toHaveLength(n));
+  const left = async () => (await files.list(FOLDER)).filter((n) => n !== 'kept.json').sort();
+  return {
+    files,
+    platform,
+    downloads,
+    queue,
+    prefs,
+    calls,
+    item,
+    state,
+    until,
+    started,
+    left,
+    mostOpen: () => mostOpen,
+  };
+}
+
+describe('KeepQueue', () => {
+  it('downloads in the list order, two at a time, and tells how far it has come', async () => {
+    const t = await setup();
+    t.queue.start(['a', 'b', 'c', 'd', 'e'].map(t.item), 1, t.prefs);
+    await t.started(2);
+    expect(t.state()).toEqual({ phase: 'running', total: 6, done: 1 });
+    expect(keepBarText(t.state())).toBe('Keeping 2 of 6');
+    for (let i = 0; i < 5; i++) {
+      await t.started(Math.min(i + 2, 5));
+      await t.calls[i]?.finish();
+    }
+    await t.until((s) => s.phase === 'ended');
+    expect(t.calls.map((c) => c.url)).toEqual(
+      ['a', 'b', 'c', 'd', 'e'].map((n) => `http://files.test/${n}.pdf`),
+    );
+    expect(t.mostOpen()).toBe(2);
+    expect(t.state()).toEqual({ phase: 'ended', total: 6, kept: 6, failed: 0, noSpace: false });
+    expect(await t.left()).toEqual(['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf', 'e.pdf']);
+    expect(t.downloads.kept.has('c')).toBe(true);
+    expect(t.prefs.getFileDate('c')).toBe(DATE);
+  });
+
+  it('skips a paper that fails, then Retry downloads only that one', async () => {
+    const t = await setup();
+    t.queue.start(['a', 'b', 'c'].map(t.item), 0, t.prefs);
+    await t.started(2);
+    t.calls[1]?.fail();
+    await t.calls[0]?.finish();
+    await t.started(3);
+    await t.calls[2]?.finish();
+    await t.until((s) => s.phase === 'ended');
+    expect(keepBarText(t.state())).toBe('2 of 3 kept; 1 could not be downloaded');
+    expect(await t.left()).toEqual(['a.pdf', 'c.pdf']);
+
+    t.queue.retry();
+    await t.started(4);
+    expect(t.calls[3]?.url).toBe('http://files.test/b.pdf');
+    await t.calls[3]?.finish();
+    await t.until((s) => s.phase === 'ended');
+    expect(keepBarText(t.state())).toBe('3 of 3 kept');
+  });
+
+  it('pauses while offline, waiting for a connection, and resumes by itself', async () => {
+    const t = await setup();
+    t.queue.start(['a', 'b'].map(t.item), 0, t.prefs);
+    await t.started(2);
+    t.platform.connectivity.hasNet.mockResolvedValue(false);
+    t.calls[0]?.fail();
+    t.calls[1]?.fail();
+    await t.until((s) => s.phase === 'waiting');
+    expect(keepBarText(t.state())).toBe('Waiting for a connection');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(t.calls).toHaveLength(2);
+
+    t.platform.connectivity.hasNet.mockResolvedValue(true);
+    await t.started(4);
+    expect(t.state().phase).toBe('running');
+    await t.calls[2]?.finish();
+    await t.calls[3]?.finish();
+    await t.until((s) => s.phase === 'ended');
+    expect(keepBarText(t.state())).toBe('2 of 2 kept');
+  });
+
+  it.each([
+    ['Cancel', (t: Awaited<ReturnType<typeof setup>>) => t.queue.cancel()],
+    ['"Clear Data"', (t: Awaited<ReturnType<typeof setup>>) => void t.downloads.clearCache()],
+  ])('%s stops it at once and leaves no partial file', async (_case, stop) => {
+    const t = await setup();
+    t.queue.start(['a', 'b', 'c', 'd'].map(t.item), 0, t.prefs);
+    await t.started(2);
+    await t.calls[0]?.finish();
+    await t.started(3);
+    stop(t);
+    expect(t.state()).toEqual({ phase: 'idle' });
+    await vi.waitFor(() => expect(t.calls.slice(1).every((c) => c.aborted)).toBe(true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.calls).toHaveLength(3);
+    const left = await t.left();
+    expect(left.filter((n) => n.endsWith('.part'))).toEqual([]);
+    expect(t.downloads.kept.has('b')).toBe(false);
+  });
+
+  it('"Clear Data" during a run leaves nothing kept', async () => {
+    const t = await setup();
+    t.queue.start(['a', 'b'].map(t.item), 0, t.prefs);
+    await t.started(2);
+    await t.calls[0]?.finish();
+    await vi.waitFor(() => expect(t.downloads.kept.has('a')).toBe(true));
+    await t.downloads.clearCache();
+    expect(await t.left()).toEqual([]);
+    expect(t.downloads.kept.papers.value.size).toBe(0);
+  });
+
+  it('says when the phone ran out of space', async () => {
+    const t = await setup();
+    t.queue.start(['a'].map(t.item), 2, t.prefs);
+    await t.started(1);
+    t.calls[0]?.fail(
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+    );
+    await t.until((s) => s.phase === 'ended');
+    expect(keepBarText(t.state())).toBe('2 of 3 kept; the phone ran out of space');
+  });
+
+  it('a failed refresh leaves the kept copy as it was', async () => {
+    const t = await setup();
+    await t.files.mkdir(FOLDER);
+    await t.files.writeBlob(`${FOLDER}/a.pdf`, new Blob(['old']));
+    t.queue.start([{ ...t.item('a'), refresh: true }], 0, t.prefs);
+    await t.started(1);
+    t.calls[0]?.fail();
+    await t.until((s) => s.phase === 'ended');
+    expect(await t.files.readText(`${FOLDER}/a.pdf`)).toBe('old');
+    expect(await t.left()).toEqual(['a.pdf']);
+  });
+
+  it('a list with nothing to download ends at once', async () => {
+    const t = await setup();
+    t.queue.start([], 3, t.prefs);
+    expect(keepBarText(t.state())).toBe('3 of 3 kept');
+    t.queue.dismiss();
+    expect(t.state()).toEqual({ phase: 'idle' });
+  });
+});

@@ -1,0 +1,158 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../../test/fake_platform';
+import { renderScreen } from '../../test/render_screen';
+import { Downloads } from './downloads';
+import { parseKeptIndex } from './kept_papers';
+import { KeptMark, TapSpinner, usePaperTap } from './paper_tap';
+
+const FOLDER = '/documents/downloads';
+
+afterEach(cleanup);
+
+/** A folder of files in memory (jsdom's Blob is not the one the IndexedDB fake hands back). */
+function setup() {
+  const platform = fakePlatform();
+  const stored = new Map<string, string>();
+  const { files } = platform;
+  files.exists.mockImplementation((p) => Promise.resolve(stored.has(p)));
+  files.size.mockImplementation((p) => Promise.resolve(stored.get(p)?.length));
+  files.list.mockImplementation((dir) =>
+    Promise.resolve(
+      [...stored.keys()].filter((p) => p.startsWith(`${dir}/`)).map((p) => p.slice(dir.length + 1)),
+    ),
+  );
+  files.deleteFile.mockImplementation((p) => {
+    stored.delete(p);
+    return Promise.resolve();
+  });
+  files.deleteFolder.mockImplementation((dir) => {
+    for (const p of [...stored.keys()]) if (p.startsWith(`${dir}/`)) stored.delete(p);
+    return Promise.resolve();
+  });
+  files.readText.mockImplementation((p) => Promise.resolve(stored.get(p)));
+  files.writeText.mockImplementation((p, text) => {
+    stored.set(p, text);
+    return Promise.resolve();
+  });
+  return { files, platform, stored };
+}
+
+async function keep(stored: Map<string, string>, downloads: Downloads, name: string) {
+  stored.set(`${FOLDER}/${name}.pdf`, '%PDF-1.4 body');
+  await downloads.kept.added('/documents', name, `http://files.test/${name}.pdf`);
+}
+
+const mark = () => screen.queryByRole('img', { name: 'Kept offline' });
+
+describe('kept marks', () => {
+  it('follow a finished download, a delete and "Clear Data" live', async () => {
+    const { files, platform, stored } = setup();
+    const downloads = new Downloads(platform);
+    renderScreen(<KeptMark cacheName="QP" />, platform, { downloads });
+    expect(mark()).toBeNull();
+
+    await act(() => keep(stored, downloads, 'QP'));
+    expect(mark()).not.toBeNull();
+    await act(() => downloads.kept.remove('/documents', 'QP'));
+    expect(mark()).toBeNull();
+    expect(await files.exists(`${FOLDER}/QP.pdf`)).toBe(false);
+
+    await act(() => keep(stored, downloads, 'QP'));
+    expect(mark()).not.toBeNull();
+    await act(() => downloads.clearCache());
+    expect(mark()).toBeNull();
+  });
+
+  it('come back in the next run from the index, except for a file that has gone', async () => {
+    const { platform, stored } = setup();
+    const first = new Downloads(platform);
+    await keep(stored, first, 'A');
+    await keep(stored, first, 'B');
+    await first.kept.opened('/documents', 'B', 'http://files.test/B.pdf', 1000);
+    await first.kept.whenSaved();
+    stored.delete(`${FOLDER}/A.pdf`);
+
+    const next = new Downloads(platform);
+    await next.kept.load();
+    expect([...next.kept.papers.value.values()]).toEqual([
+      { cacheName: 'B', url: 'http://files.test/B.pdf', size: 13, lastOpened: 1000 },
+    ]);
+  });
+
+  it('ask the browser to keep the files once, at the first kept paper', async () => {
+    const { files, platform, stored } = setup();
+    const persist = files.keepPersistent;
+    const downloads = new Downloads(platform);
+    await keep(stored, downloads, 'A');
+    await keep(stored, downloads, 'B');
+    expect(persist).toHaveBeenCalledOnce();
+  });
+});
+
+describe('parseKeptIndex', () => {
+  it.each<[string, string | undefined, unknown[]]>([
+    ['no file', undefined, []],
+    ['not JSON', '{', []],
+    ['not a list', '{"a":1}', []],
+    [
+      'bad records left out, bad fields unknown',
+      JSON.stringify([
+        { cacheName: 'A', url: 'http://h/a.pdf', size: -1, lastOpened: 'x' },
+        { cacheName: '', url: 'http://h/b.pdf' },
+        { cacheName: 'C' },
+        null,
+      ]),
+      [{ cacheName: 'A', url: 'http://h/a.pdf', size: undefined, lastOpened: undefined }],
+    ],
+  ])('%s', (_case, text, records) => {
+    expect(parseKeptIndex(text)).toEqual(records);
+  });
+});
+
+function Tapper({ start }: { start: (answered: () => void) => Promise<void> }) {
+  const { busy, tap } = usePaperTap();
+  return (
+    <button type="button" aria-busy={busy} onClick={() => tap(start)}>
+      paper <TapSpinner busy={busy} />
+    </button>
+  );
+}
+
+describe('a tapped paper control', () => {
+  it('shows its progress at once, ignores taps until answered, then takes taps again', () => {
+    const { platform } = setup();
+    let answer: () => void = () => undefined;
+    const start = vi.fn(
+      (answered: () => void) =>
+        new Promise<void>(() => {
+          answer = answered;
+        }),
+    );
+    renderScreen(<Tapper start={start} />, platform);
+    const button = screen.getByRole('button');
+    fireEvent.click(button);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.querySelector('.v-tap-spinner')?.getAttribute('aria-label')).toBe('Opening');
+    fireEvent.click(button);
+    expect(start).toHaveBeenCalledOnce();
+
+    act(() => answer());
+    expect(button.getAttribute('aria-busy')).toBe('false');
+    expect(button.querySelector('.v-tap-spinner')).toBeNull();
+    fireEvent.click(button);
+    expect(start).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes taps again after a flow that failed', async () => {
+    const { platform } = setup();
+    const start = vi.fn(() => Promise.reject(new Error('storage gone')));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderScreen(<Tapper start={start} />, platform);
+    const button = screen.getByRole('button');
+    fireEvent.click(button);
+    await act(() => Promise.resolve());
+    expect(button.getAttribute('aria-busy')).toBe('false');
+  });
+});
