@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, openHome, openScreen, test } from './fixtures';
+import { askWaits, expect, openHome, openScreen, test } from './fixtures';
 
 // The seed holds three grade thresholds.
 const THRESHOLDS = [
@@ -31,7 +31,6 @@ const barText = async (page: Page) => keepBar(page).locator('.v-keep-text').text
 
 test('a whole tab is kept after one question, marked, and listed under Offline Papers', async ({
   page,
-  cloud: _,
 }) => {
   await openThresholds(page);
   await expect(marks(page)).toHaveCount(0);
@@ -120,6 +119,8 @@ test('a paper that fails is skipped and retried; a lost connection pauses the qu
 });
 
 test('the queue goes on after its screen is left, and Cancel stops it', async ({ page, cloud }) => {
+  // The downloads are held for as long as the test needs, longer than the short stall limit.
+  await askWaits(page, { downloadStallMs: 60_000 });
   await openThresholds(page);
   // Every download waits until the test lets it through.
   const held: (() => void)[] = [];
@@ -144,7 +145,7 @@ test('the queue goes on after its screen is left, and Cancel stops it', async ({
   await expect(marks(page)).toHaveCount(1);
 });
 
-test('the file picker keeps its files and marks its tiles', async ({ page, cloud: _ }) => {
+test('the file picker keeps its files and marks its tiles', async ({ page }) => {
   const topic = 'Multimedia and compression';
   await openHome(page, { level: 'aslevel' });
   await openScreen(page, 'AS Level');

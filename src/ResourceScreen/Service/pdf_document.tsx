@@ -34,6 +34,9 @@ import {
 // One worker for the whole run, started when the viewer first loads: later papers open
 // without fetching the worker script again, so a kept paper also opens offline.
 pdfjs.GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' });
+// Every document is handed the same worker, so none owns it: closing one (the warm-up's blank
+// paper included) never tears the worker down under a paper that is opening meanwhile.
+const sharedWorker = pdfjs.PDFWorker.create({ port: pdfjs.GlobalWorkerOptions.workerPort });
 
 // A one-page paper with nothing on it, opened once at warm-up: pdf.js sets its worker up
 // at the first document, not when the worker starts.
@@ -45,7 +48,11 @@ const BLANK_PDF =
 
 /** Opens and closes a blank paper, so that the first real one meets a worker set up. */
 export async function warmWorker(): Promise<void> {
-  const task = pdfjs.getDocument({ data: new TextEncoder().encode(BLANK_PDF), verbosity: 0 });
+  const task = pdfjs.getDocument({
+    data: new TextEncoder().encode(BLANK_PDF),
+    verbosity: 0,
+    worker: sharedWorker,
+  });
   try {
     const pdf = await task.promise;
     await pdf.getPage(1);
@@ -57,6 +64,7 @@ export async function warmWorker(): Promise<void> {
 // pdf.js's data folders ship with the app (see the build), so papers open the same offline.
 const dataUrl = (folder: string) => new URL(`pdfjs/${folder}/`, document.baseURI).href;
 const DOCUMENT_OPTIONS = {
+  worker: sharedWorker,
   cMapUrl: dataUrl('cmaps'),
   cMapPacked: true,
   standardFontDataUrl: dataUrl('standard_fonts'),
