@@ -164,8 +164,8 @@ export async function benchDownload(h: Harness): Promise<void> {
   report(
     'Download of 50 MB: browser memory growth',
     `${rssGrowth.toFixed(2)} x the file (JS heap ${heapGrowth.toFixed(2)} x)`,
-    'at most 2 x',
-    rssGrowth <= 2,
+    'at most 1.2 x',
+    rssGrowth <= 1.2,
   );
   const over = median(tap) - median(plainForTap);
   report(

@@ -78,6 +78,8 @@ test.describe('every screen works with assistive technology', () => {
 
   test('the download dialog and the viewer', async ({ page, cloud }) => {
     await seedPaper(cloud);
+    // Held bodies stay held for as long as the test needs, past the e2e build's short stall limit.
+    await askWaits(page, { downloadStallMs: 60_000 });
     // The file's body is held back, so the download dialog stays open while it is checked.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

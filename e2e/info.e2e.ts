@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { makePdf } from '../localcloud/pdfs';
 import { expectAccessible } from './axe';
-import { expect, openDrawer, openHome, openScreen, test, type StoredPrefs } from './fixtures';
+import {
+  askWaits,
+  expect,
+  openDrawer,
+  openHome,
+  openScreen,
+  test,
+  type StoredPrefs,
+} from './fixtures';
 
 const seed = JSON.parse(
   readFileSync(new URL('../localcloud/seed/documents.json', import.meta.url), 'utf8'),
@@ -89,6 +97,8 @@ test('Settings: Clear Data deletes the kept papers, and one opened again downloa
   page,
   cloud,
 }) => {
+  // Held bodies stay held for as long as the test needs, past the e2e build's short stall limit.
+  await askWaits(page, { downloadStallMs: 60_000 });
   const date = 'Tue, 10 Nov 2026 08:00:00 GMT';
   await cloud.putFile('e2e-clear.pdf', await makePdf({ title: 'Clear me', pages: 2 }), date);
   await cloud.putDocument('Yearly_Past_Paper/0-e2e-clear', {

@@ -174,6 +174,8 @@ test('"Clear Data" while a queue runs stops it and leaves nothing kept', async (
   page,
   cloud,
 }) => {
+  // Held bodies stay held for as long as the test needs, past the e2e build's short stall limit.
+  await askWaits(page, { downloadStallMs: 60_000 });
   await openThresholds(page);
   const held: (() => void)[] = [];
   await page.route(`${cloud.fileUrl('')}*`, async (route) => {

@@ -1,6 +1,7 @@
-import { Component, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import type { LevelCode } from '../../SharedComponents/levels';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
+import { LoadBoundary } from '../../SharedComponents/load_boundary';
 import { VPage } from '../../SharedComponents/vpage';
 // The home screen opens these itself: their code comes with it.
 import { ResourceScreen } from '../../ResourceScreen/resource_screen';
@@ -12,21 +13,14 @@ import { AboutVarofestScreen } from '../../AboutVarofestScreen/about_varofest_sc
 export const SCREEN_LOAD_FAILED = 'This screen could not be opened. Please try again later.';
 
 // A screen's code failing to load (offline, after an update) ends in a page that says so.
-class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <VPage title="" back>
-        <p className="v-screen-message" role="status">
-          {SCREEN_LOAD_FAILED}
-        </p>
-      </VPage>
-    );
-  }
+function LoadFailed() {
+  return (
+    <VPage title="" back>
+      <p className="v-screen-message" role="status">
+        {SCREEN_LOAD_FAILED}
+      </p>
+    </VPage>
+  );
 }
 
 /**
@@ -37,7 +31,7 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   const Lazy = lazy(() => load().then((screen) => ({ default: screen })));
   return function OnDemandScreen(props: P) {
     return (
-      <LoadBoundary>
+      <LoadBoundary fallback={<LoadFailed />}>
         <Suspense fallback={<VPage title="" back />}>
           <Lazy {...props} />
         </Suspense>
