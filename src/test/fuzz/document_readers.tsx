@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { cleanup } from '@testing-library/react';
 import fc from 'fast-check';
 import type { ReactNode } from 'react';
@@ -30,36 +29,6 @@ import {
   text,
 } from './arbitraries';
 import { expectCalmPage, tapEverything } from './page_checks';
-
-vi.mock('../../ResourceScreen/Service/Pdfviewer', () => ({
-  PdfViewPage: () => null,
-  preloadPdfViewer: () => undefined,
-}));
-vi.mock('../../HighAcheivers/achiever_slides', () => ({ default: () => null }));
-
-// jsdom lays nothing out; the topic list builds the cards that fit a phone's screen.
-const layout = ['clientHeight', 'clientWidth'] as const;
-const saved = layout.map((p) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, p));
-let consoleError: MockInstance<typeof console.error>;
-beforeAll(() => {
-  for (const p of layout)
-    Object.defineProperty(HTMLElement.prototype, p, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('v-resource-list') ? (p === 'clientHeight' ? 915 : 412) : 0;
-      },
-    });
-});
-beforeEach(() => {
-  consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterAll(() => {
-  layout.forEach((p, i) => {
-    const descriptor = saved[i];
-    if (descriptor !== undefined) Object.defineProperty(HTMLElement.prototype, p, descriptor);
-    else Reflect.deleteProperty(HTMLElement.prototype, p);
-  });
-});
 
 type Doc = Record<string, unknown>;
 type Docs = Record<string, Doc>;
@@ -253,7 +222,11 @@ const readers = [
   } satisfies Reader<[Docs, Docs]>,
 ] as Reader<unknown>[];
 
-async function drawAndTap(reader: Reader<unknown>, value: unknown): Promise<void> {
+async function drawAndTap(
+  reader: Reader<unknown>,
+  value: unknown,
+  consoleError: MockInstance<typeof console.error>,
+): Promise<void> {
   const platform = fakePlatform();
   // A student of a centre and group with every right, so every button goes somewhere.
   const prefs = await SharedPreferences.open(
@@ -277,15 +250,54 @@ async function drawAndTap(reader: Reader<unknown>, value: unknown): Promise<void
   }
 }
 
-describe('every screen that reads the document store draws any document shape', () => {
-  it.each(readers.map((r) => [r.name, r] as const))(
-    '%s',
-    async (_name, reader) => {
-      await fc.assert(
-        fc.asyncProperty(reader.data, (value) => drawAndTap(reader, value)),
-        { ...fuzzParameters(), examples: reader.fixed.map((v) => [v]) },
-      );
-    },
-    fuzzTimeoutMs(),
-  );
-});
+/**
+ * Fuzzes the named readers: every screen is drawn on generated documents and every button of
+ * it tapped. Each test file takes a few readers, so the files run side by side.
+ */
+export function fuzzReaders(names: readonly string[]): void {
+  const chosen = names.map((name) => {
+    const reader = readers.find((r) => r.name === name);
+    if (reader === undefined) throw new Error(`No document reader is called "${name}"`);
+    return reader;
+  });
+  let consoleError: MockInstance<typeof console.error>;
+  // jsdom lays nothing out; the topic list builds the cards that fit a phone's screen.
+  const layout = ['clientHeight', 'clientWidth'] as const;
+  const saved = layout.map((p) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, p));
+  beforeAll(() => {
+    for (const p of layout)
+      Object.defineProperty(HTMLElement.prototype, p, {
+        configurable: true,
+        get(this: HTMLElement) {
+          return this.classList.contains('v-resource-list')
+            ? p === 'clientHeight'
+              ? 915
+              : 412
+            : 0;
+        },
+      });
+  });
+  beforeEach(() => {
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterAll(() => {
+    layout.forEach((p, i) => {
+      const descriptor = saved[i];
+      if (descriptor !== undefined) Object.defineProperty(HTMLElement.prototype, p, descriptor);
+      else Reflect.deleteProperty(HTMLElement.prototype, p);
+    });
+  });
+
+  describe('every screen that reads the document store draws any document shape', () => {
+    it.each(chosen.map((r) => [r.name, r] as const))(
+      '%s',
+      async (_name, reader) => {
+        await fc.assert(
+          fc.asyncProperty(reader.data, (value) => drawAndTap(reader, value, consoleError)),
+          { ...fuzzParameters(), examples: reader.fixed.map((v) => [v]) },
+        );
+      },
+      fuzzTimeoutMs(),
+    );
+  });
+}
