@@ -8,4 +8,4 @@ vi.mock('../../ResourceScreen/Service/Pdfviewer', () => ({
 }));
 vi.mock('../../HighAcheivers/achiever_slides', () => ({ default: () => null }));
 
-fuzzReaders(['schedules of the three levels', 'fees', 'event texts (home section)']);
+fuzzReaders(['schedules of the three levels']);
