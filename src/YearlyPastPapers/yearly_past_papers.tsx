@@ -3,7 +3,7 @@ import { book } from 'ionicons/icons';
 import type { DocumentSnapshot } from '../platform';
 import { openPaper } from '../SharedComponents/papers/open_paper';
 import { KeepBar, KeepOfflineAction } from '../SharedComponents/papers/keep_list';
-import { KeptMark, TapSpinner, usePaperTap } from '../SharedComponents/papers/paper_tap';
+import { TapCorner, usePaperTap } from '../SharedComponents/papers/paper_tap';
 import { LiveList } from '../SharedComponents/live_list';
 import { textOf, useCollection } from '../SharedComponents/live_query';
 import type { SharedPreferences } from '../SharedComponents/preferences';
@@ -130,13 +130,10 @@ export function YearlyCard({
         )
       }
     >
-      <span className="v-tap-corner">
-        {busy ? (
-          <TapSpinner busy />
-        ) : (
-          <KeptMark cacheName={typeof paper.rawName === 'string' ? paper.rawName : undefined} />
-        )}
-      </span>
+      <TapCorner
+        busy={busy}
+        cacheName={typeof paper.rawName === 'string' ? paper.rawName : undefined}
+      />
       <IonIcon icon={book} className="v-yearly-icon" aria-hidden="true" />
       <span className="v-yearly-lines">
         <YearlyLine label="Name : " value={paper.name} />

@@ -2,7 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import type { DocumentSnapshot } from '../platform';
 import { openPaper } from '../SharedComponents/papers/open_paper';
 import { KeepBar, KeepOfflineAction } from '../SharedComponents/papers/keep_list';
-import { KeptMark, TapSpinner, usePaperTap } from '../SharedComponents/papers/paper_tap';
+import { TapCorner, usePaperTap } from '../SharedComponents/papers/paper_tap';
 import type { LevelCode } from '../SharedComponents/levels';
 import { LiveList } from '../SharedComponents/live_list';
 import { textOf, useCollection } from '../SharedComponents/live_query';
@@ -125,13 +125,7 @@ export function PreReleasedCard({ name, url, varient, prefs }: PreReleasedCardPr
       aria-busy={busy}
       onClick={() => tap((answered) => openPaper(ctx, { url, name }, prefs, { answered }))}
     >
-      <span className="v-tap-corner">
-        {busy ? (
-          <TapSpinner busy />
-        ) : (
-          <KeptMark cacheName={typeof name === 'string' ? name : undefined} />
-        )}
-      </span>
+      <TapCorner busy={busy} cacheName={typeof name === 'string' ? name : undefined} />
       <span className="v-prerelease-row">
         <span className="v-prerelease-name">{textOf(name)}</span>
         <span className="v-prerelease-varient">{textOf(varient)}</span>

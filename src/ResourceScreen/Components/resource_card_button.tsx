@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { FitText } from '../../SharedComponents/fit_text';
-import { KeptMark, TapSpinner, usePaperTap } from '../../SharedComponents/papers/paper_tap';
+import { TapCorner, usePaperTap } from '../../SharedComponents/papers/paper_tap';
 
 export interface ResourceCardButtonProps {
   label: string;
@@ -30,9 +30,7 @@ export function ResourceCardButton({ label, action, keptName }: ResourceCardButt
         minSize={6}
         lines={2}
       />
-      <span className="v-tap-corner">
-        {busy ? <TapSpinner busy /> : <KeptMark cacheName={keptName} />}
-      </span>
+      <TapCorner busy={busy} cacheName={keptName} />
       <IonRippleEffect />
     </button>
   );

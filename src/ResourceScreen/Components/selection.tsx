@@ -5,7 +5,7 @@ import { VPage } from '../../SharedComponents/vpage';
 import { VideoScreen } from '../../VideoPlayer/video_screen';
 import { openPaper } from '../../SharedComponents/papers/open_paper';
 import { KeepBar, KeepOfflineAction } from '../../SharedComponents/papers/keep_list';
-import { KeptMark, TapSpinner, usePaperTap } from '../../SharedComponents/papers/paper_tap';
+import { TapCorner, usePaperTap } from '../../SharedComponents/papers/paper_tap';
 import type { MaterialEntry } from './topic';
 
 export type SelectionKind = 'pdf' | 'video';
@@ -77,13 +77,10 @@ function SelectionTile({ entry, props }: { entry: MaterialEntry; props: Selectio
       onClick={() => tap((answered) => pick(ctx, entry, props, answered))}
     >
       <span className="v-selection-name">{entry.name}</span>
-      <span className="v-tap-corner">
-        {busy ? (
-          <TapSpinner busy />
-        ) : (
-          props.kind === 'pdf' && <KeptMark cacheName={pickedCacheName(entry, props.title)} />
-        )}
-      </span>
+      <TapCorner
+        busy={busy}
+        cacheName={props.kind === 'pdf' ? pickedCacheName(entry, props.title) : undefined}
+      />
       <IonRippleEffect />
     </button>
   );

@@ -60,3 +60,15 @@ export function KeptMark({ cacheName }: { cacheName: string | undefined }) {
     />
   );
 }
+
+/**
+ * The corner of a paper control: its progress while a tap is answered, else its kept mark
+ * (none without a cache name).
+ */
+export function TapCorner({ busy, cacheName }: { busy: boolean; cacheName: string | undefined }) {
+  return (
+    <span className="v-tap-corner">
+      {busy ? <TapSpinner busy /> : <KeptMark cacheName={cacheName} />}
+    </span>
+  );
+}
