@@ -2,7 +2,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { book } from 'ionicons/icons';
 import type { DocumentSnapshot } from '../platform';
 import { openPaper } from '../SharedComponents/papers/open_paper';
-import { KeepBar, KeepOfflineAction } from '../SharedComponents/papers/keep_list';
+import { KeepBar, KeepCollectionAction } from '../SharedComponents/papers/keep_list';
 import { TapCorner, usePaperTap } from '../SharedComponents/papers/paper_tap';
 import { LiveList } from '../SharedComponents/live_list';
 import { textOf, useCollection } from '../SharedComponents/live_query';
@@ -68,7 +68,13 @@ export function YearlyPastPapers({ prefs }: { prefs: SharedPreferences }) {
     <VPage
       title="Yearly Past Papers"
       back
-      end={<YearlyKeepAction type={type} prefs={prefs} />}
+      end={
+        <KeepCollectionAction
+          collection={COLLECTION}
+          matches={(doc) => yearlyTypeMatches(doc.data.type, type)}
+          prefs={prefs}
+        />
+      }
       bar={
         <>
           {bar}
@@ -80,18 +86,6 @@ export function YearlyPastPapers({ prefs }: { prefs: SharedPreferences }) {
       {pages}
     </VPage>
   );
-}
-
-/** "Keep offline" for the papers of the tab in view. */
-function YearlyKeepAction({ type, prefs }: { type: string; prefs: SharedPreferences }) {
-  const state = useCollection(COLLECTION);
-  const papers =
-    state.status === 'ready'
-      ? state.value
-          .filter((doc) => yearlyTypeMatches(doc.data.type, type))
-          .map((doc) => ({ url: doc.data.url, name: doc.data.name }))
-      : [];
-  return <KeepOfflineAction papers={papers} prefs={prefs} />;
 }
 
 /** The live list of one paper type. */

@@ -1,7 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { DocumentSnapshot } from '../platform';
 import { openPaper } from '../SharedComponents/papers/open_paper';
-import { KeepBar, KeepOfflineAction } from '../SharedComponents/papers/keep_list';
+import { KeepBar, KeepCollectionAction } from '../SharedComponents/papers/keep_list';
 import { TapCorner, usePaperTap } from '../SharedComponents/papers/paper_tap';
 import type { LevelCode } from '../SharedComponents/levels';
 import { LiveList } from '../SharedComponents/live_list';
@@ -48,7 +48,13 @@ export function PreReleased({ prefs }: { prefs: SharedPreferences }) {
     <VPage
       title="Prerelease"
       back
-      end={<PreReleaseKeepAction level={level} prefs={prefs} />}
+      end={
+        <KeepCollectionAction
+          collection={COLLECTION}
+          matches={(doc) => preReleaseMatches(doc.data.varient, level)}
+          prefs={prefs}
+        />
+      }
       bar={
         <>
           {bar}
@@ -60,24 +66,6 @@ export function PreReleased({ prefs }: { prefs: SharedPreferences }) {
       {pages}
     </VPage>
   );
-}
-
-/** "Keep offline" for the files of the level in view. */
-function PreReleaseKeepAction({
-  level,
-  prefs,
-}: {
-  level: PreReleaseLevel;
-  prefs: SharedPreferences;
-}) {
-  const state = useCollection(COLLECTION);
-  const papers =
-    state.status === 'ready'
-      ? state.value
-          .filter((doc) => preReleaseMatches(doc.data.varient, level))
-          .map((doc) => ({ url: doc.data.url, name: doc.data.name }))
-      : [];
-  return <KeepOfflineAction papers={papers} prefs={prefs} />;
 }
 
 /** The live list of one level's files. */

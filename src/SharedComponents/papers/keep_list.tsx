@@ -1,7 +1,9 @@
 import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { closeOutline, cloudDownloadOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import type { DocumentSnapshot } from '../../platform';
 import { HelperFiles } from '../../ResourceScreen/Service/HelperFiles';
+import { useCollection } from '../live_query';
 import { useRoute } from '../navigation';
 import type { SharedPreferences } from '../preferences';
 import { useScreenContext, type ScreenContext } from '../screen_context';
@@ -114,6 +116,24 @@ export const KEEP_NEEDS_NET = 'Keeping papers needs a connection';
 
 export function allKeptText(total: number): string {
   return total === 1 ? 'The paper is kept offline' : `All ${total} papers are kept offline`;
+}
+
+/** "Keep offline" for the papers of a live collection that `matches` takes, as its tab shows them. */
+export function KeepCollectionAction({
+  collection,
+  matches,
+  prefs,
+}: {
+  collection: string;
+  matches: (doc: DocumentSnapshot) => boolean;
+  prefs: SharedPreferences;
+}) {
+  const state = useCollection(collection);
+  const papers =
+    state.status === 'ready'
+      ? state.value.filter(matches).map((doc) => ({ url: doc.data.url, name: doc.data.name }))
+      : [];
+  return <KeepOfflineAction papers={papers} prefs={prefs} />;
 }
 
 /** The app-bar action "Keep offline" for a list of papers. */
