@@ -12,7 +12,7 @@ import { useNotifier } from '../value_notifier';
 import { serverCopyChanged } from './date_parser';
 import { useDownloads } from './downloads';
 import type { KeepItem, KeepState } from './keep_queue';
-import { HEAD_TIMEOUT_MS } from './last_modified';
+import { paperHead } from './last_modified';
 import { isDownloadUrl } from './open_paper';
 import { cachedFilePath } from './pdf_cache';
 import './keep_list.css';
@@ -71,12 +71,10 @@ export async function planKeep(
     let date: string | undefined;
     let size: number | undefined;
     try {
-      const answer = await within(platform.http.head(url), HEAD_TIMEOUT_MS);
-      if (answer.status >= 200 && answer.status <= 299) {
-        date = answer.headers['last-modified'];
-        const length = Number(answer.headers['content-length']);
-        size = Number.isFinite(length) && length >= 0 ? length : undefined;
-      }
+      const answer = await paperHead(ctx, url);
+      date = answer.headers['last-modified'];
+      const length = Number(answer.headers['content-length']);
+      size = Number.isFinite(length) && length >= 0 ? length : undefined;
     } catch {
       // Unknown date and size: it is tried like any other.
     }
@@ -90,14 +88,6 @@ export async function planKeep(
   const order = new Map(usable.map(({ name }, i) => [name, i]));
   items.sort((a, b) => (order.get(a.cacheName) ?? 0) - (order.get(b.cacheName) ?? 0));
   return { total: usable.length, items, bytes: items.length === 0 ? 0 : bytes };
-}
-
-function within<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('No answer')), ms);
-  });
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 const papersWord = (n: number) => (n === 1 ? 'paper' : 'papers');

@@ -1,4 +1,4 @@
-import { HttpError, type Platform } from '../../platform';
+import { HttpError, type HeadResponse, type Platform } from '../../platform';
 import type { SharedPreferences } from '../preferences';
 import { NOSTAMP } from './date_parser';
 import { waits } from '../../config';
@@ -7,14 +7,14 @@ import { waits } from '../../config';
 export const HEAD_TIMEOUT_MS = waits.dateRequestMs;
 
 /**
- * The server's "last-modified" value (undefined when its answer has none). Rejects when the
- * request fails, when the answer is not a 2xx one (an error page's date is not the file's), or
- * after HEAD_TIMEOUT_MS.
+ * The server's answer to a HEAD request for a paper. Rejects when the request fails, when the
+ * answer is not a 2xx one (an error page's headers are not the file's), or after
+ * HEAD_TIMEOUT_MS.
  */
-export async function lastModifiedOf(
+export async function paperHead(
   ctx: { platform: Pick<Platform, 'http'> },
   url: string,
-): Promise<string | undefined> {
+): Promise<HeadResponse> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`No answer from ${url}`)), HEAD_TIMEOUT_MS);
@@ -23,10 +23,18 @@ export async function lastModifiedOf(
     const answer = await Promise.race([ctx.platform.http.head(url), timeout]);
     if (answer.status < 200 || answer.status > 299)
       throw new HttpError(`${url} answered ${answer.status}`, answer.status);
-    return answer.headers['last-modified'];
+    return answer;
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The server's "last-modified" value (undefined when its answer has none); rejects as `paperHead`. */
+export async function lastModifiedOf(
+  ctx: { platform: Pick<Platform, 'http'> },
+  url: string,
+): Promise<string | undefined> {
+  return (await paperHead(ctx, url)).headers['last-modified'];
 }
 
 /** A trimmed, non-empty header value, else undefined. */
