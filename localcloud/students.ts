@@ -9,6 +9,7 @@ import {
   validatorPass,
 } from '../src/RegistrationScreen/Functions/form_functions';
 import { levelCodes } from '../src/SharedComponents/levels';
+import { isRecord } from '../src/platform/records';
 import { HASHES_AT_ONCE } from './settings';
 
 export const sessions = ['October', 'June'] as const;
@@ -62,10 +63,6 @@ const registrationMembers = [
 
 type Check<T> = { ok: true; value: T } | { ok: false; reason: string };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The longest texts the app's form lets through; the backend holds to the same. */
 export const textLimits: Readonly<Partial<Record<string, number>>> = {
   name: 100,
@@ -80,7 +77,7 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
 
 /** The members every request must carry as texts; a reason naming the first one that doesn't. */
 function texts<K extends string>(body: unknown, members: readonly K[]): Check<Record<K, string>> {
-  if (!isObject(body)) return { ok: false, reason: 'expected a JSON object' };
+  if (!isRecord(body)) return { ok: false, reason: 'expected a JSON object' };
   const out = {} as Record<K, string>;
   for (const member of members) {
     const value = body[member];

@@ -1,4 +1,4 @@
-import type { Files } from '../../platform';
+import { isRecord, type Files } from '../../platform';
 import { ValueNotifier, useNotifier } from '../value_notifier';
 import { cacheFolder, cachedFilePath } from './pdf_cache';
 
@@ -17,10 +17,6 @@ export interface KeptPaper {
 // Inside the cache folder, so clearing the folder clears the index with the files. It never
 // meets a cached file: those all end in ".pdf".
 const INDEX_FILE = 'kept.json';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The index file's text as records; anything unreadable counts as no record. */
 export function parseKeptIndex(text: string | undefined): KeptPaper[] {
