@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '../../platform';
 import { Search12 } from '../../Search/search';
 import { SharedPreferences, type RightKey } from '../../SharedComponents/preferences';
 import { fakePlatform, type FakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { renderScreen } from '../../test/render_screen';
+import { layOutTopicListAsPhone } from '../../test/phone_layout';
 import { Pdfinterface } from '../Service/Pdfinterface';
 import { ResourceList } from './resource_list';
 import { ResourceScreen } from '../resource_screen';
@@ -21,25 +22,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-// jsdom lays nothing out; the list builds the cards that fit a phone's screen.
-const layout = ['clientHeight', 'clientWidth'] as const;
-const saved = layout.map((p) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, p));
-beforeAll(() => {
-  for (const p of layout)
-    Object.defineProperty(HTMLElement.prototype, p, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('v-resource-list') ? (p === 'clientHeight' ? 915 : 412) : 0;
-      },
-    });
-});
-afterAll(() => {
-  layout.forEach((p, i) => {
-    const descriptor = saved[i];
-    if (descriptor !== undefined) Object.defineProperty(HTMLElement.prototype, p, descriptor);
-    else Reflect.deleteProperty(HTMLElement.prototype, p);
-  });
-});
+layOutTopicListAsPhone();
 
 const PATH = 'Resource/Level/olevel';
 const pdf = (name: string) => ({ name, url: `http://h/${name.replaceAll(' ', '-')}.pdf` });

@@ -1,7 +1,7 @@
 import { cleanup } from '@testing-library/react';
 import fc from 'fast-check';
 import type { ReactNode } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, it, vi, type MockInstance } from 'vitest';
 import { AboutVaro } from '../../AboutScreen/about_varo';
 import { AboutVarofestScreen } from '../../AboutVarofestScreen/about_varofest_screen';
 import { Announcements } from '../../Announcements/announcements';
@@ -16,6 +16,7 @@ import { VPage } from '../../SharedComponents/vpage';
 import { A2Schedule, ASSchedule, FeeList, OLSchedule } from '../../VarofestScheduleScreen/schedule';
 import { YearlyPastPapers } from '../../YearlyPastPapers/yearly_past_papers';
 import { fakePlatform, type FakeDocumentStore } from '../fake_platform';
+import { layOutTopicListAsPhone } from '../phone_layout';
 import { MemoryStorage } from '../memory_storage';
 import { renderScreen } from '../render_screen';
 import {
@@ -261,33 +262,10 @@ export function fuzzReaders(names: readonly string[]): void {
     return reader;
   });
   let consoleError: MockInstance<typeof console.error>;
-  // jsdom lays nothing out; the topic list builds the cards that fit a phone's screen.
-  const layout = ['clientHeight', 'clientWidth'] as const;
-  const saved = layout.map((p) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, p));
-  beforeAll(() => {
-    for (const p of layout)
-      Object.defineProperty(HTMLElement.prototype, p, {
-        configurable: true,
-        get(this: HTMLElement) {
-          return this.classList.contains('v-resource-list')
-            ? p === 'clientHeight'
-              ? 915
-              : 412
-            : 0;
-        },
-      });
-  });
+  layOutTopicListAsPhone();
   beforeEach(() => {
     consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
-  afterAll(() => {
-    layout.forEach((p, i) => {
-      const descriptor = saved[i];
-      if (descriptor !== undefined) Object.defineProperty(HTMLElement.prototype, p, descriptor);
-      else Reflect.deleteProperty(HTMLElement.prototype, p);
-    });
-  });
-
   describe('every screen that reads the document store draws any document shape', () => {
     it.each(chosen.map((r) => [r.name, r] as const))(
       '%s',
