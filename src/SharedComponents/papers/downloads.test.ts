@@ -64,18 +64,26 @@ describe('Downloads.clearCache', () => {
   });
 
   it.each([
-    ['a transfer that stops when given up', true, 'transfer'],
-    ["a transfer that can't be stopped and ends after the clear", false, 'transfer'],
-    ['a download whose file is being moved', false, 'move'],
+    ['a transfer that stops when given up', true, 'transfer', 'partial'],
+    ["a transfer that can't be stopped and ends after the clear", false, 'transfer', 'partial'],
+    ['a download whose file is being moved', false, 'move', 'partial'],
+    ['a whole-body transfer that stops when given up', true, 'transfer', 'whole'],
+    [
+      'a whole-body transfer that writes over the kept copy after the clear',
+      false,
+      'transfer',
+      'whole',
+    ],
   ] as const)(
     'a download running meanwhile (%s) fails and leaves no file behind',
-    async (_case, honoursAbort, clearDuring) => {
+    async (_case, honoursAbort, clearDuring, writer) => {
       const { files, platform, downloads, write, download, left } = setup();
+      Object.assign(platform.http, { writesWhole: writer === 'whole' });
       await write(KEPT, 'old copy');
       let finishTransfer: (() => void) | undefined;
       const transferring = deferred();
       platform.http.download.mockImplementation(async (_url, path, options) => {
-        await write(path, 'half');
+        if (writer === 'partial') await write(path, 'half');
         const t = transfer(options, honoursAbort);
         // The writer goes on to the end, whatever was deleted meanwhile.
         finishTransfer = () =>
@@ -136,6 +144,45 @@ describe('Downloads.clearCache', () => {
     const platform = fakePlatform();
     platform.files[failing].mockRejectedValue(new Error('storage gone'));
     await expect(new Downloads(platform).clearCache()).resolves.toBeUndefined();
+  });
+});
+
+describe('Downloads.fetchIntoCache', () => {
+  it.each(['partial', 'whole'] as const)(
+    'through a %s writer, a failed download leaves the kept copy as it was',
+    async (writer) => {
+      const { platform, files, write, download, left } = setup();
+      Object.assign(platform.http, { writesWhole: writer === 'whole' });
+      await write(KEPT, 'old copy');
+      platform.http.download.mockImplementation(async (_url, path) => {
+        if (writer === 'partial') await write(path, 'half');
+        throw new Error('The download was cut off at 4 of 8 bytes');
+      });
+      await expect(download()).resolves.toBe(false);
+      expect(await left()).toEqual(['QP.pdf']);
+      expect(await (await readKept(files)).text()).toBe('old copy');
+    },
+  );
+
+  it('a whole-body writer writes over the kept copy in place, and tells the index its size', async () => {
+    const { platform, files, downloads, write, download, left } = setup();
+    Object.assign(platform.http, { writesWhole: true });
+    await write(KEPT, 'old copy');
+    const paths: string[] = [];
+    platform.http.download.mockImplementation(async (_url, path) => {
+      paths.push(path);
+      await write(path, 'new copy');
+      return { headers: {}, size: 8 };
+    });
+    const replace = vi.spyOn(files, 'replace');
+    const size = vi.spyOn(files, 'size');
+    await expect(download()).resolves.toBe(true);
+    expect(paths).toEqual([KEPT]);
+    expect(replace).not.toHaveBeenCalled();
+    expect(size).not.toHaveBeenCalled();
+    expect(downloads.kept.papers.value.get('QP')?.size).toBe(8);
+    expect(await left()).toEqual(['QP.pdf']);
+    expect(await (await readKept(files)).text()).toBe('new copy');
   });
 });
 

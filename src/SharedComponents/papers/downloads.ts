@@ -14,7 +14,12 @@ import type { ProgressValue } from './progress';
 
 export type DownloadOutcome =
   | { ok: false; /** The storage is full. */ noSpace: boolean }
-  | { ok: true; lastModified: string | undefined };
+  | {
+      ok: true;
+      lastModified: string | undefined;
+      /** The kept copy's bytes, where the platform told them. */
+      size?: number | undefined;
+    };
 
 /** One download writing into the cache. */
 interface Run {
@@ -115,7 +120,7 @@ export class Downloads {
     signal?.addEventListener('abort', abort, { once: true });
     try {
       const outcome = await run.result;
-      if (outcome.ok) await this.kept.added(documentsDir, cacheName, address);
+      if (outcome.ok) await this.kept.added(documentsDir, cacheName, address, outcome.size);
       return outcome;
     } finally {
       signal?.removeEventListener('abort', abort);
@@ -177,19 +182,22 @@ export class Downloads {
   ): Promise<DownloadOutcome> {
     const { http, files } = this.platform;
     const cleared = () => generation !== this.generation;
+    // A platform that writes only whole bodies can write over the kept copy itself, sparing a
+    // second write of the file; a streaming one writes a partial file first.
+    const direct = http.writesWhole === true;
     try {
-      const { headers } = await http.download(address, partial, {
+      const { headers, size } = await http.download(address, direct ? target : partial, {
         stallTimeoutMs: DOWNLOAD_STALL_MS,
         signal,
         onProgress: ({ received, total }) => progress.set(received, total),
       });
       if (cleared()) throw new Error('The cache was cleared');
-      await files.replace(partial, target);
+      if (!direct) await files.replace(partial, target);
       // A clear that ran while the file was moved may have missed it.
       if (cleared()) throw new Error('The cache was cleared');
-      return { ok: true, lastModified: usableDate(headers['last-modified']) };
+      return { ok: true, lastModified: usableDate(headers['last-modified']), size };
     } catch (err) {
-      await files.deleteFile(partial).catch(() => undefined);
+      if (!direct) await files.deleteFile(partial).catch(() => undefined);
       if (cleared()) await files.deleteFile(target).catch(() => undefined);
       return { ok: false, noSpace: isNoSpaceError(err) };
     }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../test/fake_platform';
 import { renderScreen } from '../../test/render_screen';
@@ -78,6 +79,43 @@ describe('kept marks', () => {
     await next.kept.load();
     expect([...next.kept.papers.value.values()]).toEqual([
       { cacheName: 'B', url: 'http://files.test/B.pdf', size: 13, lastOpened: 1000 },
+    ]);
+  });
+
+  it('change with their own paper alone: keeping others renders no mark again', async () => {
+    const { platform, stored } = setup();
+    const downloads = new Downloads(platform);
+    let renders = 0;
+    renderScreen(
+      <Profiler id="mark" onRender={() => renders++}>
+        <KeptMark cacheName="QP" />
+      </Profiler>,
+      platform,
+      { downloads },
+    );
+    const before = renders;
+    await act(() => keep(stored, downloads, 'A'));
+    await act(() => keep(stored, downloads, 'B'));
+    expect(renders).toBe(before);
+    await act(() => keep(stored, downloads, 'QP'));
+    expect(renders).toBe(before + 1);
+    expect(mark()).not.toBeNull();
+  });
+
+  it('write the index into its folder, made once and again after a clear', async () => {
+    const { files, platform, stored } = setup();
+    const downloads = new Downloads(platform);
+    await keep(stored, downloads, 'A');
+    await downloads.kept.whenSaved();
+    await keep(stored, downloads, 'B');
+    await downloads.kept.whenSaved();
+    expect(files.mkdir).toHaveBeenCalledOnce();
+    await downloads.clearCache();
+    await keep(stored, downloads, 'C');
+    await downloads.kept.whenSaved();
+    expect(files.mkdir).toHaveBeenCalledTimes(2);
+    expect(parseKeptIndex(stored.get(`${FOLDER}/kept.json`)).map((p) => p.cacheName)).toEqual([
+      'C',
     ]);
   });
 

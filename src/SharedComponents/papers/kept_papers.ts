@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { isRecord, type Files } from '../../platform';
 import { ValueNotifier, useNotifier } from '../value_notifier';
 import { cacheFolder, cachedFilePath } from './pdf_cache';
@@ -56,6 +57,8 @@ export class KeptPapers {
   private loading: Promise<void> | undefined;
   private saving: Promise<void> = Promise.resolve();
   private savePending = false;
+  // The generation whose cache folder the index was last written into: made once per clear.
+  private folderMade: number | undefined;
   // Bumped by a clear: a load or save from before it may not bring old entries back.
   private generation = 0;
 
@@ -75,13 +78,18 @@ export class KeptPapers {
     return this.papers.value.has(cacheName);
   }
 
-  /** A download of `cacheName` has replaced its kept copy. */
-  async added(documentsDir: string, cacheName: string, url: string): Promise<void> {
+  /** A download of `cacheName` has replaced its kept copy (of `written` bytes, when known). */
+  async added(
+    documentsDir: string,
+    cacheName: string,
+    url: string,
+    written?: number,
+  ): Promise<void> {
     await this.load();
     const generation = this.generation;
-    const size = await this.files
-      .size(cachedFilePath(documentsDir, cacheName))
-      .catch(() => undefined);
+    const size =
+      written ??
+      (await this.files.size(cachedFilePath(documentsDir, cacheName)).catch(() => undefined));
     if (generation !== this.generation) return;
     const before = this.papers.value.get(cacheName);
     if (this.papers.value.size === 0) this.onFirstKept();
@@ -148,7 +156,10 @@ export class KeptPapers {
         if (generation !== this.generation) return;
         const records = [...this.papers.value.values()];
         const folder = cacheFolder(await this.files.documentsDir());
-        await this.files.mkdir(folder);
+        if (this.folderMade !== generation) {
+          await this.files.mkdir(folder);
+          this.folderMade = generation;
+        }
         await this.files.writeText(`${folder}/${INDEX_FILE}`, JSON.stringify(records));
       })
       .catch(() => undefined); // the next change writes the whole index again
@@ -176,10 +187,15 @@ export class KeptPapers {
   }
 }
 
-/** Whether a paper is kept, following downloads, deletes and clears live. */
+/**
+ * Whether a paper is kept, following downloads, deletes and clears live. Re-renders only when
+ * this paper's answer changes, not at every paper a queue keeps.
+ */
 export function useKept(kept: KeptPapers, cacheName: string | undefined): boolean {
-  const papers = useNotifier(kept.papers);
-  return cacheName !== undefined && papers.has(cacheName);
+  return useSyncExternalStore(
+    kept.papers.subscribe,
+    () => cacheName !== undefined && kept.papers.value.has(cacheName),
+  );
 }
 
 /** The kept papers, most recently opened first (never opened last, by title). */

@@ -210,6 +210,28 @@ describe('IndexedDB files', () => {
     expect(await storedBlobs()).toBe(0);
   });
 
+  it('keeps a text file as its text, costing no stored Blob, through every operation', async () => {
+    const path = '/documents/downloads/kept.json';
+    await files.writeBlob(path, pdf('a Blob before'));
+    await files.writeText(path, '[{"n":"é"}]');
+    expect(await storedBlobs()).toBe(0); // the Blob it wrote over is gone
+    expect(await files.readText(path)).toBe('[{"n":"é"}]');
+    expect(await files.size(path)).toBe(12); // bytes, not characters
+    expect(await text(path)).toBe('[{"n":"é"}]');
+    expect(await files.list('/documents/downloads')).toEqual(['kept.json']);
+
+    await files.replace(path, '/documents/moved.json');
+    expect(await files.readText('/documents/moved.json')).toBe('[{"n":"é"}]');
+    expect(await files.exists(path)).toBe(false);
+    await files.writeBlob('/documents/moved.json', pdf('a Blob again'));
+    expect(await files.readText('/documents/moved.json')).toBe('a Blob again');
+    await files.writeText('/documents/moved.json', '');
+    expect(await files.readText('/documents/moved.json')).toBe('');
+    await files.deleteFile('/documents/moved.json');
+    expect(await files.readText('/documents/moved.json')).toBeUndefined();
+    expect(await storedBlobs()).toBe(0);
+  });
+
   it('opens, moves and deletes the files an earlier version stored', async () => {
     // The earlier layout: one store, each file's Blob in its own entry.
     await rawDatabase(

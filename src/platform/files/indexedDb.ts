@@ -15,11 +15,15 @@ const ROOT = '/documents';
 
 /**
  * What one key of the entries holds: a file, naming its bytes in the bodies store (so a replace
- * moves this small record, not the bytes), or the marker of a folder made by mkdir. A file
- * stored by an earlier version holds its bytes itself, and still opens.
+ * moves this small record, not the bytes), a small text file holding its text itself (written
+ * often, it costs no Blob), or the marker of a folder made by mkdir. A file stored by an earlier
+ * version holds its bytes itself, and still opens.
  */
 type Entry =
-  { kind: 'file'; body: number; size: number } | { kind: 'file'; blob: Blob } | { kind: 'folder' };
+  | { kind: 'file'; body: number; size: number }
+  | { kind: 'file'; blob: Blob }
+  | { kind: 'file'; text: string }
+  | { kind: 'folder' };
 
 function parseEntry(value: unknown): Entry | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
@@ -27,6 +31,7 @@ function parseEntry(value: unknown): Entry | undefined {
   if (record.kind === 'folder') return { kind: 'folder' };
   if (record.kind !== 'file') return undefined;
   if (record.blob instanceof Blob) return { kind: 'file', blob: record.blob };
+  if (typeof record.text === 'string') return { kind: 'file', text: record.text };
   if (
     typeof record.body === 'number' &&
     Number.isInteger(record.body) &&
@@ -170,9 +175,10 @@ export function createIndexedDbFiles(): IndexedDbFiles {
     }
   }
 
-  async function readFile(path: string): Promise<Blob> {
+  /** A file's bytes, or its text when it was written as text. */
+  async function readFile(path: string): Promise<Blob | string> {
     const key = normalise(path);
-    const blob = await inTransaction<Blob | undefined>(
+    const blob = await inTransaction<Blob | string | undefined>(
       await db(),
       'readonly',
       (store, out, bodies) => {
@@ -182,6 +188,10 @@ export function createIndexedDbFiles(): IndexedDbFiles {
           if (entry?.kind !== 'file') return;
           if ('blob' in entry) {
             out.set(entry.blob);
+            return;
+          }
+          if ('text' in entry) {
+            out.set(entry.text);
             return;
           }
           const bytes = bodies.get(entry.body);
@@ -195,7 +205,13 @@ export function createIndexedDbFiles(): IndexedDbFiles {
     return blob;
   }
 
-  async function writeBlob(path: string, blob: Blob): Promise<void> {
+  async function readBlob(path: string): Promise<Blob> {
+    const body = await readFile(path);
+    return typeof body === 'string' ? new Blob([body]) : body;
+  }
+
+  /** Stores `body` at `path`, replacing what was there: text in its entry, a Blob in the bodies. */
+  async function write(path: string, body: Blob | string): Promise<void> {
     const key = normalise(path);
     await inTransaction<void>(await db(), 'readwrite', (store, out, bodies) => {
       const get = store.get(key);
@@ -206,6 +222,11 @@ export function createIndexedDbFiles(): IndexedDbFiles {
           return;
         }
         dropBody(bodies, old);
+        if (typeof body === 'string') {
+          store.put({ kind: 'file', text: body } satisfies Entry, key);
+          return;
+        }
+        const blob = body;
         const added = bodies.add(blob);
         added.onsuccess = () => {
           if (typeof added.result !== 'number') {
@@ -331,7 +352,7 @@ export function createIndexedDbFiles(): IndexedDbFiles {
     },
 
     async openForViewer(path): Promise<ViewerSource> {
-      const blob = await readFile(path);
+      const blob = await readBlob(path);
       const url = URL.createObjectURL(blob);
       let released = false;
       return {
@@ -350,25 +371,24 @@ export function createIndexedDbFiles(): IndexedDbFiles {
 
     async size(path) {
       try {
-        return (await readFile(path)).size;
+        const body = await readFile(path);
+        return typeof body === 'string' ? new TextEncoder().encode(body).length : body.size;
       } catch {
         return undefined;
       }
     },
 
     async readText(path) {
-      let blob: Blob;
+      let body: Blob | string;
       try {
-        blob = await readFile(path);
+        body = await readFile(path);
       } catch {
         return undefined;
       }
-      return blob.text();
+      return typeof body === 'string' ? body : body.text();
     },
 
-    async writeText(path, text) {
-      await writeBlob(path, new Blob([text], { type: 'text/plain' }));
-    },
+    writeText: write,
 
     async spaceLeft() {
       const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
@@ -391,6 +411,6 @@ export function createIndexedDbFiles(): IndexedDbFiles {
       }
     },
 
-    writeBlob,
+    writeBlob: write,
   };
 }

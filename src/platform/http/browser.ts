@@ -219,7 +219,10 @@ export function createBrowserHttp(files: IndexedDbFiles): Http {
       } catch (err) {
         throw new HttpError('The download could not be saved', undefined, err);
       }
-      return { headers };
+      return { headers, size: blob.size };
     },
+
+    // The body is written once it is all in, in one transaction.
+    writesWhole: true,
   };
 }

@@ -36,6 +36,8 @@ export interface DownloadOptions {
 export interface DownloadResult {
   /** The GET answer's headers, names in lower case; empty where the platform does not report them. */
   headers: Record<string, string>;
+  /** The bytes written, where the platform tells. */
+  size?: number | undefined;
 }
 
 /**
@@ -91,4 +93,9 @@ export interface Http {
    * size.
    */
   download(url: string, path: string, options?: DownloadOptions): Promise<DownloadResult>;
+  /**
+   * The download writes its file in one step once the whole body is in, so a failed one leaves
+   * the file at `path` as it was and it may be written straight over a kept copy.
+   */
+  readonly writesWhole?: boolean;
 }
