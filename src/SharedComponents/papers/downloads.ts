@@ -12,6 +12,13 @@ import {
 } from './pdf_cache';
 import type { ProgressValue } from './progress';
 
+export interface FetchOptions {
+  /** Gives up on this download (a cancelled queue). */
+  signal?: AbortSignal;
+  /** The body is in and only its writing is left (see `DownloadOptions.onReceived`). */
+  onReceived?: () => void;
+}
+
 export type DownloadOutcome =
   | { ok: false; /** The storage is full. */ noSpace: boolean }
   | {
@@ -96,8 +103,7 @@ export class Downloads {
     address: string,
     cacheName: string,
     progress: ProgressValue,
-    /** Gives up on this download (a cancelled queue). */
-    signal?: AbortSignal,
+    { signal, onReceived }: FetchOptions = {},
   ): Promise<DownloadOutcome> {
     // The first download of a run removes what the writers of earlier runs left.
     await (this.firstSweep ??= this.sweepPartials());
@@ -115,6 +121,7 @@ export class Downloads {
       partialFilePath(documentsDir, cacheName, this.nextAttempt()),
       target,
       progress,
+      onReceived,
     );
     const abort = () => run.controller.abort();
     signal?.addEventListener('abort', abort, { once: true });
@@ -155,10 +162,20 @@ export class Downloads {
     return `${this.runId}-${this.attempts}`;
   }
 
-  private start(address: string, partial: string, target: string, progress: ProgressValue): Run {
+  private start(
+    address: string,
+    partial: string,
+    target: string,
+    progress: ProgressValue,
+    onReceived: (() => void) | undefined,
+  ): Run {
     const controller = new AbortController();
     const generation = this.generation;
-    const result = this.write(address, partial, target, progress, controller.signal, generation);
+    const result = this.write(address, partial, target, progress, {
+      signal: controller.signal,
+      onReceived,
+      generation,
+    });
     const run: Run = {
       generation,
       partial,
@@ -177,8 +194,11 @@ export class Downloads {
     partial: string,
     target: string,
     progress: ProgressValue,
-    signal: AbortSignal,
-    generation: number,
+    {
+      signal,
+      onReceived,
+      generation,
+    }: { signal: AbortSignal; onReceived: (() => void) | undefined; generation: number },
   ): Promise<DownloadOutcome> {
     const { http, files } = this.platform;
     const cleared = () => generation !== this.generation;
@@ -190,6 +210,7 @@ export class Downloads {
         stallTimeoutMs: DOWNLOAD_STALL_MS,
         signal,
         onProgress: ({ received, total }) => progress.set(received, total),
+        onReceived,
       });
       if (cleared()) throw new Error('The cache was cleared');
       if (!direct) await files.replace(partial, target);

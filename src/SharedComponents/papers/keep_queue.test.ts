@@ -16,6 +16,8 @@ const DATE = 'Tue, 10 Nov 2026 08:00:00 GMT';
 interface Call {
   url: string;
   path: string;
+  /** The body is in: only its writing is left. */
+  receive(): void;
   finish(text?: string): Promise<void>;
   fail(err?: Error): void;
   aborted: boolean;
@@ -46,6 +48,7 @@ async function setup() {
           url,
           path,
           aborted: false,
+          receive: () => options?.onReceived?.(),
           async finish(text = `body of ${url}`) {
             await files.writeBlob(path, new Blob([text]));
             open--;
@@ -110,6 +113,40 @@ describe('KeepQueue', () => {
     expect(await t.left()).toEqual(['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf', 'e.pdf']);
     expect(t.downloads.kept.has('c')).toBe(true);
     expect(t.prefs.getFileDate('c')).toBe(DATE);
+  });
+
+  it('starts the next download while the one before is written, one write behind at most', async () => {
+    const t = await setup();
+    t.queue.start(['a', 'b', 'c', 'd', 'e'].map(t.item), 0, t.prefs);
+    await t.started(2);
+    t.calls[0]?.receive();
+    await t.started(3); // c comes while a is written
+    t.calls[2]?.receive();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(t.calls).toHaveLength(3); // a is not written yet: that worker waits
+    await t.calls[0]?.finish();
+    await t.started(4);
+    expect(t.calls[3]?.url).toBe('http://files.test/d.pdf');
+    expect(t.state()).toMatchObject({ phase: 'running', done: 1 });
+    for (const i of [1, 2, 3]) await t.calls[i]?.finish();
+    await t.started(5);
+    await t.calls[4]?.finish();
+    await t.until((s) => s.phase === 'ended');
+    expect(t.state()).toEqual({ phase: 'ended', total: 5, kept: 5, failed: 0, noSpace: false });
+    expect(await t.left()).toEqual(['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf', 'e.pdf']);
+  });
+
+  it('a paper whose body was in and whose writing failed offline is tried again, not lost', async () => {
+    const t = await setup();
+    t.queue.start(['a'].map(t.item), 0, t.prefs);
+    await t.started(1);
+    t.calls[0]?.receive();
+    t.platform.connectivity.hasNet.mockResolvedValueOnce(false);
+    t.calls[0]?.fail(new Error('write cut'));
+    await t.started(2);
+    await t.calls[1]?.finish();
+    await t.until((s) => s.phase === 'ended');
+    expect(t.state()).toEqual({ phase: 'ended', total: 1, kept: 1, failed: 0, noSpace: false });
   });
 
   it('skips a paper that fails, then Retry downloads only that one', async () => {

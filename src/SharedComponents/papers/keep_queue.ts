@@ -155,38 +155,60 @@ export class KeepQueue {
     }
   }
 
+  /**
+   * One download at a time. Once a body is in and only its writing is left, the next download
+   * starts while it is written, so the wire and the storage work side by side; at most one
+   * paper is still being written when the next one is received.
+   */
   private async work(run: Run): Promise<void> {
+    let behind: Promise<void> = Promise.resolve();
     try {
       for (;;) {
         if (this.run !== run) return;
         if (run.offline) {
+          await behind;
           await this.waitForNet(run);
           continue;
         }
         const item = run.pending.shift();
-        if (item === undefined) return;
-        const outcome = await this.keepOne(run, item);
-        if (this.run !== run) return;
-        if (outcome === 'offline') {
-          run.pending.unshift(item);
-          run.offline = true;
-          this.publish();
+        if (item === undefined) {
+          // A paper still being written may yet come back to the queue (its connection lost).
+          await behind;
+          behind = Promise.resolve();
+          if (run.pending.length === 0) return;
           continue;
         }
-        if (outcome === 'kept') run.kept++;
-        else {
-          run.failed.push(item);
-          if (outcome === 'full') run.noSpace = true;
-        }
-        this.publish();
+        let received = () => undefined as void;
+        const bodyIn = new Promise<void>((resolve) => (received = resolve));
+        const ended = this.keepOne(run, item, received).then((outcome) =>
+          this.settle(run, item, outcome),
+        );
+        await Promise.race([bodyIn, ended]);
+        await behind;
+        behind = ended;
       }
     } finally {
+      await behind;
       run.workers--;
       if (run.workers === 0 && this.run === run) this.finish(run);
     }
   }
 
-  private async keepOne(run: Run, item: KeepItem): Promise<ItemOutcome> {
+  /** Counts one paper's outcome; a paper cut by a lost connection goes back to the front. */
+  private settle(run: Run, item: KeepItem, outcome: ItemOutcome): void {
+    if (this.run !== run) return;
+    if (outcome === 'offline') {
+      run.pending.unshift(item);
+      run.offline = true;
+    } else if (outcome === 'kept') run.kept++;
+    else {
+      run.failed.push(item);
+      if (outcome === 'full') run.noSpace = true;
+    }
+    this.publish();
+  }
+
+  private async keepOne(run: Run, item: KeepItem, onReceived: () => void): Promise<ItemOutcome> {
     const { platform } = this.downloads;
     try {
       await this.downloads.untilCleared();
@@ -199,7 +221,7 @@ export class KeepQueue {
         item.url,
         item.cacheName,
         new ProgressValue(),
-        run.controller.signal,
+        { signal: run.controller.signal, onReceived },
       );
       if (outcome.ok) {
         await storeDateAfterDownload({ platform }, run.prefs, {

@@ -214,6 +214,7 @@ export function createBrowserHttp(files: IndexedDbFiles): Http {
         options.stallTimeoutMs ?? DOWNLOAD_STALL_MS,
         options,
       );
+      options.onReceived?.();
       try {
         await files.writeBlob(path, blob);
       } catch (err) {

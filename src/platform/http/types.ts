@@ -31,6 +31,11 @@ export interface DownloadOptions {
    * native transfer can't be stopped and may go on writing to `path` for a while.
    */
   signal?: AbortSignal;
+  /**
+   * Called once the whole body is in and only its writing is left, so a caller may start the
+   * next download meanwhile. Never called where the platform writes as it receives.
+   */
+  onReceived?: () => void;
 }
 
 export interface DownloadResult {
