@@ -118,6 +118,17 @@ describe('IndexedDB files', () => {
     await expect(files.mkdir('/documents/f')).rejects.toThrow(/file is in the way/);
   });
 
+  it.each([
+    ['a Blob', () => files.writeBlob('/documents/empty', pdf('x'))],
+    ['text', () => files.writeText('/documents/empty', 'x')],
+  ])('refuses %s written over a folder, storing none of it', async (_, writeOver) => {
+    await files.mkdir('/documents/empty');
+    await expect(writeOver()).rejects.toThrow(/is a folder/);
+    expect(await files.list('/documents')).toEqual(['empty']);
+    expect(await files.readText('/documents/empty')).toBeUndefined();
+    expect(await storedBlobs()).toBe(0);
+  });
+
   it('deleteFolder removes everything below it and nothing beside it', async () => {
     await files.mkdir('/documents/downloads/sub');
     await files.writeBlob('/documents/downloads/a.pdf', pdf('a'));

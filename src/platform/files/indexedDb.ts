@@ -215,6 +215,9 @@ export function createIndexedDbFiles(): IndexedDbFiles {
     const key = normalise(path);
     await inTransaction<void>(await db(), 'readwrite', (store, out, bodies) => {
       const get = store.get(key);
+      // Asked for together: the store holds the transaction for one round trip, not two. A
+      // folder in the way aborts it, the added bytes with it.
+      const added = typeof body === 'string' ? undefined : bodies.add(body);
       get.onsuccess = () => {
         const old = parseEntry(get.result);
         if (old?.kind === 'folder') {
@@ -222,20 +225,15 @@ export function createIndexedDbFiles(): IndexedDbFiles {
           return;
         }
         dropBody(bodies, old);
-        if (typeof body === 'string') {
-          store.put({ kind: 'file', text: body } satisfies Entry, key);
+        if (typeof body === 'string') store.put({ kind: 'file', text: body } satisfies Entry, key);
+      };
+      if (added === undefined || typeof body === 'string') return;
+      added.onsuccess = () => {
+        if (typeof added.result !== 'number') {
+          out.fail(new Error(`Saving "${key}" gave no key`));
           return;
         }
-        const blob = body;
-        const added = bodies.add(blob);
-        added.onsuccess = () => {
-          if (typeof added.result !== 'number') {
-            out.fail(new Error(`Saving "${key}" gave no key`));
-            return;
-          }
-          const entry: Entry = { kind: 'file', body: added.result, size: blob.size };
-          store.put(entry, key);
-        };
+        store.put({ kind: 'file', body: added.result, size: body.size } satisfies Entry, key);
       };
     });
   }
