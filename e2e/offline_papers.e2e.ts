@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { makePdf } from '../localcloud/pdfs';
 import { expectAccessible } from './axe';
 import { askWaits, expect, openHome, openScreen, test } from './fixtures';
 
@@ -199,4 +200,54 @@ test('"Clear Data" while a queue runs stops it and leaves nothing kept', async (
   );
   await expect(keepBar(page)).toHaveCount(0);
   await expectAccessible(page);
+});
+
+test('a paper deleted in another tab while it is open in the viewer stays readable until closed', async ({
+  page,
+  cloud,
+}) => {
+  const name = 'Long Kept Paper';
+  const pages = 12;
+  await cloud.putFile(
+    'long-kept.pdf',
+    await makePdf({ title: name, pages, linesPerPage: 30 }),
+    'Tue, 10 Nov 2026 08:00:00 GMT',
+  );
+  await cloud.putDocument('Yearly_Past_Paper/0-long-kept', {
+    name,
+    year: '2026',
+    varient: '12',
+    type: 'QP',
+    url: cloud.fileUrl('long-kept.pdf'),
+  });
+  await openHome(page);
+  await openScreen(page, 'Yearly Past Papers');
+  await page.locator('.v-yearly-card', { hasText: name }).first().click();
+  await expect(page.locator('.pdf-page canvas').first()).toBeVisible({ timeout: 15_000 });
+
+  const other = await page.context().newPage();
+  await openHome(other);
+  await openScreen(other, 'Settings');
+  await other.getByText('Offline Papers', { exact: true }).click();
+  await other
+    .getByRole('listitem')
+    .filter({ hasText: name })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await other.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(other.locator('.v-offline-open', { hasText: name })).toHaveCount(0);
+  await other.close();
+
+  // The pages not drawn yet are still read from the copy the viewer holds.
+  await page.locator('.pdf-scroller').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(page.locator('.pdf-page-indicator')).toHaveText(`${pages} / ${pages}`);
+  const last = page.locator(`.pdf-page:has([data-page-number="${pages}"]) canvas`);
+  await expect(last).toBeVisible();
+  await expect
+    .poll(() => last.evaluate((c: HTMLCanvasElement) => c.width > 0 && c.height > 0))
+    .toBe(true);
+  await expect(page.getByText(/could not|failed/i)).toHaveCount(0);
+
+  await page.goBack();
+  await expect(page.locator('.v-yearly-card', { hasText: name }).first()).toBeVisible();
 });
