@@ -7,6 +7,7 @@ import {
   browserRssBytes,
   hasCurl,
   median,
+  medianOfRatios,
   report,
   settledBrowserRssBytes,
   tapWhenWarm,
@@ -153,10 +154,10 @@ export async function benchDownload(h: Harness): Promise<void> {
   const mbps = (ms: number) => (SIZE / (1024 * 1024) / (ms / 1000)).toFixed(0);
   const plainMedian = median(plain);
   const appMedian = median(app);
-  const ratio = plainMedian / appMedian;
+  const ratio = medianOfRatios(plain, app);
   report(
     'Download of 50 MB: app against a plain fetch in the page',
-    `${mbps(appMedian)} MB/s vs ${mbps(plainMedian)} MB/s (${ratio.toFixed(2)} x, median of ${RUNS})` +
+    `${mbps(appMedian)} MB/s vs ${mbps(plainMedian)} MB/s (${ratio.toFixed(2)} x, median ratio of ${RUNS} pairs)` +
       (curl === undefined ? '' : `; curl ${mbps(curl * 1000)} MB/s`),
     `at least ${THROUGHPUT_GOAL} x`,
     ratio >= THROUGHPUT_GOAL,
@@ -167,10 +168,10 @@ export async function benchDownload(h: Harness): Promise<void> {
     'at most 1.2 x',
     rssGrowth <= 1.2,
   );
-  const over = median(tap) - median(plainForTap);
+  const over = median(tap.map((ms, i) => ms - (plainForTap[i] ?? NaN)));
   report(
     'Tap on a 50 MB paper not kept: first page drawn',
-    `plain fetch + ${over.toFixed(0)} ms (${median(tap).toFixed(0)} ms against ${median(plainForTap).toFixed(0)} ms, median of ${RUNS})`,
+    `plain fetch + ${over.toFixed(0)} ms (${median(tap).toFixed(0)} ms against ${median(plainForTap).toFixed(0)} ms; median difference of ${RUNS} pairs)`,
     `plain fetch + ${TAP_GOAL_MS} ms`,
     over <= TAP_GOAL_MS,
   );

@@ -149,6 +149,14 @@ export function median(values: readonly number[]): number {
 }
 
 /**
+ * The median of `tops[i] / bottoms[i]` over runs taken back to back: each pair saw the machine in
+ * the same moment, so a slow moment weighs on one ratio, not on one side of the comparison.
+ */
+export function medianOfRatios(tops: readonly number[], bottoms: readonly number[]): number {
+  return median(tops.map((top, i) => top / (bottoms[i] ?? NaN)));
+}
+
+/**
  * Runs in the page on every frame: the milliseconds from `__bench.mountAt` (the tap) to the
  * viewer's first page drawn, or false until then. Kept as text, so the bench's own compiler
  * adds nothing the page doesn't have.

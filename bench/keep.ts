@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { makePdf } from '../localcloud/pdfs';
-import { report, type Harness } from './harness';
+import { median, medianOfRatios, report, type Harness } from './harness';
 
 const PAPERS = 24;
 const SIZE = 2 * 1024 * 1024;
@@ -123,9 +123,6 @@ async function plainSeconds(h: Harness, urls: string[]): Promise<number> {
   }
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
 /** Keeping a list of 24 papers of 2 MB against 24 plain fetches, two at a time. */
 export async function benchKeep(h: Harness): Promise<void> {
   const urls = await seed(h);
@@ -137,9 +134,9 @@ export async function benchKeep(h: Harness): Promise<void> {
     plain.push(await plainSeconds(h, urls));
     app.push(await appSeconds(h));
   }
-  const ratio = median(plain) / median(app);
+  const ratio = medianOfRatios(plain, app);
   report(
-    `Keep ${PAPERS} papers of 2 MB against ${PAPERS} plain fetches two at a time (median of ${RUNS})`,
+    `Keep ${PAPERS} papers of 2 MB against ${PAPERS} plain fetches two at a time (median ratio of ${RUNS} pairs)`,
     `${median(app).toFixed(2)} s vs ${median(plain).toFixed(2)} s (${ratio.toFixed(2)} x)`,
     `at least ${GOAL} x`,
     ratio >= GOAL,
