@@ -94,9 +94,10 @@ export class Downloads {
   }
 
   /**
-   * Downloads `address` into the cached file of `cacheName`, through a partial file of its own
-   * that replaces the cached one only when complete. A download of the same file that is
-   * running already is joined: its outcome and progress are shared.
+   * Downloads `address` into the cached file of `cacheName`, which only a complete body ever
+   * replaces: through a partial file of its own, or straight where the platform writes only
+   * whole bodies. A download of the same file that is running already is joined: its outcome
+   * and progress are shared.
    */
   async fetchIntoCache(
     documentsDir: string,
