@@ -1,5 +1,6 @@
 import { expectAccessible } from './axe';
 import {
+  askWaits,
   drawerResourceEntries,
   expect,
   openDrawer,
@@ -361,6 +362,8 @@ test.describe('login', () => {
     cloud,
   }) => {
     await cloud.fault({ backend: 'hang' });
+    // Long enough that the checks of the waiting dialog end before the time-out, on a slow machine too.
+    await askWaits(page, { backendConnectMs: 8_000 });
     await openLogin(page);
     await logIn(page, 'sara.resources@varo.test', 'resources-2024');
     const dialog = statusDialog(page);
@@ -369,7 +372,7 @@ test.describe('login', () => {
     // The dialog holds the focus (on itself or a control inside it).
     await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     await expectAccessible(page);
-    await expect(dialog).toContainText('Login failed', { timeout: 15_000 });
+    await expect(dialog).toContainText('Login failed', { timeout: 20_000 });
     await expect(dialog).toHaveCount(0);
     await expect(topTitle(page)).toHaveText('Login');
     await expect(top(page).getByLabel('Email')).toHaveValue('sara.resources@varo.test');
