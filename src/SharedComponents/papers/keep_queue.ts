@@ -178,7 +178,7 @@ export class KeepQueue {
           if (run.pending.length === 0) return;
           continue;
         }
-        let received = () => undefined as void;
+        let received: () => void = () => undefined;
         const bodyIn = new Promise<void>((resolve) => (received = resolve));
         const ended = this.keepOne(run, item, received).then((outcome) =>
           this.settle(run, item, outcome),

@@ -217,7 +217,8 @@ export function createIndexedDbFiles(): IndexedDbFiles {
       const get = store.get(key);
       // Asked for together: the store holds the transaction for one round trip, not two. A
       // folder in the way aborts it, the added bytes with it.
-      const added = typeof body === 'string' ? undefined : bodies.add(body);
+      const added =
+        typeof body === 'string' ? undefined : { request: bodies.add(body), size: body.size };
       get.onsuccess = () => {
         const old = parseEntry(get.result);
         if (old?.kind === 'folder') {
@@ -227,13 +228,14 @@ export function createIndexedDbFiles(): IndexedDbFiles {
         dropBody(bodies, old);
         if (typeof body === 'string') store.put({ kind: 'file', text: body } satisfies Entry, key);
       };
-      if (added === undefined || typeof body === 'string') return;
-      added.onsuccess = () => {
-        if (typeof added.result !== 'number') {
+      if (added === undefined) return;
+      const { request, size } = added;
+      request.onsuccess = () => {
+        if (typeof request.result !== 'number') {
           out.fail(new Error(`Saving "${key}" gave no key`));
           return;
         }
-        store.put({ kind: 'file', body: added.result, size: body.size } satisfies Entry, key);
+        store.put({ kind: 'file', body: request.result, size } satisfies Entry, key);
       };
     });
   }
