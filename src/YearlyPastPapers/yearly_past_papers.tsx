@@ -2,17 +2,17 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { book } from 'ionicons/icons';
 import type { DocumentSnapshot } from '../platform';
 import { openPaper } from '../SharedComponents/papers/open_paper';
-import { KeepBar, KeepCollectionAction } from '../SharedComponents/papers/keep_list';
+import { PaperTabsPage } from '../SharedComponents/papers/keep_list';
 import { TapCorner, usePaperTap } from '../SharedComponents/papers/paper_tap';
 import { LiveList } from '../SharedComponents/live_list';
 import { textOf, useCollection } from '../SharedComponents/live_query';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
-import { VPage } from '../SharedComponents/vpage';
-import { useVTabs, type VTab } from '../SharedComponents/vtabs';
 import './yearly_past_papers.css';
 
 const COLLECTION = 'Yearly_Past_Paper';
+// Five tabs of long labels: smaller, in a bar that scrolls.
+const YEARLY_TAB_LOOK = { scrollable: true, barHeight: 30, labelSize: 13, labelPadding: '8px' };
 
 /** The paper types of the tabs, in order; "ALL" lists every document. */
 export const yearlyTabs = [
@@ -53,38 +53,18 @@ function parseYearlyPaper(doc: DocumentSnapshot): YearlyPaper {
 }
 
 export function YearlyPastPapers({ prefs }: { prefs: SharedPreferences }) {
-  const tabs: VTab[] = yearlyTabs.map(({ label, type }) => ({
-    label,
-    render: () => <Yearlist type={type} prefs={prefs} />,
-  }));
-  const { bar, pages, index } = useVTabs(tabs, {
-    scrollable: true,
-    barHeight: 30,
-    labelSize: 13,
-    labelPadding: '8px',
-  });
-  const type = yearlyTabs[index]?.type ?? 'ALL';
   return (
-    <VPage
+    <PaperTabsPage
       title="Yearly Past Papers"
-      back
-      end={
-        <KeepCollectionAction
-          collection={COLLECTION}
-          matches={(doc) => yearlyTypeMatches(doc.data.type, type)}
-          prefs={prefs}
-        />
-      }
-      bar={
-        <>
-          {bar}
-          <KeepBar />
-        </>
-      }
-      fixed
-    >
-      {pages}
-    </VPage>
+      collection={COLLECTION}
+      tabs={yearlyTabs.map(({ label, type }) => ({
+        label,
+        matches: (doc) => yearlyTypeMatches(doc.data.type, type),
+        render: () => <Yearlist type={type} prefs={prefs} />,
+      }))}
+      tabOptions={YEARLY_TAB_LOOK}
+      prefs={prefs}
+    />
   );
 }
 

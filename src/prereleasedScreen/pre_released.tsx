@@ -1,15 +1,13 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { DocumentSnapshot } from '../platform';
 import { openPaper } from '../SharedComponents/papers/open_paper';
-import { KeepBar, KeepCollectionAction } from '../SharedComponents/papers/keep_list';
+import { PaperTabsPage } from '../SharedComponents/papers/keep_list';
 import { TapCorner, usePaperTap } from '../SharedComponents/papers/paper_tap';
 import type { LevelCode } from '../SharedComponents/levels';
 import { LiveList } from '../SharedComponents/live_list';
 import { textOf, useCollection } from '../SharedComponents/live_query';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
-import { VPage } from '../SharedComponents/vpage';
-import { useVTabs, type VTab } from '../SharedComponents/vtabs';
 import './pre_released.css';
 
 const COLLECTION = 'Pre_Release';
@@ -38,33 +36,17 @@ export function preReleaseMatches(varient: unknown, level: string): boolean {
 }
 
 export function PreReleased({ prefs }: { prefs: SharedPreferences }) {
-  const tabs: VTab[] = preReleaseTabs.map(({ label, level }) => ({
-    label,
-    render: () => <PreReleasedList level={level} prefs={prefs} />,
-  }));
-  const { bar, pages, index } = useVTabs(tabs);
-  const level = preReleaseTabs[index]?.level ?? 'OLEVELS';
   return (
-    <VPage
+    <PaperTabsPage
       title="Prerelease"
-      back
-      end={
-        <KeepCollectionAction
-          collection={COLLECTION}
-          matches={(doc) => preReleaseMatches(doc.data.varient, level)}
-          prefs={prefs}
-        />
-      }
-      bar={
-        <>
-          {bar}
-          <KeepBar />
-        </>
-      }
-      fixed
-    >
-      {pages}
-    </VPage>
+      collection={COLLECTION}
+      tabs={preReleaseTabs.map(({ label, level }) => ({
+        label,
+        matches: (doc) => preReleaseMatches(doc.data.varient, level),
+        render: () => <PreReleasedList level={level} prefs={prefs} />,
+      }))}
+      prefs={prefs}
+    />
   );
 }
 

@@ -9,6 +9,8 @@ import type { SharedPreferences } from '../preferences';
 import { useScreenContext, type ScreenContext } from '../screen_context';
 import { VsnackBar } from '../snackbar';
 import { useNotifier } from '../value_notifier';
+import { VPage } from '../vpage';
+import { useVTabs, type VTab, type VTabsOptions } from '../vtabs';
 import { serverCopyChanged } from './date_parser';
 import { useDownloads } from './downloads';
 import type { KeepItem, KeepState } from './keep_queue';
@@ -124,6 +126,48 @@ export function KeepCollectionAction({
       ? state.value.filter(matches).map((doc) => ({ url: doc.data.url, name: doc.data.name }))
       : [];
   return <KeepOfflineAction papers={papers} prefs={prefs} />;
+}
+
+/** One tab of a collection's papers: the papers it lists, and its page. */
+export interface PaperTab extends VTab {
+  matches: (doc: DocumentSnapshot) => boolean;
+}
+
+/**
+ * A page of tabs over one collection of papers, whose "Keep offline" keeps the tab in view and
+ * whose bar shows a list being kept.
+ */
+export function PaperTabsPage({
+  title,
+  collection,
+  tabs,
+  tabOptions,
+  prefs,
+}: {
+  title: string;
+  collection: string;
+  tabs: readonly PaperTab[];
+  tabOptions?: VTabsOptions;
+  prefs: SharedPreferences;
+}) {
+  const { bar, pages, index } = useVTabs(tabs, tabOptions);
+  const matches = tabs[index]?.matches ?? (() => false);
+  return (
+    <VPage
+      title={title}
+      back
+      end={<KeepCollectionAction collection={collection} matches={matches} prefs={prefs} />}
+      bar={
+        <>
+          {bar}
+          <KeepBar />
+        </>
+      }
+      fixed
+    >
+      {pages}
+    </VPage>
+  );
 }
 
 /** The app-bar action "Keep offline" for a list of papers. */
