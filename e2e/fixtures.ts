@@ -129,6 +129,22 @@ export async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 1000);
 }
 
+/**
+ * The phone loses its network. The app's own files still load, as an installed app's do:
+ * they come from the preview server outside the browser, which is offline.
+ */
+export async function goOffline(
+  context: BrowserContext,
+  baseURL: string | undefined,
+): Promise<void> {
+  if (baseURL === undefined) throw new Error('no baseURL');
+  const { request } = context;
+  await context.route(`${baseURL}**`, async (route) => {
+    await route.fulfill({ response: await request.get(route.request().url()) });
+  });
+  await context.setOffline(true);
+}
+
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await expect(page.locator('ion-menu.v-drawer')).toHaveClass(/show-menu/);

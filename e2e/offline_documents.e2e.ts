@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { expect, openDrawer, openHome, test, type Cloud } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, goOffline, openDrawer, openHome, test, type Cloud } from './fixtures';
 
 const SEEN = '2210 June 2022 Paper 12 Question Paper';
 
@@ -11,19 +11,6 @@ async function openYearly(page: Page): Promise<void> {
 
 const yearlyCard = (page: Page, name: string) =>
   page.locator('.v-yearly-card', { hasText: name }).first();
-
-/**
- * The phone loses its network. The app's own files still load, as an installed app's do:
- * they come from the preview server outside the browser, which is offline.
- */
-async function goOffline(context: BrowserContext, baseURL: string | undefined): Promise<void> {
-  if (baseURL === undefined) throw new Error('no baseURL');
-  const { request } = context;
-  await context.route(`${baseURL}**`, async (route) => {
-    await route.fulfill({ response: await request.get(route.request().url()) });
-  });
-  await context.setOffline(true);
-}
 
 async function addPaper(cloud: Cloud, name: string): Promise<void> {
   await cloud.putDocument('Yearly_Past_Paper/0-e2e-later', {

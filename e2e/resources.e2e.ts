@@ -1,6 +1,6 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, openDrawer, openHome, test, type StoredPrefs } from './fixtures';
+import { expect, goOffline, openDrawer, openHome, test, type StoredPrefs } from './fixtures';
 
 const AS_STUDENT: StoredPrefs = { level: 'aslevel' };
 
@@ -59,19 +59,6 @@ async function atRest(page: Page, name: string, open: boolean): Promise<void> {
       }, open),
     )
     .toBe(true);
-}
-
-/**
- * The phone loses its network; the app's own files still load, as an installed app's do (they
- * come from the preview server outside the offline browser).
- */
-async function goOffline(context: BrowserContext, baseURL: string | undefined): Promise<void> {
-  if (baseURL === undefined) throw new Error('no baseURL');
-  const { request } = context;
-  await context.route(`${baseURL}**`, async (route) => {
-    await route.fulfill({ response: await request.get(route.request().url()) });
-  });
-  await context.setOffline(true);
 }
 
 type Box = { x: number; y: number; width: number; height: number };
