@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { IndexedDbFiles } from '../platform/files/indexedDb';
 import { createBrowserHttp } from '../platform/http/browser';
 import { blogSlicer, failureText, fetchPost, parsePostList } from './blog_feed';
+import { neverAnswers } from '../test/hanging_fetch';
 
 describe('blogSlicer.home', () => {
   it.each([
@@ -149,15 +150,7 @@ describe('fetchPost', () => {
     ],
     [
       'a feed that never answers, after 30 s',
-      () =>
-        fetchMock.mockImplementation(
-          (_url, init) =>
-            new Promise((_, reject) =>
-              init?.signal?.addEventListener('abort', () =>
-                reject(new DOMException('aborted', 'AbortError')),
-              ),
-            ),
-        ),
+      () => fetchMock.mockImplementation(neverAnswers),
       'Exception: The blog feed did not answer in time',
     ],
   ])('%s shows a text that names the feed, never its address or key', async (_, arrange, text) => {

@@ -11,6 +11,7 @@ import { MemoryStorage } from '../test/memory_storage';
 import { Navigator, NavigatorView } from './navigation';
 import { SharedPreferences, type PrefKey } from './preferences';
 import { CLOSE_DELAY_MS, RequestHandler } from './request_handler';
+import { neverAnswers } from '../test/hanging_fetch';
 
 let platform: FakePlatform;
 let nav: Navigator;
@@ -201,14 +202,7 @@ describe('posting', () => {
 
   it('gives up on a backend that has not answered after 10 s', async () => {
     // The browser's own transport, over a server that never answers.
-    const fetchMock = vi.fn<typeof fetch>(
-      (_url, init) =>
-        new Promise((_, reject) =>
-          init?.signal?.addEventListener('abort', () =>
-            reject(new DOMException('aborted', 'AbortError')),
-          ),
-        ),
-    );
+    const fetchMock = vi.fn<typeof fetch>(neverAnswers);
     vi.stubGlobal('fetch', fetchMock);
     try {
       const h = new RequestHandler({

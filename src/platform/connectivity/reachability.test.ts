@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createReachabilityConnectivity } from './reachability';
+import { neverAnswers } from '../../test/hanging_fetch';
 
 const URL_HEALTH = 'http://127.0.0.1:3000/health';
 const fetchMock = vi.fn<typeof fetch>();
@@ -36,14 +37,7 @@ describe('reachability', () => {
 
   it('answers no when the host does not answer in time', async () => {
     vi.useFakeTimers();
-    fetchMock.mockImplementation(
-      (_url, init) =>
-        new Promise((_, reject) =>
-          init?.signal?.addEventListener('abort', () =>
-            reject(new DOMException('aborted', 'AbortError')),
-          ),
-        ),
-    );
+    fetchMock.mockImplementation(neverAnswers);
     const answer = createReachabilityConnectivity(URL_HEALTH, 2000).hasNet();
     await vi.advanceTimersByTimeAsync(2000);
     expect(await answer).toBe(false);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IndexedDbFiles } from '../files/indexedDb';
 import { createBrowserHttp } from './browser';
 import { HttpError, type DownloadProgress } from './types';
+import { neverAnswers } from '../../test/hanging_fetch';
 
 interface Served {
   status?: number;
@@ -330,14 +331,7 @@ describe('browser requests', () => {
 
   it('postJson gives up after its time-out', async () => {
     vi.useFakeTimers();
-    fetchMock.mockImplementation(
-      (_url, init) =>
-        new Promise((_, reject) =>
-          init?.signal?.addEventListener('abort', () =>
-            reject(new DOMException('aborted', 'AbortError')),
-          ),
-        ),
-    );
+    fetchMock.mockImplementation(neverAnswers);
     const answer = createBrowserHttp(fakeFiles().files).postJson(
       'http://h/login',
       {},
@@ -378,14 +372,7 @@ describe('browser requests', () => {
 
   it('get gives up after its time-out', async () => {
     vi.useFakeTimers();
-    fetchMock.mockImplementation(
-      (_url, init) =>
-        new Promise((_, reject) =>
-          init?.signal?.addEventListener('abort', () =>
-            reject(new DOMException('aborted', 'AbortError')),
-          ),
-        ),
-    );
+    fetchMock.mockImplementation(neverAnswers);
     const outcome = createBrowserHttp(fakeFiles().files)
       .get('http://h/x', { timeoutMs: 30_000, what: 'The blog feed' })
       .catch((err: unknown) => err);
