@@ -66,6 +66,18 @@ async function exchange(reply: HttpResponse | Error, api = 'login') {
 }
 
 const kinds = () => nav.entries.map((e) => e.kind);
+
+/** The status text stays for the close delay with the dialog open; then `after` is left open. */
+function closesAfterTheText(after: string[]): void {
+  act(() => {
+    vi.advanceTimersByTime(CLOSE_DELAY_MS - 1);
+  });
+  expect(kinds()).toEqual(['page', 'page', 'dialog']);
+  act(() => {
+    vi.advanceTimersByTime(1);
+  });
+  expect(kinds()).toEqual(after);
+}
 const stored = (keys: PrefKey[]) => Object.fromEntries(keys.map((k) => [k, prefs.get(k)]));
 
 const keys: PrefKey[] = [
@@ -177,14 +189,7 @@ describe('an accepted answer', () => {
       const h = handler(api);
       await act(() => h.makeRequest());
       expect(screen.getByRole('status').textContent).toBe(text);
-      act(() => {
-        vi.advanceTimersByTime(CLOSE_DELAY_MS - 1);
-      });
-      expect(kinds()).toEqual(['page', 'page', 'dialog']);
-      act(() => {
-        vi.advanceTimersByTime(1);
-      });
-      expect(kinds()).toEqual(['page']);
+      closesAfterTheText(['page']);
       await expect(screenResult).resolves.toBe(result);
     },
   );
@@ -276,15 +281,8 @@ describe('refusals', () => {
         registered: undefined,
         level: undefined,
       });
-      act(() => {
-        vi.advanceTimersByTime(CLOSE_DELAY_MS - 1);
-      });
-      expect(kinds()).toEqual(['page', 'page', 'dialog']);
-      act(() => {
-        vi.advanceTimersByTime(1);
-      });
       // The form stays, so a wrong password can be corrected.
-      expect(kinds()).toEqual(['page', 'page']);
+      closesAfterTheText(['page', 'page']);
       expect(nav.isOpen(screenId)).toBe(true);
     },
   );
@@ -303,14 +301,7 @@ describe('transport failures', () => {
     expect(h.status.value).toBe('Registration failed');
     expect(screen.getByRole('status').textContent).toBe('Registration failed');
     expect(stored(['id', 'registered'])).toEqual({ id: undefined, registered: undefined });
-    act(() => {
-      vi.advanceTimersByTime(CLOSE_DELAY_MS - 1);
-    });
-    expect(kinds()).toEqual(['page', 'page', 'dialog']);
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
-    expect(kinds()).toEqual(['page', 'page']);
+    closesAfterTheText(['page', 'page']);
     expect(nav.isOpen(screenId)).toBe(true);
   });
 });
