@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningLocalCloud } from './server';
-import { admin, rawRequest, startTestCloud } from './testSupport';
+import { admin, newStudent, rawRequest, startTestCloud } from './testSupport';
 
 let cloud: RunningLocalCloud;
 
@@ -28,18 +28,6 @@ async function post(path: string, body: unknown): Promise<Answer> {
     json: JSON.parse(res.body.toString('utf8')) as Record<string, unknown>,
   };
 }
-
-const registration = {
-  name: 'Zara Malik',
-  email: 'zara@varo.test',
-  gr_number: '0042',
-  password: 'a-long-secret',
-  centre_id: 'c02',
-  group_id: 'g1',
-  level: 'aslevel',
-  session: 'October',
-  fcm_id: null,
-};
 
 describe('login', () => {
   it.each([
@@ -107,7 +95,7 @@ describe('login', () => {
 
 describe('registration', () => {
   it('creates a student without rights who can then log in', async () => {
-    const { status, json } = await post('/students', registration);
+    const { status, json } = await post('/students', newStudent);
     expect(status).toBe(200);
     expect(json).toMatchObject({
       success: true,
@@ -137,38 +125,36 @@ describe('registration', () => {
     ['the same address in other letter case', 'ZARA@varo.test'],
     ['a seeded address', 'hamza.none@varo.test'],
   ])('refuses a second account with %s', async (_, email) => {
-    await post('/students', registration);
-    expect(await post('/students', { ...registration, email })).toEqual({
+    await post('/students', newStudent);
+    expect(await post('/students', { ...newStudent, email })).toEqual({
       status: 200,
       json: { success: false },
     });
   });
 
   it('takes an fcm_id text or an absent one', async () => {
-    expect((await post('/students', { ...registration, fcm_id: 'token-1' })).json.success).toBe(
-      true,
-    );
-    const { fcm_id: _, ...withoutToken } = { ...registration, email: 'other@varo.test' };
+    expect((await post('/students', { ...newStudent, fcm_id: 'token-1' })).json.success).toBe(true);
+    const { fcm_id: _, ...withoutToken } = { ...newStudent, email: 'other@varo.test' };
     expect((await post('/students', withoutToken)).json.success).toBe(true);
   });
 
-  const { name: _name, ...withoutName } = registration;
+  const { name: _name, ...withoutName } = newStudent;
   it.each<[string, unknown, string]>([
     ['malformed JSON', '{"name":"x"', 'not JSON'],
     ['an array', '[1,2]', 'JSON object'],
     ['a missing name', withoutName, 'missing member "name"'],
-    ['a number as GR number', { ...registration, gr_number: 42 }, '"gr_number" must be a string'],
-    ['a boolean as level', { ...registration, level: true }, '"level" must be a string'],
-    ['a number as fcm_id', { ...registration, fcm_id: 7 }, '"fcm_id" must be a string or null'],
-    ['an empty name', { ...registration, name: '' }, 'Enter Your Name'],
-    ['an address without domain', { ...registration, email: 'zara@' }, 'invalid Email'],
-    ['a GR number with a minus sign', { ...registration, gr_number: '-42' }, 'Invalid GR Number'],
-    ['an 8-character password', { ...registration, password: '12345678' }, 'less then 9'],
-    ['an unknown level', { ...registration, level: 'blevel' }, 'unknown level'],
-    ['an unknown session', { ...registration, session: 'May' }, 'unknown session'],
-    ['a centre of no such id', { ...registration, centre_id: 'c99' }, 'no such centre'],
-    ['a group of no such id', { ...registration, group_id: 'g9' }, 'no such centre'],
-    ['a path in the centre id', { ...registration, centre_id: 'c01/Group/g1' }, 'no such centre'],
+    ['a number as GR number', { ...newStudent, gr_number: 42 }, '"gr_number" must be a string'],
+    ['a boolean as level', { ...newStudent, level: true }, '"level" must be a string'],
+    ['a number as fcm_id', { ...newStudent, fcm_id: 7 }, '"fcm_id" must be a string or null'],
+    ['an empty name', { ...newStudent, name: '' }, 'Enter Your Name'],
+    ['an address without domain', { ...newStudent, email: 'zara@' }, 'invalid Email'],
+    ['a GR number with a minus sign', { ...newStudent, gr_number: '-42' }, 'Invalid GR Number'],
+    ['an 8-character password', { ...newStudent, password: '12345678' }, 'less then 9'],
+    ['an unknown level', { ...newStudent, level: 'blevel' }, 'unknown level'],
+    ['an unknown session', { ...newStudent, session: 'May' }, 'unknown session'],
+    ['a centre of no such id', { ...newStudent, centre_id: 'c99' }, 'no such centre'],
+    ['a group of no such id', { ...newStudent, group_id: 'g9' }, 'no such centre'],
+    ['a path in the centre id', { ...newStudent, centre_id: 'c01/Group/g1' }, 'no such centre'],
   ])('answers %s with 400 and a reason', async (_, body, reason) => {
     const { status, json } = await post('/students', body);
     expect(status).toBe(400);
@@ -179,11 +165,11 @@ describe('registration', () => {
     await admin(cloud.url, 'PUT', 'documents/Teacher/a2level/Centre/c09', { name: 'New' });
     await admin(cloud.url, 'PUT', 'documents/Teacher/a2level/Centre/c09/Group/g7', { name: 'G' });
     const place = { centre_id: 'c09', group_id: 'g7' };
-    expect((await post('/students', { ...registration, ...place, level: 'olevel' })).status).toBe(
+    expect((await post('/students', { ...newStudent, ...place, level: 'olevel' })).status).toBe(
       400,
     );
     expect(
-      (await post('/students', { ...registration, ...place, level: 'a2level' })).json.success,
+      (await post('/students', { ...newStudent, ...place, level: 'a2level' })).json.success,
     ).toBe(true);
   });
 
@@ -192,7 +178,7 @@ describe('registration', () => {
     ['100 characters long', 'N'.repeat(100)],
     ['100 characters long, outside the first plane', '𝐍'.repeat(100)],
   ])('keeps a %s name as it was sent', async (_, name) => {
-    const { json } = await post('/students', { ...registration, name });
+    const { json } = await post('/students', { ...newStudent, name });
     expect(json).toMatchObject({ success: true, student: { name } });
   });
 
@@ -217,13 +203,13 @@ describe('registration', () => {
     const body =
       path === '/login'
         ? { email: 'amna.all@varo.test', password: 'all-rights-2024', ...change }
-        : { ...registration, ...change };
+        : { ...newStudent, ...change };
     expect(await post(path, body)).toEqual({ status: 400, json: { error: reason } });
   });
 
   it('keeps SQL in a member as plain text', async () => {
     const name = "Robert'); DROP TABLE students;--";
-    const { json } = await post('/students', { ...registration, name });
+    const { json } = await post('/students', { ...newStudent, name });
     expect(json).toMatchObject({ success: true, student: { name } });
     expect(
       (await post('/login', { email: 'amna.all@varo.test', password: 'all-rights-2024' })).json
@@ -237,16 +223,16 @@ describe('secrets', () => {
     const logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
       vi.spyOn(console, m).mockImplementation(() => undefined),
     );
-    await post('/students', registration);
-    await post('/students', { ...registration, email: 'twin@varo.test' });
-    await post('/login', { email: 'zara@varo.test', password: registration.password });
+    await post('/students', newStudent);
+    await post('/students', { ...newStudent, email: 'twin@varo.test' });
+    await post('/login', { email: 'zara@varo.test', password: newStudent.password });
     const port = new URL(cloud.url).port;
     // Recent writes sit in the write-ahead log beside the file.
     const base = join(cloud.dataDir, `students-${port}.sqlite`);
     const files = [base, `${base}-wal`].filter((f) => existsSync(f)).map((f) => readFileSync(f));
     expect(files.length).toBeGreaterThan(0);
     for (const file of files)
-      for (const secret of [registration.password, 'all-rights-2024', 'no-rights-2024'])
+      for (const secret of [newStudent.password, 'all-rights-2024', 'no-rights-2024'])
         expect(file.includes(Buffer.from(secret))).toBe(false);
     for (const spy of logs) expect(spy).not.toHaveBeenCalled();
   });
@@ -255,7 +241,7 @@ describe('secrets', () => {
 describe('faults and reset', () => {
   it.each(['/login', '/students'])('the error fault answers %s with 500', async (path) => {
     await admin(cloud.url, 'POST', 'faults', { backend: 'error' });
-    expect((await post(path, registration)).status).toBe(500);
+    expect((await post(path, newStudent)).status).toBe(500);
   });
 
   it('the abort fault sends the head and half the answer, then cuts the connection', async () => {
@@ -303,7 +289,7 @@ describe('faults and reset', () => {
       expect(res.status).toBe(status);
     }
     const res = await rawRequest(cloud.url, 'POST', '/students', {
-      body: JSON.stringify({ ...registration, email: 'page@varo.test' }),
+      body: JSON.stringify({ ...newStudent, email: 'page@varo.test' }),
       headers: { Origin: origin, 'Content-Type': 'text/plain' },
     });
     expect(res.status).toBe(status);
@@ -328,7 +314,7 @@ describe('faults and reset', () => {
   });
 
   it('a reset brings back the seeded students only', async () => {
-    await post('/students', registration);
+    await post('/students', newStudent);
     await admin(cloud.url, 'POST', 'reset');
     expect(
       (await post('/login', { email: 'zara@varo.test', password: 'a-long-secret' })).json,

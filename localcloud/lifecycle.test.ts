@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startLocalCloud } from './server';
-import { makeDataDir, rawRequest, removeDataDir } from './testSupport';
+import { makeDataDir, newStudent, rawRequest, removeDataDir } from './testSupport';
 
 const dirs: string[] = [];
 const children: ChildProcess[] = [];
@@ -32,17 +32,6 @@ function freePort(): Promise<number> {
 }
 
 const seedLogin = { email: 'amna.all@varo.test', password: 'all-rights-2024' };
-const newStudent = {
-  name: 'Zara Malik',
-  email: 'zara@varo.test',
-  gr_number: '0042',
-  password: 'a-long-secret',
-  centre_id: 'c02',
-  group_id: 'g1',
-  level: 'aslevel',
-  session: 'October',
-  fcm_id: null,
-};
 
 async function post(base: string, path: string, body: unknown): Promise<unknown> {
   const res = await rawRequest(base, 'POST', path, {

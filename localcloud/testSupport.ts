@@ -6,6 +6,19 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startLocalCloud, type LocalCloudOptions, type RunningLocalCloud } from './server';
 
+/** A registration the seed does not hold: a new student of its own centre and group. */
+export const newStudent = {
+  name: 'Zara Malik',
+  email: 'zara@varo.test',
+  gr_number: '0042',
+  password: 'a-long-secret',
+  centre_id: 'c02',
+  group_id: 'g1',
+  level: 'aslevel',
+  session: 'October',
+  fcm_id: null,
+};
+
 /** A data folder of a test's own, removed with `removeDataDir`. */
 export function makeDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'varo-cloud-test-'));
