@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../platform/context';
-import { useRoute } from '../SharedComponents/navigation';
+import { ConfirmDialog } from '../SharedComponents/confirm_dialog';
 import { useDownloads } from '../SharedComponents/papers/downloads';
 import { KeepBar } from '../SharedComponents/papers/keep_list';
 import { useKeptList, type KeptPaper } from '../SharedComponents/papers/kept_papers';
@@ -100,10 +100,17 @@ function OfflinePaperRow({ paper, prefs }: { paper: KeptPaper; prefs: SharedPref
   const ctx = useScreenContext();
   const { busy, tap } = usePaperTap();
   const remove = async () => {
-    const yes = await ctx.nav.push<boolean>(<DeleteConfirm title={paper.cacheName} />, {
-      kind: 'dialog',
-      barrierDismissible: true,
-    });
+    const yes = await ctx.nav.push<boolean>(
+      <ConfirmDialog
+        title="Delete this paper from the phone?"
+        text={paper.cacheName}
+        yes="Delete"
+      />,
+      {
+        kind: 'dialog',
+        barrierDismissible: true,
+      },
+    );
     if (yes !== true) return;
     try {
       await ctx.downloads.kept.remove(await ctx.platform.files.documentsDir(), paper.cacheName);
@@ -137,24 +144,5 @@ function OfflinePaperRow({ paper, prefs }: { paper: KeptPaper; prefs: SharedPref
         <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
     </IonItem>
-  );
-}
-
-/** Asks before a kept copy is deleted; closes with yes for "Delete". */
-export function DeleteConfirm({ title }: { title: string }) {
-  const route = useRoute();
-  return (
-    <div className="v-confirm">
-      <h2 className="v-confirm-title">Delete this paper from the phone?</h2>
-      <p className="v-confirm-text">{title}</p>
-      <div className="v-confirm-buttons">
-        <IonButton fill="clear" onClick={() => route.close(false)}>
-          Cancel
-        </IonButton>
-        <IonButton fill="clear" onClick={() => route.close(true)}>
-          Delete
-        </IonButton>
-      </div>
-    </div>
   );
 }

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { DocumentSnapshot } from '../../platform';
 import { HelperFiles } from '../../ResourceScreen/Service/HelperFiles';
 import { useCollection } from '../live_query';
-import { useRoute } from '../navigation';
+import { ConfirmDialog } from '../confirm_dialog';
 import type { SharedPreferences } from '../preferences';
 import { useScreenContext, type ScreenContext } from '../screen_context';
 import { VsnackBar } from '../snackbar';
@@ -201,7 +201,11 @@ export function KeepOfflineAction({
     }
     setBusy(false);
     const yes = await nav.push<boolean>(
-      <KeepConfirm count={plan.items.length} bytes={plan.bytes} />,
+      <ConfirmDialog
+        title={keepQuestion(plan.items.length)}
+        text={keepSize(plan.bytes)}
+        yes="Keep"
+      />,
       { kind: 'dialog', barrierDismissible: true },
     );
     if (yes === true) downloads.keep.start(plan.items, plan.total - plan.items.length, prefs);
@@ -224,25 +228,6 @@ export function KeepOfflineAction({
         <IonIcon slot="icon-only" icon={cloudDownloadOutline} aria-hidden="true" />
       )}
     </IonButton>
-  );
-}
-
-/** Asks once before a list is kept; closes with yes for "Keep". */
-export function KeepConfirm({ count, bytes }: { count: number; bytes: number | undefined }) {
-  const route = useRoute();
-  return (
-    <div className="v-confirm">
-      <h2 className="v-confirm-title">{keepQuestion(count)}</h2>
-      <p className="v-confirm-text">{keepSize(bytes)}</p>
-      <div className="v-confirm-buttons">
-        <IonButton fill="clear" onClick={() => route.close(false)}>
-          Cancel
-        </IonButton>
-        <IonButton fill="clear" onClick={() => route.close(true)}>
-          Keep
-        </IonButton>
-      </div>
-    </div>
   );
 }
 
