@@ -6,6 +6,7 @@ import {
   FIRST_DRAWN_NOW,
   browserRssBytes,
   hasCurl,
+  inTurns,
   median,
   medianOfRatios,
   report,
@@ -15,7 +16,8 @@ import {
 } from './harness';
 
 const SIZE = 50 * 1024 * 1024;
-const RUNS = 5;
+// Even, so each side goes first as often as the other.
+const RUNS = 6;
 const THROUGHPUT_GOAL = 0.8;
 const TAP_GOAL_MS = 500;
 
@@ -58,7 +60,7 @@ type BenchResult = { ms?: number; error?: string };
 
 /**
  * A 50 MB file through the app's download path against a plain fetch of the same file in the
- * same page, taken in turns; then a tap on a paper not kept yet, to its first page drawn.
+ * same page, in pairs that take turns going first; then a tap on a paper not kept yet, to its first page drawn.
  */
 export async function benchDownload(h: Harness): Promise<void> {
   const body = await bigPdf();
@@ -124,31 +126,24 @@ export async function benchDownload(h: Harness): Promise<void> {
 
   // Timed apart from the memory: its sampler reads /proc in this process, which also serves
   // the file.
-  const plain: number[] = [];
-  const app: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    plain.push(await plainMs());
+  const [plain, app] = await inTurns(RUNS, plainMs, async () => {
     await start();
     const result = await awaitResult();
     if (result.ms === undefined) throw new Error(`app download failed: ${result.error ?? '?'}`);
-    app.push(result.ms);
-  }
+    return result.ms;
+  });
 
   // A tap on a paper not kept yet: each run keeps it under a new name.
-  const plainForTap: number[] = [];
-  const tap: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    plainForTap.push(await plainMs());
+  let taps = 0;
+  const [plainForTap, tap] = await inTurns(RUNS, plainMs, async () => {
     await page.goto(
-      `${h.appUrl}e2e/harness/index.html?piece=tap&name=${encodeURIComponent(`Bench 50 ${run}`)}&url=${encodeURIComponent(url)}`,
+      `${h.appUrl}e2e/harness/index.html?piece=tap&name=${encodeURIComponent(`Bench 50 ${taps++}`)}&url=${encodeURIComponent(url)}`,
     );
     await tapWhenWarm(page);
-    tap.push(
-      await page
-        .waitForFunction(FIRST_DRAWN_NOW, null, { timeout: 120_000, polling: 'raf' })
-        .then((r) => r.jsonValue() as Promise<number>),
-    );
-  }
+    return page
+      .waitForFunction(FIRST_DRAWN_NOW, null, { timeout: 120_000, polling: 'raf' })
+      .then((r) => r.jsonValue() as Promise<number>);
+  });
   await context.close();
 
   const mbps = (ms: number) => (SIZE / (1024 * 1024) / (ms / 1000)).toFixed(0);

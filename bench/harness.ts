@@ -157,6 +157,30 @@ export function medianOfRatios(tops: readonly number[], bottoms: readonly number
 }
 
 /**
+ * Takes `first` and `second` in `pairs` pairs back to back, the one going first taking turns:
+ * in one page, the run after another pays for what that one left (a 50 MB Blob to collect), by
+ * up to a tenth, so a fixed order would weigh on one side.
+ */
+export async function inTurns<T>(
+  pairs: number,
+  first: () => Promise<T>,
+  second: () => Promise<T>,
+): Promise<[T[], T[]]> {
+  const a: T[] = [];
+  const b: T[] = [];
+  for (let pair = 0; pair < pairs; pair++) {
+    if (pair % 2 === 0) {
+      a.push(await first());
+      b.push(await second());
+    } else {
+      b.push(await second());
+      a.push(await first());
+    }
+  }
+  return [a, b];
+}
+
+/**
  * Runs in the page on every frame: the milliseconds from `__bench.mountAt` (the tap) to the
  * viewer's first page drawn, or false until then. Kept as text, so the bench's own compiler
  * adds nothing the page doesn't have.

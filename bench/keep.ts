@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { makePdf } from '../localcloud/pdfs';
-import { median, medianOfRatios, report, type Harness } from './harness';
+import { inTurns, median, medianOfRatios, report, type Harness } from './harness';
 
 const PAPERS = 24;
 const SIZE = 2 * 1024 * 1024;
-const RUNS = 3;
+const RUNS = 4;
 const GOAL = 0.8;
 // The papers get a tab of their own: the seed's examiner reports make way for them.
 const TAB = 'Examiner Report';
@@ -128,12 +128,11 @@ export async function benchKeep(h: Harness): Promise<void> {
   const urls = await seed(h);
   // Warms the server's file cache for both sides.
   await plainSeconds(h, urls);
-  const plain: number[] = [];
-  const app: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    plain.push(await plainSeconds(h, urls));
-    app.push(await appSeconds(h));
-  }
+  const [plain, app] = await inTurns(
+    RUNS,
+    () => plainSeconds(h, urls),
+    () => appSeconds(h),
+  );
   const ratio = medianOfRatios(plain, app);
   report(
     `Keep ${PAPERS} papers of 2 MB against ${PAPERS} plain fetches two at a time (median ratio of ${RUNS} pairs)`,
