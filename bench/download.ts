@@ -150,9 +150,12 @@ export async function benchDownload(h: Harness): Promise<void> {
   const plainMedian = median(plain);
   const appMedian = median(app);
   const ratio = medianOfRatios(plain, app);
+  // The spread says how much the machine moved during the runs.
+  const ratios = plain.map((ms, i) => ms / (app[i] ?? NaN));
+  const spread = `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}`;
   report(
     'Download of 50 MB: app against a plain fetch in the page',
-    `${mbps(appMedian)} MB/s vs ${mbps(plainMedian)} MB/s (${ratio.toFixed(2)} x, median ratio of ${RUNS} pairs)` +
+    `${mbps(appMedian)} MB/s vs ${mbps(plainMedian)} MB/s (${ratio.toFixed(2)} x, median ratio of ${RUNS} pairs, ${spread})` +
       (curl === undefined ? '' : `; curl ${mbps(curl * 1000)} MB/s`),
     `at least ${THROUGHPUT_GOAL} x`,
     ratio >= THROUGHPUT_GOAL,
