@@ -78,14 +78,18 @@ export async function benchDownload(h: Harness): Promise<void> {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
   };
-  const plainMs = () =>
-    page.evaluate(async (address) => {
-      const started = performance.now();
-      // A Blob, as the app's download ends with.
-      const response = await fetch(address, { cache: 'no-store' });
-      await response.blob();
-      return performance.now() - started;
-    }, url);
+  // Read as a Blob, as the app's download ends with: the browser hands the body to its blob
+  // store without the page touching a byte. Read as an ArrayBuffer, the bytes cross into the page.
+  const plainMs = (as: 'blob' | 'arrayBuffer' = 'blob') =>
+    page.evaluate(
+      async ([address, read]) => {
+        const started = performance.now();
+        const response = await fetch(address, { cache: 'no-store' });
+        await (read === 'blob' ? response.blob() : response.arrayBuffer());
+        return performance.now() - started;
+      },
+      [url, as] as const,
+    );
   const awaitResult = () =>
     page
       .waitForFunction(
@@ -126,24 +130,30 @@ export async function benchDownload(h: Harness): Promise<void> {
 
   // Timed apart from the memory: its sampler reads /proc in this process, which also serves
   // the file.
-  const [plain, app] = await inTurns(RUNS, plainMs, async () => {
+  const appMs = async () => {
     await start();
     const result = await awaitResult();
     if (result.ms === undefined) throw new Error(`app download failed: ${result.error ?? '?'}`);
     return result.ms;
-  });
+  };
+  const [plain, app] = await inTurns(RUNS, () => plainMs(), appMs);
+  const [plainBuffer, appAgain] = await inTurns(RUNS, () => plainMs('arrayBuffer'), appMs);
 
   // A tap on a paper not kept yet: each run keeps it under a new name.
   let taps = 0;
-  const [plainForTap, tap] = await inTurns(RUNS, plainMs, async () => {
-    await page.goto(
-      `${h.appUrl}e2e/harness/index.html?piece=tap&name=${encodeURIComponent(`Bench 50 ${taps++}`)}&url=${encodeURIComponent(url)}`,
-    );
-    await tapWhenWarm(page);
-    return page
-      .waitForFunction(FIRST_DRAWN_NOW, null, { timeout: 120_000, polling: 'raf' })
-      .then((r) => r.jsonValue() as Promise<number>);
-  });
+  const [plainForTap, tap] = await inTurns(
+    RUNS,
+    () => plainMs(),
+    async () => {
+      await page.goto(
+        `${h.appUrl}e2e/harness/index.html?piece=tap&name=${encodeURIComponent(`Bench 50 ${taps++}`)}&url=${encodeURIComponent(url)}`,
+      );
+      await tapWhenWarm(page);
+      return page
+        .waitForFunction(FIRST_DRAWN_NOW, null, { timeout: 120_000, polling: 'raf' })
+        .then((r) => r.jsonValue() as Promise<number>);
+    },
+  );
   await context.close();
 
   const mbps = (ms: number) => (SIZE / (1024 * 1024) / (ms / 1000)).toFixed(0);
@@ -156,6 +166,7 @@ export async function benchDownload(h: Harness): Promise<void> {
   report(
     'Download of 50 MB: app against a plain fetch in the page',
     `${mbps(appMedian)} MB/s vs ${mbps(plainMedian)} MB/s (${ratio.toFixed(2)} x, median ratio of ${RUNS} pairs, ${spread})` +
+      `; against a fetch read as an ArrayBuffer ${medianOfRatios(plainBuffer, appAgain).toFixed(2)} x` +
       (curl === undefined ? '' : `; curl ${mbps(curl * 1000)} MB/s`),
     `at least ${THROUGHPUT_GOAL} x`,
     ratio >= THROUGHPUT_GOAL,
