@@ -39,7 +39,7 @@ test('a whole tab is kept after one question, marked, and listed under Offline P
   await page.getByRole('button', { name: 'Keep offline' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.locator('.v-confirm-title')).toHaveText(/^Keep 3 papers offline\?$/);
-  expect(await dialog.locator('.v-confirm-text').textContent()).toMatch(/^About \d+ MB$/);
+  expect(await dialog.locator('.v-confirm-text').textContent()).toMatch(/^About \d+ KB$/);
   await expectAccessible(page);
   await dialog.getByRole('button', { name: 'Keep' }).click();
 

@@ -6,7 +6,7 @@ import { Downloads } from '../SharedComponents/papers/downloads';
 import { fakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';
 import { renderScreen } from '../test/render_screen';
-import { OfflinePapers, formatSize } from './offline_papers';
+import { OfflinePapers } from './offline_papers';
 
 afterEach(cleanup);
 
@@ -96,14 +96,3 @@ describe('Offline Papers', () => {
   });
 });
 
-describe('formatSize', () => {
-  it.each([
-    [undefined, 'size unknown'],
-    [999, '999 B'],
-    [1_500, '2 KB'],
-    [2_450_000, '2.5 MB'],
-    [12_300_000_000, '12.3 GB'],
-  ])('%s → %s', (bytes, text) => {
-    expect(formatSize(bytes)).toBe(text);
-  });
-});

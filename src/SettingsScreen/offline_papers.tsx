@@ -8,19 +8,12 @@ import { KeepBar } from '../SharedComponents/papers/keep_list';
 import { useKeptList, type KeptPaper } from '../SharedComponents/papers/kept_papers';
 import { openPaper } from '../SharedComponents/papers/open_paper';
 import { TapSpinner, usePaperTap } from '../SharedComponents/papers/paper_tap';
+import { formatSize } from '../SharedComponents/papers/size_text';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
 import { VsnackBar } from '../SharedComponents/snackbar';
 import { VPage } from '../SharedComponents/vpage';
 import './offline_papers.css';
-
-export function formatSize(bytes: number | undefined): string {
-  if (bytes === undefined) return 'size unknown';
-  if (bytes < 1000) return `${bytes} B`;
-  if (bytes < 1_000_000) return `${Math.round(bytes / 1000)} KB`;
-  if (bytes < 1_000_000_000) return `${(bytes / 1_000_000).toFixed(1)} MB`;
-  return `${(bytes / 1_000_000_000).toFixed(1)} GB`;
-}
 
 export function formatDay(time: number | undefined): string {
   if (time === undefined) return 'Not opened yet';

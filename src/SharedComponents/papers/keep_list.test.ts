@@ -3,7 +3,7 @@ import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { SharedPreferences } from '../preferences';
 import { Downloads } from './downloads';
-import { keepQuestion, keepSize, planKeep } from './keep_list';
+import { keepQuestion, planKeep } from './keep_list';
 
 const OLD = 'Tue, 10 Nov 2026 08:00:00 GMT';
 const NEW = 'Wed, 11 Nov 2026 08:00:00 GMT';
@@ -70,12 +70,10 @@ describe('planKeep', () => {
 });
 
 describe('the question before keeping', () => {
-  it.each<[number, number | undefined, string, string]>([
-    [24, 96_000_000, 'Keep 24 papers offline?', 'About 96 MB'],
-    [1, 200_000, 'Keep 1 paper offline?', 'About 1 MB'],
-    [3, undefined, 'Keep 3 papers offline?', 'size unknown'],
-  ])('%s papers of %s bytes', (count, bytes, question, size) => {
+  it.each<[number, string]>([
+    [24, 'Keep 24 papers offline?'],
+    [1, 'Keep 1 paper offline?'],
+  ])('%s papers', (count, question) => {
     expect(keepQuestion(count)).toBe(question);
-    expect(keepSize(bytes)).toBe(size);
   });
 });

@@ -17,6 +17,7 @@ import type { KeepItem, KeepState } from './keep_queue';
 import { paperHead } from './last_modified';
 import { isDownloadUrl } from './open_paper';
 import { cachedFilePath } from './pdf_cache';
+import { keepSize } from './size_text';
 import './keep_list.css';
 
 /** A paper of a list as stored: the open flow's own checks decide whether it can be kept. */
@@ -96,11 +97,6 @@ const papersWord = (n: number) => (n === 1 ? 'paper' : 'papers');
 
 export function keepQuestion(count: number): string {
   return `Keep ${count} ${papersWord(count)} offline?`;
-}
-
-export function keepSize(bytes: number | undefined): string {
-  if (bytes === undefined) return 'size unknown';
-  return `About ${Math.max(1, Math.round(bytes / 1_000_000))} MB`;
 }
 
 export const NO_PAPERS = 'There are no papers to keep here';
