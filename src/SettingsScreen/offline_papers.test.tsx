@@ -95,4 +95,3 @@ describe('Offline Papers', () => {
     } else expect(platform.files.deleteFile).not.toHaveBeenCalled();
   });
 });
-
