@@ -165,7 +165,7 @@ export async function benchDownload(h: Harness): Promise<void> {
   const spread = `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}`;
   report(
     'Download of 50 MB: app against a plain fetch in the page',
-    `${mbps(appMedian)} MB/s vs ${mbps(plainMedian)} MB/s (${ratio.toFixed(2)} x, median ratio of ${RUNS} pairs, ${spread})` +
+    `${mbps(appMedian)} MB/s vs ${mbps(plainMedian)} MB/s (${ratio.toFixed(3)} x, median ratio of ${RUNS} pairs, ${spread})` +
       `; against a fetch read as an ArrayBuffer ${medianOfRatios(plainBuffer, appAgain).toFixed(2)} x` +
       (curl === undefined ? '' : `; curl ${mbps(curl * 1000)} MB/s`),
     `at least ${THROUGHPUT_GOAL} x`,
