@@ -98,12 +98,24 @@ export async function benchDownload(h: Harness): Promise<void> {
         { timeout: 120_000 },
       )
       .then((r) => r.jsonValue() as Promise<BenchResult>);
-  const start = () =>
-    page.evaluate(() => {
-      const w = window as unknown as { __bench?: unknown; __startDownload: () => void };
-      w.__bench = undefined;
-      w.__startDownload();
-    });
+  // Each run downloads a paper not kept yet, as a tap on a new paper does; the one before is
+  // deleted first, outside the clock, so the store does not grow by 50 MB a run.
+  let downloads = 0;
+  const start = () => {
+    const run = downloads++;
+    const file = (n: number) => `/documents/bench/file-${n}.pdf`;
+    return page.evaluate(
+      ([path, drop]) => {
+        const w = window as unknown as {
+          __bench?: unknown;
+          __startDownload: (path: string, drop?: string) => void;
+        };
+        w.__bench = undefined;
+        w.__startDownload(path, drop);
+      },
+      [file(run), run === 0 ? undefined : file(run - 1)] as const,
+    );
+  };
 
   await page.goto(
     `${h.appUrl}e2e/harness/index.html?piece=download&url=${encodeURIComponent(url)}`,

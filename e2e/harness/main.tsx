@@ -26,7 +26,7 @@ import { ProgressValue } from '../../src/SharedComponents/papers/progress';
 
 interface BenchWindow {
   __bench?: Record<string, number | string>;
-  __startDownload?: () => void;
+  __startDownload?: (path?: string, drop?: string) => void;
   __tap?: () => void;
   /** Set once the viewer's code has been warmed, as the home screen does when idle. */
   __warmed?: boolean;
@@ -105,16 +105,20 @@ switch (piece) {
     void nav.push(<VideoScreen url={params.get('url') ?? ''} name={params.get('name') ?? ''} />);
     break;
   case 'download': {
-    // Downloads one file the way the cache does and reports the time it took.
+    // Downloads one file the way the cache does and reports the time it took. Given a file to
+    // drop first, deletes it before the clock starts: each run is then a first download, not a
+    // replace, which also deletes the copy it replaces.
     const url = params.get('url') ?? '';
-    benchWindow.__startDownload = () => {
-      const started = performance.now();
-      platform.http
-        .download(url, params.get('path') ?? '/documents/bench/file.pdf', {
-          stallTimeoutMs: 30_000,
-        })
-        .then(() => (benchWindow.__bench = { ms: performance.now() - started }))
-        .catch((err: unknown) => (benchWindow.__bench = { error: String(err) }));
+    benchWindow.__startDownload = (
+      path = params.get('path') ?? '/documents/bench/file.pdf',
+      drop,
+    ) => {
+      void (async () => {
+        if (drop !== undefined) await platform.files.deleteFile(drop);
+        const started = performance.now();
+        await platform.http.download(url, path, { stallTimeoutMs: 30_000 });
+        benchWindow.__bench = { ms: performance.now() - started };
+      })().catch((err: unknown) => (benchWindow.__bench = { error: String(err) }));
     };
     void nav.push(<VPage title="Harness">downloading</VPage>);
     break;
