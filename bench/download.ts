@@ -60,7 +60,8 @@ type BenchResult = { ms?: number; error?: string };
 
 /**
  * A 50 MB file through the app's download path against a plain fetch of the same file in the
- * same page, in pairs that take turns going first; then a tap on a paper not kept yet, to its first page drawn.
+ * same page, in pairs that take turns going first; then a tap on a paper not kept yet, to its
+ * first page drawn.
  */
 export async function benchDownload(h: Harness): Promise<void> {
   const body = await bigPdf();
@@ -171,9 +172,9 @@ export async function benchDownload(h: Harness): Promise<void> {
   const mbps = (ms: number) => (SIZE / (1024 * 1024) / (ms / 1000)).toFixed(0);
   const plainMedian = median(plain);
   const appMedian = median(app);
-  const ratio = medianOfRatios(plain, app);
-  // The spread says how much the machine moved during the runs.
   const ratios = plain.map((ms, i) => ms / (app[i] ?? NaN));
+  const ratio = median(ratios);
+  // The spread says how much the machine moved during the runs.
   const spread = `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}`;
   report(
     'Download of 50 MB: app against a plain fetch in the page',
