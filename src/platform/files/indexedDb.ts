@@ -72,6 +72,25 @@ interface Outcome<T> {
   fail(err: Error): void;
 }
 
+/**
+ * Readies `key`, holding `stored`, for a file written over it: a folder there fails the
+ * transaction (false), an old file's bytes are deleted.
+ */
+function makeRoomForFile(
+  stored: unknown,
+  key: string,
+  out: Outcome<void>,
+  bodies: IDBObjectStore,
+): boolean {
+  const old = parseEntry(stored);
+  if (old?.kind === 'folder') {
+    out.fail(new Error(`"${key}" is a folder`));
+    return false;
+  }
+  dropBody(bodies, old);
+  return true;
+}
+
 /** Runs `body` in one transaction; settles when the transaction has committed or aborted. */
 function inTransaction<T>(
   db: IDBDatabase,
@@ -220,12 +239,7 @@ export function createIndexedDbFiles(): IndexedDbFiles {
       const added =
         typeof body === 'string' ? undefined : { request: bodies.add(body), size: body.size };
       get.onsuccess = () => {
-        const old = parseEntry(get.result);
-        if (old?.kind === 'folder') {
-          out.fail(new Error(`"${key}" is a folder`));
-          return;
-        }
-        dropBody(bodies, old);
+        if (!makeRoomForFile(get.result, key, out, bodies)) return;
         if (typeof body === 'string') store.put({ kind: 'file', text: body } satisfies Entry, key);
       };
       if (added === undefined) return;
@@ -338,12 +352,7 @@ export function createIndexedDbFiles(): IndexedDbFiles {
           }
           const existing = store.get(target);
           existing.onsuccess = () => {
-            const old = parseEntry(existing.result);
-            if (old?.kind === 'folder') {
-              out.fail(new Error(`"${target}" is a folder`));
-              return;
-            }
-            dropBody(bodies, old);
+            if (!makeRoomForFile(existing.result, target, out, bodies)) return;
             store.put(entry, target);
             store.delete(source);
           };
