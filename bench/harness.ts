@@ -90,7 +90,12 @@ export interface Harness {
 /** Builds the app for a local cloud on the bench port and serves both. */
 export async function startHarness(): Promise<Harness> {
   process.env.VITE_LOCALCLOUD_ORIGIN = `http://127.0.0.1:${BENCH_CLOUD_PORT}`;
-  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: BENCH_OUT, emptyOutDir: true } });
+  await build({
+    mode: 'e2e',
+    logLevel: 'warn',
+    // Hidden source maps: the slow-phone profile names the app's functions by them.
+    build: { outDir: BENCH_OUT, emptyOutDir: true, sourcemap: 'hidden' },
+  });
   // The local cloud answers the benchmarked app's page alone.
   const cloud = await startLocalCloud({
     port: BENCH_CLOUD_PORT,

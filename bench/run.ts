@@ -1,22 +1,28 @@
 // `npm run bench`: measures the app against its speed and size budgets.
+// BENCH_ONLY=slow-phone runs the slow-phone profile alone.
 import { benchDownload } from './download';
 import { benchKeep } from './keep';
 import { startHarness } from './harness';
 import { benchLocalCloud } from './localcloud';
 import { benchResourceList } from './resource_list';
 import { benchSearch } from './search';
+import { benchSlowPhone } from './slow_phone';
 import { benchStartup } from './startup';
 import { benchViewer } from './viewer';
 
 const harness = await startHarness();
 try {
-  await benchStartup(harness);
-  await benchDownload(harness);
-  await benchViewer(harness);
-  benchSearch();
-  await benchResourceList(harness);
-  await benchLocalCloud();
-  await benchKeep(harness);
+  if (process.env.BENCH_ONLY !== 'slow-phone') {
+    await benchStartup(harness);
+    await benchDownload(harness);
+    await benchViewer(harness);
+    benchSearch();
+    await benchResourceList(harness);
+    await benchLocalCloud();
+    await benchKeep(harness);
+  }
+  // After the full-speed lines: the same builds on a student's slower phone.
+  await benchSlowPhone(harness);
 } finally {
   await harness.close();
 }

@@ -1,0 +1,388 @@
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { BENCH_OUT, median, report, type Harness } from './harness';
+import { benchKeptViewer } from './viewer';
+
+// A student's low-end phone runs at about a quarter of this machine's speed.
+const CPU_SLOWDOWN = 4;
+const TAP_BUDGET_MS = 100;
+const STARTUP_TBT_BUDGET_MS = 100;
+const LONG_TASK_BUDGET_MS = 100;
+const KEPT_FIRST_PAGE_BUDGET_MS = 600;
+const SEARCH_SCRIPT_BUDGET_MS = 16;
+const RUNS = 3;
+const PHONE = { width: 412, height: 915 };
+
+interface EventEntry {
+  name: string;
+  start: number;
+  duration: number;
+  interactionId: number;
+}
+
+/**
+ * Installed before the app's first script: keeps every input event the browser times (the
+ * Event Timing API, as interaction to next paint counts it) and every long task.
+ */
+const OBSERVE = `(() => {
+  const w = window;
+  w.__events = [];
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.interactionId > 0)
+        w.__events.push({ name: e.name, start: e.startTime, duration: e.duration, interactionId: e.interactionId });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const seen = () => {
+    if (w.__homeAt === undefined && document.body && document.body.innerText.includes('C.S. Home'))
+      w.__homeAt = performance.now();
+  };
+  new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
+})()`;
+
+interface Step {
+  name: string;
+  /** What the student does. */
+  act(page: Page): Promise<void>;
+  /** What shows once the app has answered. */
+  done(page: Page): Locator;
+}
+
+const shown = '.v-nav-page:not([aria-hidden="true"])';
+const title = (page: Page, text: string) => page.locator(`${shown} ion-title`, { hasText: text });
+const backButton = (page: Page) => page.locator(shown).getByRole('button', { name: 'Back' });
+const drawer = (page: Page) => page.locator('ion-menu.v-drawer.show-menu');
+const drawerEntry = (page: Page, label: string) =>
+  page.locator('.v-drawer-list ion-item').filter({ has: page.getByText(label, { exact: true }) });
+const keptPaper = '2210 June 2022 Grade Thresholds';
+const yearlyCard = (page: Page, name: string) =>
+  page.locator(`${shown} [role="tabpanel"]:not([aria-hidden="true"]) .v-yearly-card`, {
+    hasText: name,
+  });
+
+/** The fixed walk of a student's taps, in order, from the level choice on. */
+const WALK: Step[] = [
+  {
+    name: 'onboarding choice',
+    act: (p) => p.getByRole('button', { name: 'O Level' }).click(),
+    done: (p) => p.getByText('C.S. Home').first(),
+  },
+  {
+    name: "a level's resources",
+    act: (p) => p.locator('.v-home-resources .v-home-level-card', { hasText: 'O Level' }).click(),
+    done: (p) => title(p, 'O level'),
+  },
+  {
+    name: "a topic card's pane",
+    act: (p) =>
+      p.locator(`${shown} .v-tab-page[aria-hidden="false"] .v-resource-face`).first().click(),
+    done: (p) => p.locator(`${shown} .v-resource-card .v-resource-slider`).first(),
+  },
+  {
+    name: 'a keystroke in the syllabus search',
+    act: (p) =>
+      p
+        .locator(`${shown} .v-tab-page[aria-hidden="false"]`)
+        .getByRole('textbox', { name: 'Search' })
+        .press('s'),
+    done: (p) => p.locator(`${shown} .v-tab-page[aria-hidden="false"] .v-search-bar`),
+  },
+  {
+    name: 'back',
+    act: (p) => backButton(p).click(),
+    done: (p) => p.locator(`${shown} .v-home-resources`),
+  },
+  {
+    name: 'the drawer',
+    act: (p) => p.getByRole('button', { name: 'Open navigation menu' }).click(),
+    done: drawer,
+  },
+  {
+    name: 'Yearly Past Papers',
+    act: (p) => drawerEntry(p, 'Yearly Past Papers').click(),
+    done: (p) => title(p, 'Yearly Past Papers'),
+  },
+  {
+    name: 'a tab change',
+    act: (p) => p.locator(shown).getByRole('tab', { name: 'Grade Threshold' }).click(),
+    done: (p) => yearlyCard(p, keptPaper),
+  },
+  {
+    name: 'a paper card on a kept paper',
+    act: (p) => yearlyCard(p, keptPaper).click(),
+    done: (p) => p.locator('.pdf-page canvas').first(),
+  },
+  {
+    name: 'back from the paper',
+    act: (p) => backButton(p).click(),
+    done: (p) => yearlyCard(p, keptPaper),
+  },
+  {
+    name: 'back to home',
+    act: (p) => backButton(p).click(),
+    done: (p) => p.locator(`${shown} .v-home-resources`),
+  },
+  {
+    name: 'the drawer again',
+    act: (p) => p.getByRole('button', { name: 'Open navigation menu' }).click(),
+    done: drawer,
+  },
+  {
+    name: 'Settings',
+    act: (p) => drawerEntry(p, 'Settings').click(),
+    done: (p) => title(p, 'Settings'),
+  },
+  {
+    name: 'Offline Papers',
+    act: (p) => p.locator(shown).getByText('Offline Papers', { exact: true }).click(),
+    done: (p) => title(p, 'Offline Papers'),
+  },
+];
+
+// Two frames after the answer, so the browser has timed the interaction that led to it.
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))),
+      ),
+  );
+}
+
+async function eventsSince(page: Page, since: number): Promise<EventEntry[]> {
+  return page.evaluate(
+    (t) =>
+      ((window as unknown as { __events: EventEntry[] }).__events ?? []).filter(
+        (e) => e.start >= t,
+      ),
+    since,
+  );
+}
+
+async function slowPage(h: Harness, prefs: Record<string, string>): Promise<[Page, CDPSession]> {
+  const context = await h.browser.newContext({ viewport: PHONE });
+  await context.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('bench-seeded') !== null) return;
+    sessionStorage.setItem('bench-seeded', 'yes');
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, prefs);
+  await context.addInitScript(OBSERVE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return [page, cdp];
+}
+
+/** Keeps the walk's paper once, as an earlier visit would have. */
+async function keepPaper(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await drawerEntry(page, 'Yearly Past Papers').click();
+  await page.locator(shown).getByRole('tab', { name: 'Grade Threshold' }).click();
+  await yearlyCard(page, keptPaper).click();
+  await page.locator('.pdf-page canvas').first().waitFor({ timeout: 30_000 });
+  await backButton(page).click();
+  await backButton(page).click();
+  await page.locator(`${shown} .v-home-resources`).waitFor();
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+const maps = new Map<string, TraceMap | undefined>();
+
+// The built bundle's source maps (written hidden) turn a minified frame into the app's own name.
+function sourceName(frame: ProfileNode['callFrame']): string {
+  const path = frame.url === '' ? '' : new URL(frame.url).pathname;
+  const file = join(BENCH_OUT, decodeURIComponent(path) + '.map');
+  if (!maps.has(file))
+    maps.set(file, existsSync(file) ? new TraceMap(readFileSync(file, 'utf8')) : undefined);
+  const map = maps.get(file);
+  const at =
+    map === undefined
+      ? undefined
+      : originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber });
+  if (at?.source == null) {
+    const short = path.split('/').pop() ?? '';
+    return `${frame.functionName || '(anonymous)'}${short ? ` ${short}` : ''}`;
+  }
+  const source = relative(process.cwd(), join(BENCH_OUT, 'assets', at.source)).replace(
+    /^(\.\.\/)+/,
+    '',
+  );
+  return `${at.name ?? (frame.functionName || '(anonymous)')} ${source}:${at.line}`;
+}
+
+/** The functions that ran longest (self time) in a CPU profile. */
+function longestFunctions(profile: CpuProfile, top = 4): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  samples.forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    if (frame === undefined) return;
+    const name = sourceName(frame);
+    if (name.startsWith('(idle)') || name.startsWith('(program)')) return;
+    self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, ms]) => `${name} ${ms.toFixed(1)} ms`);
+}
+
+/** One walk: each tap's largest Event Timing duration (0 when under the API's 16 ms floor). */
+async function walk(
+  h: Harness,
+  profile: boolean,
+): Promise<{ taps: number[]; profiles: string[][] }> {
+  const [page, cdp] = await slowPage(h, {});
+  await page.goto(h.appUrl);
+  await page.getByText('Level Selection').waitFor({ timeout: 30_000 });
+  const taps: number[] = [];
+  const profiles: string[][] = [];
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  }
+  for (const [i, step] of WALK.entries()) {
+    if (i === 1) {
+      // The paper of the walk is kept before its taps begin.
+      await keepPaper(page);
+    }
+    await settle(page);
+    const since = await page.evaluate(() => performance.now());
+    if (profile) await cdp.send('Profiler.start');
+    await step.act(page);
+    await step.done(page).first().waitFor({ timeout: 30_000 });
+    await settle(page);
+    if (profile) {
+      const { profile: taken } = await cdp.send('Profiler.stop');
+      profiles.push(longestFunctions(taken));
+    }
+    const events = await eventsSince(page, since);
+    taps.push(Math.max(0, ...events.map((e) => e.duration)));
+  }
+  await page.context().close();
+  return { taps, profiles };
+}
+
+async function startUp(h: Harness): Promise<{ tbt: number; longest: number }> {
+  const [page] = await slowPage(h, { isOnBoarded: 'true', level: '"olevel"' });
+  await page.goto(h.appUrl);
+  await page.getByText('C.S. Home').first().waitFor({ timeout: 30_000 });
+  await settle(page);
+  const result = await page.evaluate(() => {
+    const w = window as unknown as {
+      __longTasks: { start: number; duration: number }[];
+      __homeAt?: number;
+    };
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const from = paint === undefined ? 0 : paint.startTime;
+    const to = w.__homeAt ?? performance.now();
+    const tasks = w.__longTasks.filter((t) => t.start + t.duration > from && t.start < to);
+    return {
+      tbt: tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+    };
+  });
+  await page.context().close();
+  return result;
+}
+
+/** The syllabus search's script time for one keystroke, from the renderer's own counter. */
+async function searchKeystroke(h: Harness): Promise<number> {
+  const [page, cdp] = await slowPage(h, { isOnBoarded: 'true', level: '"olevel"' });
+  await page.goto(h.appUrl);
+  await page.locator('.v-home-resources .v-home-level-card', { hasText: 'O Level' }).click();
+  const field = page
+    .locator(`${shown} .v-tab-page[aria-hidden="false"]`)
+    .getByRole('textbox', { name: 'Search' });
+  await field.waitFor({ timeout: 30_000 });
+  await cdp.send('Performance.enable');
+  const scriptSeconds = async (): Promise<number> => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN;
+  };
+  const samples: number[] = [];
+  await field.click();
+  for (const key of 'sorting') {
+    await settle(page);
+    const before = await scriptSeconds();
+    await page.keyboard.press(key);
+    await settle(page);
+    samples.push(((await scriptSeconds()) - before) * 1000);
+  }
+  await page.context().close();
+  // The settle's own few lines of script are in each sample; they weigh under a millisecond.
+  return median(samples);
+}
+
+/** The app on a student's low-end phone: Chromium with the CPU slowed four times. */
+export async function benchSlowPhone(h: Harness): Promise<void> {
+  console.log(`Slow-phone profile (CPU slowed ${CPU_SLOWDOWN} x)`);
+  const runs: number[][] = [];
+  for (let run = 0; run < RUNS; run++) runs.push((await walk(h, false)).taps);
+  const medians = WALK.map((_, i) => median(runs.map((taps) => taps[i] ?? NaN)));
+  WALK.forEach((step, i) => {
+    const ms = medians[i] ?? NaN;
+    report(
+      `Slow phone, tap: ${step.name}`,
+      ms === 0 ? 'under 16 ms' : `${ms.toFixed(0)} ms (median of ${RUNS})`,
+      `${TAP_BUDGET_MS} ms`,
+      ms <= TAP_BUDGET_MS,
+    );
+  });
+  const { profiles } = await walk(h, true);
+  const slowest = WALK.map((step, i) => ({ step, i, ms: medians[i] ?? 0 }))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 3);
+  for (const { step, i, ms } of slowest)
+    console.log(
+      `      slowest: ${step.name} ${ms.toFixed(0)} ms: ${(profiles[i] ?? []).join('; ')}`,
+    );
+
+  const starts: { tbt: number; longest: number }[] = [];
+  for (let run = 0; run < RUNS; run++) starts.push(await startUp(h));
+  const tbt = median(starts.map((s) => s.tbt));
+  const longest = median(starts.map((s) => s.longest));
+  report(
+    'Slow phone, start-up: total blocking time, splash painted to home',
+    `${tbt.toFixed(0)} ms (median of ${RUNS})`,
+    `${STARTUP_TBT_BUDGET_MS} ms`,
+    tbt <= STARTUP_TBT_BUDGET_MS,
+  );
+  report(
+    'Slow phone, start-up: longest task',
+    `${longest.toFixed(0)} ms`,
+    `${LONG_TASK_BUDGET_MS} ms`,
+    longest <= LONG_TASK_BUDGET_MS,
+  );
+
+  await benchKeptViewer(h, {
+    label: 'Slow phone, kept 300-page PDF: tap to first page shown',
+    budgetMs: KEPT_FIRST_PAGE_BUDGET_MS,
+    cpuSlowdown: CPU_SLOWDOWN,
+  });
+
+  const script = await searchKeystroke(h);
+  report(
+    'Slow phone, syllabus search: script per keystroke',
+    `${script.toFixed(1)} ms (median of 7)`,
+    `${SEARCH_SCRIPT_BUDGET_MS} ms`,
+    script <= SEARCH_SCRIPT_BUDGET_MS,
+  );
+}
