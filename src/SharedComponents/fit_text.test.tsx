@@ -32,11 +32,14 @@ describe('fitLines', () => {
   it.each<[string, number, number, number, boolean]>([
     ['fits in two lines at the largest size', 2, 8, 8, false],
     ['shrinks to the largest size that keeps two lines', 2, 16, 10, false],
+    // Three lines are enough at exactly 15 and not a hundredth above: 15, not 14.99.
+    ['shrinks to the very size at which three lines are enough', 3, 16, 15, false],
   ])('%s', (_, lines, max, size, cut) => {
     const outcome = fitLines(linesAt, lines, 6, max);
-    expect(outcome.size).toBeCloseTo(size, 1);
+    expect(outcome.size).toBe(size);
     expect(outcome.cut).toBe(cut);
     expect(linesAt(outcome.size)).toBeLessThanOrEqual(lines);
+    if (outcome.size < max) expect(linesAt(outcome.size + 0.01)).toBeGreaterThan(lines);
   });
 
   it('cuts a text that needs more lines even at the smallest size', () => {

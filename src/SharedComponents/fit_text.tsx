@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'rea
 /** Sizes are kept to a hundredth of a pixel, so a text fills its box instead of a pixel short. */
 const STEP = 0.01;
 
-const floorToStep = (size: number) => Math.floor(size / STEP + 1e-6) * STEP;
+const floorToStep = (size: number) => Math.floor(size * 100 + 1e-6) / 100;
 
 export interface FitOutcome {
   size: number;
@@ -36,7 +36,8 @@ export function fitOneLine(
 
 /**
  * The largest size from `maxSize` down to `minSize` at which a wrapping text takes at most
- * `lines` lines, given `linesAt` (how many it takes at a size): a halving search, to a hundredth.
+ * `lines` lines, given `linesAt` (how many it takes at a size): a halving search over the
+ * hundredths between the two, so a text that fits exactly at a hundredth gets that size.
  */
 export function fitLines(
   linesAt: (size: number) => number,
@@ -46,14 +47,16 @@ export function fitLines(
 ): FitOutcome {
   if (linesAt(maxSize) <= lines) return { size: maxSize, cut: false };
   if (linesAt(minSize) > lines) return { size: minSize, cut: true };
-  let low = minSize;
-  let high = maxSize;
-  while (high - low > STEP) {
-    const middle = (low + high) / 2;
-    if (linesAt(middle) <= lines) low = middle;
+  // In hundredths, divided only at the end, so 10 stays 10 and not 9.999…: `low` fits, `high` not.
+  const sizeAt = (hundredths: number) => Math.max(minSize, hundredths / 100);
+  let low = Math.floor(minSize * 100 + 1e-6);
+  let high = Math.ceil(maxSize * 100 - 1e-6);
+  while (high - low > 1) {
+    const middle = Math.floor((low + high) / 2);
+    if (linesAt(sizeAt(middle)) <= lines) low = middle;
     else high = middle;
   }
-  return { size: floorToStep(low), cut: false };
+  return { size: sizeAt(low), cut: false };
 }
 
 export interface FitTextProps {
