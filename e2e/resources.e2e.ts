@@ -126,7 +126,9 @@ test.describe('resource screen', () => {
     }
     await checkAccessible(page);
     await page.getByRole('button', { name: 'O Level, locked' }).click();
-    await expect(page.getByRole('status')).toHaveText('This level is not open to you yet');
+    await expect(page.getByRole('status')).toHaveText(
+      'Log in with an account for this level to open it',
+    );
     await expect(page.locator('ion-title', { hasText: 'O level' })).toHaveCount(0);
 
     await page.locator('.v-home-resources .v-home-level-card', { hasText: 'AS Level' }).click();

@@ -5,7 +5,7 @@ import { SharedPreferences, type PrefKey } from '../../SharedComponents/preferen
 import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { renderScreen } from '../../test/render_screen';
-import { HomeCourse, LOCKED_NOTICE, NO_LEVEL_NOTICE } from './home_resources';
+import { HomeCourse } from './home_resources';
 
 afterEach(() => {
   cleanup();
@@ -72,8 +72,16 @@ describe('HomeCourse', () => {
   });
 
   it.each<[string, Stored, string[]]>([
-    ['without a level: where to choose one, then the lock', {}, [NO_LEVEL_NOTICE, LOCKED_NOTICE]],
-    ['with another level: the lock', { level: 'aslevel' }, [LOCKED_NOTICE]],
+    [
+      'without a level: where to choose one, then how to open it',
+      {},
+      ['Goto Settings and Select a level', 'Log in with an account for this level to open it'],
+    ],
+    [
+      'with another level: how to open it',
+      { level: 'aslevel' },
+      ['Log in with an account for this level to open it'],
+    ],
   ])('a locked card opens nothing and tells, %s', async (_case, stored, told) => {
     const { navigator } = await show(stored);
     vi.useFakeTimers();

@@ -11,7 +11,8 @@ import './home_level_cards.css';
 import './home_resources.css';
 
 export const NO_LEVEL_NOTICE = 'Goto Settings and Select a level';
-export const LOCKED_NOTICE = 'This level is not open to you yet';
+// Says how the card opens: with the level's own account, or one holding every level's material.
+export const LOCKED_NOTICE = 'Log in with an account for this level to open it';
 
 /** A level's card opens for the student's own level or with the right to every level's material. */
 export function homeCardOpen(prefs: SharedPreferences, level: string): boolean {
