@@ -1,7 +1,6 @@
-import type { Downloads } from '../../SharedComponents/papers/downloads';
+import type { CacheWriter } from '../../SharedComponents/papers/cache_writer';
+import { downloadPaper } from '../../SharedComponents/papers/paper_download';
 import type { ProgressValue } from '../../SharedComponents/papers/progress';
-import { HelperFiles } from './HelperFiles';
-import { cacheFolder } from '../../SharedComponents/papers/pdf_cache';
 
 export class PdfDownloader {
   /** After a download that succeeded: the date its own answer carried, when it had one. */
@@ -13,7 +12,7 @@ export class PdfDownloader {
     readonly address: string,
     readonly cacheName: string,
     readonly progress: ProgressValue,
-    private readonly downloads: Downloads,
+    private readonly downloads: CacheWriter,
   ) {}
 
   _findLocalPath(): Promise<string> {
@@ -27,27 +26,15 @@ export class PdfDownloader {
 
   /** Yes when the file is in the cache. A failure never touches an earlier copy. */
   async downloadFile(): Promise<boolean> {
-    const { platform } = this.downloads;
-    try {
-      const documentsDir = await this._findLocalPath();
-      await this.downloads.untilCleared();
-      await platform.files.mkdir(cacheFolder(documentsDir));
-      if (!(await HelperFiles.hasNet(platform))) return false;
-      if (!(await this.checkPermision())) return false;
-      const outcome = await this.downloads.fetchIntoCache(
-        documentsDir,
-        this.address,
-        this.cacheName,
-        this.progress,
-      );
-      if (!outcome.ok) {
-        this.noSpace = outcome.noSpace;
-        return false;
-      }
-      this.serverDate = outcome.lastModified;
-      return true;
-    } catch {
-      return false;
-    }
+    const result = await downloadPaper(
+      this.downloads,
+      this.address,
+      this.cacheName,
+      this.progress,
+      () => this.checkPermision(),
+    );
+    if (result.ok) this.serverDate = result.serverDate;
+    else this.noSpace = result.noSpace;
+    return result.ok;
   }
 }

@@ -1,25 +1,18 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { usePlatform } from '../../platform/context';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FitText } from '../../SharedComponents/fit_text';
-import { useRoute } from '../../SharedComponents/navigation';
-import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { VButton } from '../../RegistrationScreen/Components/vbutton';
-import { useDownloads } from '../../SharedComponents/papers/downloads';
-import { storeDateAfterDownload } from '../../SharedComponents/papers/last_modified';
-import { cachedFilePath } from '../../SharedComponents/papers/pdf_cache';
+import {
+  useDialogDownload,
+  type DialogRequest,
+  type MakeDownloader,
+} from '../../SharedComponents/papers/dialog_download';
+import type { ProgressValue } from '../../SharedComponents/papers/progress';
 import { PdfDownloader } from './PdfDownloader';
-import { ProgressValue } from '../../SharedComponents/papers/progress';
 import './vdialog.css';
 
 export const OVERRIDE_QUESTION = 'do you want to override the file ';
 
-interface DialogProps {
-  address: string;
-  cacheName: string;
-  prefs: SharedPreferences;
-  /** The value the open flow started with (a server date, NOSTAMP or none). */
-  lastModified?: string | undefined;
-}
+type DialogProps = DialogRequest;
 
 function formatBytes(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
@@ -62,46 +55,12 @@ export function DownloadProgressView({
   );
 }
 
-/** What a dialog closes with: the cached file to show, or nothing when nothing opens. */
-export type DialogOutcome = { view: string } | { noSpace: true } | undefined;
-
-/**
- * The download of a dialog. When it has succeeded: store the server's date, then close the
- * dialog with the file to show. A dialog the student already dismissed closes nothing else.
- */
-function useDownload(props: DialogProps, refresh: boolean) {
-  const platform = usePlatform();
-  const downloads = useDownloads();
-  const route = useRoute();
-  const progress = useMemo(() => new ProgressValue(), []);
-  const started = useRef(false);
-  const start = () => {
-    if (started.current) return;
-    started.current = true;
-    const { address, cacheName, prefs, lastModified } = props;
-    void (async () => {
-      const downloader = new PdfDownloader(address, cacheName, progress, downloads);
-      if (!(await downloader.downloadFile())) {
-        route.close(downloader.noSpace ? ({ noSpace: true } satisfies DialogOutcome) : undefined);
-        return;
-      }
-      await storeDateAfterDownload({ platform }, prefs, {
-        address,
-        cacheName,
-        fromDownload: downloader.serverDate,
-        callerDate: lastModified,
-        refresh,
-      });
-      const documentsDir = await platform.files.documentsDir();
-      route.close({ view: cachedFilePath(documentsDir, cacheName) } satisfies DialogOutcome);
-    })().catch(() => route.close());
-  };
-  return { progress, start, platform, route };
-}
+const makeDownloader: MakeDownloader = ({ address, cacheName }, progress, downloads) =>
+  new PdfDownloader(address, cacheName, progress, downloads);
 
 /** The download dialog of a first opening: downloads at once, then opens the viewer. */
 export function VDialog1(props: DialogProps) {
-  const { progress, start } = useDownload(props, false);
+  const { progress, start } = useDialogDownload(props, false, makeDownloader);
   const startOnce = useRef(start);
   useEffect(() => startOnce.current(), []);
   return <DownloadProgressView progress={progress} cacheName={props.cacheName} />;
@@ -109,24 +68,13 @@ export function VDialog1(props: DialogProps) {
 
 /** The refresh dialog: asks whether the changed server copy should replace the kept one. */
 export function VDialog(props: DialogProps) {
-  const { progress, start, platform, route } = useDownload(props, true);
+  const { progress, start, keep } = useDialogDownload(props, true, makeDownloader);
   const [mode, setMode] = useState<'question' | 'progress'>('question');
   const yes = () => {
     setMode('progress');
     start();
   };
-  const no = () => {
-    void (async () => {
-      const documentsDir = await platform.files.documentsDir();
-      const path = cachedFilePath(documentsDir, props.cacheName);
-      // The kept copy may have been cleared meanwhile: download it again.
-      if (!(await platform.files.exists(path))) {
-        yes();
-        return;
-      }
-      route.close({ view: path } satisfies DialogOutcome);
-    })().catch(() => route.close());
-  };
+  const no = () => keep(yes);
   if (mode === 'progress')
     return <DownloadProgressView progress={progress} cacheName={props.cacheName} />;
   return (

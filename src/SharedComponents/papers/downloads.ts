@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import { DOWNLOAD_STALL_MS, isNoSpaceError, type Platform } from '../../platform';
+import type { CacheWriter, DownloadOutcome, FetchOptions } from './cache_writer';
 import { KeepQueue, type KeepOptions } from './keep_queue';
 import { KeptPapers } from './kept_papers';
 import { usableDate } from './last_modified';
@@ -11,22 +12,6 @@ import {
   partialFilePath,
 } from './pdf_cache';
 import type { ProgressValue } from './progress';
-
-export interface FetchOptions {
-  /** Gives up on this download (a cancelled queue). */
-  signal?: AbortSignal;
-  /** The body is in and only its writing is left (see `DownloadOptions.onReceived`). */
-  onReceived?: () => void;
-}
-
-export type DownloadOutcome =
-  | { ok: false; /** The storage is full. */ noSpace: boolean }
-  | {
-      ok: true;
-      lastModified: string | undefined;
-      /** The kept copy's bytes, where the platform told them. */
-      size?: number | undefined;
-    };
 
 /** One download writing into the cache. */
 interface Run {
@@ -42,7 +27,7 @@ interface Run {
  * The PDF cache's state for the whole run: which papers have an open flow, which files are being
  * downloaded, and the clearing of the cache. The app makes one; tests make fresh ones.
  */
-export class Downloads {
+export class Downloads implements CacheWriter {
   // Papers whose open flow runs, from the tap until its dialog or viewer has closed.
   private readonly flows = new Set<string>();
   // One writer per cached file, by its path: a second download joins the running one.

@@ -2,7 +2,6 @@ import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { closeOutline, cloudDownloadOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { DocumentSnapshot } from '../../platform';
-import { HelperFiles } from '../../ResourceScreen/Service/HelperFiles';
 import { useCollection } from '../live_query';
 import { ConfirmDialog } from '../confirm_dialog';
 import type { SharedPreferences } from '../preferences';
@@ -15,6 +14,7 @@ import { serverCopyChanged } from './date_parser';
 import { useDownloads } from './downloads';
 import type { KeepItem, KeepState } from './keep_queue';
 import { paperHead } from './last_modified';
+import { hasNet } from './net';
 import { isDownloadUrl } from './open_paper';
 import { cachedFilePath } from './pdf_cache';
 import { keepSize } from './size_text';
@@ -182,7 +182,7 @@ export function KeepOfflineAction({
       VsnackBar.showSnackbar(notices, NO_PAPERS);
       return;
     }
-    if (!(await HelperFiles.hasNet(platform))) {
+    if (!(await hasNet(platform))) {
       VsnackBar.showSnackbar(notices, KEEP_NEEDS_NET);
       return;
     }

@@ -1,6 +1,6 @@
 import type { SharedPreferences } from '../preferences';
 import { ValueNotifier } from '../value_notifier';
-import type { Downloads } from './downloads';
+import type { CacheWriter } from './cache_writer';
 import { storeDateAfterDownload } from './last_modified';
 import { cacheFolder } from './pdf_cache';
 import { ProgressValue } from './progress';
@@ -58,7 +58,7 @@ export class KeepQueue {
   private ended: Run | undefined;
 
   constructor(
-    private readonly downloads: Downloads,
+    private readonly downloads: CacheWriter,
     private readonly options: KeepOptions = KEEP_DEFAULTS,
   ) {}
 

@@ -2,7 +2,7 @@ import type { SharedPreferences } from '../preferences';
 import type { ScreenContext } from '../screen_context';
 import { lastModifiedOf } from './last_modified';
 import { NOSTAMP } from './date_parser';
-import { HelperFiles } from '../../ResourceScreen/Service/HelperFiles';
+import { hasNet } from './net';
 import { Pdfinterface } from '../../ResourceScreen/Service/Pdfinterface';
 
 /** A usable download address: absolute http(s). */
@@ -46,7 +46,7 @@ export async function openPaper(
   try {
     await ctx.downloads.runFlow(name, async () => {
       let lastModified: string | undefined = NOSTAMP;
-      if (!checkNetFirst || (await HelperFiles.hasNet(ctx.platform))) {
+      if (!checkNetFirst || (await hasNet(ctx.platform))) {
         try {
           lastModified = await lastModifiedOf(ctx, url);
         } catch {

@@ -1,0 +1,89 @@
+import { useMemo, useRef } from 'react';
+import { usePlatform } from '../../platform/context';
+import { useRoute } from '../navigation';
+import type { SharedPreferences } from '../preferences';
+import type { CacheWriter } from './cache_writer';
+import { useDownloads } from './downloads';
+import { storeDateAfterDownload } from './last_modified';
+import { cachedFilePath } from './pdf_cache';
+import { ProgressValue } from './progress';
+
+/** What a download dialog is opened with. */
+export interface DialogRequest {
+  address: string;
+  cacheName: string;
+  prefs: SharedPreferences;
+  /** The value the open flow started with (a server date, NOSTAMP or none). */
+  lastModified?: string | undefined;
+}
+
+/** What a dialog closes with: the cached file to show, or nothing when nothing opens. */
+export type DialogOutcome = { view: string } | { noSpace: true } | undefined;
+
+/** The download a dialog runs: `PdfDownloader` is the app's. */
+export interface DialogDownloader {
+  downloadFile(): Promise<boolean>;
+  readonly serverDate: string | undefined;
+  readonly noSpace: boolean;
+}
+
+export type MakeDownloader = (
+  request: DialogRequest,
+  progress: ProgressValue,
+  downloads: CacheWriter,
+) => DialogDownloader;
+
+/**
+ * Drives the download of a dialog. `start` downloads once; when that has succeeded it stores
+ * the file's date and closes the dialog with the file to show. `keep` (the refresh question's
+ * NO) closes it with the kept copy, or calls `whenCleared` when that copy was cleared meanwhile. A dialog
+ * the student already dismissed closes nothing else.
+ */
+export function useDialogDownload(
+  request: DialogRequest,
+  refresh: boolean,
+  makeDownloader: MakeDownloader,
+): { progress: ProgressValue; start: () => void; keep: (whenCleared: () => void) => void } {
+  const platform = usePlatform();
+  const downloads = useDownloads();
+  const route = useRoute();
+  const progress = useMemo(() => new ProgressValue(), []);
+  const started = useRef(false);
+  const start = () => {
+    if (started.current) return;
+    started.current = true;
+    const { address, cacheName, prefs, lastModified } = request;
+    void (async () => {
+      const downloader = makeDownloader(request, progress, downloads);
+      if (!(await downloader.downloadFile())) {
+        route.close(downloader.noSpace ? ({ noSpace: true } satisfies DialogOutcome) : undefined);
+        return;
+      }
+      await storeDateAfterDownload({ platform }, prefs, {
+        address,
+        cacheName,
+        fromDownload: downloader.serverDate,
+        callerDate: lastModified,
+        refresh,
+      });
+      const documentsDir = await platform.files.documentsDir();
+      route.close({ view: cachedFilePath(documentsDir, cacheName) } satisfies DialogOutcome);
+    })().catch(() => route.close());
+  };
+  const keep = (whenCleared: () => void) => {
+    void (async () => {
+      const documentsDir = await platform.files.documentsDir();
+      const path = cachedFilePath(documentsDir, request.cacheName);
+      // The kept copy may have been cleared meanwhile: download it again.
+      if (!(await platform.files.exists(path))) return false;
+      route.close({ view: path } satisfies DialogOutcome);
+      return true;
+    })().then(
+      (closed) => {
+        if (!closed) whenCleared();
+      },
+      () => route.close(),
+    );
+  };
+  return { progress, start, keep };
+}
