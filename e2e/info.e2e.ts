@@ -141,6 +141,7 @@ test('Settings: Clear Data deletes the kept papers, and one opened again downloa
   await expectAccessible(page);
   const prefsBefore = await page.evaluate(() => ({ ...localStorage }));
   await page.getByText('Clear Data').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('status')).toHaveText('Data Deleted');
   expect(await page.evaluate(() => ({ ...localStorage }))).toEqual(prefsBefore);
   await page.goBack();

@@ -192,6 +192,7 @@ test('"Clear Data" while a queue runs stops it and leaves nothing kept', async (
   await page.goBack();
   await openScreen(page, 'Settings');
   await page.getByText('Clear Data', { exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Data Deleted' })).toBeVisible();
   for (const release of held) release();
   await page.getByText('Offline Papers', { exact: true }).click();

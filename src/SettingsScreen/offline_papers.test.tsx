@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { Downloads } from '../SharedComponents/papers/downloads';
-import { fakePlatform } from '../test/fake_platform';
+import { fakePlatform, type FakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';
 import { renderScreen } from '../test/render_screen';
 import { OfflinePapers } from './offline_papers';
@@ -73,10 +73,22 @@ describe('Offline Papers', () => {
     expect(document.querySelector('.v-offline-space')).toBeNull();
   });
 
-  it.each([
-    ['Cancel keeps the paper', 'Cancel', 3],
-    ['Delete removes its kept copy', 'Delete', 2],
-  ])('asks before deleting: %s', async (_case, answer, left) => {
+  const answer = (label: string) => () =>
+    fireEvent.click(
+      [...screen.getByRole('dialog').querySelectorAll('ion-button')].find(
+        (b) => b.textContent === label,
+      ) as Element,
+    );
+  it.each<[string, (platform: FakePlatform) => void, number]>([
+    ['Cancel keeps the paper', answer('Cancel'), 3],
+    ['Delete removes its kept copy', answer('Delete'), 2],
+    [
+      'a tap beside the question keeps the paper',
+      () => fireEvent.click(document.querySelector('.v-dialog-barrier') as Element),
+      3,
+    ],
+    ['the back action keeps the paper', (platform) => act(() => platform.app.pressBack()), 3],
+  ])('asks before deleting: %s', async (_case, close, left) => {
     const { platform } = await open();
     // The first row's delete button (Ionic hands its name to the button inside).
     fireEvent.click(document.querySelector('.v-offline ion-item ion-button') as Element);
@@ -85,9 +97,10 @@ describe('Offline Papers', () => {
     expect(dialog.querySelector('.v-confirm-text')?.textContent).toBe('B');
     const buttons = [...dialog.querySelectorAll('ion-button')];
     expect(buttons.map((b) => b.textContent)).toEqual(['Cancel', 'Delete']);
-    fireEvent.click(buttons.find((b) => b.textContent === answer) as Element);
+    close(platform);
     await settle();
     await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(rows()).toHaveLength(left);
     if (left === 2) {
       expect(platform.files.deleteFile).toHaveBeenCalledWith(`${FOLDER}/B.pdf`);

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Downloads } from '../SharedComponents/papers/downloads';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { fakePlatform, type FakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';
@@ -22,20 +23,77 @@ const kept = {
 async function open(platform: FakePlatform = fakePlatform()) {
   const storage = new MemoryStorage(kept);
   const prefs = await SharedPreferences.open(storage);
-  const view = renderScreen(<Settings prefs={prefs} />, platform);
-  return { ...view, platform, prefs, storage };
+  // Two papers are kept: 1.5 MB and 2 KB.
+  const sizes = new Map([
+    ['/documents/downloads/Paper 1.pdf', 1_500_000],
+    ['/documents/downloads/Paper 2.pdf', 2_000],
+  ]);
+  platform.files.size.mockImplementation((p) => Promise.resolve(sizes.get(p)));
+  const downloads = new Downloads(platform);
+  for (const name of ['Paper 1', 'Paper 2'])
+    await downloads.kept.added('/documents', name, `http://h/${name}.pdf`);
+  const view = renderScreen(<Settings prefs={prefs} />, platform, { downloads });
+  return { ...view, platform, prefs, storage, downloads };
+}
+
+/** Taps "Clear Data" and waits for its question. */
+async function askClearData() {
+  fireEvent.click(screen.getByText('Clear Data'));
+  await settle();
+  return screen.getByRole('dialog');
 }
 
 describe('Clear Data', () => {
-  it('tells "Data Deleted", deletes the download folder and keeps every preference', async () => {
-    const { platform, prefs, storage } = await open();
-    fireEvent.click(screen.getByText('Clear Data'));
+  it('says what it deletes', async () => {
+    await open();
+    const row = screen.getByText('Clear Data').closest('ion-item');
+    expect(row?.querySelector('p')?.textContent).toBe('Deletes the papers kept on this phone');
+  });
+
+  it('asks first, naming what is kept, with "Cancel" and "Delete"', async () => {
+    const { platform } = await open();
+    const dialog = await askClearData();
+    expect(dialog.querySelector('.v-confirm-title')?.textContent).toBe('Delete every kept paper?');
+    expect(dialog.querySelector('.v-confirm-text')?.textContent).toBe('2 papers, 1.5 MB');
+    expect([...dialog.querySelectorAll('ion-button')].map((b) => b.textContent)).toEqual([
+      'Cancel',
+      'Delete',
+    ]);
+    expect(platform.files.deleteFolder).not.toHaveBeenCalled();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('on "Delete" tells "Data Deleted", deletes the download folder and keeps every preference', async () => {
+    const { platform, prefs, storage, downloads } = await open();
+    const dialog = await askClearData();
+    fireEvent.click(within(dialog).getByText('Delete'));
     await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('status').textContent).toBe('Data Deleted');
     expect(platform.files.deleteFolder).toHaveBeenCalledWith('/documents/downloads');
+    expect(downloads.kept.papers.value.size).toBe(0);
     await prefs.whenSaved();
     expect(Object.fromEntries(storage.data)).toEqual(kept);
     expect(prefs.getFileDate('Paper 1')).toBe('Tue, 10 Nov 2026 08:00:00 GMT');
+  });
+
+  it.each<[string, (p: FakePlatform) => void]>([
+    ['"Cancel"', () => fireEvent.click(within(screen.getByRole('dialog')).getByText('Cancel'))],
+    [
+      'a tap beside the question',
+      () => fireEvent.click(document.querySelector('.v-dialog-barrier') as Element),
+    ],
+    ['the back action', (p) => act(() => p.app.pressBack())],
+  ])('closed by %s, deletes nothing and tells nothing', async (_, close) => {
+    const { platform, downloads, navigator } = await open();
+    await askClearData();
+    close(platform);
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(navigator.entries).toHaveLength(1);
+    expect(platform.files.deleteFolder).not.toHaveBeenCalled();
+    expect(downloads.kept.papers.value.size).toBe(2);
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it.each([
@@ -49,9 +107,10 @@ describe('Clear Data', () => {
     ],
   ])('still tells "Data Deleted" and stays usable when %s', async (_, fault) => {
     const platform = fakePlatform();
-    fault(platform);
     await open(platform);
-    fireEvent.click(screen.getByText('Clear Data'));
+    fault(platform);
+    const dialog = await askClearData();
+    fireEvent.click(within(dialog).getByText('Delete'));
     await settle();
     expect(screen.getByRole('status').textContent).toBe('Data Deleted');
     fireEvent.click(screen.getByText('Change Level'));

@@ -32,7 +32,7 @@ function SettingsList({ prefs }: { prefs: SharedPreferences }) {
       <IonItem button detail={false} onClick={() => void clearData(ctx)}>
         <IonLabel>
           <h2>Clear Data</h2>
-          <p>All internal data will be lost</p>
+          <p>Deletes the papers kept on this phone</p>
         </IonLabel>
       </IonItem>
       <IonItem
