@@ -5,7 +5,6 @@ import { SharedPreferences } from '../../SharedComponents/preferences';
 import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { renderScreen } from '../../test/render_screen';
-import { NOSTAMP } from '../../SharedComponents/papers/date_parser';
 import { Pdfinterface } from '../Service/Pdfinterface';
 import { Selection, type SelectionKind } from './selection';
 
@@ -45,7 +44,7 @@ describe('Selection', () => {
 
   it.each([
     ['online, with the server date', true, 'Tue, 10 Nov 2026 08:00:00 GMT'],
-    ['offline, with "nostamp"', false, NOSTAMP],
+    ['offline, with "nostamp"', false, 'nostamp'],
   ])('opens a PDF under the entry name followed by the title, %s', async (_case, online, date) => {
     const getDownload = vi.spyOn(Pdfinterface.prototype, 'getDownload').mockResolvedValue();
     const { platform } = await show('pdf', '1.2 Text');

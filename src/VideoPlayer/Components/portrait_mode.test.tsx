@@ -6,7 +6,7 @@ import type { Orientation, OrientationWatcher, Platform } from '../../platform';
 import { PlatformProvider } from '../../platform/context';
 import { Navigator, NavigatorView } from '../../SharedComponents/navigation';
 import { VideoScreen } from '../video_screen';
-import { PortraitMode, VIDEO_UNPLAYABLE } from './portrait_mode';
+import { PortraitMode } from './portrait_mode';
 
 const ID = 'dQw4w9WgXcQ';
 
@@ -95,7 +95,7 @@ describe('PortraitMode', () => {
     (url) => {
       show(<PortraitMode url={url} name="Binary numbers" />, fakeOrientation('portrait').watcher);
       expect(player()).toBeNull();
-      expect(screen.getByRole('status').textContent).toBe(VIDEO_UNPLAYABLE);
+      expect(screen.getByRole('status').textContent).toBe("This video can't be played.");
       expect(appBarTitle()).not.toBeNull();
     },
   );

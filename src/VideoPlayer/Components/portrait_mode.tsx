@@ -5,7 +5,7 @@ import { VPage } from '../../SharedComponents/vpage';
 import { embedUrl, youtubeId } from '../youtube_id';
 import '../video_player.css';
 
-export const VIDEO_UNPLAYABLE = "This video can't be played.";
+const VIDEO_UNPLAYABLE = "This video can't be played.";
 
 function useOrientation(): Orientation {
   const { orientation } = usePlatform();
