@@ -350,12 +350,18 @@ describe('PdfDownloader', () => {
   it('runs one writer per file: a second download joins the first', async () => {
     const { platform, downloads } = await setup();
     const download = deferred<{ headers: Record<string, string> }>();
-    platform.http.download.mockImplementation(() => download.promise);
+    let report: DownloadOptions['onProgress'];
+    platform.http.download.mockImplementation((_url, _path, options?: DownloadOptions) => {
+      report = options?.onProgress;
+      return download.promise;
+    });
     const a = downloader(downloads).downloadFile();
-    await waitFor(() => expect(platform.http.download).toHaveBeenCalled());
-    const b = downloader(downloads).downloadFile();
-    // Let the second one get past its checks while the first is still running.
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(report).toBeDefined());
+    report?.({ received: 10, total: 40 });
+    const joining = new ProgressValue();
+    const b = downloader(downloads, joining).downloadFile();
+    // Joined: the second shows the first one's progress at once.
+    await waitFor(() => expect(joining.value.received).toBe(10));
     download.resolve({ headers: {} });
     await expect(Promise.all([a, b])).resolves.toEqual([true, true]);
     expect(platform.http.download).toHaveBeenCalledTimes(1);
@@ -371,10 +377,11 @@ describe('PdfDownloader', () => {
     });
     const first = downloader(downloads).downloadFile();
     await waitFor(() => expect(report).toBeDefined());
+    report?.({ received: 10, total: 40 });
     const second = new ProgressValue();
     const joining = downloader(downloads, second);
     const joined = joining.downloadFile();
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(second.value.received).toBe(10));
     report?.({ received: 30, total: 40 });
     expect(second.value).toEqual({ fraction: 0.75, received: 30 });
     download.resolve({ headers: { 'last-modified': NEW } });

@@ -6,7 +6,6 @@ import { PlatformProvider } from '../../platform/context';
 import { Navigator, NavigatorView } from '../../SharedComponents/navigation';
 import { SharedPreferences } from '../../SharedComponents/preferences';
 import type { PdfDocumentViewProps } from './pdf_document';
-import { PDF_OPEN_FAILED } from './pdf_parts';
 import { PdfViewPage, useWarmPdfViewerWhenIdle } from './Pdfviewer';
 
 // pdf.js cannot load under jsdom; the document view is replaced by one that shows its props.
@@ -108,7 +107,7 @@ describe('PdfViewPage', () => {
     const source = deferredSource();
     await show(source.files);
     await source.fail();
-    expect(screen.getByRole('status').textContent).toBe(PDF_OPEN_FAILED);
+    expect(screen.getByRole('status').textContent).toBe('This file could not be opened as a PDF.');
     expect(screen.queryByTestId('document')).toBeNull();
   });
 

@@ -37,6 +37,9 @@ async function setup() {
   const queue = downloads.keep;
   const prefs = await SharedPreferences.open(new MemoryStorage());
   const calls: Call[] = [];
+  // "started a", "written a": the order in which downloads began and their bodies were written.
+  const log: string[] = [];
+  const nameOf = (url: string) => url.slice('http://files.test/'.length, -'.pdf'.length);
   let open = 0;
   let mostOpen = 0;
   platform.http.download.mockImplementation(
@@ -44,6 +47,7 @@ async function setup() {
       new Promise<DownloadResult>((resolve, reject) => {
         open++;
         mostOpen = Math.max(mostOpen, open);
+        log.push(`started ${nameOf(url)}`);
         const call: Call = {
           url,
           path,
@@ -51,6 +55,7 @@ async function setup() {
           receive: () => options?.onReceived?.(),
           async finish(text = `body of ${url}`) {
             await files.writeBlob(path, new Blob([text]));
+            log.push(`written ${nameOf(url)}`);
             open--;
             resolve({ headers: { 'last-modified': DATE } });
           },
@@ -84,6 +89,7 @@ async function setup() {
     queue,
     prefs,
     calls,
+    log,
     item,
     state,
     until,
@@ -115,6 +121,20 @@ describe('KeepQueue', () => {
     expect(t.prefs.getFileDate('c')).toBe(DATE);
   });
 
+  // Each row ends once the downloads it leads to have started: the outcome before is counted.
+  it.each<[string, (t: Awaited<ReturnType<typeof setup>>) => unknown, number, string]>([
+    ['at the start, counting the papers kept already', () => undefined, 2, 'Keeping 2 of 4'],
+    ['after a paper was kept', (t) => t.calls[0]?.finish(), 3, 'Keeping 3 of 4'],
+    ['after a paper failed', (t) => t.calls[0]?.fail(), 3, 'Keeping 3 of 4'],
+  ])('tells how far it has come %s', async (_case, step, downloads, text) => {
+    const t = await setup();
+    t.queue.start(['a', 'b', 'c'].map(t.item), 1, t.prefs);
+    await t.started(2);
+    await step(t);
+    await t.started(downloads);
+    expect(keepBarText(t.state())).toBe(text);
+  });
+
   it('starts the next download while the one before is written, one write behind at most', async () => {
     const t = await setup();
     t.queue.start(['a', 'b', 'c', 'd', 'e'].map(t.item), 0, t.prefs);
@@ -122,11 +142,11 @@ describe('KeepQueue', () => {
     t.calls[0]?.receive();
     await t.started(3); // c comes while a is written
     t.calls[2]?.receive();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(t.calls).toHaveLength(3); // a is not written yet: that worker waits
     await t.calls[0]?.finish();
     await t.started(4);
     expect(t.calls[3]?.url).toBe('http://files.test/d.pdf');
+    // c's worker waited for a to be written before it took d.
+    expect(t.log.indexOf('written a')).toBeLessThan(t.log.indexOf('started d'));
     expect(t.state()).toMatchObject({ phase: 'running', done: 1 });
     for (const i of [1, 2, 3]) await t.calls[i]?.finish();
     await t.started(5);
@@ -178,8 +198,13 @@ describe('KeepQueue', () => {
     t.calls[1]?.fail();
     await t.until((s) => s.phase === 'waiting');
     expect(keepBarText(t.state())).toBe('Waiting for a connection');
-    await new Promise((r) => setTimeout(r, 30));
+    // It checks again and again, and starts nothing while the answer is no.
+    const asked = t.platform.connectivity.hasNet.mock.calls.length;
+    await vi.waitFor(() =>
+      expect(t.platform.connectivity.hasNet.mock.calls.length).toBeGreaterThan(asked + 1),
+    );
     expect(t.calls).toHaveLength(2);
+    expect(t.state().phase).toBe('waiting');
 
     t.platform.connectivity.hasNet.mockResolvedValue(true);
     await t.started(4);
@@ -202,7 +227,7 @@ describe('KeepQueue', () => {
     stop(t);
     expect(t.state()).toEqual({ phase: 'idle' });
     await vi.waitFor(() => expect(t.calls.slice(1).every((c) => c.aborted)).toBe(true));
-    await new Promise((r) => setTimeout(r, 20));
+    await t.queue.whenIdle();
     expect(t.calls).toHaveLength(3);
     const left = await t.left();
     expect(left.filter((n) => n.endsWith('.part'))).toEqual([]);

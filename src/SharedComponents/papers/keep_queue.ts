@@ -56,6 +56,9 @@ export class KeepQueue {
   readonly state = new ValueNotifier<KeepState>({ phase: 'idle' });
   private run: Run | undefined;
   private ended: Run | undefined;
+  // Workers of every run, a stopped one's included, and who waits for them all to end.
+  private working = 0;
+  private idleWaiters: (() => void)[] = [];
 
   constructor(
     private readonly downloads: CacheWriter,
@@ -139,6 +142,12 @@ export class KeepQueue {
     this.state.value = { phase: 'idle' };
   }
 
+  /** Resolves once no download of any run is in hand, a stopped run's included. */
+  whenIdle(): Promise<void> {
+    if (this.working === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
   /** Puts the end text away. */
   dismiss(): void {
     if (this.run !== undefined) return;
@@ -151,6 +160,7 @@ export class KeepQueue {
     const wanted = Math.min(this.options.concurrency - run.workers, run.pending.length);
     for (let i = 0; i < wanted; i++) {
       run.workers++;
+      this.working++;
       void this.work(run);
     }
   }
@@ -191,6 +201,7 @@ export class KeepQueue {
       await behind;
       run.workers--;
       if (run.workers === 0 && this.run === run) this.finish(run);
+      if (--this.working === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
     }
   }
 
