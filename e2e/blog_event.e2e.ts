@@ -113,11 +113,10 @@ test.describe('blog', () => {
     });
   }
 
-  test('a feed that never answers: after 30 s the list names what failed, never its address', async ({
+  test('a feed that never answers: after its time-out the list names what failed, never its address', async ({
     page,
     cloud,
   }) => {
-    test.setTimeout(90_000);
     await cloud.fault({ blog: 'hang' });
     await openHome(page);
     await openDrawer(page);
@@ -126,7 +125,7 @@ test.describe('blog', () => {
     await expect(panel.getByLabel('Loading')).toBeVisible();
     await expect(panel.locator('.v-blogs-failure')).toHaveText(
       /^Exception: The blog feed did not answer in time$/,
-      { timeout: 40_000 },
+      { timeout: 15_000 },
     );
     await expectAccessible(page);
   });

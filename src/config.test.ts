@@ -18,6 +18,9 @@ const phoneWaits = {
   dateRequestMs: 10_000,
   heartbeatMs: 10_000,
   backendConnectMs: 10_000,
+  backendReadMs: 10_000,
+  blogFeedMs: 30_000,
+  documentConnectMs: 10_000,
 };
 
 describe('waits', () => {

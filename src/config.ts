@@ -257,6 +257,12 @@ export interface Waits {
   heartbeatMs: number;
   /** The backend must start answering within this time. */
   backendConnectMs: number;
+  /** Once the backend has started answering, the whole answer must be in within this time. */
+  backendReadMs: number;
+  /** The blog feed must have answered within this time, or it has failed. */
+  blogFeedMs: number;
+  /** The document socket must open within this time, or the store counts as offline. */
+  documentConnectMs: number;
 }
 
 const appWaits: Waits = {
@@ -265,6 +271,9 @@ const appWaits: Waits = {
   dateRequestMs: 10_000,
   heartbeatMs: 10_000,
   backendConnectMs: 10_000,
+  backendReadMs: 10_000,
+  blogFeedMs: 30_000,
+  documentConnectMs: 10_000,
 };
 
 // The end-to-end build waits less, so its tests never sit out a phone's time-out. Each stays
@@ -276,6 +285,9 @@ const e2eWaits: Waits = {
   dateRequestMs: 6000,
   heartbeatMs: 1500,
   backendConnectMs: 3000,
+  backendReadMs: 3000,
+  blogFeedMs: 4000,
+  documentConnectMs: 3000,
 };
 
 /**

@@ -1,4 +1,4 @@
-import { config, withSlash } from '../config';
+import { config, waits, withSlash } from '../config';
 import { isRecord, type Http } from '../platform';
 
 /** One post of the feed, key by key as the service sent it ("updated" is kept as `update`). */
@@ -92,7 +92,7 @@ export function feedUrl(settings: BlogFeedSettings): string {
 }
 
 /** A feed that has not answered by then has failed, rather than spin for ever. */
-export const FEED_TIMEOUT_MS = 30_000;
+export const FEED_TIMEOUT_MS = waits.blogFeedMs;
 
 /**
  * The feed's first page, given up after 30 s. Status 200 is read by the answer's charset (Latin-1 when it names none

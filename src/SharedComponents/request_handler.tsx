@@ -8,7 +8,7 @@ import './request_handler.css';
 /** The backend must start answering within this time, or the request counts as failed. */
 export const CONNECT_TIMEOUT_MS = waits.backendConnectMs;
 /** Once connected, the answer must be in within this time too: nothing waits for ever. */
-export const READ_TIMEOUT_MS = waits.backendConnectMs;
+export const READ_TIMEOUT_MS = waits.backendReadMs;
 /** How long the dialog shows the outcome before it (and, when accepted, the screen) closes. */
 export const CLOSE_DELAY_MS = 1_500;
 

@@ -43,7 +43,10 @@ export interface LocalCloudStoreOptions {
    * drop is noticed within 20 s).
    */
   heartbeatMs?: number;
-  /** A connection not open by then counts as failed (and the client as offline). Default 10 s. */
+  /**
+   * A connection not open by then counts as failed (and the client as offline). Default: the
+   * build's connect time-out (10 s in the app).
+   */
   connectTimeoutMs?: number;
   /** Whether the device says it has a network; default `navigator.onLine` where there is one. */
   isOnline?: () => boolean;
@@ -162,7 +165,7 @@ export function createLocalCloudDocumentStore(
   const firstDelay = options.backoffMs ?? 250;
   const maxDelay = options.maxBackoffMs ?? 5000;
   const heartbeatMs = options.heartbeatMs ?? waits.heartbeatMs;
-  const connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
+  const connectTimeoutMs = options.connectTimeoutMs ?? waits.documentConnectMs;
   const cache = options.cache ?? createMemorySnapshotCache();
   const isOnline = options.isOnline ?? defaultIsOnline;
 
