@@ -154,6 +154,7 @@ test.describe('registration', () => {
   /** After "Registration failed" the dialog closes and the form is still filled in. */
   async function expectRefusedRegistration(page: Page, email: string): Promise<void> {
     await expect(statusText(page)).toHaveText(/^Registration failed$/);
+    await expect(statusDialog(page)).toContainText('The server did not accept this registration');
     await expect(statusDialog(page)).toHaveCount(0);
     await expect(topTitle(page)).toHaveText('Registration');
     await expect(top(page).getByLabel('Email')).toHaveValue(email);
@@ -311,6 +312,7 @@ test.describe('login', () => {
     await expectAccessible(page);
     await logIn(page, 'amna.all@varo.test', 'not-her-password');
     await expect(statusText(page)).toHaveText(/^Login failed$/);
+    await expect(statusDialog(page)).toContainText('The e-mail or password was not accepted');
     await expectAccessible(page);
     await expect(statusDialog(page)).toHaveCount(0);
     await expect(topTitle(page)).toHaveText('Login');
@@ -343,6 +345,7 @@ test.describe('login', () => {
     await openLogin(page);
     await logIn(page, 'amna.all@varo.test', 'all-rights-2024');
     await expect(statusDialog(page)).toContainText('Login failed');
+    await expect(statusDialog(page)).toContainText('No connection to the server');
     await expectAccessible(page);
     await expect(statusDialog(page)).toHaveCount(0);
     await expect(topTitle(page)).toHaveText('Login');
@@ -373,6 +376,7 @@ test.describe('login', () => {
     await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     await expectAccessible(page);
     await expect(dialog).toContainText('Login failed', { timeout: 20_000 });
+    await expect(dialog).toContainText('No connection to the server');
     await expect(dialog).toHaveCount(0);
     await expect(topTitle(page)).toHaveText('Login');
     await expect(top(page).getByLabel('Email')).toHaveValue('sara.resources@varo.test');

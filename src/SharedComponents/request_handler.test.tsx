@@ -189,6 +189,8 @@ describe('an accepted answer', () => {
       const h = handler(api);
       await act(() => h.makeRequest());
       expect(screen.getByRole('status').textContent).toBe(text);
+      // An accepted exchange has nothing to explain.
+      expect(screen.getByRole('dialog').textContent).toBe(`Status${text}`);
       closesAfterTheText(['page']);
       await expect(screenResult).resolves.toBe(result);
     },
@@ -275,6 +277,7 @@ describe('refusals', () => {
       const h = await exchange(answer(body));
       expect(h.status.value).toBe('Login failed');
       expect(screen.getByRole('status').textContent).toBe('Login failed');
+      expect(screen.getByText('The e-mail or password was not accepted')).toBeTruthy();
       expect(stored(['id', 'all', 'registered', 'level'])).toEqual({
         id: '7',
         all: true,
@@ -286,6 +289,52 @@ describe('refusals', () => {
       expect(nav.isOpen(screenId)).toBe(true);
     },
   );
+});
+
+describe('the reason under a failure', () => {
+  it.each<[string, string, HttpResponse | Error, string]>([
+    [
+      'a refused login',
+      'login',
+      answer({ success: false }),
+      'The e-mail or password was not accepted',
+    ],
+    [
+      'a refused registration',
+      'students',
+      answer({ success: false }),
+      'The server did not accept this registration',
+    ],
+    [
+      'a login without connection',
+      'login',
+      new HttpError('connection refused'),
+      'No connection to the server',
+    ],
+    [
+      'a registration answered 400',
+      'students',
+      answer({ success: false }, 400),
+      'The server did not accept this registration',
+    ],
+    [
+      'a login answered 500',
+      'login',
+      answer({ success: true }, 500),
+      'No connection to the server',
+    ],
+    [
+      'a registration timed out',
+      'students',
+      new HttpError('Request timed out after 10000 ms'),
+      'No connection to the server',
+    ],
+  ])('%s says why under the status text', async (_, api, reply, reason) => {
+    const h = await exchange(reply, api);
+    const failure = api === 'login' ? 'Login failed' : 'Registration failed';
+    expect(h.status.value).toBe(failure);
+    expect(screen.getByRole('dialog').textContent).toBe(`Status${failure}${reason}`);
+  });
 });
 
 describe('transport failures', () => {

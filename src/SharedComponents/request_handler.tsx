@@ -89,6 +89,8 @@ export class RequestHandler {
   readonly context: RequestContext;
   readonly requestType: string;
   readonly status = new ValueNotifier<string | undefined>(undefined);
+  /** Why a failed exchange failed, shown under the status text; unset otherwise. */
+  readonly reason = new ValueNotifier<string | undefined>(undefined);
   private readonly prefs: SharedPreferences;
 
   constructor({ api, body, context, requestType, prefs }: RequestHandlerOptions) {
@@ -107,6 +109,12 @@ export class RequestHandler {
     return this.api === 'login' ? 'Login failed' : 'Registration failed';
   }
 
+  private get refusalText(): string {
+    return this.api === 'login'
+      ? 'The e-mail or password was not accepted'
+      : 'The server did not accept this registration';
+  }
+
   async makeRequest(): Promise<void> {
     if (this.requestType !== 'log/reg') return;
     await this.postRequest();
@@ -114,25 +122,31 @@ export class RequestHandler {
 
   async postRequest(): Promise<void> {
     const { nav, http, screenId } = this.context;
-    const dialog = nav.open(<RequestAlert status={this.status} />, {
+    const dialog = nav.open(<RequestAlert status={this.status} reason={this.reason} />, {
       kind: 'dialog',
       barrierDismissible: false,
       label: 'Status',
     });
 
     let body: string;
+    let reached = false;
     try {
       const answer = await http.postJson(config.backendBaseUrl + this.api, this.body, {
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         readTimeoutMs: READ_TIMEOUT_MS,
       });
+      // A status outside 200-299 fails like the transport; a 4xx is still the server's answer.
+      reached = answer.status >= 400 && answer.status < 500;
       if (answer.status < 200 || answer.status > 299) throw new Error('not accepted');
+      reached = true;
       body = answer.body;
     } catch {
       body = '';
     }
 
     const student = acceptedStudent(body);
+    if (student === undefined)
+      this.reason.value = reached ? this.refusalText : 'No connection to the server';
     // The outcome stays readable for a moment. A refusal then leaves the form as typed, like a
     // failed exchange, so a wrong password can be corrected; an acceptance closes the screen.
     this.status.value = student === undefined ? this.failureText : this.successText;
@@ -161,15 +175,30 @@ function Spinner() {
   );
 }
 
-/** The modal "Status" dialog: a spinner until the outcome is known, then its text. */
-export function RequestAlert({ status }: { status: ValueNotifier<string | undefined> }) {
+/**
+ * The modal "Status" dialog: a spinner until the outcome is known, then its text, and under a
+ * failure's text the reason for it.
+ */
+function RequestAlert({
+  status,
+  reason,
+}: {
+  status: ValueNotifier<string | undefined>;
+  reason: ValueNotifier<string | undefined>;
+}) {
   const text = useNotifier(status);
+  const why = useNotifier(reason);
   return (
     <div className="v-request-alert">
       <h2 className="v-request-alert-title">Status</h2>
       <div className="v-request-alert-body" role="status">
         {text === undefined ? <Spinner /> : <p>{text}</p>}
       </div>
+      {text !== undefined && why !== undefined && (
+        <p className="v-request-alert-reason" aria-live="polite">
+          {why}
+        </p>
+      )}
     </div>
   );
 }
