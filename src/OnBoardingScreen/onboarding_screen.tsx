@@ -18,16 +18,18 @@ export function OnBoardinScreen({ prefs }: { prefs: SharedPreferences }) {
   };
   return (
     <VPage title="Level Selection" back={nav.hasBelow(route.id)}>
-      <div className="v-onboarding-list">
-        {levelCodes.map((code) => (
-          <OnBoardingCard
-            key={code}
-            prefs={prefs}
-            level={code}
-            name={levelNames[code]}
-            onChosen={chosen}
-          />
-        ))}
+      <div className="v-onboarding-frame">
+        <div className="v-onboarding-list">
+          {levelCodes.map((code) => (
+            <OnBoardingCard
+              key={code}
+              prefs={prefs}
+              level={code}
+              name={levelNames[code]}
+              onChosen={chosen}
+            />
+          ))}
+        </div>
       </div>
     </VPage>
   );
