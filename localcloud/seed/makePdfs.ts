@@ -6,7 +6,9 @@
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { makeMarkScheme, makeQuestionPaper } from '../examPdfs';
 import { makePdf } from '../pdfs';
+import { examPapers } from './examPapers';
 import { ORIGIN_PLACEHOLDER } from '../seed';
 
 const seedDir = fileURLToPath(new URL('.', import.meta.url));
@@ -40,6 +42,13 @@ function pagesFor(name: string): number {
   return h % 5 === 0 ? 2 + (h % 11) : 2 + (h % 3);
 }
 
+// Question papers and marking schemes look like the boards' own; everything else is filler.
+function pdfFor(name: string, title: string): Promise<Uint8Array> {
+  const exam = examPapers.get(name);
+  if (exam === undefined) return makePdf({ title, pages: pagesFor(name), linesPerPage: 4 });
+  return name.endsWith('-ms.pdf') ? makeMarkScheme(exam, title) : makeQuestionPaper(exam, title);
+}
+
 async function main(): Promise<void> {
   const documents = JSON.parse(await readFile(join(seedDir, 'documents.json'), 'utf8')) as unknown;
   const files = referencedFiles(documents);
@@ -48,10 +57,7 @@ async function main(): Promise<void> {
     if (existing.endsWith('.pdf') && !files.has(existing)) await rm(join(filesDir, existing));
   }
   for (const [name, title] of files) {
-    await writeFile(
-      join(filesDir, name),
-      await makePdf({ title, pages: pagesFor(name), linesPerPage: 4 }),
-    );
+    await writeFile(join(filesDir, name), await pdfFor(name, title));
   }
   console.log(`Wrote ${files.size} PDFs to ${filesDir}`);
 }
