@@ -5,13 +5,6 @@ import { CLOUD, expect, openDrawer, openHome, openScreen, test } from './fixture
 
 const FEED = '**/blogger/v3/blogs/*/posts?*';
 
-/** The reader's links are drawn in the light red the design fixes. */
-const postLinks: AxeException = {
-  rule: 'color-contrast',
-  selector: '.v-blog-html a',
-  why: 'links are light red 0xFFFF5252 on white by design: 3.2 : 1',
-};
-
 /** Unselected tab labels are drawn as tab bars draw them: white at 70 % on the theme red. */
 const dimTabs: AxeException = {
   rule: 'color-contrast',
@@ -65,7 +58,7 @@ test.describe('blog', () => {
     await post.getByText('examiner reports').click();
     await expect(post.getByText('Three habits make the difference:')).toBeVisible();
     await expect(page.locator('.v-nav-page')).toHaveCount(3);
-    await expectAccessible(page, [postLinks]);
+    await expectAccessible(page);
 
     await page.goBack();
     await page.goBack();
@@ -187,7 +180,7 @@ test.describe('blog', () => {
     await expect(post.locator('.v-blog-html img')).toBeHidden();
     await expect(post.locator('.v-blog-pic-loading, .v-blog-pic-failed')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/blog-wide-post.png' });
-    await expectAccessible(page, [postLinks]);
+    await expectAccessible(page);
   });
 
   test('the home caption of a long title shrinks to its strip, the ellipsis only at 12', async ({

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { fitted } from './fit';
-import { expect, openApp, storedPrefs, test } from './fixtures';
+import { expect, openApp, openHome, openScreen, storedPrefs, test } from './fixtures';
+
+const topPage = (page: Page) => page.locator('.v-nav-page').last();
 
 /** A tall phone, a small one and a turned one. */
 const SIZES = [
@@ -68,6 +70,35 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'A2 Level' }).click();
       await expect(page.getByText('C.S. Home')).toBeVisible();
       expect(await storedPrefs(page, ['level'])).toEqual({ level: 'a2level' });
+    });
+
+    test('a post keeps its pictures inside its margins and its links readable', async ({
+      page,
+    }) => {
+      await openHome(page);
+      await openScreen(page, 'Blogs');
+      // The post whose picture stands in a link with side margins of its own.
+      await topPage(page).getByRole('button', { name: 'Read MORE' }).first().click();
+      const post = topPage(page).locator('.v-blog-html');
+      const picture = post.locator('img').first();
+      await expect(picture).toBeVisible();
+      await expect(picture).not.toHaveClass(/v-blog-pic-loading/);
+      const margins = await post.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const css = getComputedStyle(el);
+        const left = r.left + parseFloat(css.paddingLeft);
+        const right = r.right - parseFloat(css.paddingRight);
+        return { x: left, y: r.top, width: right - left, height: r.height };
+      });
+      const [shown] = await boxOf(page, '.v-nav-page:last-child .v-blog-html img');
+      expect(within(shown!, margins), JSON.stringify({ shown, margins })).toBe(true);
+      await page.screenshot({ path: `test-results/sizes-blog-post-${size.width}.png` });
+      // Links are checked like all other text: no exception for their colour.
+      // In view, where axe measures its colour against what is drawn behind it.
+      const link = post.locator('a', { hasText: 'examiner reports' });
+      await link.scrollIntoViewIfNeeded();
+      await expect(link).toBeInViewport();
+      await expectAccessible(page);
     });
   });
 }
