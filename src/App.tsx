@@ -3,14 +3,13 @@ import { useMemo } from 'react';
 import { AppProviders, appServices } from './app_providers';
 import type { Platform } from './platform';
 import type { Downloads } from './SharedComponents/papers/downloads';
-import { SplashScreen } from './SplashScreen/splash_screen';
 import { AppBoundary } from './SharedComponents/error_boundary';
 
 /** The app object: the platform services, the navigation stack and its first screen. */
 export function App({ platform, downloads }: { platform: Platform; downloads: Downloads }) {
   const services = useMemo(() => {
     const made = appServices(platform, { downloads });
-    made.navigator.open(<SplashScreen />);
+    made.navigator.openRoute('splash');
     return made;
   }, [platform, downloads]);
   return (

@@ -3,6 +3,7 @@ import { PlatformProvider } from './platform/context';
 import { Search12, SearchProvider, SYLLABUS_ASSET } from './Search/search';
 import { Navigator, NavigatorView } from './SharedComponents/navigation';
 import { Downloads, DownloadsContext } from './SharedComponents/papers/downloads';
+import { screens } from './screens';
 
 /** What every screen may reach: one of each for a run. */
 export interface AppServices {
@@ -23,7 +24,7 @@ export function appServices(platform: Platform, given: Partial<AppServices> = {}
     platform,
     downloads: given.downloads ?? new Downloads(platform),
     search: given.search ?? new Search12(() => platform.assets.loadText(SYLLABUS_ASSET)),
-    navigator: given.navigator ?? new Navigator(() => platform.app.exit()),
+    navigator: given.navigator ?? new Navigator(() => platform.app.exit(), screens),
   };
 }
 

@@ -23,6 +23,7 @@ import {
 import { SharedPreferences } from '../../src/SharedComponents/preferences';
 import { cachedFilePath } from '../../src/SharedComponents/papers/pdf_cache';
 import { ProgressValue } from '../../src/SharedComponents/papers/progress';
+import { screens } from '../../src/screens';
 
 interface BenchWindow {
   __bench?: Record<string, number | string>;
@@ -38,7 +39,7 @@ setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
 const piece = params.get('piece');
 const platform = piece === 'resource-list' ? withSnapshotClock(createPlatform()) : createPlatform();
-const nav = new Navigator();
+const nav = new Navigator(undefined, screens);
 const services = appServices(platform, { navigator: nav });
 const { downloads } = services;
 

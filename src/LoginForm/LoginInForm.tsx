@@ -4,7 +4,7 @@ import { VButton } from '../RegistrationScreen/Components/vbutton';
 import { VForm, VFormState, VTextfileds } from '../RegistrationScreen/Components/text_form_fields';
 import { VLogoImage } from '../RegistrationScreen/Components/vlogo_image';
 import { validatorEmail, validatorPass } from '../RegistrationScreen/Functions/form_functions';
-import { fieldLimits, RegistrationScreen } from '../RegistrationScreen/registration_screen';
+import { fieldLimits } from '../RegistrationScreen/registration_screen';
 import { useNavigator, useRoute } from '../SharedComponents/navigation';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { RequestHandler } from '../SharedComponents/request_handler';
@@ -73,7 +73,7 @@ export function LoginForm({ prefs, fromRegistration = false }: LoginFormProps) {
             className="v-link v-link-blue"
             onClick={() =>
               // Closed without a result, a registration screen beneath stays as it was.
-              fromRegistration ? route.close() : route.replace(<RegistrationScreen prefs={prefs} />)
+              fromRegistration ? route.close() : route.replaceRoute('registration', { prefs })
             }
           >
             Register now!

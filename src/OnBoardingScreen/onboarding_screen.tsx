@@ -1,4 +1,3 @@
-import { HomeScreen } from '../HomeScreen/home_screen';
 import { levelCodes, levelNames } from '../SharedComponents/levels';
 import { useNavigator, useRoute } from '../SharedComponents/navigation';
 import type { SharedPreferences } from '../SharedComponents/preferences';
@@ -14,7 +13,7 @@ export function OnBoardinScreen({ prefs }: { prefs: SharedPreferences }) {
     // On top of another screen (Settings) it just closes; on the first run it is the bottom of
     // the stack and puts the home screen in its own place.
     if (nav.hasBelow(route.id)) route.close();
-    else route.replace(<HomeScreen prefs={prefs} />);
+    else route.replaceRoute('home', { prefs });
   };
   return (
     <VPage title="Level Selection" back={nav.hasBelow(route.id)}>

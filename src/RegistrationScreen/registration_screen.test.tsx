@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider } from '../platform/context';
 import { Navigator, NavigatorView } from '../SharedComponents/navigation';
+import { screens } from '../screens';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { FakeDocumentStore, fakePlatform, type FakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';
@@ -26,10 +27,13 @@ const places = {
   'Teacher/aslevel/Centre/c07': { name: 'AS Centre' },
 };
 
+// In the app the registration screen's own loading fetches it.
+beforeAll(() => screens.login.preload());
+
 beforeEach(async () => {
   platform = fakePlatform({ documentStore: new FakeDocumentStore(places) });
   prefs = await SharedPreferences.open(new MemoryStorage());
-  nav = new Navigator();
+  nav = new Navigator(undefined, screens);
   nav.open(<p>home</p>);
 });
 afterEach(cleanup);

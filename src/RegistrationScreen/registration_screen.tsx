@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { LoginForm } from '../LoginForm/LoginInForm';
 import { usePlatform } from '../platform/context';
 import { levelCodes } from '../SharedComponents/levels';
 import { useNavigator, useRoute } from '../SharedComponents/navigation';
@@ -114,7 +113,7 @@ export function RegistrationScreen({ prefs }: { prefs: SharedPreferences }) {
   };
 
   const openLogin = () => {
-    void nav.push(<LoginForm prefs={prefs} fromRegistration />).then((result) => {
+    void nav.pushRoute('login', { prefs, fromRegistration: true }).then((result) => {
       // The login form closes with "login" after the backend answered: this screen goes too.
       if (result === 'login') route.close();
     });

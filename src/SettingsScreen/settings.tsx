@@ -1,5 +1,4 @@
 import { IonItem, IonLabel, IonList } from '@ionic/react';
-import { OnBoardinScreen } from '../OnBoardingScreen/onboarding_screen';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
 import { VPage } from '../SharedComponents/vpage';
@@ -23,7 +22,7 @@ function SettingsList({ prefs }: { prefs: SharedPreferences }) {
       <IonItem
         button
         detail={false}
-        onClick={() => void ctx.nav.push(<OnBoardinScreen prefs={prefs} />)}
+        onClick={() => void ctx.nav.pushRoute('onboarding', { prefs })}
       >
         <IonLabel>
           <h2>Change Level</h2>

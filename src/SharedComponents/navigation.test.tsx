@@ -1,5 +1,8 @@
+import { isValidElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigation';
+import type { RouteParams, ScreenTable } from './routes';
+import type { SharedPreferences } from './preferences';
 
 const page = (name: string) => <div>{name}</div>;
 const names = (nav: Navigator) =>
@@ -114,5 +117,50 @@ describe('Navigator', () => {
     unsubscribe();
     nav.pop();
     expect(seen).toEqual([1, 2, 1]);
+  });
+});
+
+describe('Navigator, by route name', () => {
+  const Resources = (_: RouteParams['resources']) => null;
+  const Home = (_: RouteParams['home']) => null;
+  const Blogs = () => null;
+  const table: Partial<ScreenTable> = { resources: Resources, home: Home, blogs: Blogs };
+  const prefs = {} as SharedPreferences;
+  const shown = (nav: Navigator) =>
+    nav.entries.map((e) =>
+      isValidElement(e.element) ? [e.element.type, e.element.props] : 'not an element',
+    );
+
+  it('builds the named screen with its parameters and resolves with its result', async () => {
+    const nav = new Navigator(undefined, table);
+    nav.openRoute('blogs');
+    const result = nav.pushRoute('resources', { level: 'aslevel', prefs });
+    expect(shown(nav)).toEqual([
+      [Blogs, {}],
+      [Resources, { level: 'aslevel', prefs }],
+    ]);
+    nav.pop('login');
+    await expect(result).resolves.toBe('login');
+  });
+
+  it('replaces by name in the entry own place, and not at all once that entry is gone', async () => {
+    const nav = new Navigator(undefined, table);
+    const splash = nav.openRoute('blogs');
+    const above = nav.openRoute('resources', { level: 'olevel', prefs });
+    expect(nav.replaceRoute(splash.id, 'home', { prefs })).toBeDefined();
+    await expect(splash.result).resolves.toBeUndefined();
+    expect(shown(nav)).toEqual([
+      [Home, { prefs }],
+      [Resources, { level: 'olevel', prefs }],
+    ]);
+    expect(nav.replaceRoute(splash.id, 'blogs')).toBeUndefined();
+    expect(nav.entries.map((e) => e.id)).toEqual([nav.entries[0]!.id, above.id]);
+  });
+
+  it('refuses a route without a screen and leaves the stack as it was', () => {
+    const nav = new Navigator(undefined, table);
+    nav.openRoute('blogs');
+    expect(() => nav.openRoute('tuition')).toThrow('No screen for the route "tuition"');
+    expect(shown(nav)).toEqual([[Blogs, {}]]);
   });
 });

@@ -1,5 +1,7 @@
 import {
   createContext,
+  createElement,
+  type ComponentType,
   useContext,
   useEffect,
   useId,
@@ -10,6 +12,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import type { RouteArgs, RouteName, RouteParams, ScreenTable } from './routes';
 import { ValueNotifier } from './value_notifier';
 
 export type EntryKind = 'page' | 'dialog';
@@ -44,7 +47,14 @@ export class Navigator {
   private readonly snapshot = new ValueNotifier<readonly NavEntry[]>([]);
   private interceptors: (() => boolean)[] = [];
 
-  constructor(private readonly onExit: () => void = () => undefined) {}
+  /**
+   * `screens` builds the entry of each route name (the app gives `src/screens.ts`); a test may
+   * give only the screens it opens.
+   */
+  constructor(
+    private readonly onExit: () => void = () => undefined,
+    private readonly screens: Partial<ScreenTable> = {},
+  ) {}
 
   get entries(): readonly NavEntry[] {
     return this.snapshot.value;
@@ -87,6 +97,34 @@ export class Navigator {
     old?.resolve(undefined);
     this.changed();
     return { id: entry.id, result };
+  }
+
+  /** Pushes the screen of a route; resolves with the result it is closed with. */
+  pushRoute<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown> {
+    return this.push(this.screen(name, args[0]));
+  }
+
+  /** Like pushRoute, but also gives the entry's id for closing it by identity. */
+  openRoute<N extends RouteName>(
+    name: N,
+    ...args: RouteArgs<N>
+  ): { id: number; result: Promise<unknown> } {
+    return this.open(this.screen(name, args[0]));
+  }
+
+  /** Like replace, with the screen of a route. */
+  replaceRoute<N extends RouteName>(
+    id: number,
+    name: N,
+    ...args: RouteArgs<N>
+  ): { id: number; result: Promise<unknown> } | undefined {
+    return this.replace(id, this.screen(name, args[0]));
+  }
+
+  private screen<N extends RouteName>(name: N, params: RouteParams[N] | undefined): ReactNode {
+    const screen = this.screens[name] as ComponentType<object> | undefined;
+    if (screen === undefined) throw new Error(`No screen for the route "${name}"`);
+    return createElement(screen, params ?? {});
   }
 
   private entry<R>(
@@ -177,6 +215,8 @@ export interface RouteHandle {
   close(result?: unknown): void;
   /** Puts another entry in this one's place (nothing when this one is already gone). */
   replace(element: ReactNode, options?: PushOptions): void;
+  /** Puts the screen of a route in this one's place (nothing when this one is already gone). */
+  replaceRoute<N extends RouteName>(name: N, ...args: RouteArgs<N>): void;
 }
 
 /** The entry the calling component is shown in. */
@@ -193,6 +233,8 @@ export function useRoute(): RouteHandle {
             close: (result?: unknown) => void nav.close(id, result),
             replace: (element: ReactNode, options?: PushOptions) =>
               void nav.replace(id, element, options),
+            replaceRoute: <N extends RouteName>(name: N, ...args: RouteArgs<N>) =>
+              void nav.replaceRoute(id, name, ...args),
           },
     [nav, id],
   );

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorView, useRoute } from './navigation';
+import { Navigator, NavigatorView, useRoute, type RouteHandle } from './navigation';
 
 afterEach(cleanup);
 
@@ -80,6 +80,27 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('splash')).toBeNull();
     expect(visible('home')).toBe(true);
     expect(visible('update')).toBe(true);
+  });
+
+  it('a screen puts a named screen in its own place, and nothing once it is gone', () => {
+    let handle: RouteHandle | undefined;
+    function Chooser() {
+      const route = useRoute();
+      handle = route;
+      return <button onClick={() => route.replaceRoute('blogs')}>chosen</button>;
+    }
+    const { nav } = mount(new Navigator(undefined, { blogs: () => <p>the blog list</p> }));
+    act(() => {
+      nav.open(<p>settings</p>);
+      nav.open(<Chooser />);
+    });
+    fireEvent.click(screen.getByText('chosen'));
+    expect(visible('the blog list')).toBe(true);
+    expect(screen.queryByText('chosen')).toBeNull();
+    // A late call on the replaced entry opens nothing more.
+    act(() => handle?.replaceRoute('blogs'));
+    expect(screen.getAllByText('the blog list')).toHaveLength(1);
+    expect(nav.entries).toHaveLength(2);
   });
 });
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider } from '../platform/context';
 import { Search12, SearchProvider } from '../Search/search';
 import { Navigator, NavigatorView } from '../SharedComponents/navigation';
+import { screens } from '../screens';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { fakePlatform } from '../test/fake_platform';
 import { OnBoardinScreen } from '../OnBoardingScreen/onboarding_screen';
@@ -19,7 +20,7 @@ afterEach(() => {
 });
 
 function start(platform = fakePlatform()) {
-  const nav = new Navigator(() => platform.app.exit());
+  const nav = new Navigator(() => platform.app.exit(), screens);
   render(
     <PlatformProvider platform={platform}>
       <SearchProvider value={new Search12(() => Promise.resolve(''))}>

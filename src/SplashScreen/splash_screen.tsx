@@ -2,9 +2,7 @@ import { useEffect } from 'react';
 import { usePlatform } from '../platform/context';
 import { useRoute } from '../SharedComponents/navigation';
 import { SharedPreferences } from '../SharedComponents/preferences';
-import { HomeScreen } from '../HomeScreen/home_screen';
 import { useSearch12 } from '../Search/search';
-import { OnBoardinScreen } from '../OnBoardingScreen/onboarding_screen';
 import { SPLASH_MS, checkForUpdate, registerPush, splashRedirection } from './startup';
 
 declare global {
@@ -55,13 +53,9 @@ export function SplashScreen() {
       // Not waited for: lists drawn before it ends search an empty index.
       search.searchLoad().catch((err: unknown) => console.error('Syllabus index not loaded', err));
       // In its own place: whatever was opened above the splash meanwhile stays where it is.
-      route.replace(
-        splashRedirection(sharedPrefrences) === 'home' ? (
-          <HomeScreen prefs={sharedPrefrences} />
-        ) : (
-          <OnBoardinScreen prefs={sharedPrefrences} />
-        ),
-      );
+      route.replaceRoute(splashRedirection(sharedPrefrences) === 'home' ? 'home' : 'onboarding', {
+        prefs: sharedPrefrences,
+      });
     });
     return () => {
       live = false;

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider } from '../platform/context';
 import { Search12, SearchProvider } from '../Search/search';
 import { Navigator, NavigatorView } from '../SharedComponents/navigation';
+import { screens } from '../screens';
 import { fakePlatform } from '../test/fake_platform';
 import { SplashScreen } from './splash_screen';
 import { SPLASH_MS } from './startup';
@@ -21,7 +22,7 @@ afterEach(() => {
 function start(loadText: () => Promise<string>) {
   const platform = fakePlatform();
   const search = new Search12(loadText);
-  const navigator = new Navigator();
+  const navigator = new Navigator(undefined, screens);
   navigator.open(<SplashScreen />);
   render(
     <PlatformProvider platform={platform}>

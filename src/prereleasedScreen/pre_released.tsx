@@ -8,6 +8,7 @@ import { LiveList } from '../SharedComponents/live_list';
 import { textOf, useCollection } from '../SharedComponents/live_query';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
+import { VPage } from '../SharedComponents/vpage';
 import './pre_released.css';
 
 const COLLECTION = 'Pre_Release';
@@ -47,6 +48,23 @@ export function PreReleased({ prefs }: { prefs: SharedPreferences }) {
       }))}
       prefs={prefs}
     />
+  );
+}
+
+/** One level's files on a page of their own, as the home screen's cards open them. */
+export function PreReleasedLevel({
+  level,
+  title,
+  prefs,
+}: {
+  level: LevelCode;
+  title: string;
+  prefs: SharedPreferences;
+}) {
+  return (
+    <VPage title={title} back>
+      <PreReleasedList level={level} prefs={prefs} />
+    </VPage>
   );
 }
 

@@ -7,6 +7,7 @@ import { Search12 } from '../Search/search';
 import { Navigator } from '../SharedComponents/navigation';
 import { NoticeArea } from '../SharedComponents/snackbar';
 import { rootErrorOptions } from '../SharedComponents/error_log';
+import { screens } from '../screens';
 
 /**
  * Renders a screen part as the bottom entry of a fresh navigation stack, inside a page's notice
@@ -20,7 +21,7 @@ export function renderScreen(
 ) {
   const services = appServices(platform, {
     search: new Search12(() => Promise.resolve('')),
-    navigator: new Navigator(),
+    navigator: new Navigator(undefined, screens),
     ...given,
   });
   services.navigator.open(<NoticeArea>{element}</NoticeArea>);

@@ -1,6 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
 import { blogSlicer, type PostList } from '../../Blogs/blog_feed';
-import { Blogs } from '../../Blogs/blogs';
 import { useBlogFeed } from '../../Blogs/use_blog_feed';
 import { FitText } from '../../SharedComponents/fit_text';
 import { useNavigator } from '../../SharedComponents/navigation';
@@ -27,7 +26,7 @@ export function HomeBlog(_props: { prefs: SharedPreferences }) {
     <button
       type="button"
       className="v-home-blog ion-activatable"
-      onClick={() => void nav.push(<Blogs />)}
+      onClick={() => void nav.pushRoute('blogs')}
     >
       <CoverImage src={post.image} className="v-home-blog-picture" />
       <span className="v-home-blog-strip">

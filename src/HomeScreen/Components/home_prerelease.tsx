@@ -1,10 +1,8 @@
 import { IonRippleEffect } from '@ionic/react';
-import { PreReleasedList } from '../../prereleasedScreen/pre_released';
 import { levelCodes, levelNames, type LevelCode } from '../../SharedComponents/levels';
 import { useNavigator } from '../../SharedComponents/navigation';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { useElementHeight } from '../../SharedComponents/use_height';
-import { VPage } from '../../SharedComponents/vpage';
 import './home_level_cards.css';
 
 /** Height of a home card's label box: the card's height less 30, never below nothing. */
@@ -43,12 +41,7 @@ export interface HomePreReleaseCardProps {
 
 export function HomePreReleaseCard({ prefs, level, height, name }: HomePreReleaseCardProps) {
   const nav = useNavigator();
-  const open = () =>
-    void nav.push(
-      <VPage title={name} back>
-        <PreReleasedList level={level} prefs={prefs} />
-      </VPage>,
-    );
+  const open = () => void nav.pushRoute('prereleaseLevel', { level, title: name, prefs });
   return (
     <button type="button" className="v-home-level-card ion-activatable" onClick={open}>
       <span className="v-home-level-label" style={{ height: homeCardLabelHeight(height) }}>

@@ -1,6 +1,5 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { lockClosed } from 'ionicons/icons';
-import { ResourceScreen } from '../../ResourceScreen/resource_screen';
 import { levelCodes, levelNames, type LevelCode } from '../../SharedComponents/levels';
 import { useNavigator } from '../../SharedComponents/navigation';
 import { usePrefs, type SharedPreferences } from '../../SharedComponents/preferences';
@@ -55,7 +54,7 @@ export function HomeResourceCard({ prefs, label, height, level }: HomeResourceCa
   const tap = () => {
     // Read again at the tap: a level chosen or a right granted since counts.
     if (homeCardOpen(prefs, level)) {
-      void nav.push(<ResourceScreen level={level} prefs={prefs} />);
+      void nav.pushRoute('resources', { level, prefs });
       return;
     }
     if (!prefs.has('level')) VsnackBar.showSnackbar(notices, NO_LEVEL_NOTICE);

@@ -1,11 +1,9 @@
 import { IonRippleEffect } from '@ionic/react';
-import { AboutVarofestScreen } from '../../AboutVarofestScreen/about_varofest_screen';
 import { config } from '../../config';
 import { CoverImage } from '../../SharedComponents/cover_image';
 import { DynamicText } from '../../SharedComponents/dynamic_text';
 import { FitText } from '../../SharedComponents/fit_text';
 import { useNavigator } from '../../SharedComponents/navigation';
-import { Schedule } from '../../VarofestScheduleScreen/schedule';
 import './home_varofest.css';
 
 /** The home screen's event section: a heading, the banner band and the band below it. */
@@ -26,7 +24,7 @@ export function VarofestHomeUpper() {
     <button
       type="button"
       className="v-varofest-upper ion-activatable"
-      onClick={() => void nav.push(<AboutVarofestScreen />)}
+      onClick={() => void nav.pushRoute('aboutVarofest')}
     >
       <CoverImage src={config.eventBannerImageUrl} />
       <span className="v-varofest-strip">
@@ -50,7 +48,7 @@ export function VarofestHomeDown() {
       <button
         type="button"
         className="v-varofest-tile ion-activatable"
-        onClick={() => void nav.push(<Schedule />)}
+        onClick={() => void nav.pushRoute('schedule')}
       >
         <CoverImage src={config.scheduleTileImageUrl} />
         <span className="v-varofest-tile-layer">Schedule</span>

@@ -22,23 +22,25 @@ import {
   settings,
   time,
 } from 'ionicons/icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { config } from '../../config';
 import { usePlatform } from '../../platform/context';
 import type { LevelCode } from '../../SharedComponents/levels';
 import { useNavigator, useRoute } from '../../SharedComponents/navigation';
 import { usePrefs, type SharedPreferences } from '../../SharedComponents/preferences';
 import { levelEntryShown } from './drawer_entries';
-import { drawerScreens } from './drawer_screens';
 
 export const DRAWER_MENU_ID = 'v-drawer';
 
+/** Opens an entry's screen by its route. */
+type Child = () => Promise<unknown>;
+
 export interface VDrawerItemProps {
   name: string;
-  /** The screen to open; without one the entry opens nothing. */
-  child: (() => ReactNode) | undefined;
+  /** Pushes the entry's screen; without one the entry opens nothing. */
+  child: Child | undefined;
   icon: string;
-  onOpen: (child: () => ReactNode) => void;
+  onOpen: (child: Child) => void;
 }
 
 export function VDrawerItem({ name, child, icon, onOpen }: VDrawerItemProps) {
@@ -71,7 +73,7 @@ function Heading({ text }: { text: string }) {
 }
 
 /** One row of the drawer: label, icon, and the screen it opens. */
-type Entry = [name: string, icon: string, child: (() => ReactNode) | undefined];
+type Entry = [name: string, icon: string, child: Child | undefined];
 
 const levelEntries: { name: string; level: LevelCode }[] = [
   { name: 'O Levels', level: 'olevel' },
@@ -90,8 +92,8 @@ function LevelEntry({
   prefs: SharedPreferences;
   name: string;
   level: LevelCode;
-  child: (() => ReactNode) | undefined;
-  onOpen: (child: () => ReactNode) => void;
+  child: Child | undefined;
+  onOpen: (child: Child) => void;
 }) {
   const shown = usePrefs(prefs, (p) => levelEntryShown(p, level));
   return shown ? <VDrawerItem name={name} icon={reader} child={child} onOpen={onOpen} /> : null;
@@ -105,12 +107,11 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
   const isOpen = useRef(false);
   // A close asked for while the menu is still sliding in is ignored by the menu; redo it then.
   const closeWhenOpen = useRef(false);
-  const screens = drawerScreens(prefs);
 
-  const open = (child: () => ReactNode) => {
+  const open = (child: Child) => {
     isOpen.current = false;
     void menuController.close(DRAWER_MENU_ID);
-    void nav.push(child());
+    void child();
   };
 
   // The back action closes an open drawer before it leaves the page.
@@ -158,12 +159,12 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
           </div>
           <Heading text="General" />
           {entries([
-            ['Tuition', people, screens.tuition],
-            ['Blogs', receipt, screens.blogs],
-            ['Contact', call, screens.contact],
-            ['About', chatbubbles, screens.about],
-            ['Announcements', megaphone, screens.announcements],
-            ['Registration', phonePortrait, screens.registration],
+            ['Tuition', people, () => nav.pushRoute('tuition')],
+            ['Blogs', receipt, () => nav.pushRoute('blogs')],
+            ['Contact', call, () => nav.pushRoute('contact')],
+            ['About', chatbubbles, () => nav.pushRoute('about', { prefs })],
+            ['Announcements', megaphone, () => nav.pushRoute('announcements', { prefs })],
+            ['Registration', phonePortrait, () => nav.pushRoute('registration', { prefs })],
           ])}
           <Heading text="Resources" />
           {levelEntries.map(({ name, level }) => (
@@ -172,23 +173,23 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
               prefs={prefs}
               name={name}
               level={level}
-              child={screens.resources(level)}
+              child={() => nav.pushRoute('resources', { level, prefs })}
               onOpen={open}
             />
           ))}
           {entries([
-            ['Yearly Past Papers', reader, screens.yearlyPastPapers],
-            ['Prerelease', reader, screens.prerelease],
+            ['Yearly Past Papers', reader, () => nav.pushRoute('yearlyPastPapers', { prefs })],
+            ['Prerelease', reader, () => nav.pushRoute('prerelease', { prefs })],
           ])}
           <Heading text="Varofest" />
           {entries([
-            ['Varofest Schedule', time, screens.schedule],
-            ['High Achievers', peopleOutline, screens.highAchievers],
-            ['Contact Varofest', callOutline, screens.varofestContact],
-            ['About Varofest', chatbubbles, screens.aboutVarofest],
+            ['Varofest Schedule', time, () => nav.pushRoute('schedule')],
+            ['High Achievers', peopleOutline, () => nav.pushRoute('highAchievers', { prefs })],
+            ['Contact Varofest', callOutline, () => nav.pushRoute('varofestContact')],
+            ['About Varofest', chatbubbles, () => nav.pushRoute('aboutVarofest')],
           ])}
           <Heading text="Others" />
-          {entries([['Settings', settings, screens.settings]])}
+          {entries([['Settings', settings, () => nav.pushRoute('settings', { prefs })]])}
           <IonItem
             button
             detail={false}

@@ -3,7 +3,6 @@ import type { DocumentSnapshot } from '../../platform';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { useScreenContext, type ScreenContext } from '../../SharedComponents/screen_context';
 import { VsnackBar } from '../../SharedComponents/snackbar';
-import { VideoScreen } from '../../VideoPlayer/video_screen';
 import { HelperFiles } from '../Service/HelperFiles';
 import { openPaper } from '../../SharedComponents/papers/open_paper';
 import { buttonOutcome, resourceButtons, type ButtonOutcome } from './resource_buttons';
@@ -33,7 +32,7 @@ export async function runOutcome(
       return;
     case 'video':
       answered();
-      await ctx.nav.push(<VideoScreen url={outcome.entry.url} name={outcome.entry.name} />);
+      await ctx.nav.pushRoute('video', { url: outcome.entry.url, name: outcome.entry.name });
       return;
     case 'picker':
       answered();

@@ -2,7 +2,6 @@ import { IonRippleEffect } from '@ionic/react';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { useScreenContext, type ScreenContext } from '../../SharedComponents/screen_context';
 import { VPage } from '../../SharedComponents/vpage';
-import { VideoScreen } from '../../VideoPlayer/video_screen';
 import { openPaper } from '../../SharedComponents/papers/open_paper';
 import { KeepBar, KeepOfflineAction } from '../../SharedComponents/papers/keep_list';
 import { TapCorner, usePaperTap } from '../../SharedComponents/papers/paper_tap';
@@ -37,7 +36,7 @@ function pick(
   }
   // Videos open whatever the connection: the player tells its own story offline.
   answered();
-  void ctx.nav.push(<VideoScreen url={entry.url} name={entry.name} />);
+  void ctx.nav.pushRoute('video', { url: entry.url, name: entry.name });
   return Promise.resolve();
 }
 

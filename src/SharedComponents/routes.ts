@@ -1,0 +1,56 @@
+import type { ComponentType } from 'react';
+import type { LevelCode } from './levels';
+import type { SharedPreferences } from './preferences';
+
+/** A screen opened with nothing. */
+type NoParams = Record<never, never>;
+
+type WithPrefs = { prefs: SharedPreferences };
+
+/**
+ * Every screen one screen family opens in another, by name, with what it is opened with. The
+ * table that builds each one is `src/screens.ts`; screens know only these names, so no family
+ * imports another's screen.
+ */
+export interface RouteParams {
+  splash: NoParams;
+  home: WithPrefs;
+  /** The level choice. */
+  onboarding: WithPrefs;
+  settings: WithPrefs;
+  /** A level's study page; whatever level code it is given. */
+  resources: WithPrefs & { level: string };
+  blogs: NoParams;
+  tuition: NoParams;
+  contact: NoParams;
+  about: WithPrefs;
+  announcements: WithPrefs;
+  registration: WithPrefs;
+  /** `fromRegistration`: opened by a registration screen, which it goes back to. */
+  login: WithPrefs & { fromRegistration?: boolean };
+  yearlyPastPapers: WithPrefs;
+  prerelease: WithPrefs;
+  /** One level's pre-release files under the given title. */
+  prereleaseLevel: WithPrefs & { level: LevelCode; title: string };
+  schedule: NoParams;
+  highAchievers: WithPrefs;
+  varofestContact: NoParams;
+  aboutVarofest: NoParams;
+  /** A lecture video: its stored address and title. */
+  video: { url: string; name: string };
+  /**
+   * A kept PDF in the viewer: `name` is its display and cache name, `path` the file on the
+   * device, `page` the page to open on instead of the one last read.
+   */
+  pdfViewer: WithPrefs & { name: string; path: string; page?: number };
+}
+
+export type RouteName = keyof RouteParams;
+
+/** The screen each route name shows. */
+export type ScreenTable = { [N in RouteName]: ComponentType<RouteParams[N]> };
+
+/** A route's parameters as arguments: left out for a route opened with nothing. */
+export type RouteArgs<N extends RouteName> = keyof RouteParams[N] extends never
+  ? [params?: RouteParams[N]]
+  : [params: RouteParams[N]];
