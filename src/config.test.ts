@@ -21,6 +21,7 @@ const phoneWaits = {
   backendReadMs: 10_000,
   blogFeedMs: 30_000,
   documentConnectMs: 10_000,
+  stillWaitingMs: 15_000,
 };
 
 describe('waits', () => {

@@ -263,6 +263,8 @@ export interface Waits {
   blogFeedMs: number;
   /** The document socket must open within this time, or the store counts as offline. */
   documentConnectMs: number;
+  /** A live list or feed with no answer for this long says it is still waiting, with a retry. */
+  stillWaitingMs: number;
 }
 
 const appWaits: Waits = {
@@ -274,6 +276,7 @@ const appWaits: Waits = {
   backendReadMs: 10_000,
   blogFeedMs: 30_000,
   documentConnectMs: 10_000,
+  stillWaitingMs: 15_000,
 };
 
 // The end-to-end build waits less, so its tests never sit out a phone's time-out. Each stays
@@ -288,6 +291,7 @@ const e2eWaits: Waits = {
   backendReadMs: 3000,
   blogFeedMs: 4000,
   documentConnectMs: 3000,
+  stillWaitingMs: 4000,
 };
 
 /**

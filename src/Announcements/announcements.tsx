@@ -1,4 +1,5 @@
 import { ItemBoundary } from '../SharedComponents/error_boundary';
+import { ListError, StillWaiting } from '../SharedComponents/live_list';
 import { useCollection } from '../SharedComponents/live_query';
 import { usePref, type SharedPreferences } from '../SharedComponents/preferences';
 import { VPage } from '../SharedComponents/vpage';
@@ -17,8 +18,15 @@ export function Announcements({ prefs }: { prefs: SharedPreferences }) {
     group_id: usePref(prefs, 'group_id'),
   };
   let body;
-  if (state.status === 'loading') body = <p className="v-center-message">Loading...</p>;
-  else if (state.status === 'error') body = <p className="v-list-error">Error: {state.message}</p>;
+  if (state.status === 'loading')
+    body = (
+      <>
+        <p className="v-center-message">Loading...</p>
+        <StillWaiting slow={state.slow} retry={state.retry} />
+      </>
+    );
+  else if (state.status === 'error')
+    body = <ListError message={state.message} retry={state.retry} />;
   else {
     body = (
       <div className="v-list v-announcements">

@@ -1,7 +1,38 @@
-import { IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { Children, isValidElement, type ReactNode } from 'react';
 import { ItemBoundary } from './error_boundary';
 import type { LiveState } from './live_query';
+
+/** Asks a live query again. */
+export function TryAgain({ retry }: { retry: (() => void) | undefined }) {
+  if (retry === undefined) return null;
+  return (
+    <IonButton className="v-try-again" fill="outline" size="small" onClick={retry}>
+      Try again
+    </IonButton>
+  );
+}
+
+/** A failed live list: the error's text, and a way to ask again. */
+export function ListError({ message, retry }: { message: string; retry?: () => void }) {
+  return (
+    <div className="v-list-problem">
+      <p className="v-list-error">Error: {message}</p>
+      <TryAgain retry={retry} />
+    </div>
+  );
+}
+
+/** Under a list's waiting indicator once the server has kept it waiting for long. */
+export function StillWaiting({ slow, retry }: { slow?: boolean; retry?: () => void }) {
+  if (slow !== true) return null;
+  return (
+    <div className="v-list-problem" role="status">
+      <p className="v-still-waiting">Still waiting for the server</p>
+      <TryAgain retry={retry} />
+    </div>
+  );
+}
 
 /**
  * A live list's three faces: a spinner until the first answer, the error's text, or the list,
@@ -14,12 +45,15 @@ export function LiveList<T>({
   state: LiveState<T>;
   children: (value: T) => ReactNode;
 }) {
-  if (state.status === 'error') return <p className="v-list-error">Error: {state.message}</p>;
+  if (state.status === 'error') return <ListError message={state.message} retry={state.retry} />;
   if (state.status === 'loading')
     return (
-      <div className="v-list-loading">
-        <IonSpinner name="circular" color="primary" aria-label="Loading" />
-      </div>
+      <>
+        <div className="v-list-loading">
+          <IonSpinner name="circular" color="primary" aria-label="Loading" />
+        </div>
+        <StillWaiting slow={state.slow} retry={state.retry} />
+      </>
     );
   // Each item stands alone: one that fails to draw leaves the rest; a new snapshot tries it again.
   const items = Children.map(children(state.value), (item) =>

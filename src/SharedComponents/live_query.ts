@@ -1,12 +1,61 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { waits } from '../config';
 import { usePlatform } from '../platform/context';
 import type { CollectionSnapshot, DocumentSnapshot, SingleDocumentSnapshot } from '../platform';
 
 export type LiveState<T> =
-  { status: 'loading' } | { status: 'ready'; value: T } | { status: 'error'; message: string };
+  | {
+      status: 'loading';
+      /** No answer for a long while: the screen says so and offers a retry. */
+      slow?: boolean;
+      retry?: () => void;
+    }
+  | { status: 'ready'; value: T }
+  | { status: 'error'; message: string; retry?: () => void };
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
+}
+
+type Watch<T> = (next: (value: T) => void, error: (err: unknown) => void) => () => void;
+
+/**
+ * One live query held while the calling component is mounted. A query that failed listens
+ * again on "Try again" and by itself when the phone comes back online; one with no answer for
+ * a long while says so, and can be asked again too.
+ */
+function useLive<T>(watch: Watch<T>): LiveState<T> {
+  const { connectivity } = usePlatform();
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  const [state, setState] = useState<LiveState<T>>({ status: 'loading' });
+  const failed = state.status === 'error';
+  useEffect(() => {
+    setState({ status: 'loading' });
+    let answered = false;
+    const timer = setTimeout(() => {
+      if (!answered) setState({ status: 'loading', slow: true });
+    }, waits.stillWaitingMs);
+    const stop = watch(
+      (value) => {
+        answered = true;
+        setState({ status: 'ready', value });
+      },
+      (err) => {
+        answered = true;
+        setState({ status: 'error', message: errorText(err) });
+      },
+    );
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [watch, attempt]);
+  useEffect(
+    () => (failed ? connectivity.onOnline(retry) : undefined),
+    [connectivity, failed, retry],
+  );
+  return useMemo(() => (state.status === 'ready' ? state : { ...state, retry }), [state, retry]);
 }
 
 /** Live snapshots of one collection, held while the calling component is mounted. */
@@ -24,32 +73,22 @@ export function useCollectionSnapshot(
   orderBy?: string,
 ): LiveState<CollectionSnapshot> {
   const { documentStore } = usePlatform();
-  const [state, setState] = useState<LiveState<CollectionSnapshot>>({ status: 'loading' });
-  useEffect(() => {
-    setState({ status: 'loading' });
-    return documentStore.watchCollection(
-      path,
-      orderBy === undefined ? {} : { orderBy },
-      (snapshot) => setState({ status: 'ready', value: snapshot }),
-      (err) => setState({ status: 'error', message: errorText(err) }),
-    );
-  }, [documentStore, path, orderBy]);
-  return state;
+  const watch = useCallback<Watch<CollectionSnapshot>>(
+    (next, error) =>
+      documentStore.watchCollection(path, orderBy === undefined ? {} : { orderBy }, next, error),
+    [documentStore, path, orderBy],
+  );
+  return useLive(watch);
 }
 
 /** Live snapshots of one document, held while the calling component is mounted. */
 export function useDocument(path: string): LiveState<SingleDocumentSnapshot> {
   const { documentStore } = usePlatform();
-  const [state, setState] = useState<LiveState<SingleDocumentSnapshot>>({ status: 'loading' });
-  useEffect(() => {
-    setState({ status: 'loading' });
-    return documentStore.watchDocument(
-      path,
-      (doc) => setState({ status: 'ready', value: doc }),
-      (err) => setState({ status: 'error', message: errorText(err) }),
-    );
-  }, [documentStore, path]);
-  return state;
+  const watch = useCallback<Watch<SingleDocumentSnapshot>>(
+    (next, error) => documentStore.watchDocument(path, next, error),
+    [documentStore, path],
+  );
+  return useLive(watch);
 }
 
 /** The text form of a stored value, as the documents' readers compare it ("null" when missing). */

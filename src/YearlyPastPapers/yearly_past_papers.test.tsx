@@ -102,12 +102,12 @@ describe('Yearlist', () => {
     expect(store.watchCount('Yearly_Past_Paper')).toBe(0);
   });
 
-  it('shows only the error text when the query fails', () => {
+  it('shows only the error text and its retry when the query fails', () => {
     const platform = fakePlatform();
     platform.documentStore.setCollection('Yearly_Past_Paper', papers);
     const view = renderScreen(<Yearlist type="ALL" prefs={prefs} />, platform);
     act(() => platform.documentStore.fail('Yearly_Past_Paper', 'boom'));
-    expect(view.container.textContent).toBe('Error: boom');
+    expect(view.container.textContent).toBe('Error: boomTry again');
   });
 
   it('shows a malformed paper in its text form beside the good ones', () => {

@@ -80,11 +80,11 @@ describe('PreReleasedList', () => {
     expect(cardTexts()).toEqual([]);
   });
 
-  it('shows only the error text when the query fails', () => {
+  it('shows only the error text and its retry when the query fails', () => {
     const platform = fakePlatform();
     platform.documentStore.fail('Pre_Release', 'boom');
     const view = renderScreen(<PreReleasedList level="ASLEVEL" prefs={prefs} />, platform);
-    expect(view.container.textContent).toBe('Error: boom');
+    expect(view.container.textContent).toBe('Error: boomTry again');
   });
 
   it('shows a malformed file in its text form beside the good ones', () => {

@@ -253,7 +253,10 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
       spaceLeft: vi.fn<Files['spaceLeft']>(() => Promise.resolve(undefined)),
       keepPersistent: vi.fn<Files['keepPersistent']>(() => Promise.resolve(true)),
     },
-    connectivity: { hasNet: vi.fn<Connectivity['hasNet']>(() => Promise.resolve(true)) },
+    connectivity: {
+      hasNet: vi.fn<Connectivity['hasNet']>(() => Promise.resolve(true)),
+      onOnline: vi.fn<Connectivity['onOnline']>(() => () => undefined),
+    },
     urlLauncher: {
       canOpen: vi.fn<UrlLauncher['canOpen']>(() => Promise.resolve(true)),
       open: vi.fn<UrlLauncher['open']>(() => Promise.resolve()),

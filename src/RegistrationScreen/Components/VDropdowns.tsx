@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { DocumentSnapshot } from '../../platform';
+import { StillWaiting, TryAgain } from '../../SharedComponents/live_list';
 import { textOf, useCollection } from '../../SharedComponents/live_query';
 import { useNotifier, type ValueNotifier } from '../../SharedComponents/value_notifier';
 
@@ -93,8 +94,20 @@ function LiveChoices({
   onChoose: (value: string) => void;
 }) {
   const state = useCollection(path);
-  if (state.status === 'error') return <p className="v-dropdown-note">Error: {state.message}</p>;
-  if (state.status === 'loading') return <p className="v-dropdown-note">Loading</p>;
+  if (state.status === 'error')
+    return (
+      <>
+        <p className="v-dropdown-note">Error: {state.message}</p>
+        <TryAgain retry={state.retry} />
+      </>
+    );
+  if (state.status === 'loading')
+    return (
+      <>
+        <p className="v-dropdown-note">Loading</p>
+        <StillWaiting slow={state.slow} retry={state.retry} />
+      </>
+    );
   return <ChoiceList {...list} choices={toChoices(state.value)} />;
 }
 

@@ -3,6 +3,7 @@ import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'reac
 import type { DocumentSnapshot } from '../../platform';
 import { searchableName, searchTopics, useKeywordIndex } from '../../Search/search';
 import { ItemBoundary } from '../../SharedComponents/error_boundary';
+import { ListError, StillWaiting } from '../../SharedComponents/live_list';
 import { textOf, useCollectionSnapshot } from '../../SharedComponents/live_query';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { ResourceCard } from './resource_card';
@@ -58,8 +59,14 @@ export function ResourceList({ paper, level, prefs }: ResourceListProps) {
     [ofPaper, searchable, searching, text, dict1],
   );
 
-  if (state.status === 'error') return <p className="v-list-error">Error: {state.message}</p>;
-  if (state.status === 'loading') return <p className="v-center-message">Loading...</p>;
+  if (state.status === 'error') return <ListError message={state.message} retry={state.retry} />;
+  if (state.status === 'loading')
+    return (
+      <>
+        <p className="v-center-message">Loading...</p>
+        <StillWaiting slow={state.slow} retry={state.retry} />
+      </>
+    );
   // The device has kept nothing of this level and the server has not answered.
   if (state.value.fromCache && state.value.docs.length === 0) {
     return <p className="v-center-message">Connect to the internet once to see these topics</p>;

@@ -32,5 +32,11 @@ export function createReachabilityConnectivity(
         clearTimeout(timer);
       }
     },
+    onOnline(listener) {
+      // The Android WebView raises the browser's own event when the network comes back.
+      if (typeof window === 'undefined') return () => undefined;
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
   };
 }

@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waits } from '../config';
+import { fakePlatform, type FakePlatform } from '../test/fake_platform';
+import { renderScreen } from '../test/render_screen';
+import { LiveList } from './live_list';
+import { useCollection } from './live_query';
+
+const PATH = 'Notification';
+
+function Names() {
+  return (
+    <LiveList state={useCollection(PATH)}>
+      {(docs) => docs.map((d) => <p key={d.id}>{String(d.data.message)}</p>)}
+    </LiveList>
+  );
+}
+
+let platform: FakePlatform;
+let online: (() => void)[];
+beforeEach(() => {
+  platform = fakePlatform();
+  online = [];
+  platform.connectivity.onOnline.mockImplementation((listener) => {
+    online.push(listener);
+    return () => {
+      online = online.filter((l) => l !== listener);
+    };
+  });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const tryAgain = () => screen.getByText('Try again');
+
+describe('a live list that failed', () => {
+  it('shows the error with "Try again", which listens again', () => {
+    platform.documentStore.fail(PATH, 'permission denied');
+    renderScreen(<Names />, platform);
+    expect(screen.getByText('Error: permission denied')).toBeTruthy();
+    // The store is back; the student asks again.
+    platform.documentStore.setCollection(PATH, [{ message: 'Exams start Monday' }]);
+    fireEvent.click(tryAgain());
+    expect(screen.getByText('Exams start Monday')).toBeTruthy();
+    expect(screen.queryByText('Error: permission denied')).toBeNull();
+  });
+
+  it('listens again by itself when the phone comes back online, and stops asking then', () => {
+    platform.documentStore.fail(PATH, 'unavailable');
+    renderScreen(<Names />, platform);
+    expect(screen.getByText('Error: unavailable')).toBeTruthy();
+    expect(online).toHaveLength(1);
+    platform.documentStore.setCollection(PATH, [{ message: 'Back online' }]);
+    act(() => online.forEach((l) => l()));
+    expect(screen.getByText('Back online')).toBeTruthy();
+    // A list that answers no longer waits for the network.
+    expect(online).toHaveLength(0);
+  });
+
+  it('lets go of the online listener when the screen goes away', () => {
+    platform.documentStore.fail(PATH);
+    const { unmount } = renderScreen(<Names />, platform);
+    expect(online).toHaveLength(1);
+    unmount();
+    expect(online).toHaveLength(0);
+  });
+});
+
+describe('a live list with no answer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it('keeps its indicator and adds "Still waiting for the server" with "Try again"', () => {
+    renderScreen(<Names />, platform);
+    act(() => {
+      vi.advanceTimersByTime(waits.stillWaitingMs - 1);
+    });
+    expect(screen.queryByText('Still waiting for the server')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.getByText('Still waiting for the server')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    const watchesBefore = platform.documentStore.watchCount(PATH);
+    fireEvent.click(tryAgain());
+    // The old query is let go and a new one asked; the wait starts again.
+    expect(platform.documentStore.watchCount(PATH)).toBe(watchesBefore);
+    expect(screen.queryByText('Still waiting for the server')).toBeNull();
+    act(() => platform.documentStore.setCollection(PATH, [{ message: 'At last' }]));
+    expect(screen.getByText('At last')).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(waits.stillWaitingMs);
+    });
+    expect(screen.queryByText('Still waiting for the server')).toBeNull();
+  });
+});
