@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { makePdf } from '../localcloud/pdfs';
 import { expectAccessible } from './axe';
-import { askWaits, expect, openHome, openScreen, test } from './fixtures';
+import { askWaits, expect, goOffline, openHome, openScreen, test } from './fixtures';
 
 // The seed holds three grade thresholds.
 const THRESHOLDS = [
@@ -251,4 +251,93 @@ test('a paper deleted in another tab while it is open in the viewer stays readab
 
   await page.goBack();
   await expect(page.locator('.v-yearly-card', { hasText: name }).first()).toBeVisible();
+});
+
+/** The kept index as the browser's file store holds it; undefined when there is none. */
+const keptIndex = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('varo-files');
+        open.onerror = () => reject(new Error('no file store'));
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('entries')
+            .objectStore('entries')
+            .get('/documents/downloads/kept.json');
+          get.onsuccess = () => {
+            const entry = get.result as { text?: unknown } | undefined;
+            open.result.close();
+            resolve(typeof entry?.text === 'string' ? entry.text : undefined);
+          };
+        };
+      }),
+  );
+
+test('kept papers whose index was damaged still show, marked and deletable, after a restart', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await openThresholds(page);
+  await page.getByRole('button', { name: 'Keep offline' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Keep' }).click();
+  await expect.poll(() => barText(page)).toBe('3 of 3 kept');
+  // Once all three are written into the index, it is cut off half-way.
+  await expect
+    .poll(async () => (JSON.parse((await keptIndex(page)) ?? '[]') as unknown[]).length)
+    .toBe(3);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('varo-files');
+        open.onerror = () => reject(new Error('no file store'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          tx.objectStore('entries').put(
+            { kind: 'file', text: '[{"cacheName":"2210 June 2022 Gra' },
+            '/documents/downloads/kept.json',
+          );
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+  );
+
+  await goOffline(context, baseURL);
+  await page.reload();
+  await expect(page.getByText('C.S. Home')).toBeVisible();
+  await openScreen(page, 'Yearly Past Papers');
+  await page.getByRole('tab', { name: 'Grade Threshold' }).click();
+  await expect(marks(page)).toHaveCount(3);
+  await page.goBack();
+
+  await openScreen(page, 'Settings');
+  await page.getByText('Offline Papers', { exact: true }).click();
+  await expect(page.locator('.v-offline-open h2')).toHaveText([...THRESHOLDS].sort());
+  await expect(page.locator('.v-offline-total')).toHaveText(/^3 papers, [\d.]+ KB$/);
+  await expectAccessible(page);
+
+  // One opens offline from here, and one is deleted, file and mark.
+  await page.locator('.v-offline-open', { hasText: THRESHOLDS[1] ?? '' }).click();
+  await expect(page.locator('ion-title', { hasText: THRESHOLDS[1] ?? '' })).toBeVisible();
+  await expect(page.locator('.pdf-page canvas').first()).toBeVisible({ timeout: 15_000 });
+  await page.goBack();
+  await page
+    .getByRole('listitem')
+    .filter({ hasText: THRESHOLDS[0] ?? '' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.locator('.v-offline-open')).toHaveCount(2);
+  await page.goBack();
+  await page.goBack();
+  await openScreen(page, 'Yearly Past Papers');
+  await page.getByRole('tab', { name: 'Grade Threshold' }).click();
+  await expect(marks(page)).toHaveCount(2);
+  await expect(thresholdCard(page, THRESHOLDS[0] ?? '').getByRole('img')).toHaveCount(0);
+  // The index is whole again.
+  expect((JSON.parse((await keptIndex(page)) ?? '') as unknown[]).length).toBe(2);
 });

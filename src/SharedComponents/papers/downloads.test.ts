@@ -175,6 +175,8 @@ describe('Downloads.fetchIntoCache', () => {
       return { headers: {}, size: 8 };
     });
     const replace = vi.spyOn(files, 'replace');
+    // The index, read first, finds the old copy in the folder by itself.
+    await downloads.kept.load();
     const size = vi.spyOn(files, 'size');
     await expect(download()).resolves.toBe(true);
     expect(paths).toEqual([KEPT]);

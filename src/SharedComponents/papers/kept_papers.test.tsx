@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../test/fake_platform';
 import { renderScreen } from '../../test/render_screen';
 import { Downloads } from './downloads';
-import { parseKeptIndex } from './kept_papers';
+import { nameOfKeptFile, parseKeptIndex } from './kept_papers';
+import { cacheFileName } from './pdf_cache';
 import { KeptMark, TapSpinner, usePaperTap } from './paper_tap';
 
 const FOLDER = '/documents/downloads';
@@ -114,7 +115,7 @@ describe('kept marks', () => {
     await keep(stored, downloads, 'C');
     await downloads.kept.whenSaved();
     expect(files.mkdir).toHaveBeenCalledTimes(2);
-    expect(parseKeptIndex(stored.get(`${FOLDER}/kept.json`)).map((p) => p.cacheName)).toEqual([
+    expect(parseKeptIndex(stored.get(`${FOLDER}/kept.json`))?.map((p) => p.cacheName)).toEqual([
       'C',
     ]);
   });
@@ -129,11 +130,138 @@ describe('kept marks', () => {
   });
 });
 
+describe('a kept index that cannot be trusted', () => {
+  /** Files kept in an earlier run: two plain names, one not in ASCII, and what is not a paper. */
+  function earlierRun(index: string | undefined) {
+    const t = setup();
+    const { stored } = t;
+    for (const name of ['QP 2024', 'MS 2024', 'Ünit 3: Logic']) {
+      stored.set(`${FOLDER}/${cacheFileName(name)}.pdf`, `%PDF ${name}`);
+    }
+    stored.set(`${FOLDER}/QP 2024.pdf.abc-1.part`, 'half');
+    if (index !== undefined) stored.set(`${FOLDER}/kept.json`, index);
+    return t;
+  }
+  const rebuilt = (size: (name: string) => number) =>
+    ['MS 2024', 'QP 2024', 'Ünit 3: Logic'].map((cacheName) => ({
+      cacheName,
+      url: '',
+      size: size(cacheName),
+      lastOpened: undefined,
+    }));
+
+  it.each([
+    ['is not JSON', '{"cacheName": "QP 2'],
+    ['is not a list', '{"QP 2024": true}'],
+    ['holds no text a reader can take', undefined],
+  ])('is rebuilt from the kept files when it %s, and written anew', async (_case, index) => {
+    const { platform, stored } = earlierRun(index ?? 'unread');
+    if (index === undefined) platform.files.readText.mockRejectedValue(new Error('not text'));
+    const downloads = new Downloads(platform);
+    renderScreen(<KeptMark cacheName="Ünit 3: Logic" />, platform, { downloads });
+    await act(() => downloads.kept.load());
+    const papers = [...downloads.kept.papers.value.values()].sort((a, b) =>
+      a.cacheName.localeCompare(b.cacheName),
+    );
+    expect(papers).toEqual(rebuilt((name) => `%PDF ${name}`.length));
+    expect(mark()).not.toBeNull();
+    await downloads.kept.whenSaved();
+    if (index !== undefined)
+      expect(parseKeptIndex(stored.get(`${FOLDER}/kept.json`))?.length).toBe(3);
+
+    // Each can be deleted, file and all.
+    await act(() => downloads.kept.remove('/documents', 'Ünit 3: Logic'));
+    expect(mark()).toBeNull();
+    expect([...stored.keys()].some((p) => p.includes('Logic'))).toBe(false);
+  });
+
+  it('keeps what a readable index knows and adds the kept files it does not', async () => {
+    const index = JSON.stringify([
+      { cacheName: 'QP 2024', url: 'http://h/qp.pdf', size: 10, lastOpened: 5 },
+      { cacheName: 'Gone', url: 'http://h/gone.pdf', size: 10, lastOpened: 6 },
+    ]);
+    const { platform } = earlierRun(index);
+    const downloads = new Downloads(platform);
+    await downloads.kept.load();
+    expect(downloads.kept.papers.value.get('QP 2024')).toEqual({
+      cacheName: 'QP 2024',
+      url: 'http://h/qp.pdf',
+      size: 10,
+      lastOpened: 5,
+    });
+    expect(downloads.kept.has('MS 2024')).toBe(true);
+    expect(downloads.kept.has('Ünit 3: Logic')).toBe(true);
+    expect(downloads.kept.has('Gone')).toBe(false);
+  });
+
+  it('a long name shortened in its file shows its start, is deletable, and is itself again once kept', async () => {
+    const long = `9618 ${'Computer Science '.repeat(12)}Paper 4`;
+    const file = `${cacheFileName(long)}.pdf`;
+    const t = setup();
+    t.stored.set(`${FOLDER}/${file}`, '%PDF long');
+    const downloads = new Downloads(t.platform);
+    await downloads.kept.load();
+    const [found] = [...downloads.kept.papers.value.values()];
+    expect(found?.cacheName).toMatch(/^9618 Computer Science Computer Science .*…$/);
+    expect(found?.file).toBe(file);
+
+    await downloads.kept.added('/documents', long, 'http://h/long.pdf');
+    expect([...downloads.kept.papers.value.keys()]).toEqual([long]);
+    await downloads.kept.remove('/documents', long);
+    expect(t.stored.has(`${FOLDER}/${file}`)).toBe(false);
+
+    // Found again, and deleted by the name it shows.
+    t.stored.set(`${FOLDER}/${file}`, '%PDF long');
+    const next = new Downloads(t.platform);
+    await next.kept.load();
+    const [again] = [...next.kept.papers.value.values()];
+    await next.kept.remove('/documents', again?.cacheName ?? '');
+    expect(t.stored.has(`${FOLDER}/${file}`)).toBe(false);
+  });
+});
+
+describe('nameOfKeptFile', () => {
+  it.each([
+    ['QP 2024.pdf', 'QP 2024', true],
+    [`${cacheFileName('a/b: ü?')}.pdf`, 'a/b: ü?', true],
+    [`${cacheFileName('..')}.pdf`, '..', true],
+    // Not what the cache writes for any name.
+    ['%ZZ.pdf', '%ZZ…', false],
+  ])('%s → %s', (file, cacheName, exact) => {
+    expect(nameOfKeptFile(file)).toEqual({ cacheName, exact });
+  });
+});
+
+describe('kept papers tell who listens', () => {
+  it('of each paper kept, deleted, and of all of them at "Clear Data"', async () => {
+    const { platform, stored } = setup();
+    const downloads = new Downloads(platform);
+    const events: string[] = [];
+    const stopKept = downloads.kept.onKept((paper, path) =>
+      events.push(`kept ${paper.cacheName} ${path}`),
+    );
+    downloads.kept.onRemoved((name, path) => events.push(`removed ${name} ${path}`));
+    await keep(stored, downloads, 'A');
+    await keep(stored, downloads, 'B');
+    await downloads.kept.remove('/documents', 'A');
+    await downloads.clearCache();
+    stopKept();
+    await keep(stored, downloads, 'C');
+    expect(events).toEqual([
+      `kept A ${FOLDER}/A.pdf`,
+      `kept B ${FOLDER}/B.pdf`,
+      `removed A ${FOLDER}/A.pdf`,
+      `removed B ${FOLDER}/B.pdf`,
+    ]);
+  });
+});
+
 describe('parseKeptIndex', () => {
-  it.each<[string, string | undefined, unknown[]]>([
-    ['no file', undefined, []],
-    ['not JSON', '{', []],
-    ['not a list', '{"a":1}', []],
+  it.each<[string, string | undefined, unknown[] | undefined]>([
+    ['no file', undefined, undefined],
+    ['not JSON', '{', undefined],
+    ['not a list', '{"a":1}', undefined],
+    ['an empty list', '[]', []],
     [
       'bad records left out, bad fields unknown',
       JSON.stringify([

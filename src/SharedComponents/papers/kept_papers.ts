@@ -1,38 +1,46 @@
 import { useSyncExternalStore } from 'react';
 import { isRecord, type Files } from '../../platform';
 import { ValueNotifier, useNotifier } from '../value_notifier';
-import { cacheFolder, cachedFilePath } from './pdf_cache';
+import { cacheFileName, cacheFolder, cachedFilePath } from './pdf_cache';
 
 /** What the app knows of one paper kept on the phone. */
 export interface KeptPaper {
   /** The cache name: the paper's title as the student saw it. */
   cacheName: string;
-  /** Its download address, so it can be fetched again from the list of kept papers. */
+  /**
+   * Its download address, so it can be fetched again from the list of kept papers; empty when
+   * not known (a paper found in the folder by a rebuilt index, until it is opened from a list).
+   */
   url: string;
   /** Bytes on the phone; undefined when the platform could not tell. */
   size: number | undefined;
   /** When the student last opened it (ms since 1970); undefined for never. */
   lastOpened: number | undefined;
+  /**
+   * The kept file's name in the cache folder, where the cache name could not be read back from
+   * it (a long name is shortened with a hash): `cacheName` then only stands for it.
+   */
+  file?: string;
 }
 
 // Inside the cache folder, so clearing the folder clears the index with the files. It never
 // meets a cached file: those all end in ".pdf".
 const INDEX_FILE = 'kept.json';
 
-/** The index file's text as records; anything unreadable counts as no record. */
-export function parseKeptIndex(text: string | undefined): KeptPaper[] {
-  if (text === undefined) return [];
+/** The index file's text as records; undefined when it is unreadable, bad records left out. */
+export function parseKeptIndex(text: string | undefined): KeptPaper[] | undefined {
+  if (text === undefined) return undefined;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return [];
+    return undefined;
   }
-  if (!Array.isArray(parsed)) return [];
+  if (!Array.isArray(parsed)) return undefined;
   const out: KeptPaper[] = [];
   for (const item of parsed) {
     if (!isRecord(item)) continue;
-    const { cacheName, url, size, lastOpened } = item;
+    const { cacheName, url, size, lastOpened, file } = item;
     if (typeof cacheName !== 'string' || cacheName === '' || typeof url !== 'string') continue;
     out.push({
       cacheName,
@@ -40,9 +48,54 @@ export function parseKeptIndex(text: string | undefined): KeptPaper[] {
       size: typeof size === 'number' && Number.isFinite(size) && size >= 0 ? size : undefined,
       lastOpened:
         typeof lastOpened === 'number' && Number.isFinite(lastOpened) ? lastOpened : undefined,
+      ...(typeof file === 'string' && isKeptFileName(file) ? { file } : {}),
     });
   }
   return out;
+}
+
+const KEPT_SUFFIX = '.pdf';
+
+/** Whether a name in the cache folder is a kept paper's file (not the index, not a partial). */
+function isKeptFileName(name: string): boolean {
+  return name.endsWith(KEPT_SUFFIX) && name.length > KEPT_SUFFIX.length && !name.includes('/');
+}
+
+/** The kept file of a paper, by its name in the cache folder. */
+export function keptFileOf(paper: Pick<KeptPaper, 'cacheName' | 'file'>): string {
+  return paper.file ?? `${cacheFileName(paper.cacheName)}${KEPT_SUFFIX}`;
+}
+
+/**
+ * The cache name a kept file was written for: read back from its name where that gives it
+ * exactly; else (a long name, shortened with a hash) its readable start followed by "…".
+ */
+export function nameOfKeptFile(file: string): { cacheName: string; exact: boolean } {
+  const base = file.slice(0, -KEPT_SUFFIX.length);
+  const decoded = decodeLeniently(base);
+  if (decoded !== undefined && decoded !== '' && cacheFileName(decoded) === base)
+    return { cacheName: decoded, exact: true };
+  const start = base.includes('~') ? base.slice(0, base.lastIndexOf('~')) : base;
+  // The shortening may have cut a character's %XX bytes: drop what is left of it.
+  let readable: string | undefined;
+  for (
+    let cut = start.length;
+    cut >= Math.max(0, start.length - 12) && readable === undefined;
+    cut--
+  )
+    readable = decodeLeniently(start.slice(0, cut));
+  return {
+    cacheName: `${readable === undefined || readable === '' ? start : readable}…`,
+    exact: false,
+  };
+}
+
+function decodeLeniently(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
 }
 
 type KeptMap = ReadonlyMap<string, KeptPaper>;
@@ -50,7 +103,9 @@ type KeptMap = ReadonlyMap<string, KeptPaper>;
 /**
  * The papers kept on the phone, by cache name, told live to the marks and the list of kept
  * papers. Saved as a small index in the cache folder; the files themselves stay the truth:
- * an entry whose file is gone is dropped when the index is read.
+ * an entry whose file is gone is dropped when the index is read, and a kept file the index
+ * does not know (an index that could not be read, or not written before the app stopped)
+ * comes back with what the file tells.
  */
 export class KeptPapers {
   readonly papers = new ValueNotifier<KeptMap>(new Map());
@@ -61,6 +116,10 @@ export class KeptPapers {
   private folderMade: number | undefined;
   // Bumped by a clear: a load or save from before it may not bring old entries back.
   private generation = 0;
+  // The documents directory the index was read in, for the paths told to listeners.
+  private documentsDir: string | undefined;
+  private readonly keptListeners = new Set<(paper: KeptPaper, path: string) => void>();
+  private readonly removedListeners = new Set<(cacheName: string, path: string) => void>();
 
   constructor(
     private readonly files: Files,
@@ -72,6 +131,24 @@ export class KeptPapers {
   load(): Promise<void> {
     this.loading ??= this.read();
     return this.loading;
+  }
+
+  /**
+   * Calls `listener` whenever a paper's kept copy was written anew, with its record and the
+   * file's path (the papers kept when the run started are in `papers`). Returns the release.
+   */
+  onKept(listener: (paper: KeptPaper, path: string) => void): () => void {
+    this.keptListeners.add(listener);
+    return () => void this.keptListeners.delete(listener);
+  }
+
+  /**
+   * Calls `listener` whenever a paper is kept no more (deleted, or the whole cache cleared),
+   * with its cache name and the path its file had. Returns the release.
+   */
+  onRemoved(listener: (cacheName: string, path: string) => void): () => void {
+    this.removedListeners.add(listener);
+    return () => void this.removedListeners.delete(listener);
   }
 
   has(cacheName: string): boolean {
@@ -87,15 +164,25 @@ export class KeptPapers {
   ): Promise<void> {
     await this.load();
     const generation = this.generation;
-    const size =
-      written ??
-      (await this.files.size(cachedFilePath(documentsDir, cacheName)).catch(() => undefined));
+    const path = cachedFilePath(documentsDir, cacheName);
+    const size = written ?? (await this.files.size(path).catch(() => undefined));
     if (generation !== this.generation) return;
     const before = this.papers.value.get(cacheName);
-    if (this.papers.value.size === 0) this.onFirstKept();
-    this.update((map) =>
-      map.set(cacheName, { cacheName, url, size, lastOpened: before?.lastOpened }),
-    );
+    // The first paper (the folder may have shown its file already, found before it was told).
+    if (![...this.papers.value.keys()].some((name) => name !== cacheName)) this.onFirstKept();
+    const file = keptFileOf({ cacheName });
+    const paper: KeptPaper = {
+      cacheName,
+      url: url !== '' ? url : (before?.url ?? ''),
+      size,
+      lastOpened: before?.lastOpened,
+    };
+    this.update((map) => {
+      // A paper found in the folder under a name that only stood for it is this one.
+      for (const [name, other] of map) if (other.file === file) map.delete(name);
+      map.set(cacheName, paper);
+    });
+    for (const listener of [...this.keptListeners]) listener(paper, path);
   }
 
   /** The viewer opens a kept copy: it goes to the top of the list. */
@@ -108,7 +195,8 @@ export class KeptPapers {
     await this.load();
     const before = this.papers.value.get(cacheName);
     if (before !== undefined) {
-      this.update((map) => map.set(cacheName, { ...before, url, lastOpened: now }));
+      const known = url !== '' ? url : before.url;
+      this.update((map) => map.set(cacheName, { ...before, url: known, lastOpened: now }));
       return;
     }
     // Kept before the index knew of it.
@@ -121,16 +209,25 @@ export class KeptPapers {
   /** Deletes one kept copy; its stored date stays, like "Clear Data" leaves the dates. */
   async remove(documentsDir: string, cacheName: string): Promise<void> {
     await this.load();
-    const path = cachedFilePath(documentsDir, cacheName);
+    const paper = this.papers.value.get(cacheName);
+    const path = `${cacheFolder(documentsDir)}/${keptFileOf(paper ?? { cacheName })}`;
     if (await this.files.exists(path)) await this.files.deleteFile(path);
     this.update((map) => map.delete(cacheName));
+    for (const listener of [...this.removedListeners]) listener(cacheName, path);
   }
 
   /** The cache folder was deleted: nothing is kept any more. */
   cleared(): void {
     this.generation++;
     this.loading = Promise.resolve();
+    const gone = [...this.papers.value.values()];
     this.papers.value = new Map();
+    const dir = this.documentsDir;
+    if (dir === undefined) return;
+    for (const paper of gone) {
+      const path = `${cacheFolder(dir)}/${keptFileOf(paper)}`;
+      for (const listener of [...this.removedListeners]) listener(paper.cacheName, path);
+    }
   }
 
   /** Resolves when every change so far is written. */
@@ -169,20 +266,40 @@ export class KeptPapers {
     const generation = this.generation;
     try {
       const documentsDir = await this.files.documentsDir();
+      this.documentsDir = documentsDir;
       const folder = cacheFolder(documentsDir);
-      const records = parseKeptIndex(await this.files.readText(`${folder}/${INDEX_FILE}`));
-      const present = new Set(await this.files.list(folder));
+      // An index that can't even be read as text counts as unreadable.
+      const text = await this.files.readText(`${folder}/${INDEX_FILE}`).catch(() => '');
+      const records = parseKeptIndex(text);
+      const present = (await this.files.list(folder)).filter(isKeptFileName);
+      const inFolder = new Set(present);
       const map = new Map<string, KeptPaper>();
-      for (const record of records) {
-        const file = cachedFilePath(documentsDir, record.cacheName).slice(folder.length + 1);
-        if (present.has(file)) map.set(record.cacheName, record);
+      const known = new Set<string>();
+      for (const record of records ?? []) {
+        const file = keptFileOf(record);
+        if (!inFolder.has(file) || known.has(file)) continue;
+        known.add(file);
+        map.set(record.cacheName, record);
+      }
+      // Kept files the index does not know come back with what their names and sizes tell.
+      const found: KeptPaper[] = [];
+      for (const file of present) {
+        if (known.has(file)) continue;
+        const { cacheName, exact } = nameOfKeptFile(file);
+        if (map.has(cacheName)) continue;
+        const size = await this.files.size(`${folder}/${file}`).catch(() => undefined);
+        const paper: KeptPaper = { cacheName, url: '', size, lastOpened: undefined };
+        found.push(exact ? paper : { ...paper, file });
       }
       if (generation !== this.generation) return;
+      for (const paper of found) map.set(paper.cacheName, paper);
       // Changes made while the index was read win over what it said.
       for (const [name, paper] of this.papers.value) map.set(name, paper);
       this.papers.value = map;
+      // An unreadable or stale index is written anew from what is there.
+      if (found.length > 0 || (text !== undefined && records === undefined)) this.save();
     } catch {
-      // Unreadable: the marks show what this run keeps.
+      // Unreadable folder: the marks show what this run keeps.
     }
   }
 }

@@ -119,6 +119,15 @@ describe('openPaper', () => {
     expect(handedOver(getDownload)?.[2]).toBe(NOSTAMP);
   });
 
+  it('opens the kept copy of a kept paper whose address is not known, asking no date', async () => {
+    const { platform, prefs, ctx, getDownload } = await setup();
+    // Found in the folder by an index rebuilt from the files: no address.
+    await ctx.downloads.kept.added('/documents', 'QP', '');
+    await openPaper(ctx, { url: '', name: 'QP' }, prefs, { checkNetFirst: true });
+    expect(platform.http.head).not.toHaveBeenCalled();
+    expect(handedOver(getDownload)).toEqual(['', 'QP', NOSTAMP]);
+  });
+
   it.each([
     ['an empty address', { url: '', name: 'QP' }],
     ['a malformed address', { url: 'qp.pdf', name: 'QP' }],

@@ -29,8 +29,9 @@ export interface OpenOptions {
 /**
  * Opens a paper of a list, the one way in for every screen: holds the paper's flow from the tap
  * on (a second tap while the date is awaited, or while the dialog or viewer is open, is
- * ignored), asks the server for its date, then hands it to the cache. A malformed address or
- * name ends the tap quietly.
+ * ignored), asks the server for its date, then hands it to the cache. A malformed name ends the
+ * tap quietly, and so does a malformed address, unless the paper is kept: its kept copy opens
+ * (a kept paper found in the folder, its index lost, has no address until a list gives one).
  */
 export async function openPaper(
   ctx: ScreenContext,
@@ -39,23 +40,28 @@ export async function openPaper(
   { checkNetFirst = false, answered = () => undefined }: OpenOptions = {},
 ): Promise<void> {
   const { url, name } = paper;
-  if (!isDownloadUrl(url) || typeof name !== 'string' || name === '') {
+  const address = isDownloadUrl(url) ? url : undefined;
+  if (
+    typeof name !== 'string' ||
+    name === '' ||
+    (address === undefined && !ctx.downloads.kept.has(name))
+  ) {
     answered();
     return;
   }
   try {
     await ctx.downloads.runFlow(name, async () => {
       let lastModified: string | undefined = NOSTAMP;
-      if (!checkNetFirst || (await hasNet(ctx.platform))) {
+      if (address !== undefined && (!checkNetFirst || (await hasNet(ctx.platform)))) {
         try {
-          lastModified = await lastModifiedOf(ctx, url);
+          lastModified = await lastModifiedOf(ctx, address);
         } catch {
           // A failed date request, even after the check said yes, still opens a kept copy:
           // "nostamp" lets the cache open it, or say that the paper needs the internet once.
           lastModified = NOSTAMP;
         }
       }
-      await new Pdfinterface(url, name, lastModified, prefs).getDownload(ctx, answered);
+      await new Pdfinterface(address ?? '', name, lastModified, prefs).getDownload(ctx, answered);
     });
   } finally {
     answered();
