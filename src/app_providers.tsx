@@ -3,6 +3,7 @@ import { PlatformProvider } from './platform/context';
 import { Search12, SearchProvider, SYLLABUS_ASSET } from './Search/search';
 import { Navigator, NavigatorView } from './SharedComponents/navigation';
 import { Downloads, DownloadsContext } from './SharedComponents/papers/downloads';
+import { Practice, PracticeContext } from './SharedComponents/practice/practice';
 import { screens } from './screens';
 
 /** What every screen may reach: one of each for a run. */
@@ -13,6 +14,8 @@ export interface AppServices {
   /** The syllabus keyword index. */
   search: Search12;
   navigator: Navigator;
+  /** The student's practice: timed attempts and marks. */
+  practice: Practice;
 }
 
 /**
@@ -25,6 +28,7 @@ export function appServices(platform: Platform, given: Partial<AppServices> = {}
     downloads: given.downloads ?? new Downloads(platform),
     search: given.search ?? new Search12(() => platform.assets.loadText(SYLLABUS_ASSET)),
     navigator: given.navigator ?? new Navigator(() => platform.app.exit(), screens),
+    practice: given.practice ?? new Practice(),
   };
 }
 
@@ -33,12 +37,14 @@ export function appServices(platform: Platform, given: Partial<AppServices> = {}
  * end-to-end harness all mount them.
  */
 export function AppProviders({ services }: { services: AppServices }) {
-  const { platform, downloads, search, navigator } = services;
+  const { platform, downloads, search, navigator, practice } = services;
   return (
     <PlatformProvider platform={platform}>
       <DownloadsContext.Provider value={downloads}>
         <SearchProvider value={search}>
-          <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
+          <PracticeContext.Provider value={practice}>
+            <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
+          </PracticeContext.Provider>
         </SearchProvider>
       </DownloadsContext.Provider>
     </PlatformProvider>

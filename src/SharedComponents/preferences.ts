@@ -29,6 +29,8 @@ export const prefSchema = {
   past_topicals: 'bool',
   /** The student has logged in or registered on this installation. */
   registered: 'bool',
+  /** The student's practice: timed attempts and marks, as a versioned JSON record. */
+  practice_record: 'text',
 } as const;
 
 type Schema = typeof prefSchema;
@@ -43,6 +45,8 @@ type Stored = string | boolean;
 const FILE_DATE_PREFIX = 'file_date/';
 // The page a paper was left on in the viewer, per cache name.
 const VIEWER_PAGE_PREFIX = 'viewer_page/';
+// Values that could not be read, kept aside under numbered keys so nothing stored is lost.
+const SET_ASIDE_PREFIX = 'set_aside/';
 
 function encode(value: Stored): string {
   return JSON.stringify(value);
@@ -71,6 +75,8 @@ export class SharedPreferences {
   private constructor(
     private readonly storage: PreferenceStorage,
     private readonly values: Map<string, Stored>,
+    // Stored texts that did not parse, as they were read.
+    private readonly undecoded: Map<string, string>,
   ) {}
 
   /** Never fails: a storage that can't be read gives an empty handle for this run. */
@@ -82,11 +88,13 @@ export class SharedPreferences {
       raw = new Map();
     }
     const values = new Map<string, Stored>();
+    const undecoded = new Map<string, string>();
     for (const [key, text] of raw) {
       const value = decode(text);
       if (value !== undefined) values.set(key, value);
+      else undecoded.set(key, text);
     }
-    return new SharedPreferences(storage, values);
+    return new SharedPreferences(storage, values, undecoded);
   }
 
   /** Whatever is stored under `key`, of either type. */
@@ -130,6 +138,25 @@ export class SharedPreferences {
     this.write(VIEWER_PAGE_PREFIX + cacheName, String(page));
   }
 
+  /**
+   * What is kept under `key` that `get` cannot give (a value of the other type, or a text that
+   * does not parse), as stored; undefined when there is nothing or it reads well.
+   */
+  unreadable(key: PrefKey): string | undefined {
+    const value = this.values.get(key);
+    if (value !== undefined) return this.get(key) === undefined ? encode(value) : undefined;
+    return this.undecoded.get(key);
+  }
+
+  /** Keeps `text` under a key of its own beside `key`'s; gives that key. */
+  setAside(key: PrefKey, text: string): string {
+    let n = 1;
+    while (this.values.has(`${SET_ASIDE_PREFIX}${key}/${n}`)) n++;
+    const aside = `${SET_ASIDE_PREFIX}${key}/${n}`;
+    this.write(aside, text);
+    return aside;
+  }
+
   /** Calls the listener after every write; returns the release. */
   subscribe = (listener: () => void): (() => void) => this.writes.subscribe(listener);
 
@@ -139,6 +166,7 @@ export class SharedPreferences {
   }
 
   private write(key: string, value: Stored | undefined): void {
+    this.undecoded.delete(key);
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
     this.writes.value += 1;

@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStorage } from '../../test/memory_storage';
+import { SharedPreferences } from '../preferences';
+import { Practice, type PracticeClock, type TimeUp } from './practice';
+
+const MIN = 60_000;
+const qp = { name: '9618 June 2023 Paper 11 Question Paper', url: 'http://x/qp.pdf' };
+const other = { name: '2210 June 2022 Paper 12 Question Paper', url: 'http://x/p12.pdf' };
+
+/** A wall clock that can be set and a steady one, both moved by the test. */
+class TestClock implements PracticeClock {
+  wall = Date.UTC(2026, 11, 12, 9, 0);
+  steadyMs = 0;
+  now = () => this.wall;
+  steady = () => this.steadyMs;
+  pass(ms: number) {
+    this.wall += ms;
+    this.steadyMs += ms;
+    vi.advanceTimersByTime(ms);
+  }
+}
+
+let storage: MemoryStorage;
+let clock: TestClock;
+let told: TimeUp[];
+const practices: Practice[] = [];
+
+/** A start of the app: the preference store read anew, a new practice. */
+async function start() {
+  const prefs = await SharedPreferences.open(storage);
+  const practice = new Practice(clock);
+  practices.push(practice);
+  practice.onTimeUp((e) => told.push(e));
+  return { prefs, store: practice.of(prefs) };
+}
+
+/** The app closed: what it wrote reaches the storage, its timers end. */
+async function stop({ prefs, store }: Awaited<ReturnType<typeof start>>) {
+  store.dispose();
+  // The memory storage saves on timers of its own, which are fake here too.
+  let saved = false;
+  void prefs.whenSaved().then(() => (saved = true));
+  while (!saved) await vi.advanceTimersByTimeAsync(5);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  storage = new MemoryStorage();
+  clock = new TestClock();
+  told = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a timed attempt', () => {
+  it('goes on across a restart, from its stored end', async () => {
+    const first = await start();
+    first.store.start(qp, 90);
+    clock.pass(10 * MIN);
+    expect(first.store.remaining()).toBe(80 * MIN);
+    await stop(first);
+
+    // closed for half an hour
+    clock.pass(30 * MIN);
+    const second = await start();
+    expect(second.store.running()?.name).toBe(qp.name);
+    expect(second.store.remaining()).toBe(50 * MIN);
+    expect(second.store.lastMinutes(qp.name)).toBe(90);
+    expect(told).toEqual([]);
+  });
+
+  it('ends at zero and tells it once, with the whole length used', async () => {
+    const app = await start();
+    app.store.start(qp, 45);
+    clock.pass(45 * MIN - 1000);
+    expect(told).toEqual([]);
+    clock.pass(1000);
+    expect(told.map((e) => e.attempt.name)).toEqual([qp.name]);
+    expect(app.store.running()).toBeUndefined();
+    expect(app.store.endedFor(qp.name)?.usedMs).toBe(45 * MIN);
+    clock.pass(10 * MIN);
+    expect(told).toHaveLength(1);
+  });
+
+  it('that ran out while the app was closed is told once the app is back', async () => {
+    const first = await start();
+    first.store.start(qp, 60);
+    await stop(first);
+    clock.pass(3 * 60 * MIN);
+    const second = await start();
+    expect(told).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(told.map((e) => e.attempt.name)).toEqual([qp.name]);
+    expect(second.store.endedFor(qp.name)?.usedMs).toBe(60 * MIN);
+  });
+
+  it('is seen to end even when its timer fires late, as after the phone slept', async () => {
+    const app = await start();
+    app.store.start(qp, 45);
+    // asleep: the wall clock went on, no timer ran and the steady clock stood still
+    clock.wall += 50 * MIN;
+    vi.advanceTimersByTime(30_000);
+    expect(told.map((e) => e.attempt.name)).toEqual([qp.name]);
+  });
+
+  it('gains no time from a clock set back, in this run or the next', async () => {
+    const first = await start();
+    first.store.start(qp, 60);
+    clock.pass(20 * MIN);
+    clock.wall -= 2 * 60 * MIN;
+    expect(first.store.remaining()).toBe(40 * MIN);
+    await stop(first);
+    const second = await start();
+    expect(second.store.remaining()).toBe(40 * MIN);
+  });
+
+  it('is one at a time: starting another ends the first, which waits for its mark', async () => {
+    const app = await start();
+    app.store.start(qp, 90);
+    clock.pass(30 * MIN);
+    app.store.start(other, 120);
+    expect(app.store.running()?.name).toBe(other.name);
+    expect(app.store.endedFor(qp.name)?.usedMs).toBe(30 * MIN);
+    clock.pass(90 * MIN);
+    expect(told).toEqual([]);
+  });
+
+  it('finished early keeps the time used for the mark', async () => {
+    const app = await start();
+    app.store.start(qp, 90);
+    clock.pass(72 * MIN);
+    expect(app.store.finish()?.name).toBe(qp.name);
+    expect(app.store.running()).toBeUndefined();
+    const kept = app.store.keepMark(qp, 58, 75);
+    expect(kept).toMatchObject({ ...qp, mark: 58, outOf: 75, usedMs: 72 * MIN, at: clock.wall });
+    expect(app.store.endedFor(qp.name)).toBeUndefined();
+    // the time up never comes for it
+    clock.pass(60 * MIN);
+    expect(told).toEqual([]);
+  });
+});
+
+describe('the marks kept', () => {
+  it('are listed newest first, the latest per paper, and deleted one by one', async () => {
+    const first = await start();
+    const a = first.store.keepMark(qp, 40, 75);
+    clock.pass(MIN);
+    first.store.keepMark(other, 30, 60);
+    clock.pass(MIN);
+    const c = first.store.keepMark(qp, 58, 75);
+    // a mark kept without a timed attempt has no time used
+    expect(c.usedMs).toBeUndefined();
+    expect(first.store.attempts().map((x) => x.mark)).toEqual([58, 30, 40]);
+    expect(first.store.latestFor(qp.name)?.mark).toBe(58);
+    first.store.deleteAttempt(c.id);
+    expect(first.store.latestFor(qp.name)?.id).toBe(a.id);
+    await stop(first);
+
+    const second = await start();
+    expect(second.store.attempts().map((x) => x.mark)).toEqual([30, 40]);
+  });
+});
+
+describe('a stored record that cannot be read', () => {
+  it.each([
+    ['a record of another version', '"{\\"version\\":9}"', '{"version":9}'],
+    ['a text that is no record', '"half a rec', '"half a rec'],
+    ['a value of the other type', 'true', 'true'],
+  ])('%s is kept aside whole, and the practice starts empty', async (_case, stored, kept) => {
+    storage.data.set('practice_record', stored);
+    const first = await start();
+    expect(first.store.attempts()).toEqual([]);
+    expect(first.store.record.setAside).toEqual(['set_aside/practice_record/1']);
+    await stop(first);
+    expect(JSON.parse(storage.data.get('set_aside/practice_record/1') ?? '')).toBe(kept);
+
+    // the new record works, and the one kept aside stays
+    const second = await start();
+    second.store.keepMark(qp, 10, 20);
+    await stop(second);
+    const third = await start();
+    expect(third.store.attempts().map((x) => x.mark)).toEqual([10]);
+    expect(third.store.record.setAside).toEqual(['set_aside/practice_record/1']);
+    expect(storage.data.has('set_aside/practice_record/1')).toBe(true);
+  });
+
+  it('a second one is kept beside the first, not over it', async () => {
+    storage.data.set('practice_record', '"first"');
+    await stop(await start());
+    storage.data.set('practice_record', '"second"');
+    const app = await start();
+    expect(app.store.record.setAside).toEqual(['set_aside/practice_record/2']);
+    await stop(app);
+    expect(storage.data.get('set_aside/practice_record/1')).toBe('"first"');
+    expect(storage.data.get('set_aside/practice_record/2')).toBe('"second"');
+  });
+});

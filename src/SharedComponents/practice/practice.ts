@@ -1,0 +1,258 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { SharedPreferences } from '../preferences';
+import { ValueNotifier } from '../value_notifier';
+import {
+  emptyPracticeRecord,
+  parsePracticeRecord,
+  serializePracticeRecord,
+  type Attempt,
+  type EndedAttempt,
+  type PracticeRecord,
+} from './practice_record';
+import {
+  AttemptClock,
+  remainingMs,
+  startAttempt,
+  usedMs,
+  type RunningAttempt,
+} from './timed_attempt';
+
+/** The clocks the practice reads: the wall clock, and a steady one that no setting moves. */
+export interface PracticeClock {
+  now(): number;
+  steady(): number;
+}
+
+const systemClock: PracticeClock = {
+  now: () => Date.now(),
+  steady: () => performance.now(),
+};
+
+export interface PaperOfAttempt {
+  name: string;
+  url: string;
+}
+
+// The running attempt is looked at again at least this often, so its end is seen even when a
+// timer fires late (a phone that slept) or the clock was changed.
+const CHECK_MS = 30_000;
+
+/**
+ * The student's practice, kept in the preference store as one versioned record: the marks,
+ * the running timed attempt, and the length last chosen per paper. A record that cannot be read
+ * is set aside under a key of its own, and the practice starts empty.
+ */
+export class PracticeStore {
+  private readonly state: ValueNotifier<PracticeRecord>;
+  private readonly clock = new AttemptClock();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly prefs: SharedPreferences,
+    private readonly time: PracticeClock,
+    private readonly timeUp: (attempt: RunningAttempt) => void,
+  ) {
+    this.state = new ValueNotifier(this.load());
+    // Not at once: the first reader is a screen being drawn.
+    this.arm(0);
+  }
+
+  private load(): PracticeRecord {
+    const stored = this.prefs.get('practice_record');
+    const record = parsePracticeRecord(stored);
+    if (record !== undefined && this.prefs.unreadable('practice_record') === undefined)
+      return record;
+    const text = stored ?? this.prefs.unreadable('practice_record') ?? '';
+    const fresh = {
+      ...emptyPracticeRecord,
+      setAside: [this.prefs.setAside('practice_record', text)],
+    };
+    this.prefs.set('practice_record', serializePracticeRecord(fresh));
+    return fresh;
+  }
+
+  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
+
+  getSnapshot = (): PracticeRecord => this.state.value;
+
+  get record(): PracticeRecord {
+    return this.state.value;
+  }
+
+  private save(record: PracticeRecord): void {
+    this.state.value = record;
+    this.prefs.set('practice_record', serializePracticeRecord(record));
+  }
+
+  /** The running attempt, as the clock stands now. */
+  running(): RunningAttempt | undefined {
+    const running = this.state.value.running;
+    if (running === undefined) return undefined;
+    const followed = this.clock.follow(running, this.time.now(), this.time.steady());
+    if (followed !== running) this.save({ ...this.state.value, running: followed });
+    return followed;
+  }
+
+  /** Time left of the running attempt; none when no attempt runs. */
+  remaining(): number | undefined {
+    const running = this.running();
+    return running === undefined ? undefined : remainingMs(running, this.time.now());
+  }
+
+  /** Starts a timed attempt on a paper; one that ran on another is ended first. */
+  start(paper: PaperOfAttempt, minutes: number): void {
+    this.endRunning();
+    this.clock.reset();
+    const record = this.state.value;
+    this.save({
+      ...record,
+      running: startAttempt(paper, minutes, this.time.now()),
+      lastMinutes: { ...record.lastMinutes, [paper.name]: minutes },
+    });
+    this.arm(0);
+  }
+
+  /** Ends the running attempt early; it then waits for its mark. */
+  finish(): RunningAttempt | undefined {
+    return this.endRunning();
+  }
+
+  private endRunning(): RunningAttempt | undefined {
+    const running = this.running();
+    if (running === undefined) return undefined;
+    const record = this.state.value;
+    const now = this.time.now();
+    const ended: EndedAttempt = { url: running.url, usedMs: usedMs(running, now), endedAt: now };
+    this.save({ ...record, running: undefined, ended: { ...record.ended, [running.name]: ended } });
+    return running;
+  }
+
+  /** The attempt of this paper that ended and has no mark yet. */
+  endedFor(name: string): EndedAttempt | undefined {
+    return this.state.value.ended[name];
+  }
+
+  lastMinutes(name: string): number | undefined {
+    return this.state.value.lastMinutes[name];
+  }
+
+  /** Keeps a mark, with the time used when a timed attempt on the paper waits for it. */
+  keepMark(paper: PaperOfAttempt, mark: number, outOf: number): Attempt {
+    const record = this.state.value;
+    const at = this.time.now();
+    const { [paper.name]: ended, ...otherEnded } = record.ended;
+    const attempt: Attempt = {
+      id: `${at.toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+      name: paper.name,
+      url: paper.url,
+      at,
+      usedMs: ended?.usedMs,
+      mark,
+      outOf,
+    };
+    this.save({ ...record, attempts: [...record.attempts, attempt], ended: otherEnded });
+    return attempt;
+  }
+
+  deleteAttempt(id: string): void {
+    const record = this.state.value;
+    this.save({ ...record, attempts: record.attempts.filter((a) => a.id !== id) });
+  }
+
+  /** Newest first. */
+  attempts(): Attempt[] {
+    return [...this.state.value.attempts].sort((a, b) => b.at - a.at);
+  }
+
+  latestFor(name: string): Attempt | undefined {
+    return this.attempts().find((a) => a.name === name);
+  }
+
+  /** Looks at the running attempt: at its end, it ends and the time-up is told. */
+  check(): void {
+    const running = this.running();
+    if (running === undefined) return;
+    const left = remainingMs(running, this.time.now());
+    if (left > 0) {
+      this.arm(Math.min(left, CHECK_MS));
+      return;
+    }
+    this.endRunning();
+    this.timeUp(running);
+  }
+
+  private arm(ms: number): void {
+    if (this.disposed) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.check();
+    }, ms);
+  }
+
+  /** Stops looking at the clock (a test's end, or another handle for the same storage). */
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.timer);
+  }
+}
+
+export interface TimeUp {
+  store: PracticeStore;
+  attempt: RunningAttempt;
+}
+
+/**
+ * The practice of the run: one store per preference handle, made when first asked for, and
+ * whoever listens for the end of a timed attempt (the app shows "Time is up").
+ */
+export class Practice {
+  private stores = new WeakMap<SharedPreferences, PracticeStore>();
+  private readonly listeners = new Set<(event: TimeUp) => void>();
+  private missed: TimeUp | undefined;
+
+  constructor(private readonly time: PracticeClock = systemClock) {}
+
+  of(prefs: SharedPreferences): PracticeStore {
+    let store = this.stores.get(prefs);
+    if (store === undefined) {
+      const made: PracticeStore = new PracticeStore(prefs, this.time, (attempt) =>
+        this.tell({ store: made, attempt }),
+      );
+      store = made;
+      this.stores.set(prefs, store);
+    }
+    return store;
+  }
+
+  /** Returns the release. A time-up told while nobody listened is told to the first listener. */
+  onTimeUp(listener: (event: TimeUp) => void): () => void {
+    this.listeners.add(listener);
+    const missed = this.missed;
+    this.missed = undefined;
+    if (missed !== undefined) listener(missed);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private tell(event: TimeUp): void {
+    if (this.listeners.size === 0) this.missed = event;
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}
+
+export const PracticeContext = createContext<Practice | null>(null);
+
+/** The practice store of this preference handle. */
+export function usePractice(prefs: SharedPreferences): PracticeStore {
+  const practice = useContext(PracticeContext);
+  if (practice === null) throw new Error('usePractice() used outside the app services');
+  return practice.of(prefs);
+}
+
+/** The record, redrawn on every change. */
+export function usePracticeRecord(store: PracticeStore): PracticeRecord {
+  return useSyncExternalStore(store.subscribe, store.getSnapshot);
+}
