@@ -88,38 +88,38 @@ describe('who may call the control interface', () => {
   it.each([
     [
       'a page of another site',
+      403,
       'faults',
       { Origin: 'https://example.com', 'Content-Type': 'application/json' },
-      403,
     ],
     [
       'a page of the app itself',
+      403,
       'faults',
       { Origin: 'http://localhost:5173', 'Content-Type': 'application/json' },
-      403,
     ],
     [
       'a local page posting plain text',
+      403,
       'faults',
       { Origin: 'http://127.0.0.1:8080', 'Content-Type': 'text/plain' },
-      403,
     ],
-    ['a program posting plain text', 'faults', { 'Content-Type': 'text/plain' }, 415],
+    ['a program posting plain text', 415, 'faults', { 'Content-Type': 'text/plain' }],
     [
       'a program posting a form',
+      415,
       'faults',
       { 'Content-Type': 'application/x-www-form-urlencoded' },
-      415,
     ],
-    ['a program posting no type', 'faults', {}, 415],
+    ['a program posting no type', 415, 'faults', {}],
     [
       'a local page resetting',
+      403,
       'reset',
       { Origin: 'http://127.0.0.1:8080', 'Content-Type': 'text/plain' },
-      403,
     ],
-    ['a program with JSON', 'faults', { 'Content-Type': 'application/json; charset=utf-8' }, 200],
-  ])('%s answers %i and changes nothing else', async (_, path, headers, status) => {
+    ['a program with JSON', 200, 'faults', { 'Content-Type': 'application/json; charset=utf-8' }],
+  ])('%s answers %i and changes nothing else', async (_, status, path, headers) => {
     await admin(cloud.url, 'PUT', 'documents/Box/kept', { v: 1 });
     const res = await rawRequest(cloud.url, 'POST', `/__admin/${path}`, {
       body: '{"files":"error"}',
@@ -144,14 +144,14 @@ describe('documents the store would refuse', () => {
   };
 
   it.each([
-    ['maps 20 levels deep', nested(20), 200],
-    ['maps 21 levels deep', nested(21), 400],
+    ['maps 20 levels deep', 200, nested(20)],
+    ['maps 21 levels deep', 400, nested(21)],
     [
       'lists 21 levels deep',
-      { f: JSON.parse(`${'['.repeat(20)}1${']'.repeat(20)}`) as unknown },
       400,
+      { f: JSON.parse(`${'['.repeat(20)}1${']'.repeat(20)}`) as unknown },
     ],
-  ])('%s answers %i', async (_, doc, status) => {
+  ])('%s answers %i', async (_, status, doc) => {
     expect((await admin(cloud.url, 'PUT', 'documents/Box/deep', doc)).status).toBe(status);
   });
 

@@ -5,6 +5,21 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { RunningLocalCloud } from './server';
 import { admin, newStudent, rawRequest, startTestCloud } from './testSupport';
 
+// Counts the password hashes running at any moment; each still runs as before.
+const hashing = vi.hoisted(() => ({ running: 0, most: 0 }));
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>();
+  const scrypt = (...args: unknown[]): void => {
+    const done = args.pop() as (err: Error | null, key: Buffer) => void;
+    hashing.most = Math.max(hashing.most, ++hashing.running);
+    (crypto.scrypt as (...a: unknown[]) => void)(...args, (err: Error | null, key: Buffer) => {
+      hashing.running--;
+      done(err, key);
+    });
+  };
+  return { ...crypto, default: { ...crypto, scrypt }, scrypt };
+});
+
 let cloud: RunningLocalCloud;
 
 beforeAll(async () => {
@@ -219,6 +234,15 @@ describe('registration', () => {
 });
 
 describe('secrets', () => {
+  it('hashes at most two passwords at once, however many logins arrive', async () => {
+    hashing.most = 0;
+    const logins = Array.from({ length: 8 }, (_, i) =>
+      post('/login', { email: 'amna.all@varo.test', password: `guess-${i}` }),
+    );
+    for (const answer of await Promise.all(logins)) expect(answer.json).toEqual({ success: false });
+    expect(hashing.most).toBe(2);
+  });
+
   it('keeps passwords only hashed, salted per student, and never logs them', async () => {
     const logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
       vi.spyOn(console, m).mockImplementation(() => undefined),
@@ -277,10 +301,10 @@ describe('faults and reset', () => {
   });
 
   it.each([
-    ['another site', 'https://example.com', 403],
-    ['this machine but not the app', 'http://127.0.0.1:8080', 403],
-    ['the app', 'http://127.0.0.1:5173', 200],
-  ])('a page of %s posting a login answers %i', async (_, origin, status) => {
+    ['another site', 403, 'https://example.com'],
+    ['this machine but not the app', 403, 'http://127.0.0.1:8080'],
+    ['the app', 200, 'http://127.0.0.1:5173'],
+  ])('a page of %s posting a login answers %i', async (_, status, origin) => {
     for (const type of ['application/json', 'text/plain']) {
       const res = await rawRequest(cloud.url, 'POST', '/login', {
         body: JSON.stringify({ email: 'amna.all@varo.test', password: 'all-rights-2024' }),

@@ -103,14 +103,27 @@ describe('CORS', () => {
 });
 
 describe('body limits', () => {
-  it('refuses a JSON body over 1 MB with 413', async () => {
-    const big = JSON.stringify({ text: 'x'.repeat(1024 * 1024) });
-    const res = await rawRequest(cloud.url, 'PUT', '/__admin/documents/Box/big', {
-      body: big,
-      headers: { 'Content-Type': 'application/json' },
-    });
-    expect(res.status).toBe(413);
-  });
+  // Each body is valid JSON of exactly the size given, padded with a member nobody reads.
+  const padded = (fields: Record<string, string>, bytes: number): string => {
+    const bare = JSON.stringify({ ...fields, pad: '' });
+    return JSON.stringify({ ...fields, pad: 'x'.repeat(bytes - Buffer.byteLength(bare)) });
+  };
+  const login = { email: 'amna.all@varo.test', password: 'all-rights-2024' };
+  it.each([
+    ['the control interface', 'PUT', '/__admin/documents/Box/big', {}, 1024 * 1024],
+    ['the backend', 'POST', '/login', login, 64 * 1024],
+  ])(
+    '%s takes a JSON body of its limit and refuses one byte more with 413',
+    async (_, method, path, fields, limit) => {
+      const send = (bytes: number) =>
+        rawRequest(cloud.url, method, path, {
+          body: padded(fields, bytes),
+          headers: { 'Content-Type': 'application/json' },
+        });
+      expect((await send(limit)).status).toBe(200);
+      expect((await send(limit + 1)).status).toBe(413);
+    },
+  );
 
   it.each([
     ['with its length declared', true],
