@@ -91,6 +91,59 @@ describe('uploaded files', () => {
   });
 });
 
+describe('a file replaced while it is read', () => {
+  // Two versions that differ in every header the app keeps, and in every byte.
+  const versions = [
+    { fill: 0x61, size: 60_000, date: 'Tue, 05 Mar 2024 10:20:30 GMT' },
+    { fill: 0x62, size: 90_000, date: 'Wed, 06 Mar 2024 11:21:31 GMT' },
+  ];
+  const put = (v: (typeof versions)[number]) =>
+    rawRequest(cloud.url, 'PUT', '/__admin/files/replaced.pdf', {
+      body: Buffer.alloc(v.size, v.fill),
+      headers: { 'X-Last-Modified': v.date },
+    });
+
+  /** What one download got: "matches", or how its bytes and headers differ. */
+  const download = async (): Promise<string> => {
+    let res;
+    try {
+      // A connection of its own: an answer shorter than its length then ends instead of waiting.
+      res = await rawRequest(cloud.url, 'GET', '/files/replaced.pdf', {
+        headers: { Connection: 'close' },
+      });
+    } catch (err) {
+      return `cut off: ${(err as Error).message}`;
+    }
+    const version = versions.find((v) => v.fill === res.body[0]);
+    const matches =
+      version !== undefined &&
+      res.body.every((b) => b === version.fill) &&
+      res.body.length === version.size &&
+      res.headers['content-length'] === String(version.size) &&
+      res.headers['last-modified'] === version.date;
+    return matches
+      ? 'matches'
+      : `${res.body.length} bytes of ${res.body[0]} sent as ${String(res.headers['content-length'])} bytes of ${String(res.headers['last-modified'])}`;
+  };
+
+  it('sends the headers of the version whose bytes it sends, every time', async () => {
+    await put(versions[0]!);
+    let readersDone = false;
+    // Eight readers download it 40 times each while it is replaced, one version after the other.
+    const readers = Promise.all(
+      Array.from({ length: 8 }, async () => {
+        const answers: string[] = [];
+        for (let i = 0; i < 40; i++) answers.push(await download());
+        return answers;
+      }),
+    ).finally(() => (readersDone = true));
+    let replaced = 0;
+    while (!readersDone) await put(versions[++replaced % 2]!);
+    expect((await readers).flat().filter((a) => a !== 'matches')).toEqual([]);
+    expect(replaced).toBeGreaterThan(1);
+  });
+});
+
 describe('file faults', () => {
   it('"error" answers 500', async () => {
     await admin(cloud.url, 'POST', 'faults', { files: 'error' });

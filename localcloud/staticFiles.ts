@@ -1,23 +1,33 @@
-import { createReadStream, type Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { constants, type Stats } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { contentTypeOf, safeFileName, sendError } from './http';
 import type { FaultMode } from './faults';
 
-/** Finds `name` in the first folder that holds it as a regular file. */
-export async function findFile(
+/**
+ * Opens `name` in the first folder that holds it as a regular file. The caller owns the handle:
+ * its size and date are the opened file's, so a file replaced meanwhile cannot mix two versions.
+ */
+export async function openFile(
   folders: readonly string[],
   name: string,
-): Promise<{ path: string; stats: Stats } | undefined> {
+): Promise<{ handle: FileHandle; stats: Stats } | undefined> {
   for (const folder of folders) {
-    const path = join(folder, name);
+    let handle: FileHandle;
     try {
-      const stats = await stat(path);
-      if (stats.isFile()) return { path, stats };
+      // Non-blocking, so a named pipe left in a folder cannot hold the open.
+      handle = await open(join(folder, name), constants.O_RDONLY | constants.O_NONBLOCK);
     } catch {
-      // not in this folder
+      continue; // not in this folder
     }
+    try {
+      const stats = await handle.stat();
+      if (stats.isFile()) return { handle, stats };
+    } catch {
+      // unreadable: try the next folder
+    }
+    await handle.close();
   }
   return undefined;
 }
@@ -39,28 +49,27 @@ export async function serveFile(
   if (fault === 'hang') return hang(res);
   if (fault === 'error') return sendError(res, 500, 'file server failure (injected fault)');
 
-  const found = await findFile(folders, name);
+  const found = await openFile(folders, name);
   if (!found) return sendError(res, 404, 'no such file');
-  const size = found.stats.size;
+  const { handle, stats } = found;
+  if (res.destroyed) return handle.close(); // the client left while the file was opened
+  const size = stats.size;
   res.writeHead(200, {
     'Content-Type': contentTypeOf(name),
     'Content-Length': size,
-    'Last-Modified': found.stats.mtime.toUTCString(),
+    'Last-Modified': stats.mtime.toUTCString(),
     'Cache-Control': 'no-store',
   });
-  if (method === 'HEAD') {
-    res.end();
-    return;
-  }
-
   const cut = fault === 'abort';
   const length = cut ? Math.floor(size / 2) : size;
-  if (length === 0) {
-    if (cut) res.destroy();
+  if (method === 'HEAD' || length === 0) {
+    await handle.close();
+    if (cut && method !== 'HEAD') res.destroy();
     else res.end();
     return;
   }
-  const stream = createReadStream(found.path, { start: 0, end: length - 1 });
+  // The stream closes the handle when it ends or is destroyed.
+  const stream = handle.createReadStream({ start: 0, end: length - 1 });
   res.on('close', () => stream.destroy());
   stream.on('error', () => res.destroy());
   if (!cut) {

@@ -135,9 +135,9 @@ async function putFile(ctx: RequestContext, cloud: CloudContext): Promise<void> 
   try {
     await receiveFile(ctx.req, partial, limit);
     if (date) await utimes(partial, date, date);
-    const target = join(cloud.uploadsDir, name);
-    await rename(partial, target);
-    const stats = await stat(target);
+    // Read before the move: afterwards another upload may already have replaced it.
+    const stats = await stat(partial);
+    await rename(partial, join(cloud.uploadsDir, name));
     sendJson(ctx.res, 200, { name, size: stats.size, lastModified: stats.mtime.toUTCString() });
   } catch (err) {
     await rm(partial, { force: true });
