@@ -357,7 +357,7 @@ test.describe('event', () => {
     expect((await popup).url()).toBe(`${CLOUD}/varofest.html`);
   });
 
-  test('the home event box fits its three texts, "No internet" three times included', async ({
+  test('the home event box fits its three texts, "Not available yet" three times included', async ({
     page,
     cloud,
   }) => {
@@ -365,7 +365,11 @@ test.describe('event', () => {
     await openHome(page);
     const box = page.locator('[data-section="varofest"] .v-varofest-box');
     const texts = box.locator('.v-dynamic-text');
-    await expect(texts).toHaveText([/^No internet$/, /^No internet$/, /^No internet$/]);
+    await expect(texts).toHaveText([
+      /^Not available yet$/,
+      /^Not available yet$/,
+      /^Not available yet$/,
+    ]);
     const frame = await box.boundingBox();
     if (frame === null) throw new Error('no box');
     for (const text of await texts.all()) {

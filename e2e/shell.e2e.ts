@@ -156,5 +156,5 @@ test('a live text follows its document', async ({ page, cloud }) => {
   await cloud.putDocument('AboutVaro/data', { other: 1 });
   await expect(text).toHaveText('null');
   await cloud.deleteDocument('AboutVaro/data');
-  await expect(text).toHaveText('No internet');
+  await expect(text).toHaveText('Not available yet');
 });

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { textOf, useDocument } from './live_query';
+import type { SingleDocumentSnapshot } from '../platform';
+import { textOf, useDocument, type LiveState } from './live_query';
 
 export interface DynamicTextProps {
   /** Document path, e.g. "AboutVaro/data"; fixed for the piece's life. */
@@ -12,14 +13,22 @@ export function withLineBreaks(text: string): string {
   return text.split('\\n').join('\n');
 }
 
+/**
+ * What a live text shows. A document missing from what the device kept means no connection
+ * (the store answers from its cache only offline); one the server says is missing, or a query
+ * that failed, is not there yet.
+ */
+function dynamicTextOf(state: LiveState<SingleDocumentSnapshot>): string {
+  if (state.status === 'loading') return 'loading';
+  if (state.status === 'error') return 'Not available yet';
+  const { exists, data, fromCache } = state.value;
+  if (!exists || data === undefined) return fromCache ? 'No internet' : 'Not available yet';
+  return withLineBreaks(textOf(data.data));
+}
+
 /** The live text of one document's field "data". */
 export function DynamicText({ path, style }: DynamicTextProps) {
-  const state = useDocument(path);
-  let text: string;
-  if (state.status === 'loading') text = 'loading';
-  else if (state.status === 'error' || !state.value.exists || state.value.data === undefined)
-    text = 'No internet';
-  else text = withLineBreaks(textOf(state.value.data.data));
+  const text = dynamicTextOf(useDocument(path));
   return (
     <div className="v-dynamic-text" style={{ whiteSpace: 'pre-wrap', textAlign: 'left', ...style }}>
       {text}

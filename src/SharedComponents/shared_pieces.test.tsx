@@ -5,7 +5,7 @@ import { PlatformProvider } from '../platform/context';
 import { VButton } from '../RegistrationScreen/Components/vbutton';
 import { VForm, VFormState, VTextfileds } from '../RegistrationScreen/Components/text_form_fields';
 import { HelperFiles } from '../ResourceScreen/Service/HelperFiles';
-import { fakePlatform } from '../test/fake_platform';
+import { fakePlatform, type FakeDocumentStore } from '../test/fake_platform';
 import { DynamicText } from './dynamic_text';
 import { NoticeArea, VsnackBar, useNotices, type NoticeHost } from './snackbar';
 
@@ -68,12 +68,37 @@ describe('DynamicText', () => {
     ['two lines', { 'AboutVaro/data': { data: 'First\\nSecond' } }, 'First\nSecond'],
     ['a document without the field', { 'AboutVaro/data': { other: 'x' } }, 'null'],
     ['a number', { 'AboutVaro/data': { data: 42 } }, '42'],
-    ['a missing document', {}, 'No internet'],
   ])('shows %s', (_case, seed, text) => {
     const platform = fakePlatform();
     for (const [path, data] of Object.entries(seed)) platform.documentStore.setDocument(path, data);
-    if (Object.keys(seed).length === 0)
-      platform.documentStore.setDocument('AboutVaro/data', undefined);
+    render(
+      <PlatformProvider platform={platform}>
+        <DynamicText path="AboutVaro/data" />
+      </PlatformProvider>,
+    );
+    expect(document.querySelector('.v-dynamic-text')?.textContent).toBe(text);
+  });
+
+  it.each<[string, (store: FakeDocumentStore) => void, string]>([
+    [
+      'a document the server says is missing',
+      (store) => store.setDocument('AboutVaro/data', undefined),
+      'Not available yet',
+    ],
+    ['a failed query', (store) => store.fail('AboutVaro/data'), 'Not available yet'],
+    [
+      'a document never kept, answered offline from the cache',
+      (store) => store.setDocument('AboutVaro/data', undefined, { fromCache: true }),
+      'No internet',
+    ],
+    [
+      'a kept document offline',
+      (store) => store.setDocument('AboutVaro/data', { data: 'Kept' }, { fromCache: true }),
+      'Kept',
+    ],
+  ])('says "No internet" only offline: %s', (_case, arrange, text) => {
+    const platform = fakePlatform();
+    arrange(platform.documentStore);
     render(
       <PlatformProvider platform={platform}>
         <DynamicText path="AboutVaro/data" />

@@ -113,8 +113,17 @@ export class FakeDocumentStore implements DocumentStore {
     this.notify((w) => w.path === path || parentOf(w.path) === path);
   }
 
-  /** Creates, replaces or (with undefined) deletes one document. */
-  setDocument(path: string, data: DocumentData | undefined): void {
+  /**
+   * Creates, replaces or (with undefined) deletes one document; `fromCache` delivers it as the
+   * device's kept copy (none: never seen online).
+   */
+  setDocument(
+    path: string,
+    data: DocumentData | undefined,
+    { fromCache = false }: { fromCache?: boolean } = {},
+  ): void {
+    if (fromCache) this.cached.add(path);
+    else this.cached.delete(path);
     if (data === undefined) this.docs.delete(path);
     else this.docs.set(path, data);
     this.known.add(path);
@@ -162,7 +171,7 @@ export class FakeDocumentStore implements DocumentStore {
       w.next({
         exists: data !== undefined,
         data: data === undefined ? undefined : { ...data },
-        fromCache: false,
+        fromCache: this.cached.has(w.path),
       });
       return;
     }
