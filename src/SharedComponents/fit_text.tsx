@@ -79,6 +79,8 @@ export interface FitTextProps {
 
 function innerWidth(el: HTMLElement): number {
   const box = el.getBoundingClientRect().width;
+  // A box that is not laid out has no room whatever its padding: no need to compute its style.
+  if (box <= 0) return 0;
   const css = getComputedStyle(el);
   const padding =
     (parseFloat(css.paddingLeft) || 0) +
