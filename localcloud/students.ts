@@ -3,11 +3,12 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  fieldLimits,
   validatorEmail,
   validatorGR,
   validatorName,
   validatorPass,
-} from '../src/RegistrationScreen/Functions/form_functions';
+} from '../src/SharedComponents/account_rules';
 import { levelCodes } from '../src/SharedComponents/levels';
 import { isRecord } from '../src/platform/records';
 import { HASHES_AT_ONCE } from './settings';
@@ -64,12 +65,7 @@ const registrationMembers = [
 type Check<T> = { ok: true; value: T } | { ok: false; reason: string };
 
 /** The longest texts the app's form lets through; the backend holds to the same. */
-export const textLimits: Readonly<Partial<Record<string, number>>> = {
-  name: 100,
-  email: 254,
-  gr_number: 20,
-  password: 128,
-};
+export const textLimits: Readonly<Partial<Record<string, number>>> = fieldLimits;
 
 // C0 and C1 controls and DEL: never part of a name, an address or a password.
 // eslint-disable-next-line no-control-regex

@@ -2,14 +2,14 @@ import { useRef, useState } from 'react';
 import { usePlatform } from '../platform/context';
 import { VButton } from '../RegistrationScreen/Components/vbutton';
 import { VForm, VFormState, VTextfileds } from '../RegistrationScreen/Components/text_form_fields';
-import { VLogoImage } from '../RegistrationScreen/Components/vlogo_image';
-import { validatorEmail, validatorPass } from '../RegistrationScreen/Functions/form_functions';
-import { fieldLimits } from '../RegistrationScreen/registration_screen';
+import { fieldLimits, validatorEmail, validatorPass } from '../SharedComponents/account_rules';
 import { useNavigator, useRoute } from '../SharedComponents/navigation';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { RequestHandler } from '../SharedComponents/request_handler';
+import { VLogoImage } from '../SharedComponents/vlogo_image';
 import { VPage } from '../SharedComponents/vpage';
-import '../RegistrationScreen/registration.css';
+import '../SharedComponents/account_form.css';
+import './login_form.css';
 
 export interface LoginFormProps {
   prefs: SharedPreferences;

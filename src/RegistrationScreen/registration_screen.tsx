@@ -8,6 +8,7 @@ import {
   type RequestBody,
   type RequestContext,
 } from '../SharedComponents/request_handler';
+import { fieldLimits } from '../SharedComponents/account_rules';
 import { ValueNotifier } from '../SharedComponents/value_notifier';
 import { VPage } from '../SharedComponents/vpage';
 import { VButton } from './Components/vbutton';
@@ -20,12 +21,10 @@ import {
   validatorName,
   validatorPass,
 } from './Functions/form_functions';
+import '../SharedComponents/account_form.css';
 import './registration.css';
 
 export const sessionCodes = ['October', 'June'] as const;
-
-/** The most characters each field takes; the backend refuses longer texts with a 400 too. */
-export const fieldLimits = { name: 100, email: 254, grNumber: 20, password: 128 } as const;
 
 /** What the registration screen holds while it is open; dropped with it. */
 export class RegistrationState {
@@ -141,7 +140,7 @@ export function RegistrationScreen({ prefs }: { prefs: SharedPreferences }) {
         <VTextfileds
           label="GR Number"
           keyboard="number"
-          maxLength={fieldLimits.grNumber}
+          maxLength={fieldLimits.gr_number}
           validator={validatorGR}
           onSaved={(t) => (state.grNumber = t)}
         />

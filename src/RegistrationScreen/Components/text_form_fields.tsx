@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import './text_form_fields.css';
 
 interface FieldHandle {
   validate(): boolean;
