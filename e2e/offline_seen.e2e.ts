@@ -1,8 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './axe';
+import { expectAccessible, type AxeException } from './axe';
 import { expect, goOffline, openHome, openScreen, test } from './fixtures';
 
 const topPage = (page: Page) => page.locator('.v-nav-page').last();
+
+/** Unselected tab labels are drawn as tab bars draw them: white at 70 % on the theme red. */
+const dimTabs: AxeException = {
+  rule: 'color-contrast',
+  selector: '.v-tab[aria-selected="false"]',
+  why: 'white at 70 % over 0xFFC20219: 3.5 : 1',
+};
+
+const scheduleTabs = ['OL', 'ASL', 'A2L', 'Fee Structure'] as const;
 const eventBox = (page: Page) =>
   page.locator('[data-section="varofest"] .v-varofest-box .v-dynamic-text');
 
@@ -42,5 +51,81 @@ test.describe('live texts', () => {
       await expectAccessible(page);
       await page.goBack();
     }
+  });
+});
+
+test.describe('live lists', () => {
+  test('never seen online, they ask for a connection once; seen, they show again after a restart', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // Online, the schedule's first tab is seen; nothing else is.
+    await openHome(page);
+    await openScreen(page, 'Varofest Schedule');
+    const ol = topPage(page).getByRole('tabpanel', { name: 'OL' });
+    await expect(ol.locator('.v-schedule-card')).toHaveCount(2);
+
+    await goOffline(context, baseURL);
+    await page.reload();
+    await expect(page.getByText('C.S. Home')).toBeVisible();
+    await openScreen(page, 'Announcements');
+    await expect(topPage(page).locator('.v-center-message')).toHaveText(
+      'Connect to the internet once to see the announcements',
+    );
+    await expectAccessible(page);
+    await page.goBack();
+
+    await openScreen(page, 'Varofest Schedule');
+    const screen = topPage(page);
+    await expect(
+      screen.getByRole('tabpanel', { name: 'OL' }).locator('.v-schedule-card'),
+    ).toHaveCount(2);
+    for (const tab of scheduleTabs.slice(1)) {
+      await screen.getByRole('tab', { name: tab }).click();
+      await expect(
+        screen.getByRole('tabpanel', { name: tab }).locator('.v-center-message'),
+      ).toHaveText('Connect to the internet once to see the schedule');
+    }
+    await expectAccessible(page, [dimTabs]);
+  });
+
+  test('seen online and empty, they say so', async ({ page, cloud }) => {
+    const seeded = (collection: string, ids: string[]) => ids.map((id) => `${collection}/${id}`);
+    for (const path of [
+      ...seeded('Notification', [
+        'n01',
+        'n02',
+        'n03',
+        'n04',
+        'n05',
+        'n06',
+        'n07',
+        'n08',
+        'n09',
+        'n10',
+      ]),
+      ...seeded('OLSCHEDULE', ['p1', 'p2']),
+      ...seeded('ASSCHEDULE', ['p1', 'p2']),
+      ...seeded('A2SCHEDULE', ['p1', 'p2']),
+      ...seeded('FeeList', ['f01', 'f02', 'f03', 'f04', 'f05']),
+    ])
+      await cloud.deleteDocument(path);
+    await openHome(page);
+    await openScreen(page, 'Announcements');
+    await expect(topPage(page).locator('.v-center-message')).toHaveText('No announcements yet');
+    await expectAccessible(page);
+    await page.goBack();
+
+    await openScreen(page, 'Varofest Schedule');
+    const screen = topPage(page);
+    for (const tab of scheduleTabs) {
+      await screen.getByRole('tab', { name: tab }).click();
+      await expect(
+        screen.getByRole('tabpanel', { name: tab }).locator('.v-center-message'),
+      ).toHaveText('Nothing is scheduled yet');
+    }
+    await page.screenshot({ path: 'test-results/schedule-nothing-yet.png' });
+    await expectAccessible(page, [dimTabs]);
   });
 });

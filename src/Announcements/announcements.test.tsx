@@ -86,6 +86,24 @@ describe('Announcements', () => {
     expect(messages()).toEqual([]);
   });
 
+  it.each<[string, Record<string, Record<string, unknown>>, boolean, string]>([
+    [
+      'never seen online, nothing kept',
+      {},
+      true,
+      'Connect to the internet once to see the announcements',
+    ],
+    ['an empty collection online', {}, false, 'No announcements yet'],
+    ['none aimed at the student', { c: notes.c }, false, 'No announcements yet'],
+    ['kept ones offline, none aimed at the student', { c: notes.c }, true, 'No announcements yet'],
+  ])('says so in place of an empty list: %s', async (_, docs, fromCache, text) => {
+    const platform = fakePlatform();
+    platform.documentStore.setCollection('Notification', docs, { fromCache });
+    renderScreen(<Announcements prefs={await prefsWith({ level: 'aslevel' })} />, platform);
+    expect(document.querySelector('.v-center-message')?.textContent).toBe(text);
+    expect(messages()).toEqual([]);
+  });
+
   it('lets go of its query when it goes away', async () => {
     const platform = fakePlatform();
     const { unmount } = renderScreen(<Announcements prefs={await prefsWith({})} />, platform);

@@ -1,6 +1,6 @@
 import { ItemBoundary } from '../SharedComponents/error_boundary';
-import { ListError, StillWaiting } from '../SharedComponents/live_list';
-import { useCollection } from '../SharedComponents/live_query';
+import { BlankList, blankText, ListError, StillWaiting } from '../SharedComponents/live_list';
+import { useCollectionSnapshot } from '../SharedComponents/live_query';
 import { usePref, type SharedPreferences } from '../SharedComponents/preferences';
 import { VPage } from '../SharedComponents/vpage';
 import { AnnouncementCard } from './announcement_card';
@@ -11,7 +11,7 @@ const COLLECTION = 'Notification';
 
 /** The live list of the announcements aimed at this student. */
 export function Announcements({ prefs }: { prefs: SharedPreferences }) {
-  const state = useCollection(COLLECTION);
+  const state = useCollectionSnapshot(COLLECTION);
   const who: Audience = {
     level: usePref(prefs, 'level'),
     centre_id: usePref(prefs, 'centre_id'),
@@ -28,17 +28,23 @@ export function Announcements({ prefs }: { prefs: SharedPreferences }) {
   else if (state.status === 'error')
     body = <ListError message={state.message} retry={state.retry} />;
   else {
-    body = (
-      <div className="v-list v-announcements">
-        {state.value
-          .filter((doc) => isAimedAt(doc.data, who))
-          .map((doc) => (
+    const shown = state.value.docs.filter((doc) => isAimedAt(doc.data, who));
+    const blank = blankText(state.value, shown.length, {
+      neverSeen: 'Connect to the internet once to see the announcements',
+      none: 'No announcements yet',
+    });
+    body =
+      blank !== undefined ? (
+        <BlankList text={blank} />
+      ) : (
+        <div className="v-list v-announcements">
+          {shown.map((doc) => (
             <ItemBoundary key={doc.id} resetKey={doc}>
               <AnnouncementCard doc={doc.data} prefs={prefs} />
             </ItemBoundary>
           ))}
-      </div>
-    );
+        </div>
+      );
   }
   return (
     <VPage title="Announcements" back>

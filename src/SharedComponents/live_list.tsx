@@ -1,6 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { Children, isValidElement, type ReactNode } from 'react';
 import { ItemBoundary } from './error_boundary';
+import type { CollectionSnapshot } from '../platform';
 import type { LiveState } from './live_query';
 
 /** Asks a live query again. */
@@ -34,16 +35,44 @@ export function StillWaiting({ slow, retry }: { slow?: boolean; retry?: () => vo
   );
 }
 
+/** What a collection's page says when it shows no entry. */
+export interface BlankTexts {
+  /** The device kept nothing and the server has not answered: it was never seen online. */
+  neverSeen: string;
+  /** The collection, as last seen, holds nothing for this student. */
+  none: string;
+}
+
 /**
- * A live list's three faces: a spinner until the first answer, the error's text, or the list,
- * whose items each stand behind their own boundary.
+ * The text in place of a collection's entries, when `shown` of its documents are listed; none
+ * while there is something to list.
+ */
+export function blankText(
+  snapshot: CollectionSnapshot,
+  shown: number,
+  texts: BlankTexts,
+): string | undefined {
+  if (shown > 0) return undefined;
+  return snapshot.fromCache && snapshot.docs.length === 0 ? texts.neverSeen : texts.none;
+}
+
+/** A calm line in place of a list with nothing to show. */
+export function BlankList({ text }: { text: string }) {
+  return <p className="v-center-message">{text}</p>;
+}
+
+/**
+ * A live list's faces: a spinner until the first answer, the error's text, the list, whose
+ * items each stand behind their own boundary, or, when `blank` gives one, a text in its place.
  */
 export function LiveList<T>({
   state,
   children,
+  blank,
 }: {
   state: LiveState<T>;
   children: (value: T) => ReactNode;
+  blank?: (value: T) => string | undefined;
 }) {
   if (state.status === 'error') return <ListError message={state.message} retry={state.retry} />;
   if (state.status === 'loading')
@@ -55,6 +84,8 @@ export function LiveList<T>({
         <StillWaiting slow={state.slow} retry={state.retry} />
       </>
     );
+  const blankLine = blank?.(state.value);
+  if (blankLine !== undefined) return <BlankList text={blankLine} />;
   // Each item stands alone: one that fails to draw leaves the rest; a new snapshot tries it again.
   const items = Children.map(children(state.value), (item) =>
     isValidElement(item) ? (

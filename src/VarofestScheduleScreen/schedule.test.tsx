@@ -100,11 +100,24 @@ describe('schedule lists', () => {
     expect(screen.getByText('Error: permission denied')).toBeTruthy();
   });
 
-  it('shows an empty page for an empty collection', () => {
+  it.each([
+    ['a schedule', <CCard collection="ASSCHEDULE" left={0} right={0} />, 'ASSCHEDULE'],
+    ['the fee list', <FeeList collection="FeeList" left={0} right={0} />, 'FeeList'],
+  ])('%s says why it is empty: nothing online, or never seen', (_, element, path) => {
     const platform = fakePlatform();
-    renderScreen(<CCard collection="ASSCHEDULE" left={0} right={0} />, platform);
-    act(() => platform.documentStore.setCollection('ASSCHEDULE', {}));
-    expect(document.querySelector('.v-list')?.children).toHaveLength(0);
+    renderScreen(element, platform);
+    act(() => platform.documentStore.setCollection(path, {}));
+    expect(screen.getByText('Nothing is scheduled yet')).toBeTruthy();
+    act(() => platform.documentStore.setCollection(path, {}, { fromCache: true }));
+    expect(screen.getByText('Connect to the internet once to see the schedule')).toBeTruthy();
+    expect(screen.queryByText('Nothing is scheduled yet')).toBeNull();
+    // What the device kept is shown offline like any list.
+    act(() =>
+      platform.documentStore.setCollection(path, [{ paper: 'Kept', name: 'Kept' }], {
+        fromCache: true,
+      }),
+    );
+    expect(screen.getAllByText('Kept').length).toBeGreaterThan(0);
   });
 
   it('shows each fee with its price followed by "rs", a number like a text', () => {

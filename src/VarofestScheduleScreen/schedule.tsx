@@ -5,8 +5,8 @@ import { config } from '../config';
 import type { DocumentSnapshot, UrlLauncher } from '../platform';
 import { usePlatform } from '../platform/context';
 import { FitText } from '../SharedComponents/fit_text';
-import { LiveList } from '../SharedComponents/live_list';
-import { textOf, useCollection } from '../SharedComponents/live_query';
+import { blankText, LiveList, type BlankTexts } from '../SharedComponents/live_list';
+import { textOf, useCollectionSnapshot } from '../SharedComponents/live_query';
 import { VPage } from '../SharedComponents/vpage';
 import { useVTabs, type VTab } from '../SharedComponents/vtabs';
 import './schedule.css';
@@ -75,7 +75,15 @@ interface ListProps {
   right: number;
 }
 
-/** One collection's live list, a card per document in the store's order, between margins. */
+const scheduleBlank: BlankTexts = {
+  neverSeen: 'Connect to the internet once to see the schedule',
+  none: 'Nothing is scheduled yet',
+};
+
+/**
+ * One collection's live list, a card per document in the store's order, between margins; a
+ * line in place of none.
+ */
 function CollectionCards({
   collection,
   left,
@@ -84,8 +92,11 @@ function CollectionCards({
 }: ListProps & { Card: (props: { document: DocumentSnapshot }) => ReactNode }) {
   return (
     <div className="v-schedule-list" style={{ marginLeft: left, marginRight: right }}>
-      <LiveList state={useCollection(collection)}>
-        {(docs) => docs.map((doc) => <Card key={doc.id} document={doc} />)}
+      <LiveList
+        state={useCollectionSnapshot(collection)}
+        blank={(snapshot) => blankText(snapshot, snapshot.docs.length, scheduleBlank)}
+      >
+        {({ docs }) => docs.map((doc) => <Card key={doc.id} document={doc} />)}
       </LiveList>
     </div>
   );
