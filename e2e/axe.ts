@@ -11,6 +11,13 @@ export interface AxeException {
   why: string;
 }
 
+/** Unselected tab labels are drawn as tab bars draw them: white at 70 % on the theme red. */
+export const dimTabs: AxeException = {
+  rule: 'color-contrast',
+  selector: '.v-tab[aria-selected="false"]',
+  why: 'white at 70 % over 0xFFC20219: 3.5 : 1',
+};
+
 type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
 
 function serious(violations: Violations): string[] {

@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible, type AxeException } from './axe';
+import { dimTabs, expectAccessible } from './axe';
 import { expectFitted, fitted } from './fit';
 import { CLOUD, expect, openDrawer, openHome, openScreen, test } from './fixtures';
 
 const FEED = '**/blogger/v3/blogs/*/posts?*';
-
-/** Unselected tab labels are drawn as tab bars draw them: white at 70 % on the theme red. */
-const dimTabs: AxeException = {
-  rule: 'color-contrast',
-  selector: '.v-tab[aria-selected="false"]',
-  why: 'white at 70 % over 0xFFC20219: 3.5 : 1',
-};
 
 /** Answers the blog feed with this status and body instead of the local cloud. */
 async function serveFeed(page: Page, status: number, body: unknown): Promise<void> {
@@ -422,7 +415,10 @@ test.describe('event', () => {
     // "Paper 2 - Algorithms, Programming and Logic" shrinks in a fraction of a pixel.
     expect(papers[1]).toMatchObject({ inside: true });
     expect(papers[1]?.size).toBeLessThan(30);
-    expect(papers[2]).toMatchObject({ size: 12, inside: false, overflow: 'ellipsis' });
+    // Too long even at 12: it ends after its last whole word that fits, read whole by a screen
+    // reader.
+    expect(papers[2]).toMatchObject({ size: 12, inside: true, overflow: 'clip' });
+    expect(papers[2]?.text).toMatch(/^Paper 3 - (Very long title )*(Very|Very long)…Paper 3 - /);
     expectFitted(await fitted(ol.locator('.v-schedule-when')), 12, 23, true);
     await page.screenshot({ path: 'test-results/schedule.png' });
 

@@ -1,13 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectAccessible, type AxeException } from './axe';
+import { dimTabs, expectAccessible } from './axe';
 import { expect, openDrawer, openHome, test, type Cloud } from './fixtures';
-
-/** Unselected tab labels are drawn as tab bars draw them: white at 70 % on the theme red. */
-const dimTabs: AxeException = {
-  rule: 'color-contrast',
-  selector: '.v-tab[aria-selected="false"]',
-  why: 'white at 70 % over 0xFFC20219: 3.5 : 1',
-};
 
 /** A value wrapped in maps and lists, `depth` levels deep (the store takes up to 20). */
 function deep(depth: number, inner: unknown): unknown {

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expectAccessible } from './axe';
+import type { Locator, Page } from '@playwright/test';
+import { dimTabs, expectAccessible } from './axe';
 import { fitted } from './fit';
 import { expect, openApp, openHome, openScreen, storedPrefs, test } from './fixtures';
 
@@ -36,6 +36,43 @@ function within(inner: Box, outer: Box): boolean {
     inner.x + inner.width <= outer.x + outer.width + 0.5 &&
     inner.y + inner.height <= outer.y + outer.height + 0.5
   );
+}
+
+const LONG_PAPER = 'Paper 3 - Computer Science Fundamentals and Algorithmic Thinking';
+const LONG_FEE = 'Late entry for every paper of the event, at every level and in every centre';
+
+/** What a fitted line draws (its whole text for a screen reader aside), its size and its fit. */
+async function drawn(lines: Locator) {
+  return lines.evaluateAll((els) =>
+    els.map((el) => {
+      const inner = el.firstElementChild;
+      const box = el.getBoundingClientRect();
+      const rects = [...(inner?.getClientRects() ?? [])];
+      return {
+        shown: inner?.textContent ?? '',
+        size: parseFloat(getComputedStyle(el).fontSize),
+        inside: rects.every((r) => r.right <= box.right + 0.5 && r.left >= box.left - 0.5),
+        lines: new Set(rects.map((r) => Math.round(r.top))).size,
+        overflow: getComputedStyle(el).textOverflow,
+      };
+    }),
+  );
+}
+
+/**
+ * A long name on one line: whole, or at the smallest size cut after a whole word with an
+ * ellipsis, inside its box.
+ */
+function expectCutAtWord(line: Awaited<ReturnType<typeof drawn>>[number], name: string): void {
+  expect(line.inside, line.shown).toBe(true);
+  expect(line.lines, line.shown).toBe(1);
+  if (line.shown === name) return;
+  expect(line.size, line.shown).toBe(12);
+  expect(line.shown).toMatch(/\S…$/);
+  const head = line.shown.slice(0, -1);
+  expect(name.startsWith(head), line.shown).toBe(true);
+  // The next character of the name ends a word.
+  expect(name.slice(head.length)).toMatch(/^[\s,;:-]/);
 }
 
 for (const size of SIZES) {
@@ -99,6 +136,66 @@ for (const size of SIZES) {
       await link.scrollIntoViewIfNeeded();
       await expect(link).toBeInViewport();
       await expectAccessible(page);
+    });
+
+    test('a long paper or fee name ends after a whole word, and a tap shows it whole', async ({
+      page,
+      cloud,
+    }) => {
+      await cloud.putDocument('OLSCHEDULE/p3', {
+        paper: LONG_PAPER,
+        venue: 'Hall',
+        date: 'Wednesday 12 March',
+        time: '9:00 AM',
+      });
+      await cloud.putDocument('FeeList/f06', {
+        name: LONG_FEE,
+        category: 'All levels',
+        price: 900,
+      });
+      await openHome(page);
+      await openScreen(page, 'Varofest Schedule');
+      const screen = topPage(page);
+      const ol = screen.getByRole('tabpanel', { name: 'OL' });
+      const card = ol.locator('.v-schedule-card').nth(2);
+      await expect(card).toContainText('Hall');
+      const paper = card.locator('.v-schedule-paper');
+      const [cut] = await drawn(paper);
+      expectCutAtWord(cut!, LONG_PAPER);
+      // Too long for the line on a phone held upright.
+      if (size.width < size.height) expect(cut?.shown).not.toBe(LONG_PAPER);
+      // A screen reader reads it whole.
+      await expect(card.getByText(LONG_PAPER, { exact: true })).toHaveCount(1);
+      await page.screenshot({ path: `test-results/sizes-schedule-${size.width}.png` });
+
+      await card.locator('.v-schedule-line').first().click();
+      await expect(card).toHaveAttribute('data-whole', 'true');
+      const [whole] = await drawn(paper);
+      expect(whole).toMatchObject({ shown: LONG_PAPER, inside: true });
+      expect(whole?.lines).toBeLessThanOrEqual(3);
+      expect(whole?.size).toBeGreaterThanOrEqual(12);
+      await page.screenshot({ path: `test-results/sizes-schedule-whole-${size.width}.png` });
+      await expectAccessible(page, [dimTabs]);
+      await card.locator('.v-schedule-line').last().click();
+      await expect(card).toHaveAttribute('data-whole', 'false');
+      expect((await drawn(paper))[0]?.shown).toBe(cut?.shown);
+
+      await screen.getByRole('tab', { name: 'Fee Structure' }).click();
+      const fees = screen.getByRole('tabpanel', { name: 'Fee Structure' });
+      const fee = fees.locator('.v-fee-card', { hasText: '900' });
+      await fee.scrollIntoViewIfNeeded();
+      // Wholly in view once the tab has slid in.
+      await expect(fee).toBeInViewport({ ratio: 1 });
+      const [name] = await drawn(fee.locator('.v-fee-line').first());
+      expectCutAtWord(name!, LONG_FEE);
+      if (size.width < size.height) expect(name?.shown).not.toBe(LONG_FEE);
+      await page.screenshot({ path: `test-results/sizes-fees-${size.width}.png` });
+      await fee.click();
+      const [wholeFee] = await drawn(fee.locator('.v-fee-line').first());
+      expect(wholeFee).toMatchObject({ shown: LONG_FEE, inside: true });
+      expect(wholeFee?.lines).toBeLessThanOrEqual(3);
+      await page.screenshot({ path: `test-results/sizes-fees-whole-${size.width}.png` });
+      await expectAccessible(page, [dimTabs]);
     });
   });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FitText, fitLines, fitOneLine } from './fit_text';
+import { cutAtWord, FitText, fitLines, fitOneLine } from './fit_text';
 
 describe('fitOneLine', () => {
   // Widths of a 10-character text: in proportion, and with a fixed part that no scaling removes.
@@ -47,55 +47,106 @@ describe('fitLines', () => {
   });
 });
 
+describe('cutAtWord', () => {
+  // Each character 6 wide.
+  const widthOf = (t: string) => t.length * 6;
+  it.each<[string, string, number, string | undefined]>([
+    ['the most whole words that fit', 'Late entry for every paper', 100, 'Late entry for…'],
+    ['no dash or comma before the ellipsis', 'Paper 3 - Theory, practice', 100, 'Paper 3…'],
+    ['words apart by several blanks', 'Late   entry  for every', 78, 'Late   entry…'],
+    ['nothing when not even the first word fits', 'Registration fee', 60, undefined],
+    ['nothing for a single word', 'Registration', 1000, undefined],
+  ])('%s', (_, text, available, cut) => {
+    expect(cutAtWord(text, available, widthOf)).toBe(cut);
+  });
+});
+
 describe('FitText', () => {
-  // jsdom lays nothing out. Each character is half its font size wide; the box is as wide as
-  // its text, up to 100, as a box in a row of others is.
+  // jsdom lays nothing out. Each character is half its box's font size wide; the box is as wide
+  // as its text, up to 100, as a box in a row of others is.
   beforeEach(() => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
       this: HTMLElement,
     ) {
-      const box = this.firstElementChild === null ? this.parentElement : this;
-      const text = (box?.textContent ?? '').length * parseFloat(box?.style.fontSize ?? '0') * 0.5;
-      const width = this === box ? Math.min(100, text) : text;
+      const text = (el: Element | null) =>
+        (el?.textContent ?? '').length * parseFloat(el?.parentElement?.style.fontSize ?? '0') * 0.5;
+      const width =
+        this.firstElementChild === null ? text(this) : Math.min(100, text(this.firstElementChild));
       return { width, height: 20, top: 0, left: 0, right: width, bottom: 20 } as DOMRect;
     });
   });
   afterEach(cleanup);
 
-  it.each<[string, string, boolean, string, string]>([
-    ['a short text keeps the largest size', 'Hall', true, '30px', 'clip'],
+  it.each<[string, string, boolean, string, string, string]>([
+    ['a short text keeps the largest size', 'Hall', true, '30px', 'clip', 'Hall'],
     [
       'a text a little too wide shrinks by a fraction of a pixel',
       'Paper 1',
       true,
       '28.57px',
       'clip',
+      'Paper 1',
     ],
-    ['a longer text shrinks as far as it must', 'Paper 1 - Theory', true, '12.5px', 'clip'],
     [
-      'too long at the smallest size, it ends in an ellipsis',
+      'a longer text shrinks as far as it must',
+      'Paper 1 - Theory',
+      true,
+      '12.5px',
+      'clip',
+      'Paper 1 - Theory',
+    ],
+    [
+      'too long at the smallest size, it ends after its last whole word that fits',
+      'Late entry for every paper of the event',
+      true,
+      '12px',
+      'clip',
+      'Late entry for…',
+    ],
+    [
+      'a single word too long at the smallest size ends in an ellipsis where the line ends',
       'P'.repeat(40),
       true,
       '12px',
       'ellipsis',
+      'P'.repeat(40),
     ],
-    ['too long without an ellipsis, it is only cut', 'P'.repeat(40), false, '12px', 'clip'],
-  ])('%s', (_, text, ellipsis, size, overflow) => {
+    [
+      'too long without an ellipsis, it is only cut',
+      'Late entry for every paper of the event',
+      false,
+      '12px',
+      'clip',
+      'Late entry for every paper of the event',
+    ],
+  ])('%s', (_, text, ellipsis, size, overflow, shown) => {
     const { container } = render(
       <FitText text={text} maxSize={30} minSize={12} ellipsis={ellipsis} />,
     );
     const box = container.firstElementChild as HTMLElement;
     expect(box.style.fontSize).toBe(size);
     expect(box.style.textOverflow).toBe(overflow);
-    expect(box.textContent).toBe(text);
+    expect(box.firstElementChild?.textContent).toBe(shown);
+    // Nothing measured is left behind, and a screen reader reads the whole text.
+    if (shown === text) expect(box.textContent).toBe(text);
+    else {
+      expect(box.firstElementChild?.getAttribute('aria-hidden')).toBe('true');
+      expect(box.lastElementChild?.textContent).toBe(text);
+      expect(box.children).toHaveLength(2);
+    }
   });
 
   it('fits again from the largest size when the text changes', () => {
+    const long = 'Late entry for every paper of the event';
     const { container, rerender } = render(
-      <FitText text={'P'.repeat(40)} maxSize={30} minSize={12} ellipsis />,
+      <FitText text={long} maxSize={30} minSize={12} ellipsis />,
     );
     rerender(<FitText text="Hall" maxSize={30} minSize={12} ellipsis />);
     const box = container.firstElementChild as HTMLElement;
-    expect([box.style.fontSize, box.style.textOverflow]).toEqual(['30px', 'clip']);
+    expect([box.style.fontSize, box.style.textOverflow, box.textContent]).toEqual([
+      '30px',
+      'clip',
+      'Hall',
+    ]);
   });
 });

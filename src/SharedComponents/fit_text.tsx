@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /** Sizes are kept to a hundredth of a pixel, so a text fills its box instead of a pixel short. */
 const STEP = 0.01;
@@ -59,6 +59,46 @@ export function fitLines(
   return { size: sizeAt(low), cut: false };
 }
 
+const ELLIPSIS = '\u2026';
+
+/**
+ * The longest beginning of `text` that ends with a whole word, followed by an ellipsis, whose
+ * width (`widthOf`) is at most `available`; undefined when not even the first word fits. Blanks
+ * and dashes or commas before the cut are left out ("Paper 3 -" reads "Paper 3…").
+ */
+export function cutAtWord(
+  text: string,
+  available: number,
+  widthOf: (candidate: string) => number,
+): string | undefined {
+  const ends: number[] = [];
+  for (const match of text.matchAll(/\S(?=\s)/g)) ends.push(match.index + 1);
+  let low = 0;
+  let high = ends.length;
+  let found: string | undefined;
+  // Wider with every word: the longest that fits, by halving.
+  while (low < high) {
+    const middle = Math.floor((low + high) / 2);
+    const head = text.slice(0, ends[middle]).replace(/[\s,;:\-\u2013\u2014]+$/u, '');
+    const candidate = `${head}${ELLIPSIS}`;
+    if (head !== '' && widthOf(candidate) <= available) {
+      found = candidate;
+      low = middle + 1;
+    } else high = middle;
+  }
+  return found;
+}
+
+/** Read by screen readers in place of a shortened line, never drawn. */
+const unseen: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
+
 export interface FitTextProps {
   text?: string;
   /**
@@ -71,7 +111,11 @@ export interface FitTextProps {
   minSize: number;
   /** 1 (the default): one line, with line breaks in `text` kept; more: the text wraps. */
   lines?: number;
-  /** Ends a text cut at the smallest size with an ellipsis (one line only). */
+  /**
+   * Ends a text too long at the smallest size with an ellipsis after its last whole word that
+   * fits (one line only; a first word too long is cut where the line ends). Screen readers
+   * still read the whole text.
+   */
   ellipsis?: boolean;
   style?: CSSProperties;
   className?: string;
@@ -115,6 +159,9 @@ export function FitText({
   const grouped = children !== undefined;
   const outerRef = useRef<HTMLSpanElement>(null);
   const innerRef = useRef<HTMLSpanElement>(null);
+  // The words shown in place of a text cut at the smallest size, with their ellipsis.
+  const [shortened, setShortened] = useState<string | undefined>(undefined);
+  const wordCut = ellipsis && !grouped && lines <= 1 && text !== undefined;
 
   useLayoutEffect(() => {
     const outer = outerRef.current;
@@ -129,14 +176,31 @@ export function FitText({
       at(maxSize);
       const available = innerWidth(outer);
       // Not laid out (hidden, or no layout at all): nothing to measure against.
-      if (available <= 0) return;
+      if (available <= 0) {
+        setShortened(undefined);
+        return;
+      }
       width = outer.getBoundingClientRect().width;
+      // The line may show fewer words than it holds: a copy, there only while measuring,
+      // measures the whole text and the shortened ones.
+      const probe = wordCut ? document.createElement('span') : undefined;
+      const widthOf = (candidate: string) => {
+        if (probe === undefined) return inner.getBoundingClientRect().width;
+        probe.textContent = candidate;
+        return probe.getBoundingClientRect().width;
+      };
+      if (probe !== undefined) {
+        probe.setAttribute('aria-hidden', 'true');
+        probe.style.position = 'absolute';
+        probe.style.visibility = 'hidden';
+        outer.append(probe);
+      }
       const outcome =
         lines <= 1
           ? fitOneLine(
               (size) => {
                 at(size);
-                return inner.getBoundingClientRect().width;
+                return widthOf(text ?? '');
               },
               available,
               minSize,
@@ -152,8 +216,13 @@ export function FitText({
               maxSize,
             );
       at(outcome.size);
+      const words =
+        probe !== undefined && outcome.cut ? cutAtWord(text ?? '', available, widthOf) : undefined;
+      probe?.remove();
+      setShortened(words);
       outer.dataset.cut = String(outcome.cut);
-      outer.style.textOverflow = outcome.cut && ellipsis ? 'ellipsis' : 'clip';
+      outer.style.textOverflow =
+        outcome.cut && ellipsis && words === undefined ? 'ellipsis' : 'clip';
     };
     fit();
     const observer =
@@ -176,9 +245,10 @@ export function FitText({
       observer?.disconnect();
     };
     // A change inside `children` is seen by the observer.
-  }, [text, grouped, maxSize, minSize, lines, ellipsis]);
+  }, [text, grouped, maxSize, minSize, lines, ellipsis, wordCut]);
 
   const oneLine = lines <= 1;
+  const shown = wordCut && shortened !== undefined ? shortened : text;
   return (
     <span
       ref={outerRef}
@@ -195,7 +265,12 @@ export function FitText({
       }}
     >
       {!grouped ? (
-        <span ref={innerRef}>{text}</span>
+        <>
+          <span ref={innerRef} aria-hidden={shown === text ? undefined : true}>
+            {shown}
+          </span>
+          {shown !== text && <span style={unseen}>{text}</span>}
+        </>
       ) : (
         // At its own width, never squeezed by the box, so its overflow can be measured.
         <span ref={innerRef} style={{ display: 'inline-block', width: 'max-content' }}>

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { calendar, clipboard, location, time } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useState, type MouseEvent, type ReactNode } from 'react';
 import { config } from '../config';
 import type { DocumentSnapshot, UrlLauncher } from '../platform';
 import { usePlatform } from '../platform/context';
@@ -107,17 +107,36 @@ export function CCard(props: ListProps) {
   return <CollectionCards {...props} Card={CardDesign} />;
 }
 
+/** Lines a name wraps over once its card is tapped to show it whole. */
+const WHOLE_NAME_LINES = 3;
+
+/**
+ * Whether a card shows its names whole: a tap on the card (the venue aside, which opens the
+ * map) toggles it. A name cut short on its line is still read whole by screen readers.
+ */
+function useWholeNames() {
+  const [whole, setWhole] = useState(false);
+  const toggle = (event: MouseEvent) => {
+    if (event.target instanceof Element && event.target.closest('.v-schedule-venue') !== null)
+      return;
+    setWhole((shown) => !shown);
+  };
+  return { whole, toggle, lines: whole ? WHOLE_NAME_LINES : 1 };
+}
+
 /** One paper: name, venue (a tap opens the maps search), date and time. */
 export function CardDesign({ document }: { document: DocumentSnapshot }) {
   const { urlLauncher } = usePlatform();
   const { paper, venue, date, time: at } = document.data;
+  const names = useWholeNames();
   return (
-    <article className="v-schedule-card">
+    <article className="v-schedule-card" data-whole={names.whole} onClick={names.toggle}>
       <ScheduleLine icon={clipboard}>
         <FitText
           text={fieldText(paper)}
           maxSize={30}
           minSize={12}
+          lines={names.lines}
           className="v-schedule-paper"
           ellipsis
         />
@@ -169,11 +188,21 @@ export function FeeList(props: ListProps) {
 /** One fee: its name, category and price in rupees. */
 export function VarofestFeeCard({ document }: { document: DocumentSnapshot }) {
   const { name, category, price } = document.data;
+  const names = useWholeNames();
   return (
-    <article className="v-fee-card">
+    <article className="v-fee-card" data-whole={names.whole} onClick={names.toggle}>
       <div className="v-fee-box">
-        <FitText text={fieldText(name)} maxSize={25} minSize={12} className="v-fee-line" />
-        <FitText text={fieldText(category)} maxSize={25} minSize={12} className="v-fee-line" />
+        {[name, category].map((value, i) => (
+          <FitText
+            key={i}
+            text={fieldText(value)}
+            maxSize={25}
+            minSize={12}
+            lines={names.lines}
+            className="v-fee-line"
+            ellipsis
+          />
+        ))}
         <span className="v-fee-price">
           <FitText text={fieldText(price)} maxSize={19} minSize={12} className="v-fee-amount" />
           <FitText text="rs" maxSize={15} minSize={12} className="v-fee-unit" />
