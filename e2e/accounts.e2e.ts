@@ -4,7 +4,9 @@ import {
   drawerResourceEntries,
   expect,
   openDrawer,
+  openHome,
   openRegistration,
+  openScreen,
   storedPrefs,
   test,
 } from './fixtures';
@@ -400,4 +402,43 @@ test.describe('login', () => {
     await expect(title(page, 'Registration')).toHaveCount(1);
     await expect(top(page).getByLabel('Name')).toHaveValue('Zara Malik');
   });
+});
+
+test('Settings shows who is logged in, and "Log out" locks again what their rights opened', async ({
+  page,
+}) => {
+  await openHome(page, { level: 'olevel' });
+  await openScreen(page, 'Settings');
+  const account = top(page).locator('ion-item', { hasText: 'Account' });
+  await expect(account.locator('ion-label')).toHaveText('AccountNot logged in');
+  await expectAccessible(page);
+
+  await account.click();
+  await expect(topTitle(page)).toHaveText('Login');
+  await logIn(page, 'amna.all@varo.test', 'all-rights-2024');
+  await expect(statusText(page)).toHaveText(/^Login Successfull$/);
+  await expect(topTitle(page)).toHaveText('Settings');
+  await expect(account.locator('ion-label')).toHaveText('AccountAmna Siddiquiamna.all@varo.test');
+  await expectAccessible(page);
+
+  await account.getByRole('button', { name: 'Log out' }).click();
+  const question = page.getByRole('dialog');
+  await expect(question).toContainText('Log out of this phone?');
+  await expectAccessible(page);
+  await question.getByRole('button', { name: 'Log out' }).click();
+  await expect(account.locator('ion-label')).toHaveText('AccountNot logged in');
+  expect(await storedPrefs(page, ['id', 'all', 'registered', 'level'])).toEqual({
+    id: null,
+    all: null,
+    registered: null,
+    level: 'aslevel',
+  });
+  // Her rights opened every level; now only the followed one is open.
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await openDrawer(page);
+  expect(await drawerResourceEntries(page)).toEqual([
+    'AS Level',
+    'Yearly Past Papers',
+    'Prerelease',
+  ]);
 });

@@ -20,8 +20,8 @@ const kept = {
   'file_date/Paper 1': '"Tue, 10 Nov 2026 08:00:00 GMT"',
 };
 
-async function open(platform: FakePlatform = fakePlatform()) {
-  const storage = new MemoryStorage(kept);
+async function open(platform: FakePlatform = fakePlatform(), more: Record<string, string> = {}) {
+  const storage = new MemoryStorage({ ...kept, ...more });
   const prefs = await SharedPreferences.open(storage);
   // Two papers are kept: 1.5 MB and 2 KB.
   const sizes = new Map([
@@ -135,5 +135,77 @@ describe('Change Level', () => {
     act(() => platform.app.pressBack());
     expect(navigator.entries).toHaveLength(1);
     expect(prefs.get('level')).toBe('aslevel');
+  });
+});
+
+describe('Account', () => {
+  const student = {
+    id: '"17"',
+    registered: 'true',
+    group_id: '"g2"',
+    past_topicals: 'true',
+    student_name: '"Amna Khan"',
+    student_email: '"amna.khan@varo.test"',
+  };
+  const accountRow = () => screen.getByText('Account').closest('ion-item') as HTMLElement;
+  const rowText = () => accountRow().querySelector('ion-label')?.textContent;
+
+  it('not logged in, reads "Not logged in" and opens the login form', async () => {
+    const { navigator } = await open();
+    await settle();
+    expect(rowText()).toBe('AccountNot logged in');
+    fireEvent.click(accountRow());
+    expect(await screen.findByText('Register now!')).toBeTruthy();
+    expect(navigator.entries).toHaveLength(2);
+  });
+
+  it('logged in, shows the name and e-mail with "Log out"', async () => {
+    await open(undefined, student);
+    await settle();
+    expect(rowText()).toBe('AccountAmna Khanamna.khan@varo.test');
+    expect(within(accountRow()).getByText('Log out')).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    ['"Cancel"', () => fireEvent.click(within(screen.getByRole('dialog')).getByText('Cancel'))],
+    [
+      'a tap beside it',
+      () => fireEvent.click(document.querySelector('.v-dialog-barrier') as Element),
+    ],
+  ])('a question closed by %s logs nobody out', async (_, close) => {
+    const { prefs } = await open(undefined, student);
+    fireEvent.click(within(accountRow()).getByText('Log out'));
+    await settle();
+    close();
+    await settle();
+    expect(prefs.get('registered')).toBe(true);
+    expect(prefs.get('id')).toBe('17');
+  });
+
+  it('"Log out" forgets the identity and rights at once and keeps the level', async () => {
+    const { prefs } = await open(undefined, student);
+    fireEvent.click(within(accountRow()).getByText('Log out'));
+    await settle();
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.querySelector('.v-confirm-title')?.textContent).toBe('Log out of this phone?');
+    expect([...dialog.querySelectorAll('ion-button')].map((b) => b.textContent)).toEqual([
+      'Cancel',
+      'Log out',
+    ]);
+    fireEvent.click(within(dialog).getByText('Log out'));
+    await settle();
+    const keys = [
+      'id',
+      'centre_id',
+      'group_id',
+      'all',
+      'past_topicals',
+      'registered',
+      'student_name',
+      'student_email',
+    ] as const;
+    expect(keys.map((k) => prefs.get(k))).toEqual(keys.map(() => undefined));
+    expect(prefs.get('level')).toBe('aslevel');
+    expect(rowText()).toBe('AccountNot logged in');
   });
 });

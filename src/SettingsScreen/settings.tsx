@@ -2,6 +2,7 @@ import { IonItem, IonLabel, IonList } from '@ionic/react';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
 import { VPage } from '../SharedComponents/vpage';
+import { AccountRow } from './account_row';
 import { clearData } from './clear_data';
 import { OfflinePapers } from './offline_papers';
 
@@ -44,6 +45,7 @@ function SettingsList({ prefs }: { prefs: SharedPreferences }) {
           <p>Papers kept on this phone</p>
         </IonLabel>
       </IonItem>
+      <AccountRow prefs={prefs} />
     </IonList>
   );
 }

@@ -31,6 +31,10 @@ export const prefSchema = {
   registered: 'bool',
   /** The student's practice: timed attempts and marks, as a versioned JSON record. */
   practice_record: 'text',
+  /** The logged-in student's name, as the backend answered it. */
+  student_name: 'text',
+  /** The logged-in student's e-mail address, as the backend answered it. */
+  student_email: 'text',
 } as const;
 
 type Schema = typeof prefSchema;

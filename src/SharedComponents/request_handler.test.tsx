@@ -90,6 +90,8 @@ const keys: PrefKey[] = [
   'assignments_solutions',
   'past_topicals',
   'registered',
+  'student_name',
+  'student_email',
 ];
 
 describe('an accepted answer', () => {
@@ -105,6 +107,8 @@ describe('an accepted answer', () => {
         resources_solutions: false,
         assignments_solutions: true,
         past_topicals: false,
+        name: 'Amna Khan',
+        email: 'amna.khan@varo.test',
       },
       {
         id: '17',
@@ -116,6 +120,8 @@ describe('an accepted answer', () => {
         assignments_solutions: true,
         past_topicals: false,
         registered: true,
+        student_name: 'Amna Khan',
+        student_email: 'amna.khan@varo.test',
       },
     ],
     [
@@ -131,6 +137,8 @@ describe('an accepted answer', () => {
         assignments_solutions: undefined,
         past_topicals: undefined,
         registered: true,
+        student_name: undefined,
+        student_email: undefined,
       },
     ],
     [
@@ -140,6 +148,8 @@ describe('an accepted answer', () => {
         level: 'olevel',
         centre_id: 3,
         group_id: null,
+        name: 42,
+        email: null,
         all: null,
         resources_solutions: 'yes',
         assignments_solutions: 1,
@@ -155,6 +165,8 @@ describe('an accepted answer', () => {
         assignments_solutions: undefined,
         past_topicals: true,
         registered: true,
+        student_name: undefined,
+        student_email: undefined,
       },
     ],
   ])('with %s writes the student keys', async (_, student, expected) => {

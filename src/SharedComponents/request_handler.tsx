@@ -76,6 +76,28 @@ export function storeStudent(prefs: SharedPreferences, student: Student): void {
   prefs.set('assignments_solutions', right(student.assignments_solutions));
   prefs.set('past_topicals', right(student.past_topicals));
   prefs.set('registered', true);
+  // Shown in Settings, so the student sees who is logged in on this phone.
+  prefs.set('student_name', typeof student.name === 'string' ? student.name : undefined);
+  prefs.set('student_email', typeof student.email === 'string' ? student.email : undefined);
+}
+
+/** The keys of a logged-in student; the followed level is the phone's and stays. */
+const STUDENT_KEYS = [
+  'id',
+  'centre_id',
+  'group_id',
+  'all',
+  'resources_solutions',
+  'assignments_solutions',
+  'past_topicals',
+  'registered',
+  'student_name',
+  'student_email',
+] as const;
+
+/** Logs the student out of this phone: their identity and rights go, so what they opened locks. */
+export function forgetStudent(prefs: SharedPreferences): void {
+  for (const key of STUDENT_KEYS) prefs.set(key, undefined);
 }
 
 /**
