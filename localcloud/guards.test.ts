@@ -1,4 +1,5 @@
-import { request } from 'node:http';
+import { Agent, get, request } from 'node:http';
+import { createConnection, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningLocalCloud } from './server';
@@ -291,6 +292,89 @@ describe('honest sockets', () => {
     expect(await p.drain(100)).toEqual([]);
     p.socket.terminate();
     fresh.close();
+  });
+});
+
+/** A bare TCP connection that keeps what it is sent; `closed` resolves with it once it closes. */
+function connect(url: string): Promise<{ socket: Socket; closed: Promise<string> }> {
+  const { hostname, port } = new URL(url);
+  const socket = createConnection({ host: hostname, port: Number(port) });
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+  socket.on('error', () => undefined);
+  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)));
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('error', reject);
+  });
+}
+
+describe('connections', () => {
+  it('holds at most its limit at once: past it new ones are refused, and /health still answers', async () => {
+    const own = await startTestCloud({ settings: { maxConnections: 20 } });
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const health = () =>
+      new Promise<number>((resolve, reject) => {
+        const { hostname, port } = new URL(own.url);
+        get({ hostname, port, path: '/health', agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        }).on('error', reject);
+      });
+    try {
+      // One kept-alive connection of a health check, then 19 that send nothing fill the limit.
+      expect(await health()).toBe(200);
+      const idle = [];
+      for (let i = 0; i < 19; i++) idle.push(await connect(own.url));
+      const refused = await connect(own.url);
+      expect(await refused.closed).toBe('');
+      expect(await health()).toBe(200);
+      for (const { socket } of idle) expect(socket.destroyed, 'an idle connection').toBe(false);
+    } finally {
+      agent.destroy();
+      await own.close();
+    }
+  });
+
+  describe('time limits', () => {
+    let timed: RunningLocalCloud;
+    beforeAll(async () => {
+      timed = await startTestCloud({
+        settings: { headersTimeoutMs: 150, requestTimeoutMs: 300, keepAliveTimeoutMs: 100 },
+      });
+    });
+    afterAll(() => timed.close());
+
+    const host = () => `Host: 127.0.0.1:${timed.port}\r\n`;
+    it.each<[string, () => string, RegExp]>([
+      ['sends nothing', () => '', /^HTTP\/1\.1 408 /],
+      ['sends half its headers', () => `GET /health HTTP/1.1\r\n${host()}`, /^HTTP\/1\.1 408 /],
+      [
+        'sends its headers and half its body',
+        () =>
+          `PUT /__admin/documents/Box/slow HTTP/1.1\r\n${host()}Content-Type: application/json\r\nContent-Length: 20\r\n\r\n{"a":`,
+        /^HTTP\/1\.1 408 /,
+      ],
+      [
+        'stays idle after an answer',
+        () => `GET /health HTTP/1.1\r\n${host()}\r\n`,
+        /^HTTP\/1\.1 200 [^]*\r\n\r\nok$/,
+      ],
+    ])('a connection that %s is closed', async (_, sent, answer) => {
+      const { socket, closed } = await connect(timed.url);
+      socket.write(sent());
+      expect(await closed).toMatch(answer);
+      expect(await admin(timed.url, 'GET', 'faults')).toMatchObject({ status: 200 });
+    });
+
+    it('leaves a document socket open past every limit', async () => {
+      const p = await WsProbe.open(timed.url);
+      // Twice the longest of the headers', the request's and the keep-alive limit.
+      await new Promise((r) => setTimeout(r, 600));
+      p.send({ op: 'ping' });
+      expect(await p.next()).toEqual({ op: 'pong' });
+      p.close();
+    });
   });
 });
 

@@ -1,4 +1,9 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type ServerOptions,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -67,6 +72,18 @@ async function handle(
   await found.handler({ req, res, params: found.params, query, rawPath });
 }
 
+/** Node's own time limits on a connection, from the settings. */
+function connectionLimits(settings: CloudSettings): ServerOptions {
+  const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
+  return {
+    headersTimeout,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // Node looks for late requests this often (30 s by default, far past a 10 s limit).
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 10))),
+  };
+}
+
 interface Ready {
   router: Router;
   cloud: CloudContext;
@@ -90,7 +107,7 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Run
     markFailed = () => resolve(undefined);
   });
 
-  const server = createServer((req, res) => {
+  const server = createServer(connectionLimits(settings), (req, res) => {
     void ready.then(async (state) => {
       if (!state) return res.destroy();
       try {
@@ -124,9 +141,13 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Run
       }
     });
   });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
+  server.maxConnections = settings.maxConnections;
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return socket.destroy();
+    // A request too slow to arrive is told so; anything else was not HTTP.
+    const status =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
   });
 
   await new Promise<void>((resolve, reject) => {

@@ -13,6 +13,17 @@ export interface CloudSettings {
   maxUploadBytes: number;
   /** How often the document sockets are pinged; a socket that misses two pongs is dropped. */
   pingIntervalMs: number;
+  /**
+   * Connections held at once, document sockets included; past it a new one is closed at once,
+   * so a flood cannot take every file descriptor from the open ones.
+   */
+  maxConnections: number;
+  /** A request must have sent its headers this long after it began, or it gets 408 and a close. */
+  headersTimeoutMs: number;
+  /** ...and the whole of its body this long after it began. */
+  requestTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this (Node waits a second more for a late request). */
+  keepAliveTimeoutMs: number;
   /** Working data kept across restarts: the students' database and the uploads, per port. */
   dataDir: string;
   /** The blog and key the app is built with by default; a real deployment sets its own. */
@@ -34,6 +45,10 @@ export const defaultSettings: CloudSettings = {
   slowMs: 3000,
   maxUploadBytes: 256 * 1024 * 1024,
   pingIntervalMs: 15_000,
+  maxConnections: 10_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
   dataDir: fileURLToPath(new URL('../.localcloud-data/', import.meta.url)),
   blogId: '1000000000000000001',
   blogKey: 'local-blog-key',
@@ -100,6 +115,10 @@ export function readSettings(env: Env): CloudSettings {
       readNumber(env, 'LOCALCLOUD_MAX_UPLOAD_MB', defaultSettings.maxUploadBytes / 2 ** 20, 1) *
       2 ** 20,
     pingIntervalMs: defaultSettings.pingIntervalMs,
+    maxConnections: defaultSettings.maxConnections,
+    headersTimeoutMs: defaultSettings.headersTimeoutMs,
+    requestTimeoutMs: defaultSettings.requestTimeoutMs,
+    keepAliveTimeoutMs: defaultSettings.keepAliveTimeoutMs,
     dataDir: readText(env, 'LOCALCLOUD_DATA') ?? defaultSettings.dataDir,
     blogId: readText(env, 'LOCALCLOUD_BLOG_ID') ?? defaultSettings.blogId,
     blogKey: readText(env, 'LOCALCLOUD_BLOG_KEY') ?? defaultSettings.blogKey,
