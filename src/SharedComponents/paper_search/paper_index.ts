@@ -1,0 +1,237 @@
+import MiniSearch, { type SearchResult } from 'minisearch';
+import { isRecord } from '../../platform/records';
+import { snippetOf, type Snippet } from './snippet';
+import { foldWord, parseQuery, textWords, type Query } from './words';
+
+/**
+ * The full-text index of the kept papers' pages: MiniSearch over one document per page, with
+ * the pages' texts kept beside it for the lines shown under each hit.
+ */
+
+/** The version of both stored texts; any other is dropped and the index built anew. */
+export const INDEX_FORMAT = 1;
+
+// A paper's pages are documents `slot * PAGE_SPAN + page`: numbers keep the stored index small.
+const PAGE_SPAN = 100_000;
+
+/** What the index holds of one kept paper. */
+export interface IndexedPaper {
+  /** The paper's cache name: its title as its list shows it. */
+  key: string;
+  /** What the paper was read from (its kept file's size); another stamp means it changed. */
+  stamp: string;
+  /** Its pages' texts; a page without words is an empty text. */
+  pages: readonly string[];
+  /** No page has a word (a scanned paper): read again only when it changes. */
+  noText: boolean;
+}
+
+/** One page the search finds. */
+export interface PageHit {
+  key: string;
+  /** 1-based. */
+  page: number;
+  /** The library's relevance score. */
+  score: number;
+  /** How many of the query's words the page holds (all of them, unless any word will do). */
+  matched: number;
+  /** The line shown under the hit; only for the first hits asked for. */
+  snippet?: Snippet;
+}
+
+export interface SearchOptions {
+  /** 'all': every word on the page, the last also as a prefix. 'any': any of the words, exact. */
+  mode?: 'all' | 'any';
+  /** A paper's place in its list, for hits of equal score (lower first). */
+  rank?: (key: string) => number;
+  /** How many of the first hits get their line; the rest get theirs through `snippet`. */
+  snippets?: number;
+}
+
+interface PageDocument {
+  id: number;
+  text: string;
+}
+
+interface Slotted extends IndexedPaper {
+  slot: number;
+}
+
+function newMiniSearch(): MiniSearch<PageDocument> {
+  return new MiniSearch({
+    fields: ['text'],
+    tokenize: textWords,
+    // Words come folded from the tokenizer; a query's too.
+    processTerm: (term) => term,
+  });
+}
+
+export class PaperIndex {
+  private readonly bySlot = new Map<number, Slotted>();
+  private readonly byKey = new Map<string, Slotted>();
+  private nextSlot = 0;
+
+  private constructor(private readonly search_: MiniSearch<PageDocument>) {}
+
+  static empty(): PaperIndex {
+    return new PaperIndex(newMiniSearch());
+  }
+
+  paper(key: string): IndexedPaper | undefined {
+    return this.byKey.get(key);
+  }
+
+  papers(): IndexedPaper[] {
+    return [...this.byKey.values()];
+  }
+
+  /** Pages with text, over every paper. */
+  get pageCount(): number {
+    return this.search_.documentCount;
+  }
+
+  /** Adds a paper's pages, replacing what it held of that paper before. */
+  addPaper(key: string, stamp: string, pages: readonly string[]): IndexedPaper {
+    this.removePaper(key);
+    const slot = this.nextSlot++;
+    const texts = pages.map((p) => (textWords(p).length === 0 ? '' : p));
+    const paper: Slotted = {
+      key,
+      stamp,
+      pages: texts,
+      noText: texts.every((t) => t === ''),
+      slot,
+    };
+    this.search_.addAll(
+      texts.flatMap((text, i) => (text === '' ? [] : [{ id: slot * PAGE_SPAN + i + 1, text }])),
+    );
+    this.bySlot.set(slot, paper);
+    this.byKey.set(key, paper);
+    return paper;
+  }
+
+  removePaper(key: string): boolean {
+    const paper = this.byKey.get(key);
+    if (paper === undefined) return false;
+    paper.pages.forEach((text, i) => {
+      if (text !== '') this.search_.remove({ id: paper.slot * PAGE_SPAN + i + 1, text });
+    });
+    this.byKey.delete(key);
+    this.bySlot.delete(paper.slot);
+    return true;
+  }
+
+  search(text: string, { mode = 'all', rank, snippets = 50 }: SearchOptions = {}): PageHit[] {
+    const parsed = parseQuery(text);
+    const query: Query = mode === 'all' ? parsed : { words: parsed.words, lastIsPrefix: false };
+    if (query.words.length === 0) return [];
+    const last = query.words.length - 1;
+    const results = this.search_.search(query.words.join(' '), {
+      combineWith: mode === 'all' ? 'AND' : 'OR',
+      tokenize: (q) => q.split(' '),
+      prefix: (_term, i) => query.lastIsPrefix && i === last,
+    });
+    const hits: PageHit[] = [];
+    for (const result of results) {
+      const hit = this.hitOf(result, mode === 'all' ? query.words.length : undefined);
+      if (hit !== undefined) hits.push(hit);
+    }
+    const order = rank ?? (() => 0);
+    hits.sort(
+      (a, b) =>
+        b.matched - a.matched ||
+        b.score - a.score ||
+        order(a.key) - order(b.key) ||
+        a.key.localeCompare(b.key) ||
+        a.page - b.page,
+    );
+    for (const hit of hits.slice(0, snippets))
+      hit.snippet = this.snippet(hit.key, hit.page, text, mode);
+    return hits;
+  }
+
+  /** The line under a hit, for hits beyond those `search` gave lines to. */
+  snippet(
+    key: string,
+    page: number,
+    text: string,
+    mode: 'all' | 'any' = 'all',
+  ): Snippet | undefined {
+    const pageText = this.byKey.get(key)?.pages[page - 1];
+    if (pageText === undefined) return undefined;
+    const parsed = parseQuery(text);
+    return snippetOf(pageText, mode === 'all' ? parsed : { ...parsed, lastIsPrefix: false });
+  }
+
+  private hitOf(result: SearchResult, all: number | undefined): PageHit | undefined {
+    const id = Number(result.id);
+    const paper = this.bySlot.get(Math.floor(id / PAGE_SPAN));
+    if (paper === undefined) return undefined;
+    const matched = all ?? new Set(result.queryTerms.map(foldWord)).size;
+    return { key: paper.key, page: id % PAGE_SPAN, score: result.score, matched };
+  }
+
+  /** The index and the pages' texts as two stored texts, each carrying the format's version. */
+  serialize(): { index: string; texts: string } {
+    const papers = [...this.byKey.values()].map(({ key, stamp, pages, slot }) => ({
+      key,
+      stamp,
+      slot,
+      pages,
+    }));
+    return {
+      index: JSON.stringify({ format: INDEX_FORMAT, search: this.search_.toJSON() }),
+      texts: JSON.stringify({ format: INDEX_FORMAT, papers }),
+    };
+  }
+
+  /**
+   * The index from its two stored texts; undefined when either is missing, of another version,
+   * unreadable or not of the same papers, so that the caller builds it anew.
+   */
+  static restore(index: string | undefined, texts: string | undefined): PaperIndex | undefined {
+    if (index === undefined || texts === undefined) return undefined;
+    try {
+      const storedTexts: unknown = JSON.parse(texts);
+      if (!isRecord(storedTexts) || storedTexts.format !== INDEX_FORMAT) return undefined;
+      const papers = parsePapers(storedTexts.papers);
+      if (papers === undefined) return undefined;
+      const storedIndex: unknown = JSON.parse(index);
+      if (!isRecord(storedIndex) || storedIndex.format !== INDEX_FORMAT) return undefined;
+      if (!isRecord(storedIndex.search)) return undefined;
+      const search = MiniSearch.loadJS<PageDocument>(
+        storedIndex.search as unknown as Parameters<typeof MiniSearch.loadJS>[0],
+        { fields: ['text'], tokenize: textWords, processTerm: (term) => term },
+      );
+      const restored = new PaperIndex(search);
+      let pages = 0;
+      for (const paper of papers) {
+        if (restored.byKey.has(paper.key) || restored.bySlot.has(paper.slot)) return undefined;
+        restored.byKey.set(paper.key, paper);
+        restored.bySlot.set(paper.slot, paper);
+        restored.nextSlot = Math.max(restored.nextSlot, paper.slot + 1);
+        pages += paper.pages.filter((t) => t !== '').length;
+      }
+      // The two files were written together; a pair that disagrees is not trusted.
+      if (search.documentCount !== pages) return undefined;
+      return restored;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function parsePapers(value: unknown): Slotted[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const out: Slotted[] = [];
+  for (const item of value) {
+    if (!isRecord(item)) return undefined;
+    const { key, stamp, slot, pages } = item;
+    if (typeof key !== 'string' || typeof stamp !== 'string') return undefined;
+    if (typeof slot !== 'number' || !Number.isInteger(slot) || slot < 0) return undefined;
+    if (!Array.isArray(pages) || !pages.every((p) => typeof p === 'string')) return undefined;
+    if (pages.length >= PAGE_SPAN) return undefined;
+    out.push({ key, stamp, slot, pages, noText: pages.every((p) => p === '') });
+  }
+  return out;
+}
