@@ -3,15 +3,24 @@ import { useMemo } from 'react';
 import { AppProviders, appServices } from './app_providers';
 import type { Platform } from './platform';
 import type { Downloads } from './SharedComponents/papers/downloads';
+import type { KeptSearch } from './SharedComponents/paper_search/kept_search';
 import { AppBoundary } from './SharedComponents/error_boundary';
 
 /** The app object: the platform services, the navigation stack and its first screen. */
-export function App({ platform, downloads }: { platform: Platform; downloads: Downloads }) {
+export function App({
+  platform,
+  downloads,
+  keptSearch,
+}: {
+  platform: Platform;
+  downloads: Downloads;
+  keptSearch?: KeptSearch;
+}) {
   const services = useMemo(() => {
-    const made = appServices(platform, { downloads });
+    const made = appServices(platform, { downloads, keptSearch });
     made.navigator.openRoute('splash');
     return made;
-  }, [platform, downloads]);
+  }, [platform, downloads, keptSearch]);
   return (
     <IonApp>
       <AppBoundary onRestart={() => platform.app.reload()}>

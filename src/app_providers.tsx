@@ -5,6 +5,8 @@ import { Navigator, NavigatorView } from './SharedComponents/navigation';
 import { Downloads, DownloadsContext } from './SharedComponents/papers/downloads';
 import { Practice, PracticeContext } from './SharedComponents/practice/practice';
 import { screens } from './screens';
+import { createKeptSearch } from './SharedComponents/paper_search/create_kept_search';
+import { KeptSearch, KeptSearchContext } from './SharedComponents/paper_search/kept_search';
 
 /** What every screen may reach: one of each for a run. */
 export interface AppServices {
@@ -13,6 +15,8 @@ export interface AppServices {
   downloads: Downloads;
   /** The syllabus keyword index. */
   search: Search12;
+  /** The words of the kept papers: their reading and the full-text index. */
+  keptSearch: KeptSearch;
   navigator: Navigator;
   /** The student's practice: timed attempts and marks. */
   practice: Practice;
@@ -23,9 +27,11 @@ export interface AppServices {
  * syllabus when the splash asks it to.
  */
 export function appServices(platform: Platform, given: Partial<AppServices> = {}): AppServices {
+  const downloads = given.downloads ?? new Downloads(platform);
   return {
     platform,
-    downloads: given.downloads ?? new Downloads(platform),
+    downloads,
+    keptSearch: given.keptSearch ?? createKeptSearch(platform.files, downloads.kept),
     search: given.search ?? new Search12(() => platform.assets.loadText(SYLLABUS_ASSET)),
     navigator: given.navigator ?? new Navigator(() => platform.app.exit(), screens),
     practice: given.practice ?? new Practice(),
@@ -37,15 +43,17 @@ export function appServices(platform: Platform, given: Partial<AppServices> = {}
  * end-to-end harness all mount them.
  */
 export function AppProviders({ services }: { services: AppServices }) {
-  const { platform, downloads, search, navigator, practice } = services;
+  const { platform, downloads, search, keptSearch, navigator, practice } = services;
   return (
     <PlatformProvider platform={platform}>
       <DownloadsContext.Provider value={downloads}>
-        <SearchProvider value={search}>
-          <PracticeContext.Provider value={practice}>
-            <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
-          </PracticeContext.Provider>
-        </SearchProvider>
+        <KeptSearchContext.Provider value={keptSearch}>
+          <SearchProvider value={search}>
+            <PracticeContext.Provider value={practice}>
+              <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
+            </PracticeContext.Provider>
+          </SearchProvider>
+        </KeptSearchContext.Provider>
       </DownloadsContext.Provider>
     </PlatformProvider>
   );

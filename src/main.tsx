@@ -9,6 +9,7 @@ import { App } from './App';
 import { createPlatform } from './platform/create';
 import { logUnhandledErrors, rootErrorOptions } from './SharedComponents/error_log';
 import { Downloads } from './SharedComponents/papers/downloads';
+import { createKeptSearch } from './SharedComponents/paper_search/create_kept_search';
 
 setupIonicReact({ mode: 'md' });
 // For the whole run: what no flow caught still leaves a line in the console.
@@ -18,7 +19,11 @@ const root = document.getElementById('root');
 if (root !== null) {
   const platform = createPlatform();
   // The PDF cache's state lives as long as the app: one for the run.
+  const downloads = new Downloads(platform);
+  // So are the kept papers' words: those kept before are read once the app is idle.
+  const keptSearch = createKeptSearch(platform.files, downloads.kept);
+  keptSearch.start();
   createRoot(root, rootErrorOptions).render(
-    <App platform={platform} downloads={new Downloads(platform)} />,
+    <App platform={platform} downloads={downloads} keptSearch={keptSearch} />,
   );
 }

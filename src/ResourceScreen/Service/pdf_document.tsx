@@ -31,9 +31,10 @@ import {
   type TouchPoint,
 } from './pdf_pages';
 
-// One worker for the whole run, started when the viewer first loads: later papers open
-// without fetching the worker script again, so a kept paper also opens offline.
-pdfjs.GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' });
+// One worker for the whole run, started when the viewer first loads (or the kept papers' words
+// are first read): later papers open without fetching the worker script again, so a kept paper
+// also opens offline.
+pdfjs.GlobalWorkerOptions.workerPort ??= new Worker(workerUrl, { type: 'module' });
 // Every document is handed the same worker, so none owns it: closing one (the warm-up's blank
 // paper included) never tears the worker down under a paper that is opening meanwhile.
 const sharedWorker = pdfjs.PDFWorker.create({ port: pdfjs.GlobalWorkerOptions.workerPort });

@@ -1,0 +1,204 @@
+import { Charset, Index as FlexIndex } from 'flexsearch';
+import MiniSearch from 'minisearch';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { textWords } from '../src/SharedComponents/paper_search/words';
+import { median } from './harness';
+import { generatedPapers, typedQueries, type BenchPaper } from './paper_corpus';
+
+/**
+ * The two full-text libraries side by side on the same pages, as the app would use them: every
+ * page a document, case and accents folded, the last word of a query also a prefix. MiniSearch
+ * does prefixes from its term tree; FlexSearch needs its "forward" tokenizer, which indexes
+ * every word's every start (its plain "strict" one is listed too, for its size and speed).
+ */
+
+const SEED_FILES = 'localcloud/seed/files';
+const OUT = 'bench/.out/paper_index';
+
+interface Page {
+  id: number;
+  text: string;
+}
+
+interface Candidate {
+  name: string;
+  /** Builds an index of the pages; returns what it needs to search and to be stored. */
+  build(pages: Page[]): Built;
+  load(stored: string): (query: string) => number;
+}
+
+interface Built {
+  search(query: string): number;
+  serialize(): string;
+}
+
+const miniSearch: Candidate = {
+  name: 'MiniSearch 7.2.0',
+  build(pages) {
+    const index = new MiniSearch<Page>({
+      fields: ['text'],
+      tokenize: textWords,
+      processTerm: (t) => t,
+    });
+    index.addAll(pages);
+    return { search: miniQuery(index), serialize: () => JSON.stringify(index) };
+  },
+  load(stored) {
+    return miniQuery(
+      MiniSearch.loadJSON<Page>(stored, {
+        fields: ['text'],
+        tokenize: textWords,
+        processTerm: (t) => t,
+      }),
+    );
+  },
+};
+
+function miniQuery(index: MiniSearch<Page>): (query: string) => number {
+  return (query) => {
+    const words = textWords(query);
+    return index.search(words.join(' '), {
+      combineWith: 'AND',
+      tokenize: (q) => q.split(' '),
+      prefix: (_t, i) => i === words.length - 1,
+    }).length;
+  };
+}
+
+function flexSearch(tokenize: 'forward' | 'strict'): Candidate {
+  const options = { tokenize, encoder: Charset.Normalize, resolution: 9 } as const;
+  const query = (index: FlexIndex) => (q: string) => index.search(q, { limit: 10_000 }).length;
+  return {
+    name: `FlexSearch 0.8.212 (${tokenize})`,
+    build(pages) {
+      const index = new FlexIndex(options);
+      for (const page of pages) index.add(page.id, page.text);
+      return {
+        search: query(index),
+        serialize() {
+          const parts: Array<[string, string]> = [];
+          void index.export((key, data) => void parts.push([key, data]));
+          return JSON.stringify(parts);
+        },
+      };
+    },
+    load(stored) {
+      const index = new FlexIndex(options);
+      for (const [key, data] of JSON.parse(stored) as Array<[string, string]>)
+        index.import(key, data);
+      return query(index);
+    },
+  };
+}
+
+// Heap figures need collections on demand, which tsx does not turn on.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+function heapUsed(): number {
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
+/** The seed's papers as pdf.js reads them, page by page. */
+async function seedPapers(): Promise<BenchPaper[]> {
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const papers: BenchPaper[] = [];
+  for (const name of readdirSync(SEED_FILES).filter((f) => f.endsWith('.pdf'))) {
+    const data = new Uint8Array(readFileSync(`${SEED_FILES}/${name}`));
+    const pdf = await getDocument({ data, verbosity: 0 }).promise;
+    const pages: string[] = [];
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const content = await (await pdf.getPage(n)).getTextContent();
+      pages.push(
+        content.items
+          .map((item) => ('str' in item ? item.str + (item.hasEOL ? '\n' : '') : ''))
+          .join(''),
+      );
+    }
+    await pdf.destroy();
+    papers.push({ title: name, pages });
+  }
+  return papers;
+}
+
+function pagesOf(papers: BenchPaper[]): Page[] {
+  return papers.flatMap((paper, p) =>
+    paper.pages.map((text, i) => ({ id: p * 1000 + i + 1, text })),
+  );
+}
+
+/** Minified and gzipped, as the app's build would ship each library. */
+async function jsWeight(entry: string, code: string): Promise<number> {
+  mkdirSync(OUT, { recursive: true });
+  const file = `${OUT}/${entry}.js`;
+  writeFileSync(file, code);
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: true, lib: { entry: file, formats: ['es'], fileName: entry } },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) =>
+    'output' in r ? r.output : [],
+  );
+  return outputs.reduce((sum, o) => sum + (o.type === 'chunk' ? gzipSync(o.code).length : 0), 0);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+function compare(candidate: Candidate, label: string, papers: BenchPaper[]): void {
+  const pages = pagesOf(papers);
+  const textBytes = pages.reduce((sum, p) => sum + Buffer.byteLength(p.text), 0);
+  const before = heapUsed();
+  const t0 = performance.now();
+  const built = candidate.build(pages);
+  const indexMs = performance.now() - t0;
+  const heap = heapUsed() - before;
+  const queries = typedQueries(papers, 400);
+  for (const q of queries.slice(0, 40)) built.search(q);
+  const times = queries.map((q) => {
+    const start = performance.now();
+    built.search(q);
+    return performance.now() - start;
+  });
+  const stored = built.serialize();
+  const storedBytes = Buffer.byteLength(stored);
+  const loads: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    const start = performance.now();
+    candidate.load(stored);
+    loads.push(performance.now() - start);
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  console.log(
+    `INFO  ${candidate.name}, ${label} (${pages.length} pages, ${mb(textBytes)} of text): ` +
+      `indexing ${(indexMs / pages.length).toFixed(3)} ms a page; ` +
+      `keystroke median ${median(times).toFixed(2)} ms, p90 ${(sorted[Math.floor(sorted.length * 0.9)] ?? NaN).toFixed(2)} ms; ` +
+      `stored ${mb(storedBytes)} (${((100 * storedBytes) / textBytes).toFixed(0)} % of the text), gzip ${mb(gzipSync(stored).length)}; ` +
+      `load ${median(loads).toFixed(0)} ms; heap ${mb(heap)}`,
+  );
+}
+
+/** Which library the index uses, and why: the figures behind the choice. */
+export async function benchPaperIndexLibraries(): Promise<void> {
+  const seed = await seedPapers();
+  const generated = generatedPapers(200, 20);
+  const candidates = [miniSearch, flexSearch('forward'), flexSearch('strict')];
+  for (const candidate of candidates) {
+    compare(candidate, 'seed papers', seed);
+    compare(candidate, '200 generated papers of 20 pages', generated);
+  }
+  const mini = await jsWeight('minisearch', "import M from 'minisearch'; globalThis.m = M;");
+  const flex = await jsWeight(
+    'flexsearch',
+    "import { Index } from 'flexsearch'; globalThis.f = Index;",
+  );
+  console.log(`INFO  JavaScript, gzip: MiniSearch ${kb(mini)}, FlexSearch ${kb(flex)}`);
+}

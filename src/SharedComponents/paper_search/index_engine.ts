@@ -1,0 +1,89 @@
+import { pack, unpack } from './packing';
+import { PaperIndex, type IndexedPaper, type PageHit, type SearchOptions } from './paper_index';
+
+/** What the service is told of an indexed paper, without its texts. */
+export interface PaperMark {
+  key: string;
+  stamp: string;
+  noText: boolean;
+}
+
+/** The stored files' texts, as the files port reads and writes them. */
+export interface StoredIndex {
+  index: string | undefined;
+  texts: string | undefined;
+}
+
+export interface SearchRequest {
+  text: string;
+  mode: 'all' | 'any';
+  /** Papers in list order: a hit of equal score comes earlier for an earlier paper. */
+  order: readonly string[];
+  snippets: number;
+}
+
+/**
+ * The index's operations, all asynchronous, as the service calls them: the same whether they run
+ * in a worker (the app) or in the calling thread (tests, and a platform without workers).
+ */
+export interface IndexHost {
+  /** Takes the stored files; false when they could not be used (the index then starts empty). */
+  load(stored: StoredIndex): Promise<{ restored: boolean; papers: PaperMark[] }>;
+  add(key: string, stamp: string, pages: readonly string[]): Promise<PaperMark>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+  search(request: SearchRequest): Promise<PageHit[]>;
+  pages(key: string): Promise<readonly string[] | undefined>;
+  save(): Promise<{ index: string; texts: string }>;
+  close(): void;
+}
+
+function mark(paper: IndexedPaper): PaperMark {
+  return { key: paper.key, stamp: paper.stamp, noText: paper.noText };
+}
+
+/** The index's operations on an index in this thread: the worker runs this, tests use it as is. */
+export class IndexEngine implements IndexHost {
+  private index = PaperIndex.empty();
+
+  async load(stored: StoredIndex) {
+    const [index, texts] = await Promise.all([unpack(stored.index), unpack(stored.texts)]);
+    const restored = PaperIndex.restore(index, texts);
+    this.index = restored ?? PaperIndex.empty();
+    return { restored: restored !== undefined, papers: this.index.papers().map(mark) };
+  }
+
+  add(key: string, stamp: string, pages: readonly string[]) {
+    return Promise.resolve(mark(this.index.addPaper(key, stamp, pages)));
+  }
+
+  remove(key: string) {
+    this.index.removePaper(key);
+    return Promise.resolve();
+  }
+
+  clear() {
+    this.index = PaperIndex.empty();
+    return Promise.resolve();
+  }
+
+  search({ text, mode, order, snippets }: SearchRequest) {
+    const places = new Map(order.map((key, i) => [key, i]));
+    const rank = (key: string) => places.get(key) ?? order.length;
+    return Promise.resolve(this.index.search(text, { mode, rank, snippets }));
+  }
+
+  pages(key: string) {
+    return Promise.resolve(this.index.paper(key)?.pages);
+  }
+
+  async save() {
+    const { index, texts } = this.index.serialize();
+    const [packedIndex, packedTexts] = await Promise.all([pack(index), pack(texts)]);
+    return { index: packedIndex, texts: packedTexts };
+  }
+
+  close() {}
+}
+
+export type { PageHit, SearchOptions };

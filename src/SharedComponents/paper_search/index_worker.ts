@@ -1,0 +1,42 @@
+// The kept papers' index runs here, off the main thread: building, searching, packing it for
+// storage. Requests are answered one at a time, in the order they came.
+import { IndexEngine, type IndexHost } from './index_engine';
+import type { IndexReply, IndexRequest } from './index_protocol';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<IndexRequest>) => void) | null;
+  postMessage(message: IndexReply): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const engine = new IndexEngine();
+let queue: Promise<void> = Promise.resolve();
+
+function run({ op, args }: IndexRequest): Promise<unknown> {
+  switch (op) {
+    case 'load':
+      return engine.load(...(args as Parameters<IndexHost['load']>));
+    case 'add':
+      return engine.add(...(args as Parameters<IndexHost['add']>));
+    case 'remove':
+      return engine.remove(...(args as Parameters<IndexHost['remove']>));
+    case 'clear':
+      return engine.clear();
+    case 'search':
+      return engine.search(...(args as Parameters<IndexHost['search']>));
+    case 'pages':
+      return engine.pages(...(args as Parameters<IndexHost['pages']>));
+    case 'save':
+      return engine.save();
+  }
+}
+
+scope.onmessage = ({ data }) => {
+  queue = queue.then(async () => {
+    try {
+      scope.postMessage({ id: data.id, ok: true, value: await run(data) });
+    } catch (err) {
+      scope.postMessage({ id: data.id, ok: false, error: String(err) });
+    }
+  });
+};

@@ -1,0 +1,208 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Files } from '../../platform';
+import { fakePlatform } from '../../test/fake_platform';
+import { KeptPapers } from '../papers/kept_papers';
+import { cachedFilePath } from '../papers/pdf_cache';
+import { IndexEngine } from './index_engine';
+import { KeptSearch } from './kept_search';
+import { pack, unpack } from './packing';
+
+const DIR = '/documents';
+const INDEX = '/documents/downloads/paper-index.txt';
+const TEXTS = '/documents/downloads/paper-texts.txt';
+
+/** Kept files and stored texts in memory; a PDF "is" the list of its page texts. */
+function setup() {
+  const { files } = fakePlatform();
+  const stored = new Map<string, string>();
+  const pdfs = new Map<string, string[]>();
+  files.exists.mockImplementation((p) => Promise.resolve(stored.has(p) || pdfs.has(p)));
+  files.list.mockImplementation((dir) =>
+    Promise.resolve(
+      [...pdfs.keys(), ...stored.keys()]
+        .filter((p) => p.startsWith(`${dir}/`))
+        .map((p) => p.slice(dir.length + 1)),
+    ),
+  );
+  files.deleteFile.mockImplementation((p) => {
+    stored.delete(p);
+    pdfs.delete(p);
+    return Promise.resolve();
+  });
+  files.readText.mockImplementation((p) => Promise.resolve(stored.get(p)));
+  files.writeText.mockImplementation((p, text) => {
+    stored.set(p, text);
+    return Promise.resolve();
+  });
+  return { files, stored, pdfs };
+}
+
+type Setup = ReturnType<typeof setup>;
+const running: KeptSearch[] = [];
+afterEach(async () => {
+  for (const search of running.splice(0)) await search.close();
+});
+
+/** A run of the app: its kept papers and its search over them, reading through `readText`. */
+function run({ files, pdfs }: Setup) {
+  const kept = new KeptPapers(files);
+  const readText = vi.fn((_files: Files, path: string, between: () => Promise<void>) =>
+    between().then(() => {
+      const pages = pdfs.get(path);
+      if (pages === undefined) throw new Error('no such file');
+      return pages;
+    }),
+  );
+  const search = new KeptSearch(files, kept, {
+    createHost: () => Promise.resolve(new IndexEngine()),
+    readText,
+    whenIdle: (task) => {
+      const id = setTimeout(task, 0);
+      return () => clearTimeout(id);
+    },
+    saveDelayMs: 0,
+  });
+  running.push(search);
+  const keep = async (name: string, pages: string[]) => {
+    pdfs.set(cachedFilePath(DIR, name), pages);
+    await kept.added(DIR, name, `http://files/${name}.pdf`, pages.join('').length);
+  };
+  const readAll = () =>
+    vi.waitFor(() => {
+      const state = search.reading.value;
+      if (state.reading || state.done !== kept.papers.value.size) throw new Error('still reading');
+    });
+  const found = async (text: string) =>
+    (await search.search(text)).hits.map((h) => `${h.key} p${h.page}`).sort();
+  return { kept, search, readText, keep, readAll, found };
+}
+
+describe('the kept papers search', () => {
+  it('reads the papers kept before at start, and takes kept and deleted papers as they come', async () => {
+    const files = setup();
+    const app = run(files);
+    await app.keep('Paper A', ['binary search', 'hash table']);
+    await app.keep('Paper B', ['linear search']);
+    app.search.start();
+    await app.readAll();
+    expect(await app.found('search')).toEqual(['Paper A p1', 'Paper B p1']);
+
+    await app.keep('Paper C', ['search trees']);
+    app.search.paperKept('Paper C');
+    await app.readAll();
+    expect(await app.found('search')).toEqual(['Paper A p1', 'Paper B p1', 'Paper C p1']);
+
+    // A newer copy replaces the old pages.
+    await app.keep('Paper A', ['bubble sort']);
+    app.search.paperKept('Paper A');
+    await app.readAll();
+    expect(await app.found('search')).toEqual(['Paper B p1', 'Paper C p1']);
+
+    await app.kept.remove(DIR, 'Paper B');
+    app.search.paperRemoved('Paper B');
+    await vi.waitFor(async () => expect(await app.found('search')).toEqual(['Paper C p1']));
+
+    app.search.allRemoved();
+    app.kept.cleared();
+    await vi.waitFor(async () => expect(await app.found('search')).toEqual([]));
+  });
+
+  it('comes back from the stored index without reading the papers again', async () => {
+    const files = setup();
+    const first = run(files);
+    await first.keep('Paper A', ['binary search']);
+    first.search.start();
+    await first.readAll();
+    await first.search.whenSaved();
+    expect(files.stored.has(INDEX) && files.stored.has(TEXTS)).toBe(true);
+
+    const second = run(files);
+    second.search.start();
+    await second.readAll();
+    expect(await second.found('binary')).toEqual(['Paper A p1']);
+    expect(second.readText).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['unreadable', (s: string) => Promise.resolve(`${s.slice(0, 40)}garbage`)],
+    [
+      'of an older version',
+      async (s: string) => pack(((await unpack(s)) ?? '').replace('"format":1', '"format":0')),
+    ],
+    ['missing', undefined],
+  ])('rebuilds an index whose stored file is %s from the kept papers', async (_case, spoil) => {
+    const files = setup();
+    const first = run(files);
+    await first.keep('Paper A', ['binary search']);
+    first.search.start();
+    await first.readAll();
+    await first.search.whenSaved();
+    const index = files.stored.get(INDEX) ?? '';
+    if (spoil === undefined) files.stored.delete(INDEX);
+    else files.stored.set(INDEX, await spoil(index));
+
+    const second = run(files);
+    second.search.start();
+    await second.readAll();
+    expect(second.readText).toHaveBeenCalledTimes(1);
+    expect(await second.found('binary')).toEqual(['Paper A p1']);
+  });
+
+  it('marks a paper without text and reads it again only once it changes', async () => {
+    const files = setup();
+    const first = run(files);
+    await first.keep('Scanned', ['', ' ']);
+    first.search.start();
+    await first.readAll();
+    expect(first.search.hasNoText('Scanned')).toBe(true);
+    await first.search.whenSaved();
+
+    const second = run(files);
+    second.search.start();
+    await second.readAll();
+    expect(second.readText).not.toHaveBeenCalled();
+    expect(second.search.hasNoText('Scanned')).toBe(true);
+
+    await second.keep('Scanned', ['now with words']);
+    second.search.paperKept('Scanned');
+    await second.readAll();
+    expect(second.search.hasNoText('Scanned')).toBe(false);
+    expect(await second.found('words')).toEqual(['Scanned p1']);
+  });
+
+  it('holds the reading while paused and goes on when resumed', async () => {
+    vi.useFakeTimers();
+    try {
+      const files = setup();
+      const app = run(files);
+      await app.keep('Paper A', ['binary search']);
+      const resume = app.search.pause();
+      app.search.start();
+      await vi.runAllTimersAsync();
+      expect(app.readText).not.toHaveBeenCalled();
+      expect(app.search.reading.value).toEqual({ done: 0, total: 1, reading: true });
+      resume();
+      await vi.runAllTimersAsync();
+      expect(app.search.reading.value).toEqual({ done: 1, total: 1, reading: false });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not index a paper deleted while it was read', async () => {
+    const files = setup();
+    const app = run(files);
+    await app.keep('Paper A', ['binary search']);
+    let release = () => undefined as void;
+    app.readText.mockImplementationOnce(
+      () => new Promise<string[]>((resolve) => (release = () => resolve(['binary search']))),
+    );
+    app.search.start();
+    await vi.waitFor(() => expect(app.readText).toHaveBeenCalled());
+    await app.kept.remove(DIR, 'Paper A');
+    app.search.paperRemoved('Paper A');
+    release();
+    await app.readAll();
+    expect(await app.found('binary')).toEqual([]);
+  });
+});

@@ -1,0 +1,372 @@
+import { createContext, useContext } from 'react';
+import type { Files } from '../../platform';
+import { cacheFolder, cachedFilePath } from '../papers/pdf_cache';
+import { sortKept, type KeptPaper, type KeptPapers } from '../papers/kept_papers';
+import { ValueNotifier } from '../value_notifier';
+import type { IndexHost, PageHit, PaperMark } from './index_engine';
+
+/** Where the index is stored: beside the kept files, so clearing them clears it too. */
+const INDEX_FILE = 'paper-index.txt';
+const TEXTS_FILE = 'paper-texts.txt';
+
+/** How far the reading of kept papers has come: `done` of `total` kept papers are in the index. */
+export interface ReadingState {
+  done: number;
+  total: number;
+  /** Papers are waiting to be read (or being read). */
+  reading: boolean;
+}
+
+/** What a search answers. */
+export interface KeptSearchAnswer {
+  hits: PageHit[];
+  /** The papers the hits are in, in the order their first hits come. */
+  papers: string[];
+}
+
+export interface KeptSearchOptions {
+  /** Makes the index's host: a worker in the app. */
+  createHost: () => Promise<IndexHost>;
+  /** Reads the text of every page of a kept file, awaiting `between` before each page. */
+  readText: (files: Files, path: string, between: () => Promise<void>) => Promise<string[]>;
+  /** Runs `task` when the app is idle; returns a cancel. */
+  whenIdle?: (task: () => void) => () => void;
+  /** Longest a paper's reading may take before it is given up (as a paper without text). */
+  readTimeoutMs?: number;
+  /** Quiet time after the last change before the index is written. */
+  saveDelayMs?: number;
+}
+
+function browserIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 50);
+  return () => clearTimeout(id);
+}
+
+const stampOf = (paper: KeptPaper | undefined) => String(paper?.size ?? 'unknown');
+
+/**
+ * The words of the kept papers: reads each kept paper's text into one full-text index, keeps the
+ * index stored with the kept files, and answers searches. The app makes one for the run; the index
+ * and the reading code load only when first needed.
+ */
+export class KeptSearch {
+  /** How the reading goes, for "Reading 3 of 24 papers…". */
+  readonly reading = new ValueNotifier<ReadingState>({ done: 0, total: 0, reading: false });
+  /** Bumped whenever what the index holds changes, so an open search runs again. */
+  readonly changes = new ValueNotifier(0);
+
+  private host: Promise<IndexHost> | undefined;
+  private marks = new Map<string, PaperMark>();
+  // Papers to read, in the order they are read: the newest kept goes first.
+  private readonly queue: string[] = [];
+  // A change to a paper (kept again, removed) while it is read makes that reading stale.
+  private readonly versions = new Map<string, number>();
+  private pauses = 0;
+  private resumed: Array<() => void> = [];
+  private running = false;
+  private started = false;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  private saving: Promise<void> = Promise.resolve();
+  private closed = false;
+  // From start until the papers kept before are queued.
+  private catchingUp = false;
+  private readonly stopFollowing: () => void;
+
+  constructor(
+    private readonly files: Files,
+    private readonly kept: KeptPapers,
+    private readonly options: KeptSearchOptions,
+  ) {
+    this.stopFollowing = kept.papers.subscribe(() => this.updateReading());
+  }
+
+  /**
+   * Once per run, after start: the papers kept before (or changed since their reading) are read
+   * in the background, one at a time, when the app is idle.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.catchingUp = true;
+    this.updateReading();
+    const idle = this.options.whenIdle ?? browserIdle;
+    idle(
+      () =>
+        void this.catchUp().finally(() => {
+          this.catchingUp = false;
+          this.updateReading();
+        }),
+    );
+  }
+
+  /** A paper was kept (a first download, the keep queue, a newer copy): it is read anew. */
+  paperKept(key: string): void {
+    this.bump(key);
+    this.enqueue(key, true);
+  }
+
+  /** A kept paper was deleted: its pages leave the index. */
+  paperRemoved(key: string): void {
+    this.bump(key);
+    this.dequeue(key);
+    void this.withHost(async (host) => {
+      await host.remove(key);
+      this.marks.delete(key);
+      this.changed();
+    });
+  }
+
+  /** Every kept paper was deleted (Clear Data): the index is emptied. */
+  allRemoved(): void {
+    for (const key of [...this.versions.keys()]) this.bump(key);
+    this.queue.length = 0;
+    void this.withHost(async (host) => {
+      await host.clear();
+      this.marks.clear();
+      this.changed();
+    });
+  }
+
+  /** Holds the reading until the returned resume is called (a download, the viewer drawing). */
+  pause(): () => void {
+    this.pauses++;
+    let resumed = false;
+    return () => {
+      if (resumed) return;
+      resumed = true;
+      this.pauses--;
+      if (this.pauses > 0) return;
+      const waiting = this.resumed;
+      this.resumed = [];
+      for (const resume of waiting) resume();
+    };
+  }
+
+  /** The kept papers' pages holding the words of `text` (see the index for the rules). */
+  async search(
+    text: string,
+    mode: 'all' | 'any' = 'all',
+    snippets = 60,
+  ): Promise<KeptSearchAnswer> {
+    const host = await this.ensureHost();
+    const order = sortKept([...this.kept.papers.value.values()]).map((p) => p.cacheName);
+    const hits = (await host.search({ text, mode, order, snippets })).filter((h) =>
+      this.kept.has(h.key),
+    );
+    const papers = [...new Set(hits.map((h) => h.key))];
+    return { hits, papers };
+  }
+
+  /** A paper's page texts as the index holds them; undefined when it holds none. */
+  async pageTexts(key: string): Promise<readonly string[] | undefined> {
+    const host = await this.ensureHost();
+    return host.pages(key);
+  }
+
+  /** Whether the index holds the paper and found no text in it. */
+  hasNoText(key: string): boolean {
+    return this.marks.get(key)?.noText === true;
+  }
+
+  /** Stops the reading and the worker; for tests and the end of a run. */
+  async close(): Promise<void> {
+    this.closed = true;
+    this.stopFollowing();
+    if (this.saveTimer !== undefined) clearTimeout(this.saveTimer);
+    await this.saving;
+    (await this.host?.catch(() => undefined))?.close();
+  }
+
+  /** Resolves once the index is written as it stands (tests). */
+  async whenSaved(): Promise<void> {
+    if (this.saveTimer !== undefined) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = undefined;
+      this.save();
+    }
+    await this.saving;
+  }
+
+  private ensureHost(): Promise<IndexHost> {
+    this.host ??= (async () => {
+      const host = await this.options.createHost();
+      const folder = cacheFolder(await this.files.documentsDir());
+      const read = (name: string) =>
+        this.files.readText(`${folder}/${name}`).catch(() => undefined);
+      const [index, texts] = await Promise.all([read(INDEX_FILE), read(TEXTS_FILE)]);
+      const { papers } = await host.load({ index, texts });
+      this.marks = new Map(papers.map((p) => [p.key, p]));
+      return host;
+    })();
+    return this.host;
+  }
+
+  private async withHost(task: (host: IndexHost) => Promise<void>): Promise<void> {
+    try {
+      await task(await this.ensureHost());
+    } catch {
+      // The index could not be reached: searches say nothing is found, the files stay.
+    }
+  }
+
+  private bump(key: string): void {
+    this.versions.set(key, (this.versions.get(key) ?? 0) + 1);
+  }
+
+  private enqueue(key: string, first: boolean): void {
+    this.dequeue(key);
+    if (first) this.queue.unshift(key);
+    else this.queue.push(key);
+    this.updateReading();
+    void this.run();
+  }
+
+  private dequeue(key: string): void {
+    const at = this.queue.indexOf(key);
+    if (at >= 0) this.queue.splice(at, 1);
+    this.updateReading();
+  }
+
+  private async catchUp(): Promise<void> {
+    await this.kept.load();
+    await this.withHost(async (host) => {
+      const kept = this.kept.papers.value;
+      for (const key of [...this.marks.keys()]) {
+        if (kept.has(key)) continue;
+        await host.remove(key);
+        this.marks.delete(key);
+      }
+      for (const paper of sortKept([...kept.values()])) {
+        const mark = this.marks.get(paper.cacheName);
+        if (mark === undefined || mark.stamp !== stampOf(paper))
+          if (!this.queue.includes(paper.cacheName)) this.enqueue(paper.cacheName, false);
+      }
+      this.updateReading();
+    });
+  }
+
+  private between = async (): Promise<void> => {
+    if (this.pauses > 0) await new Promise<void>((resolve) => this.resumed.push(resolve));
+  };
+
+  private idle(): Promise<void> {
+    const idle = this.options.whenIdle ?? browserIdle;
+    return new Promise((resolve) => idle(resolve));
+  }
+
+  /** Reads the queued papers one at a time until none is left. */
+  private async run(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      for (;;) {
+        await this.idle();
+        await this.between();
+        const key = this.queue[0];
+        if (key === undefined || this.closed) break;
+        const version = this.versions.get(key) ?? 0;
+        await this.readOne(key);
+        // Kept again while it was read: it stays queued and is read anew.
+        if ((this.versions.get(key) ?? 0) === version) this.dequeue(key);
+      }
+    } finally {
+      this.running = false;
+      this.updateReading();
+    }
+  }
+
+  private async readOne(key: string): Promise<void> {
+    const version = this.versions.get(key) ?? 0;
+    const stale = () => (this.versions.get(key) ?? 0) !== version || !this.kept.has(key);
+    const paper = this.kept.papers.value.get(key);
+    if (paper === undefined) return;
+    let pages: string[] = [];
+    try {
+      const path = cachedFilePath(await this.files.documentsDir(), key);
+      pages = await withTimeout(
+        this.options.readText(this.files, path, this.between),
+        this.options.readTimeoutMs ?? 120_000,
+      );
+    } catch {
+      // Unreadable (or read for too long): kept as a paper without text until it changes.
+      pages = [];
+    }
+    if (stale()) return;
+    await this.withHost(async (host) => {
+      const mark = await host.add(key, stampOf(this.kept.papers.value.get(key)), pages);
+      if (stale()) {
+        // Deleted meanwhile: what was just added goes again.
+        if (!this.kept.has(key)) await host.remove(key);
+        return;
+      }
+      this.marks.set(key, mark);
+      this.changed();
+    });
+  }
+
+  private changed(): void {
+    this.changes.value = this.changes.value + 1;
+    this.updateReading();
+    if (this.saveTimer !== undefined) clearTimeout(this.saveTimer);
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = undefined;
+      this.save();
+    }, this.options.saveDelayMs ?? 2000);
+  }
+
+  private save(): void {
+    this.saving = this.saving.then(() =>
+      this.withHost(async (host) => {
+        const folder = cacheFolder(await this.files.documentsDir());
+        if (this.marks.size === 0) {
+          for (const name of [INDEX_FILE, TEXTS_FILE])
+            if (await this.files.exists(`${folder}/${name}`))
+              await this.files.deleteFile(`${folder}/${name}`);
+          return;
+        }
+        const { index, texts } = await host.save();
+        await this.files.mkdir(folder);
+        await this.files.writeText(`${folder}/${TEXTS_FILE}`, texts);
+        await this.files.writeText(`${folder}/${INDEX_FILE}`, index);
+      }),
+    );
+  }
+
+  private updateReading(): void {
+    const kept = this.kept.papers.value;
+    let done = 0;
+    for (const key of kept.keys()) if (this.marks.has(key) && !this.queue.includes(key)) done++;
+    const next = { done, total: kept.size, reading: this.queue.length > 0 || this.catchingUp };
+    const now = this.reading.value;
+    if (now.done !== next.done || now.total !== next.total || now.reading !== next.reading)
+      this.reading.value = next;
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Reading took too long')), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err instanceof Error ? err : new Error(String(err)));
+      },
+    );
+  });
+}
+
+export const KeptSearchContext = createContext<KeptSearch | null>(null);
+
+export function useKeptSearch(): KeptSearch {
+  const search = useContext(KeptSearchContext);
+  if (search === null) throw new Error('useKeptSearch() used outside <KeptSearchContext>');
+  return search;
+}
