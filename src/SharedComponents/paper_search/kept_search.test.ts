@@ -88,21 +88,17 @@ describe('the kept papers search', () => {
     expect(await app.found('search')).toEqual(['Paper A p1', 'Paper B p1']);
 
     await app.keep('Paper C', ['search trees']);
-    app.search.paperKept('Paper C');
     await app.readAll();
     expect(await app.found('search')).toEqual(['Paper A p1', 'Paper B p1', 'Paper C p1']);
 
     // A newer copy replaces the old pages.
     await app.keep('Paper A', ['bubble sort']);
-    app.search.paperKept('Paper A');
     await app.readAll();
     expect(await app.found('search')).toEqual(['Paper B p1', 'Paper C p1']);
 
     await app.kept.remove(DIR, 'Paper B');
-    app.search.paperRemoved('Paper B');
     await vi.waitFor(async () => expect(await app.found('search')).toEqual(['Paper C p1']));
 
-    app.search.allRemoved();
     app.kept.cleared();
     await vi.waitFor(async () => expect(await app.found('search')).toEqual([]));
   });
@@ -164,7 +160,6 @@ describe('the kept papers search', () => {
     expect(second.search.hasNoText('Scanned')).toBe(true);
 
     await second.keep('Scanned', ['now with words']);
-    second.search.paperKept('Scanned');
     await second.readAll();
     expect(second.search.hasNoText('Scanned')).toBe(false);
     expect(await second.found('words')).toEqual(['Scanned p1']);
@@ -200,7 +195,6 @@ describe('the kept papers search', () => {
     app.search.start();
     await vi.waitFor(() => expect(app.readText).toHaveBeenCalled());
     await app.kept.remove(DIR, 'Paper A');
-    app.search.paperRemoved('Paper A');
     release();
     await app.readAll();
     expect(await app.found('binary')).toEqual([]);

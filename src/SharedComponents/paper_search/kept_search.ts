@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Files } from '../../platform';
-import { cacheFolder, cachedFilePath } from '../papers/pdf_cache';
-import { sortKept, type KeptPaper, type KeptPapers } from '../papers/kept_papers';
+import { cacheFolder } from '../papers/pdf_cache';
+import { keptFileOf, sortKept, type KeptPaper, type KeptPapers } from '../papers/kept_papers';
 import { ValueNotifier } from '../value_notifier';
 import type { IndexHost, PageHit, PaperMark } from './index_engine';
 
@@ -74,14 +74,19 @@ export class KeptSearch {
   private closed = false;
   // From start until the papers kept before are queued.
   private catchingUp = false;
-  private readonly stopFollowing: () => void;
+  private readonly stopFollowing: Array<() => void>;
 
   constructor(
     private readonly files: Files,
     private readonly kept: KeptPapers,
     private readonly options: KeptSearchOptions,
   ) {
-    this.stopFollowing = kept.papers.subscribe(() => this.updateReading());
+    // Every way a paper is kept or deleted, from any screen, comes through the kept papers.
+    this.stopFollowing = [
+      kept.papers.subscribe(() => this.updateReading()),
+      kept.onKept((paper) => this.paperKept(paper.cacheName)),
+      kept.onRemoved((cacheName) => this.paperRemoved(cacheName)),
+    ];
   }
 
   /**
@@ -116,17 +121,6 @@ export class KeptSearch {
     void this.withHost(async (host) => {
       await host.remove(key);
       this.marks.delete(key);
-      this.changed();
-    });
-  }
-
-  /** Every kept paper was deleted (Clear Data): the index is emptied. */
-  allRemoved(): void {
-    for (const key of [...this.versions.keys()]) this.bump(key);
-    this.queue.length = 0;
-    void this.withHost(async (host) => {
-      await host.clear();
-      this.marks.clear();
       this.changed();
     });
   }
@@ -175,7 +169,7 @@ export class KeptSearch {
   /** Stops the reading and the worker; for tests and the end of a run. */
   async close(): Promise<void> {
     this.closed = true;
-    this.stopFollowing();
+    for (const stop of this.stopFollowing) stop();
     if (this.saveTimer !== undefined) clearTimeout(this.saveTimer);
     await this.saving;
     (await this.host?.catch(() => undefined))?.close();
@@ -286,7 +280,7 @@ export class KeptSearch {
     if (paper === undefined) return;
     let pages: string[] = [];
     try {
-      const path = cachedFilePath(await this.files.documentsDir(), key);
+      const path = `${cacheFolder(await this.files.documentsDir())}/${keptFileOf(paper)}`;
       pages = await withTimeout(
         this.options.readText(this.files, path, this.between),
         this.options.readTimeoutMs ?? 120_000,
