@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium';
+import { chromiumPath } from './scripts/chromium';
 
 /**
  * Each worker runs its own local cloud, app server and Chromium, so tests run side by side.

@@ -2,7 +2,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { build, preview, type PreviewServer } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumPath } from '../scripts/chromium';
 import { startLocalCloud } from '../localcloud/server';
 
 // BENCH_CLOUD_PORT and BENCH_APP_PORT move them, so two runs can share a machine.

@@ -1,7 +1,7 @@
 // Renders the organisation's wordmark into the two shipped logo pictures.
-// Run with `npx tsx scripts/makeLogos.ts` after changing the artwork.
+// Run with `npm run gen:logos` after changing the artwork.
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumPath } from './chromium';
 
 const red = '#C20219';
 

@@ -1,5 +1,5 @@
 // Draws the tuition centres' class timetables into public/assets/t1.jpeg ... t5.jpeg.
-// Run with `npx tsx scripts/makeSchedules.ts` after changing a timetable (needs ImageMagick).
+// Run with `npm run gen:schedules` after changing a timetable (needs ImageMagick).
 import { execFileSync } from 'node:child_process';
 
 const red = '#C20219';

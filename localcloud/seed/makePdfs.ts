@@ -1,7 +1,7 @@
 /**
  * Writes the sample PDFs of the built-in seed: one for every "{{origin}}/files/NAME" address in
  * documents.json, titled with its entry's name, and removes PDFs nothing refers to.
- * Run with `npx tsx localcloud/seed/makePdfs.ts` after editing documents.json.
+ * Run with `npm run gen:pdfs` after editing documents.json.
  */
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';

@@ -1,10 +1,10 @@
-// Draws the sample pictures of the event pages and the blog posts into seed/images.
-// Run with `npx tsx localcloud/seed/makeImages.ts` after changing the artwork.
+// Draws the sample pictures of the event pages and the blog posts into localcloud/seed/images.
+// Run with `npm run gen:images` after changing the artwork.
 import { chromium } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath } from '../../e2e/chromium';
+import { chromiumPath } from './chromium';
 
-const out = fileURLToPath(new URL('./images/', import.meta.url));
+const out = fileURLToPath(new URL('../localcloud/seed/images/', import.meta.url));
 const font = 'DejaVu Sans, Arial, sans-serif';
 
 interface Picture {
