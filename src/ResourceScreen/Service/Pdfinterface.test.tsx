@@ -49,6 +49,7 @@ const PARTIAL = /^\/documents\/downloads\/QP 2024\.pdf\.[a-z0-9]+-\d+\.part$/;
 const partial = () => expect.stringMatching(PARTIAL) as unknown as string;
 const OLD = 'Tue, 10 Nov 2026 08:00:00 GMT';
 const NEW = 'Tue, 10 Nov 2026 09:00:00 GMT';
+const LATER = 'Tue, 10 Nov 2026 10:00:00 GMT';
 
 function deferred<T = void>() {
   let resolve: (v: T) => void = () => undefined;
@@ -144,7 +145,8 @@ describe('opening a paper', () => {
     }
     if (outcome === 'downloaded') {
       await screen.findByTestId('viewer');
-      expect(prefs.getFileDate('QP 2024')).toBe(NEW);
+      // The download's answer told no date: the one asked for at the tap.
+      expect(prefs.getFileDate('QP 2024')).toBe(OLD);
       expect(platform.http.download).toHaveBeenCalledWith(URL_, partial(), expect.anything());
       expect(platform.files.replace).toHaveBeenCalledWith(partial(), KEPT);
     } else expect(platform.http.download).not.toHaveBeenCalled();
@@ -274,19 +276,23 @@ describe('download dialogs', () => {
     expect(platform.http.head).toHaveBeenCalledOnce();
   });
 
+  // The server's copy is replaced once the bytes are in: a date asked for now would be the new
+  // copy's, and the paper would never be offered the new copy.
   it.each<[string, { kept?: boolean; stored?: string }, string, string | undefined]>([
-    ['a first download stores the date it was opened with', {}, OLD, OLD],
-    ['a first download opened with "nostamp" stores none', {}, NOSTAMP, undefined],
-    ['a refresh keeps the date it had', { kept: true, stored: OLD }, NEW, OLD],
+    ['a first download stores the date asked at the tap', {}, OLD, OLD],
+    ['a first download asked with "nostamp" stores none', {}, NOSTAMP, undefined],
+    ['a refresh stores the date that brought its question', { kept: true, stored: OLD }, NEW, NEW],
   ])(
-    'when the date question after a download fails, %s; the viewer still opens',
+    "when the download's answer tells no date, %s and asks none after",
     async (_case, state, lastModified, date) => {
       const { ctx, prefs, platform } = await setup(state);
-      platform.http.head.mockResolvedValue({ status: 503, headers: {} });
+      platform.http.head.mockResolvedValue({ status: 200, headers: { 'last-modified': LATER } });
       void open(ctx, prefs, lastModified);
       if (state.kept === true) fireEvent.click(await screen.findByText('YES'));
       await screen.findByTestId('viewer');
       expect(prefs.getFileDate('QP 2024')).toBe(date);
+      // Only the tap's own question.
+      expect(platform.http.head).toHaveBeenCalledOnce();
       expect(dialogs()).toHaveLength(0);
     },
   );

@@ -60,7 +60,7 @@ const makeDownloader: MakeDownloader = ({ address, cacheName }, progress, downlo
 
 /** The download dialog of a first opening: downloads at once, then opens the viewer. */
 export function VDialog1(props: DialogProps) {
-  const { progress, start } = useDialogDownload(props, false, makeDownloader);
+  const { progress, start } = useDialogDownload(props, makeDownloader);
   const startOnce = useRef(start);
   useEffect(() => startOnce.current(), []);
   return <DownloadProgressView progress={progress} cacheName={props.cacheName} />;
@@ -68,7 +68,7 @@ export function VDialog1(props: DialogProps) {
 
 /** The refresh dialog: asks whether the changed server copy should replace the kept one. */
 export function VDialog(props: DialogProps) {
-  const { progress, start, keep } = useDialogDownload(props, true, makeDownloader);
+  const { progress, start, keep } = useDialogDownload(props, makeDownloader);
   const [mode, setMode] = useState<'question' | 'progress'>('question');
   const yes = () => {
     setMode('progress');

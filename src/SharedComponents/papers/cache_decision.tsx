@@ -80,7 +80,7 @@ async function decide(
   if (dateChanged(lastModified, cacheName, prefs) && (await connected())) {
     answered();
     const outcome = await nav.push<DialogOutcome>(
-      views.refreshDialog({ address, cacheName, prefs }),
+      views.refreshDialog({ address, cacheName, prefs, lastModified }),
       { kind: 'dialog', barrierDismissible: true },
     );
     return viewOf(outcome, notices);

@@ -41,7 +41,6 @@ export type MakeDownloader = (
  */
 export function useDialogDownload(
   request: DialogRequest,
-  refresh: boolean,
   makeDownloader: MakeDownloader,
 ): { progress: ProgressValue; start: () => void; keep: (whenCleared: () => void) => void } {
   const platform = usePlatform();
@@ -52,19 +51,17 @@ export function useDialogDownload(
   const start = () => {
     if (started.current) return;
     started.current = true;
-    const { address, cacheName, prefs, lastModified } = request;
+    const { cacheName, prefs, lastModified } = request;
     void (async () => {
       const downloader = makeDownloader(request, progress, downloads);
       if (!(await downloader.downloadFile())) {
         route.close(downloader.noSpace ? ({ noSpace: true } satisfies DialogOutcome) : undefined);
         return;
       }
-      await storeDateAfterDownload({ platform }, prefs, {
-        address,
+      storeDateAfterDownload(prefs, {
         cacheName,
         fromDownload: downloader.serverDate,
-        callerDate: lastModified,
-        refresh,
+        askedDate: lastModified,
       });
       const documentsDir = await platform.files.documentsDir();
       route.close({ view: cachedFilePath(documentsDir, cacheName) } satisfies DialogOutcome);

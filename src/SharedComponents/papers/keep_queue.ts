@@ -235,12 +235,10 @@ export class KeepQueue {
         { signal: run.controller.signal, onReceived },
       );
       if (outcome.ok) {
-        await storeDateAfterDownload({ platform }, run.prefs, {
-          address: item.url,
+        storeDateAfterDownload(run.prefs, {
           cacheName: item.cacheName,
           fromDownload: outcome.lastModified,
-          callerDate: item.date,
-          refresh: item.refresh,
+          askedDate: item.date,
         });
         return 'kept';
       }

@@ -44,36 +44,23 @@ export function usableDate(value: string | undefined): string | undefined {
 }
 
 export interface DownloadedFile {
-  address: string;
   cacheName: string;
-  /** The date the download's own answer carried, if any. */
+  /** The date of the answer that brought the bytes, if it had one. */
   fromDownload: string | undefined;
-  /** The value the open flow was started with: a server date, NOSTAMP, or undefined. */
-  callerDate: string | undefined;
-  /** A refresh of a kept copy (the refresh dialog), not a first download. */
-  refresh: boolean;
+  /** The date asked about before the download: a server date, NOSTAMP, or undefined. */
+  askedDate: string | undefined;
 }
 
 /**
- * Stores the date of a file that was just downloaded: the download's own, else a fresh HEAD
- * request's. When neither gives one (no header, an error answer, no answer), a first download
- * stores the date the flow started with, unless that was "nostamp" or none, and a refresh keeps
- * the date stored before. A stored date is never removed here, so a paper stays refreshable.
+ * Stores the date of a file that was just downloaded: the date of the answer that brought its
+ * bytes, else the date asked about before it (never "nostamp"). Nothing is asked after the
+ * download: a copy replaced meanwhile would give another version's date, and a paper stored
+ * with a date newer than its bytes would never be offered for refresh. With neither date, the
+ * one stored before stays, so the paper stays refreshable.
  */
-export async function storeDateAfterDownload(
-  ctx: { platform: Pick<Platform, 'http'> },
-  prefs: SharedPreferences,
-  file: DownloadedFile,
-): Promise<void> {
-  let date = usableDate(file.fromDownload);
-  if (date === undefined) {
-    try {
-      date = usableDate(await lastModifiedOf(ctx, file.address));
-    } catch {
-      // No answer to go by.
-    }
-  }
-  if (date === undefined && !file.refresh && file.callerDate !== NOSTAMP)
-    date = usableDate(file.callerDate);
+export function storeDateAfterDownload(prefs: SharedPreferences, file: DownloadedFile): void {
+  const date =
+    usableDate(file.fromDownload) ??
+    (file.askedDate === NOSTAMP ? undefined : usableDate(file.askedDate));
   if (date !== undefined) prefs.setFileDate(file.cacheName, date);
 }

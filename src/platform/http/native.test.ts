@@ -74,7 +74,7 @@ describe('native download', () => {
       onProgress: (p) => progress.push(p),
     });
 
-    // The native download reports no answer headers: the caller asks for the date itself.
+    // No date asked for (the question got no answer): none told.
     expect(result).toEqual({ headers: {} });
     expect(progress).toEqual([
       { received: 3, total },
@@ -173,6 +173,60 @@ describe('native download', () => {
     });
     expect(fs.deleteFile).toHaveBeenCalledWith({ path: 'downloads/a.pdf', directory: 'DATA' });
     expect(removeListener).toHaveBeenCalledOnce();
+  });
+
+  describe('the date its result tells', () => {
+    const OLD = 'Tue, 10 Nov 2026 08:00:00 GMT';
+    const NEW = 'Tue, 10 Nov 2026 09:30:00 GMT';
+    const head = (answer: unknown) =>
+      answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    const madeOn = () =>
+      fs.downloadFile.mock.calls.map(
+        ([o]) => (o as { headers?: Record<string, string> }).headers?.['If-Unmodified-Since'],
+      );
+
+    it.each<[string, unknown, Record<string, string>]>([
+      [
+        'is the one asked just before, which the download is made on',
+        { status: 200, headers: { 'Last-Modified': OLD } },
+        { 'last-modified': OLD },
+      ],
+      ['is none when the server tells none', { status: 200, headers: {} }, {}],
+      ['is none when the question fails', new Error('no answer'), {}],
+      [
+        'is none when the answer is an error page',
+        { status: 500, headers: { 'last-modified': OLD } },
+        {},
+      ],
+    ])('%s', async (_case, answer, headers) => {
+      http.request.mockImplementation(() => head(answer));
+      downloadSends([]);
+      const result = await createNativeHttp().download(URL_A, `${ROOT}/downloads/a.pdf`);
+      expect(result).toEqual({ headers });
+      expect(http.request).toHaveBeenCalledWith({ url: URL_A, method: 'HEAD' });
+      expect(madeOn()).toEqual([headers['last-modified']]);
+    });
+
+    it('a file replaced after the question is asked for again, and told with its own date', async () => {
+      http.request
+        .mockResolvedValueOnce({ status: 200, headers: { 'last-modified': OLD } })
+        .mockResolvedValueOnce({ status: 200, headers: { 'last-modified': NEW } });
+      fs.downloadFile
+        .mockRejectedValueOnce(new Error('Server returned HTTP response code: 412 for URL'))
+        .mockResolvedValueOnce({ path: '/data/…' });
+      const result = await createNativeHttp().download(URL_A, `${ROOT}/downloads/a.pdf`);
+      expect(result).toEqual({ headers: { 'last-modified': NEW } });
+      expect(madeOn()).toEqual([OLD, NEW]);
+    });
+
+    it('a file that keeps changing fails the download after the second try', async () => {
+      http.request.mockResolvedValue({ status: 200, headers: { 'last-modified': OLD } });
+      fs.downloadFile.mockRejectedValue(new Error('Server returned HTTP response code: 412'));
+      await expect(
+        createNativeHttp().download(URL_A, `${ROOT}/downloads/a.pdf`),
+      ).rejects.toMatchObject({ name: 'HttpError' });
+      expect(fs.downloadFile).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('refuses a path outside the documents directory before downloading', async () => {

@@ -10,6 +10,7 @@ import {
   DOWNLOAD_STALL_MS,
   HttpError,
   subjectOf,
+  type DownloadOptions,
   type GetOptions,
   type Http,
   type HttpResponse,
@@ -131,11 +132,105 @@ async function dropPartial(path: string): Promise<void> {
   }
 }
 
+/** A trimmed, non-empty header value, else undefined. */
+function usable(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed === undefined || trimmed === '' ? undefined : trimmed;
+}
+
+/** The server answered that the file changed since the date the download was made on. */
+function changedMeanwhile(err: unknown): boolean {
+  return /\b412\b/.test(messageOf(err));
+}
+
 /**
  * HTTP in the Android app: native requests (no CORS) and the Filesystem's native download into
- * `files`. The native download reports no answer headers, so a download's result has none.
+ * `files`. The native download reports no answer headers: a download asks for the file's date
+ * just before and makes its request on it ("If-Unmodified-Since"), so the bytes it writes are
+ * never newer than the date its result tells; a file replaced in between is asked for again.
  */
 export function createNativeHttp(files: Pick<NativeFiles, 'toDataPath'>): Http {
+  /** One native transfer, made on `date` when there is one. */
+  async function transfer(
+    url: string,
+    path: string,
+    date: string | undefined,
+    options: DownloadOptions | undefined,
+  ): Promise<void> {
+    const stallMs = options?.stallTimeoutMs ?? DOWNLOAD_STALL_MS;
+    const signal = options?.signal;
+    const rel = await files.toDataPath(path);
+    const parent = rel.includes('/') ? rel.slice(0, rel.lastIndexOf('/')) : '';
+    if (parent !== '') {
+      // The native download does not create folders.
+      await Filesystem.mkdir({ path: parent, directory: Directory.Data, recursive: true }).catch(
+        () => undefined,
+      );
+    }
+
+    let last: ProgressStatus | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let giveUp: (err: HttpError) => void = () => undefined;
+    const stall = new Promise<never>((_, reject) => {
+      giveUp = reject;
+    });
+    const armStallTimer = () => {
+      clearTimeout(timer);
+      timer = setTimeout(
+        () => giveUp(new HttpError(`The download received nothing for ${stallMs} ms`)),
+        stallMs,
+      );
+    };
+
+    // The native transfer can't be stopped: giving up only stops waiting for it.
+    const givenUp = () => giveUp(new HttpError('The download was given up'));
+    let listener: PluginListenerHandle | undefined;
+    try {
+      if (signal?.aborted === true) throw new HttpError('The download was given up');
+      signal?.addEventListener('abort', givenUp);
+      listener = await Filesystem.addListener('progress', (status) => {
+        // One listener hears every download running; keep to this one.
+        if (status.url !== url) return;
+        armStallTimer();
+        last = status;
+        options?.onProgress?.({
+          received: status.bytes,
+          total: status.contentLength > 0 ? status.contentLength : undefined,
+        });
+      });
+      armStallTimer();
+      await Promise.race([
+        Filesystem.downloadFile({
+          url,
+          path: rel,
+          directory: Directory.Data,
+          progress: true,
+          ...(date === undefined ? {} : { headers: { 'If-Unmodified-Since': date } }),
+          // The native side gives up on a silent connection by itself as well.
+          connectTimeout: stallMs,
+          readTimeout: stallMs,
+        }),
+        stall,
+      ]);
+      const expected = last?.contentLength ?? 0;
+      if (expected > 0) {
+        const { size } = await Filesystem.stat({ path: rel, directory: Directory.Data });
+        if (size < expected) {
+          throw new HttpError(`The download was cut off at ${size} of ${expected} bytes`);
+        }
+      }
+    } catch (err) {
+      await dropPartial(rel);
+      throw err instanceof HttpError
+        ? err
+        : new HttpError(`The download failed${statusOf(err)}`, undefined, err);
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', givenUp);
+      await listener?.remove().catch(() => undefined);
+    }
+  }
+
   return {
     async get(url, options) {
       const limit = options?.timeoutMs;
@@ -178,77 +273,31 @@ export function createNativeHttp(files: Pick<NativeFiles, 'toDataPath'>): Http {
 
     async download(url, path, options) {
       const stallMs = options?.stallTimeoutMs ?? DOWNLOAD_STALL_MS;
-      const signal = options?.signal;
-      const rel = await files.toDataPath(path);
-      const parent = rel.includes('/') ? rel.slice(0, rel.lastIndexOf('/')) : '';
-      if (parent !== '') {
-        // The native download does not create folders.
-        await Filesystem.mkdir({ path: parent, directory: Directory.Data, recursive: true }).catch(
-          () => undefined,
-        );
-      }
-
-      let last: ProgressStatus | undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let giveUp: (err: HttpError) => void = () => undefined;
-      const stall = new Promise<never>((_, reject) => {
-        giveUp = reject;
-      });
-      const armStallTimer = () => {
-        clearTimeout(timer);
-        timer = setTimeout(
-          () => giveUp(new HttpError(`The download received nothing for ${stallMs} ms`)),
-          stallMs,
-        );
-      };
-
-      // The native transfer can't be stopped: giving up only stops waiting for it.
-      const givenUp = () => giveUp(new HttpError('The download was given up'));
-      let listener: PluginListenerHandle | undefined;
-      try {
-        if (signal?.aborted === true) throw new HttpError('The download was given up');
-        signal?.addEventListener('abort', givenUp);
-        listener = await Filesystem.addListener('progress', (status) => {
-          // One listener hears every download running; keep to this one.
-          if (status.url !== url) return;
-          armStallTimer();
-          last = status;
-          options?.onProgress?.({
-            received: status.bytes,
-            total: status.contentLength > 0 ? status.contentLength : undefined,
-          });
-        });
-        armStallTimer();
-        await Promise.race([
-          Filesystem.downloadFile({
-            url,
-            path: rel,
-            directory: Directory.Data,
-            progress: true,
-            // The native side gives up on a silent connection by itself as well.
-            connectTimeout: stallMs,
-            readTimeout: stallMs,
-          }),
-          stall,
-        ]);
-        const expected = last?.contentLength ?? 0;
-        if (expected > 0) {
-          const { size } = await Filesystem.stat({ path: rel, directory: Directory.Data });
-          if (size < expected) {
-            throw new HttpError(`The download was cut off at ${size} of ${expected} bytes`);
-          }
+      const dateNow = async (): Promise<string | undefined> => {
+        try {
+          const answer = await call(
+            undefined,
+            () => CapacitorHttp.request({ url, method: 'HEAD' }),
+            stallMs,
+          );
+          if (answer.status < 200 || answer.status > 299) return undefined;
+          return usable(lowerCaseHeaders(answer.headers)['last-modified']);
+        } catch {
+          return undefined;
         }
-      } catch (err) {
-        await dropPartial(rel);
-        throw err instanceof HttpError
-          ? err
-          : new HttpError(`The download failed${statusOf(err)}`, undefined, err);
-      } finally {
-        clearTimeout(timer);
-        signal?.removeEventListener('abort', givenUp);
-        await listener?.remove().catch(() => undefined);
+      };
+      for (let attempt = 1; ; attempt++) {
+        const date = await dateNow();
+        try {
+          await transfer(url, path, date, options);
+          const headers: Record<string, string> =
+            date === undefined ? {} : { 'last-modified': date };
+          return { headers };
+        } catch (err) {
+          if (attempt >= 2 || date === undefined || !(err instanceof HttpError)) throw err;
+          if (!changedMeanwhile(err.cause)) throw err;
+        }
       }
-      return { headers: {} };
     },
   };
 }
