@@ -6,6 +6,7 @@ import {
   openApp,
   openDrawer,
   openHome,
+  openScreen,
   test,
 } from './fixtures';
 
@@ -135,7 +136,10 @@ test.describe('drawer', () => {
     await expect(page.getByText('C.S. Home')).toBeVisible();
   });
 
-  test('Privacy Policy opens the configured page', async ({ page, context }) => {
+  test('Privacy Policy opens the configured page, and the drawer closes behind it', async ({
+    page,
+    context,
+  }) => {
     await openHome(page);
     await openDrawer(page);
     const popup = context.waitForEvent('page');
@@ -143,6 +147,28 @@ test.describe('drawer', () => {
     const opened = await popup;
     await opened.waitForLoadState();
     expect(opened.url()).toBe(`${CLOUD}/privacy.html`);
+    await expect(page.locator('ion-menu.v-drawer')).not.toHaveClass(/show-menu/);
+  });
+
+  test('Escape closes the drawer, then the top page, as back does; home stays', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await openDrawer(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu.v-drawer')).not.toHaveClass(/show-menu/);
+    await expect(page.getByText('C.S. Home')).toBeVisible();
+    await openScreen(page, 'Settings');
+    await page.getByText('Clear Data').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('ion-title', { hasText: 'Settings' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('C.S. Home')).toBeVisible();
+    await expect(page.locator('ion-title', { hasText: 'Settings' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('C.S. Home')).toBeVisible();
   });
 });
 

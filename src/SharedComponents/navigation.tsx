@@ -184,9 +184,18 @@ export class Navigator {
 
   /** The system back action: closes the top-most entry, or leaves the app at the bottom. */
   back(): void {
-    for (const interceptor of [...this.interceptors].reverse()) if (interceptor()) return;
-    if (this.stack.length > 1) this.pop();
-    else this.onExit();
+    if (!this.dismiss()) this.onExit();
+  }
+
+  /**
+   * What back does short of leaving the app: an interceptor's close (the drawer), else the top
+   * entry above the bottom one. Gives whether anything closed.
+   */
+  dismiss(): boolean {
+    for (const interceptor of [...this.interceptors].reverse()) if (interceptor()) return true;
+    if (this.stack.length <= 1) return false;
+    this.pop();
+    return true;
   }
 
   private changed(): void {
@@ -405,6 +414,15 @@ export function NavigatorView({
 }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   useEffect(() => onBack(() => navigator.back()), [navigator, onBack]);
+  // A keyboard's Escape closes what back closes, but never leaves the app from its bottom page.
+  useEffect(() => {
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (navigator.dismiss()) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
   let topPage = -1;
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;

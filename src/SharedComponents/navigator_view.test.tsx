@@ -119,6 +119,63 @@ function Question() {
   );
 }
 
+describe('Escape', () => {
+  const texts = (nav: Navigator) =>
+    nav.entries.map((e) => (e.element as { props: { children: string } }).props.children);
+
+  it('closes what back closes, one entry a press, and never leaves the bottom page', () => {
+    const onExit = vi.fn();
+    const { nav } = mount(new Navigator(onExit));
+    act(() => {
+      nav.open(<p>home</p>);
+      nav.open(<p>settings</p>);
+      nav.open(<p>question</p>, { kind: 'dialog' });
+    });
+    const press = () => fireEvent.keyDown(window, { key: 'Escape' });
+    press();
+    expect(texts(nav)).toEqual(['home', 'settings']);
+    press();
+    expect(texts(nav)).toEqual(['home']);
+    press();
+    expect(texts(nav)).toEqual(['home']);
+    expect(onExit).not.toHaveBeenCalled();
+  });
+
+  it('goes first to what intercepts back (the drawer), and leaves an Escape already handled', () => {
+    const { nav } = mount();
+    act(() => {
+      nav.open(<p>home</p>);
+      nav.open(<p>papers</p>);
+    });
+    const drawer = vi.fn(() => true);
+    const release = nav.addBackInterceptor(drawer);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(drawer).toHaveBeenCalledOnce();
+    expect(texts(nav)).toEqual(['home', 'papers']);
+    release();
+    // A field that closes its own bar on Escape says so; the page stays.
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.addEventListener('keydown', (e) => e.preventDefault());
+    fireEvent.keyDown(field, { key: 'Escape' });
+    expect(texts(nav)).toEqual(['home', 'papers']);
+    field.remove();
+    fireEvent.keyDown(window, { key: 'Enter' });
+    expect(texts(nav)).toEqual(['home', 'papers']);
+  });
+
+  it('is no longer listened for once the stack is gone', () => {
+    const { nav, view } = mount();
+    act(() => {
+      nav.open(<p>home</p>);
+      nav.open(<p>papers</p>);
+    });
+    view.unmount();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(nav.entries).toHaveLength(2);
+  });
+});
+
 describe('NavigatorView dialogs for keyboard and screen-reader users', () => {
   const page = () => document.querySelector<HTMLElement>('.v-nav-page')!;
   const dialog = () => screen.getByRole('dialog');

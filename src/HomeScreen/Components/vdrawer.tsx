@@ -194,12 +194,15 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
             button
             detail={false}
             lines="none"
-            onClick={() => {
-              // Opened without asking first; a page that can't open shows nothing.
-              urlLauncher.open(config.privacyPolicyUrl).catch((err: unknown) => {
-                console.error('Could not launch', config.privacyPolicyUrl, err);
-              });
-            }}
+            onClick={() =>
+              // Opened without asking first; a page that can't open shows nothing. The drawer
+              // closes as for every other entry, so the student comes back to the home screen.
+              open(() =>
+                urlLauncher.open(config.privacyPolicyUrl).catch((err: unknown) => {
+                  console.error('Could not launch', config.privacyPolicyUrl, err);
+                }),
+              )
+            }
           >
             <IonIcon slot="start" icon={copy} aria-hidden="true" />
             <IonLabel>Privacy Policy</IonLabel>
