@@ -7,7 +7,8 @@ import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { textWords } from '../src/SharedComponents/paper_search/words';
-import { median } from './harness';
+import { makePdf } from '../localcloud/pdfs';
+import { median, report, type Harness } from './harness';
 import { generatedPapers, typedQueries, type BenchPaper } from './paper_corpus';
 
 /**
@@ -187,7 +188,7 @@ function compare(candidate: Candidate, label: string, papers: BenchPaper[]): voi
 }
 
 /** Which library the index uses, and why: the figures behind the choice. */
-export async function benchPaperIndexLibraries(): Promise<void> {
+async function benchPaperIndexLibraries(): Promise<void> {
   const seed = await seedPapers();
   const generated = generatedPapers(200, 20);
   const candidates = [miniSearch, flexSearch('forward'), flexSearch('strict')];
@@ -201,4 +202,116 @@ export async function benchPaperIndexLibraries(): Promise<void> {
     "import { Index } from 'flexsearch'; globalThis.f = Index;",
   );
   console.log(`INFO  JavaScript, gzip: MiniSearch ${kb(mini)}, FlexSearch ${kb(flex)}`);
+}
+
+const READ_BUDGET_MS = 20;
+const TASK_BUDGET_MS = 50;
+const KEYSTROKE_BUDGET_MS = 30;
+const LOAD_BUDGET_MS = 200;
+const STORED_BUDGET = 0.5;
+
+interface PieceWindow {
+  __paperIndex: {
+    keep(url: string, path: string): Promise<void>;
+    read(path: string): Promise<{ pages: number; msPerPage: number; longTasks: number[] }>;
+    search(
+      papers: BenchPaper[],
+      queries: string[],
+    ): Promise<{
+      restored: boolean;
+      sizes: { index: number; texts: number };
+      loadMs: number;
+      keystrokes: number[];
+      longTasks: number[];
+    }>;
+  };
+}
+
+/** The index as the app runs it in Chromium: reading, stored size, load and keystrokes. */
+export async function benchPaperIndex(h: Harness): Promise<void> {
+  await benchPaperIndexLibraries();
+
+  const big = await makePdf({ title: 'Bench read 300', pages: 300, linesPerPage: 30 });
+  const put = await fetch(`${h.cloudUrl}/__admin/files/bench-read-300.pdf`, {
+    method: 'PUT',
+    body: Buffer.from(big),
+  });
+  if (!put.ok) throw new Error(`upload failed: ${put.status}`);
+
+  const context = await h.browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${h.appUrl}e2e/harness/index.html?piece=paper-index`);
+    await page.waitForFunction(() => '__paperIndex' in window);
+
+    const seedNames = readdirSync(SEED_FILES).filter((f) => f.endsWith('.pdf'));
+    const read = async (names: string[]) => {
+      let pages = 0;
+      let ms = 0;
+      let longest = 0;
+      for (const name of names) {
+        const path = `/documents/bench-read/${name}`;
+        const url = `${h.cloudUrl}/files/${encodeURIComponent(name)}`;
+        await page.evaluate(
+          ([u, p]) => (window as unknown as PieceWindow).__paperIndex.keep(u, p),
+          [url, path] as const,
+        );
+        const r = await page.evaluate(
+          (p) => (window as unknown as PieceWindow).__paperIndex.read(p),
+          path,
+        );
+        pages += r.pages;
+        ms += r.msPerPage * r.pages;
+        longest = Math.max(longest, ...r.longTasks);
+      }
+      return { pages, msPerPage: ms / pages, longest };
+    };
+    // pdf.js and its worker start once, as after the app's first paper.
+    await read([seedNames[0] ?? '']);
+    for (const [label, names] of [
+      [`the seed's ${seedNames.length} papers`, seedNames],
+      ['a generated 300-page paper', ['bench-read-300.pdf']],
+    ] as const) {
+      const r = await read([...names]);
+      report(
+        `Reading kept papers' words with pdf.js, ${label} (${r.pages} pages)`,
+        `${r.msPerPage.toFixed(1)} ms a page, longest main-thread task ${r.longest.toFixed(0)} ms`,
+        `${READ_BUDGET_MS} ms a page, no task over ${TASK_BUDGET_MS} ms`,
+        r.msPerPage <= READ_BUDGET_MS && r.longest <= TASK_BUDGET_MS,
+      );
+    }
+
+    const papers = generatedPapers(200, 20);
+    const textBytes = papers.reduce(
+      (sum, p) => sum + p.pages.reduce((s, t) => s + Buffer.byteLength(t), 0),
+      0,
+    );
+    const queries = typedQueries(papers, 300);
+    const r = await page.evaluate(
+      ([ps, qs]) => (window as unknown as PieceWindow).__paperIndex.search(ps, qs),
+      [papers, queries] as const,
+    );
+    if (!r.restored) throw new Error('the stored index did not come back');
+    const keystroke = median(r.keystrokes);
+    report(
+      `Kept-papers search over 4,000 pages, per keystroke through the index's worker (${queries.length} keystrokes)`,
+      `median ${keystroke.toFixed(1)} ms`,
+      `${KEYSTROKE_BUDGET_MS} ms`,
+      keystroke <= KEYSTROKE_BUDGET_MS,
+    );
+    report(
+      'Stored index of 4,000 pages against the text it holds',
+      `${mb(r.sizes.index)} for ${mb(textBytes)} of text (${(r.sizes.index / textBytes).toFixed(2)} x); the pages' texts for the lines under hits ${mb(r.sizes.texts)} (${(r.sizes.texts / textBytes).toFixed(2)} x)`,
+      `${STORED_BUDGET} x`,
+      r.sizes.index <= STORED_BUDGET * textBytes,
+    );
+    report(
+      'Stored index of 4,000 pages loaded (read, unpacked and restored in its worker)',
+      `${r.loadMs.toFixed(0)} ms, longest main-thread task meanwhile ${Math.max(0, ...r.longTasks).toFixed(0)} ms`,
+      `${LOAD_BUDGET_MS} ms`,
+      r.loadMs <= LOAD_BUDGET_MS,
+    );
+  } finally {
+    await context.close();
+  }
 }

@@ -4,6 +4,7 @@ import { benchDownload } from './download';
 import { benchKeep } from './keep';
 import { startHarness } from './harness';
 import { benchLocalCloud } from './localcloud';
+import { benchPaperIndex } from './paper_index';
 import { benchResourceList } from './resource_list';
 import { benchSearch } from './search';
 import { benchSlowPhone } from './slow_phone';
@@ -20,6 +21,7 @@ try {
     await benchResourceList(harness);
     await benchLocalCloud();
     await benchKeep(harness);
+    await benchPaperIndex(harness);
   }
   // After the full-speed lines: the same builds on a student's slower phone.
   await benchSlowPhone(harness);

@@ -162,6 +162,12 @@ switch (piece) {
     void nav.push(<VPage title="Harness">ready</VPage>);
     break;
   }
+  case 'paper-index':
+    // The kept papers' index as the app runs it (pdf.js reading, the index's worker), driven
+    // by the bench through `__paperIndex`.
+    void import('./paper_index_piece').then((piece) => piece.mount(platform));
+    void nav.push(<VPage title="Harness">paper index</VPage>);
+    break;
   default:
     void nav.push(<VPage title="Harness">unknown piece</VPage>);
 }

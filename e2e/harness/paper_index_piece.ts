@@ -1,0 +1,82 @@
+// The kept papers' index for the bench: reading kept files with pdf.js page by page, and the
+// index's worker filled, stored, loaded and searched, each timed in the page.
+import type { Platform } from '../../src/platform';
+import { readPaperText } from '../../src/SharedComponents/paper_search/pdf_text';
+import { createWorkerHost } from '../../src/SharedComponents/paper_search/worker_host';
+
+interface Paper {
+  title: string;
+  pages: string[];
+}
+
+function longTasks(): { stop(): number[] } {
+  const durations: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) durations.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  return {
+    stop() {
+      for (const entry of observer.takeRecords()) durations.push(entry.duration);
+      observer.disconnect();
+      return durations;
+    },
+  };
+}
+
+export function mount({ files, http }: Platform): void {
+  const api = {
+    /** Keeps a file as a download would. */
+    async keep(url: string, path: string) {
+      await http.download(url, path, { stallTimeoutMs: 30_000 });
+    },
+    /** Reads a kept file's pages; ms a page and the long tasks meanwhile. */
+    async read(path: string) {
+      const tasks = longTasks();
+      const started = performance.now();
+      const pages = await readPaperText(files, path, () => Promise.resolve());
+      const ms = performance.now() - started;
+      return { pages: pages.length, msPerPage: ms / pages.length, longTasks: tasks.stop() };
+    },
+    /**
+     * Fills an index with the papers, stores it as the app does, loads it in a fresh worker and
+     * answers each query there: sizes, the load and each keystroke's round trip.
+     */
+    async search(papers: Paper[], queries: string[]) {
+      const host = createWorkerHost();
+      for (const paper of papers) await host.add(paper.title, '1', paper.pages);
+      const stored = await host.save();
+      host.close();
+      const dir = await files.documentsDir();
+      await files.mkdir(`${dir}/bench`);
+      await files.writeText(`${dir}/bench/index.txt`, stored.index);
+      await files.writeText(`${dir}/bench/texts.txt`, stored.texts);
+      const sizes = {
+        index: (await files.size(`${dir}/bench/index.txt`)) ?? NaN,
+        texts: (await files.size(`${dir}/bench/texts.txt`)) ?? NaN,
+      };
+
+      const fresh = createWorkerHost();
+      const tasks = longTasks();
+      const loadStart = performance.now();
+      const [index, texts] = await Promise.all([
+        files.readText(`${dir}/bench/index.txt`),
+        files.readText(`${dir}/bench/texts.txt`),
+      ]);
+      const { restored } = await fresh.load({ index, texts });
+      // The first search ends the load: the index is then ready to answer.
+      await fresh.search({ text: 'a', mode: 'all', order: [], snippets: 0 });
+      const loadMs = performance.now() - loadStart;
+      const order = papers.map((p) => p.title);
+      const keystrokes: number[] = [];
+      for (const text of queries) {
+        const t0 = performance.now();
+        await fresh.search({ text, mode: 'all', order, snippets: 60 });
+        keystrokes.push(performance.now() - t0);
+      }
+      fresh.close();
+      return { restored, sizes, loadMs, keystrokes, longTasks: tasks.stop() };
+    },
+  };
+  (window as unknown as { __paperIndex?: typeof api }).__paperIndex = api;
+}
