@@ -35,6 +35,11 @@ describe('bad control calls', () => {
     ['POST', '/__admin/faults', '{"files":"error","blog":1}', 'unknown fault mode'],
     ['PUT', '/__admin/files/..%2Fx.pdf', 'x', 'invalid file name'],
     ['PUT', `/__admin/files/${'n'.repeat(296)}.pdf`, 'x', 'invalid file name'],
+    ['PUT', '/__admin/files/paper%E2%80%AEfdp.exe', 'x', 'invalid file name'],
+    ['PUT', '/__admin/files/paper%E2%81%A6.pdf', 'x', 'invalid file name'],
+    ['PUT', '/__admin/files/paper%0A.pdf', 'x', 'invalid file name'],
+    ['PUT', '/__admin/files/paper%ED%A0%80.pdf', 'x', 'invalid file name'],
+    ['PUT', '/__admin/documents/Box/a%E2%80%AEb', '{}', 'bidirectional control character'],
   ])('%s %s with %s answers 400', async (method, path, body, reason) => {
     const res = await rawRequest(cloud.url, method, path, {
       body,

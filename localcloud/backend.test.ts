@@ -192,6 +192,9 @@ describe('registration', () => {
     ['non-Latin', 'عائشہ صدیقی'],
     ['100 characters long', 'N'.repeat(100)],
     ['100 characters long, outside the first plane', '𝐍'.repeat(100)],
+    ['right-to-left, with its marks', '\u200fعائشہ\u200f'],
+    ['with blanks inside and around', ' Zara \u00a0Malik '],
+    ['with a narrow no-break space beside the overrides', 'Zara\u202fMalik'],
   ])('keeps a %s name as it was sent', async (_, name) => {
     const { json } = await post('/students', { ...newStudent, name });
     expect(json).toMatchObject({ success: true, student: { name } });
@@ -212,6 +215,39 @@ describe('registration', () => {
     ['/students', { name: 'Zara\nMalik' }, '"name" contains a control character'],
     ['/students', { gr_number: '00\u007f42' }, '"gr_number" contains a control character'],
     ['/students', { email: 'zara@varo.test\u0085' }, '"email" contains a control character'],
+    ['/students', { name: 'Zara\u202aMalik' }, '"name" contains a bidirectional control character'],
+    ['/students', { name: 'Zara\u202eMalik' }, '"name" contains a bidirectional control character'],
+    [
+      '/students',
+      { name: '\u2066Zara\u2069' },
+      '"name" contains a bidirectional control character',
+    ],
+    ['/students', { name: 'Zara\ud835' }, '"name" contains half of a surrogate pair'],
+    ['/students', { name: '\udc0dZara' }, '"name" contains half of a surrogate pair'],
+    ['/students', { name: 'Zara\udc0d\ud835' }, '"name" contains half of a surrogate pair'],
+    ['/students', { name: '   ' }, '"name" is blank'],
+    ['/students', { name: '\u00a0\u3000\u200b' }, '"name" is blank'],
+    [
+      '/students',
+      { password: 'secret-\ud800-pass' },
+      '"password" contains half of a surrogate pair',
+    ],
+    [
+      '/students',
+      { centre_id: 'c02\u202e' },
+      '"centre_id" contains a bidirectional control character',
+    ],
+    ['/students', { fcm_id: 'token\u2067' }, '"fcm_id" contains a bidirectional control character'],
+    [
+      '/login',
+      { email: 'amna.all@varo.test\u202d' },
+      '"email" contains a bidirectional control character',
+    ],
+    [
+      '/login',
+      { password: 'all-rights-2024\udfff' },
+      '"password" contains half of a surrogate pair',
+    ],
     ['/login', { password: 'p'.repeat(129) }, '"password" is longer than 128 characters'],
     ['/login', { email: 'amna.all@varo.test\t' }, '"email" contains a control character'],
   ])('%s refuses %j with 400', async (path, change, reason) => {

@@ -1,3 +1,5 @@
+import { textProblem } from './texts';
+
 /** JSON values, as documents hold them. */
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -39,8 +41,16 @@ export function splitPath(path: string): string[] | undefined {
 
 export type PathCheck = { ok: true; parent: string; id: string } | { ok: false; reason: string };
 
+/** Why a path or field path of a client is no name, without echoing what it holds. */
+function nameProblem(what: string, path: string): string | undefined {
+  const problem = textProblem(path);
+  return problem === undefined ? undefined : `a ${what} ${problem}`;
+}
+
 /** A document path has an even number of segments: collection/id[/collection/id...]. */
 export function checkDocumentPath(path: string): PathCheck {
+  const unusable = nameProblem('document path', path);
+  if (unusable !== undefined) return { ok: false, reason: unusable };
   const segments = splitPath(path);
   if (!segments) return { ok: false, reason: `invalid document path "${path}"` };
   if (segments.length % 2 !== 0) {
@@ -58,6 +68,8 @@ export function checkDocumentPath(path: string): PathCheck {
 
 /** A collection path has an odd number of segments. */
 export function checkCollectionPath(path: string): { ok: true } | { ok: false; reason: string } {
+  const unusable = nameProblem('collection path', path);
+  if (unusable !== undefined) return { ok: false, reason: unusable };
   const segments = splitPath(path);
   if (!segments) return { ok: false, reason: `invalid collection path "${path}"` };
   if (segments.length % 2 !== 1) {
@@ -134,6 +146,8 @@ export function readField(data: Fields, fieldPath: string): JsonValue | undefine
 }
 
 export function checkFieldPath(fieldPath: string): string | undefined {
+  const unusable = nameProblem('field path', fieldPath);
+  if (unusable !== undefined) return unusable;
   return fieldPath !== '' && fieldPath.split('.').every((s) => s !== '')
     ? undefined
     : `invalid field path "${fieldPath}"`;

@@ -126,6 +126,21 @@ describe('live queries', () => {
       { id: 'x', error: expect.any(String) as unknown },
     ],
     [
+      'an override in the collection',
+      { op: 'listen', id: 'x', collection: 'Box\u202e' },
+      { id: 'x', error: 'a collection path contains a bidirectional control character' },
+    ],
+    [
+      'half a surrogate pair in the document',
+      { op: 'listen', id: 'x', document: 'Box/\ud800' },
+      { id: 'x', error: 'a document path contains half of a surrogate pair' },
+    ],
+    [
+      'an isolate in orderBy',
+      { op: 'listen', id: 'x', collection: 'Box', orderBy: 'name\u2068' },
+      { id: 'x', error: 'a field path contains a bidirectional control character' },
+    ],
+    [
       'empty orderBy',
       { op: 'listen', id: 'x', collection: 'A', orderBy: '' },
       { id: 'x', error: expect.any(String) as unknown },

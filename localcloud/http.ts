@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { textProblem } from './texts';
 
 /** CORS headers for a page of one of the app's own origins; none for anyone else. */
 export function corsHeaders(origin: string): Readonly<Record<string, string>> {
@@ -88,8 +89,9 @@ const MAX_FILE_NAME_BYTES = 255;
 
 /**
  * Decodes one URL path segment into a plain file name, or `undefined` when it could reach
- * outside its folder (separators, a leading dot, which also covers "..", NUL) or is not valid
- * percent-encoding. Dots inside a name ("Paper 1..pdf") are fine.
+ * outside its folder (separators, a leading dot, which also covers ".."), holds what is no
+ * text (controls, NUL included, bidirectional overrides) or is not valid percent-encoding. Dots
+ * inside a name ("Paper 1..pdf") are fine.
  */
 export function safeFileName(raw: string): string | undefined {
   let name: string;
@@ -101,7 +103,9 @@ export function safeFileName(raw: string): string | undefined {
   if (name === '' || name.startsWith('.')) return undefined;
   // Longer names than a file system takes would fail deeper down.
   if (Buffer.byteLength(name) > MAX_FILE_NAME_BYTES) return undefined;
-  if (name.includes('/') || name.includes('\\') || name.includes('\0')) return undefined;
+  if (name.includes('/') || name.includes('\\')) return undefined;
+  // NUL and the other controls, and overrides that would show the name as another.
+  if (textProblem(name) !== undefined) return undefined;
   return name;
 }
 

@@ -12,6 +12,7 @@ import {
 import { levelCodes } from '../src/SharedComponents/levels';
 import { isRecord } from '../src/platform/records';
 import { HASHES_AT_ONCE } from './settings';
+import { isBlank, textProblem } from './texts';
 
 export const sessions = ['October', 'June'] as const;
 export const rightNames = [
@@ -67,10 +68,6 @@ type Check<T> = { ok: true; value: T } | { ok: false; reason: string };
 /** The longest texts the app's form lets through; the backend holds to the same. */
 export const textLimits: Readonly<Partial<Record<string, number>>> = fieldLimits;
 
-// C0 and C1 controls and DEL: never part of a name, an address or a password.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
-
 /** The members every request must carry as texts; a reason naming the first one that doesn't. */
 function texts<K extends string>(body: unknown, members: readonly K[]): Check<Record<K, string>> {
   if (!isRecord(body)) return { ok: false, reason: 'expected a JSON object' };
@@ -84,14 +81,17 @@ function texts<K extends string>(body: unknown, members: readonly K[]): Check<Re
   return { ok: true, value: out };
 }
 
-/** Texts of a request within the form's limits and free of control characters. */
+/**
+ * Texts of a request within the form's limits and free of what is not text (controls,
+ * bidirectional overrides, half surrogate pairs); the reason names the member.
+ */
 function withinLimits<K extends string>(fields: Record<K, string>): Check<Record<K, string>> {
   for (const [member, value] of Object.entries(fields) as [K, string][]) {
     const limit = textLimits[member];
     if (limit !== undefined && [...value].length > limit)
       return { ok: false, reason: `"${member}" is longer than ${limit} characters` };
-    if (CONTROL.test(value))
-      return { ok: false, reason: `"${member}" contains a control character` };
+    const problem = textProblem(value);
+    if (problem !== undefined) return { ok: false, reason: `"${member}" ${problem}` };
   }
   return { ok: true, value: fields };
 }
@@ -115,9 +115,12 @@ export function parseRegistration(
   const fcm = (body as Record<string, unknown>).fcm_id;
   if (fcm !== undefined && fcm !== null && typeof fcm !== 'string')
     return { ok: false, reason: '"fcm_id" must be a string or null' };
+  const fcmProblem = typeof fcm === 'string' ? textProblem(fcm) : undefined;
+  if (fcmProblem !== undefined) return { ok: false, reason: `"fcm_id" ${fcmProblem}` };
   const r = members.value;
   const problem =
     validatorName(r.name) ??
+    (isBlank(r.name) ? '"name" is blank' : undefined) ??
     validatorEmail(r.email) ??
     validatorGR(r.gr_number) ??
     validatorPass(r.password) ??
