@@ -24,16 +24,21 @@ export const rightNames = [
 type RightName = (typeof rightNames)[number];
 export type Rights = Record<RightName, boolean | null>;
 
+/** The texts of a student, in the order the record lists them; each is a column of its name. */
+const profileMembers = [
+  'name',
+  'email',
+  'gr_number',
+  'level',
+  'centre_id',
+  'group_id',
+  'session',
+] as const;
+type Profile = Record<(typeof profileMembers)[number], string>;
+
 /** A registration as the app sends it. */
-export interface Registration {
-  name: string;
-  email: string;
-  gr_number: string;
+export interface Registration extends Profile {
   password: string;
-  centre_id: string;
-  group_id: string;
-  level: string;
-  session: string;
   fcm_id: string | null;
 }
 
@@ -41,27 +46,12 @@ export interface Registration {
 export type SeedStudent = Omit<Registration, 'fcm_id'> & Rights;
 
 /** What the backend tells the app about a student; never the password or its hash. */
-export interface StudentRecord extends Rights {
+export interface StudentRecord extends Profile, Rights {
   id: number;
-  name: string;
-  email: string;
-  gr_number: string;
-  level: string;
-  centre_id: string;
-  group_id: string;
-  session: string;
 }
 
-const registrationMembers = [
-  'name',
-  'email',
-  'gr_number',
-  'password',
-  'centre_id',
-  'group_id',
-  'level',
-  'session',
-] as const;
+/** The texts a registration must carry; a missing one is named in this order. */
+const registrationMembers = [...profileMembers, 'password'] as const;
 
 type Check<T> = { ok: true; value: T } | { ok: false; reason: string };
 
@@ -190,25 +180,37 @@ export async function passwordMatches(password: string, stored: PasswordHash): P
   return candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash);
 }
 
-interface Row {
-  id: number;
-  name: string;
-  email: string;
-  gr_number: string;
-  level: string;
-  centre_id: string;
-  group_id: string;
-  session: string;
-  salt: Buffer;
-  password_hash: Buffer;
-  all_right: number | null;
-  resources_solutions: number | null;
-  assignments_solutions: number | null;
-  past_topicals: number | null;
-}
+/** `all` is a word of SQL, so its column is all_right; every other right has a column of its name. */
+const rightColumn = (right: RightName): string => (right === 'all' ? 'all_right' : right);
 
-function flag(value: number | null): boolean | null {
-  return value === null ? null : value !== 0;
+/** The students table after its id, each column once, in order: name, then declaration. */
+const columns: readonly (readonly [string, string])[] = [
+  ...profileMembers.map(
+    (member) =>
+      [
+        member,
+        member === 'email' ? 'TEXT NOT NULL UNIQUE COLLATE NOCASE' : 'TEXT NOT NULL',
+      ] as const,
+  ),
+  ['fcm_id', 'TEXT'],
+  ['salt', 'BLOB NOT NULL'],
+  ['password_hash', 'BLOB NOT NULL'],
+  ...rightNames.map((right) => [rightColumn(right), 'INTEGER'] as const),
+];
+
+const SCHEMA = `CREATE TABLE IF NOT EXISTS students (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ${columns.map(([name, declaration]) => `${name} ${declaration}`).join(',\n  ')}
+)`;
+
+const INSERT = `INSERT INTO students (${columns.map(([name]) => name).join(', ')})
+  VALUES (${columns.map(([name]) => `@${name}`).join(', ')})`;
+
+/** A row as SQLite gives it back: every column by its name. */
+type Row = Profile & { id: number; salt: Buffer; password_hash: Buffer } & Record<string, unknown>;
+
+function flag(value: unknown): boolean | null {
+  return typeof value === 'number' ? value !== 0 : null;
 }
 
 function toFlag(value: boolean | null): number | null {
@@ -216,40 +218,11 @@ function toFlag(value: boolean | null): number | null {
 }
 
 function record(row: Row): StudentRecord {
-  return {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    gr_number: row.gr_number,
-    level: row.level,
-    centre_id: row.centre_id,
-    group_id: row.group_id,
-    session: row.session,
-    all: flag(row.all_right),
-    resources_solutions: flag(row.resources_solutions),
-    assignments_solutions: flag(row.assignments_solutions),
-    past_topicals: flag(row.past_topicals),
-  };
+  const student = { id: row.id } as StudentRecord;
+  for (const member of profileMembers) student[member] = row[member];
+  for (const right of rightNames) student[right] = flag(row[rightColumn(right)]);
+  return student;
 }
-
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS students (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL,
-    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    gr_number TEXT NOT NULL,
-    level TEXT NOT NULL,
-    centre_id TEXT NOT NULL,
-    group_id TEXT NOT NULL,
-    session TEXT NOT NULL,
-    fcm_id TEXT,
-    salt BLOB NOT NULL,
-    password_hash BLOB NOT NULL,
-    all_right INTEGER,
-    resources_solutions INTEGER,
-    assignments_solutions INTEGER,
-    past_topicals INTEGER
-  )`;
 
 type Insert = Omit<Registration, 'password'> & Rights & PasswordHash;
 
@@ -273,12 +246,7 @@ export class StudentStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
-    this.insertStatement = this.db.prepare(
-      `INSERT INTO students (name, email, gr_number, level, centre_id, group_id, session, fcm_id,
-         salt, password_hash, all_right, resources_solutions, assignments_solutions, past_topicals)
-       VALUES (@name, @email, @gr_number, @level, @centre_id, @group_id, @session, @fcm_id,
-         @salt, @hash, @all, @resources_solutions, @assignments_solutions, @past_topicals)`,
-    );
+    this.insertStatement = this.db.prepare(INSERT);
     this.byEmail = this.db.prepare<[string], Row>('SELECT * FROM students WHERE email = ?');
   }
 
@@ -293,13 +261,14 @@ export class StudentStore {
   }
 
   private insert(s: Insert): StudentRecord {
-    const info = this.insertStatement.run({
-      ...s,
-      all: toFlag(s.all),
-      resources_solutions: toFlag(s.resources_solutions),
-      assignments_solutions: toFlag(s.assignments_solutions),
-      past_topicals: toFlag(s.past_topicals),
-    });
+    const values: Record<string, unknown> = {
+      fcm_id: s.fcm_id,
+      salt: s.salt,
+      password_hash: s.hash,
+    };
+    for (const member of profileMembers) values[member] = s[member];
+    for (const right of rightNames) values[rightColumn(right)] = toFlag(s[right]);
+    const info = this.insertStatement.run(values);
     const row = this.db
       .prepare<[number | bigint], Row>('SELECT * FROM students WHERE id = ?')
       .get(info.lastInsertRowid);
