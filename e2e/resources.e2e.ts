@@ -164,6 +164,54 @@ test.describe('resource screen', () => {
     await expect.poll(() => expanded(page, a)).toBe('false');
   });
 
+  test('a pane with more buttons than fit shows a cue until its last one is in view', async ({
+    page,
+  }) => {
+    await openHome(page, AS_STUDENT);
+    await openLevelFromDrawer(page, 'AS Level', 'AS level');
+    const a = 'Data representation';
+    await face(page, a).click();
+    await atRest(page, a, true);
+    const cue = card(page, a).locator('.v-resource-more');
+    await expect(cue).toBeVisible();
+    await expect(paneButton(page, a, 'Past Topical Solution')).not.toBeInViewport({ ratio: 1 });
+    await checkAccessible(page);
+    await card(page, a)
+      .locator('.v-resource-pane-scroll')
+      .evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+    await expect(cue).toHaveCount(0);
+    await expect(paneButton(page, a, 'Past Topical Solution')).toBeInViewport({ ratio: 1 });
+  });
+
+  test('Tab goes from a card into its buttons in their order, then to the next card', async ({
+    page,
+  }) => {
+    await openHome(page, AS_STUDENT);
+    await openLevelFromDrawer(page, 'AS Level', 'AS level');
+    const a = 'Data representation';
+    await face(page, a).focus();
+    const order = [
+      'Notes',
+      'Assignments',
+      'FAQs',
+      'Past Topicals',
+      'Videos',
+      'Assignments Solution',
+      'Past Topical Solution',
+    ];
+    for (const label of order) {
+      await page.keyboard.press('Tab');
+      await expect(paneButton(page, a, label)).toBeFocused();
+      // The pane has slid in to show the button that has the focus.
+      await expect(paneButton(page, a, label)).toBeInViewport();
+    }
+    expect(await expanded(page, a)).toBe('true');
+    await page.keyboard.press('Tab');
+    await expect(face(page, 'Multimedia and compression')).toBeFocused();
+  });
+
   test('one note is downloaded, kept with its date and opened in the viewer', async ({ page }) => {
     await openHome(page, AS_STUDENT);
     await openLevelFromDrawer(page, 'AS Level', 'AS level');

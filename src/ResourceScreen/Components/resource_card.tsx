@@ -1,4 +1,6 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { DocumentSnapshot } from '../../platform';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { useScreenContext, type ScreenContext } from '../../SharedComponents/screen_context';
@@ -162,16 +164,53 @@ export const ResourceCard = memo(function ResourceCard({
           className="v-resource-pane"
           role="group"
           aria-label={`Material of ${name}`}
-          inert={!open}
+          // Tab from the face goes on into the buttons: the pane slides in to show them.
+          onFocus={() => {
+            if (!open) controller.openPane(key);
+          }}
         >
-          <div className="v-resource-pane-scroll">
+          <PaneButtons>
             <ResourcePaneButtons document={document} prefs={prefs} />
-          </div>
+          </PaneButtons>
         </div>
       </div>
     </article>
   );
 });
+
+/**
+ * The pane's scrolling column. More buttons than fit show a cue at its foot until the last one is
+ * in view, so none is hidden without a sign.
+ */
+function PaneButtons({ children }: { children: ReactNode }) {
+  const column = useRef<HTMLDivElement>(null);
+  const [more, setMore] = useState(false);
+  useEffect(() => {
+    const el = column.current;
+    if (el === null) return;
+    const check = () => setMore(el.scrollTop + el.clientHeight < el.scrollHeight - 1);
+    check();
+    el.addEventListener('scroll', check, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(check);
+    resized?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', check);
+      resized?.disconnect();
+    };
+  }, []);
+  return (
+    <div className="v-resource-pane-column">
+      <div ref={column} className="v-resource-pane-scroll">
+        {children}
+      </div>
+      {more && (
+        <div className="v-resource-more" aria-hidden="true">
+          <IonIcon icon={chevronDown} />
+        </div>
+      )}
+    </div>
+  );
+}
 
 function ResourcePaneButtons({
   document,
