@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { useContactTap } from '../Contects/new_contect_screen';
+import { useContactTap } from '../Contects/contact_tap';
 import { FitText } from '../SharedComponents/fit_text';
 import { VPage } from '../SharedComponents/vpage';
 import { Alert } from './alert';
