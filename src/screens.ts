@@ -7,6 +7,7 @@ import { OnBoardinScreen } from './OnBoardingScreen/onboarding_screen';
 import { HomeScreen } from './HomeScreen/home_screen';
 import { ResourceScreen } from './ResourceScreen/resource_screen';
 import { PdfViewPage } from './ResourceScreen/Service/Pdfviewer';
+import { VDialog, VDialog1 } from './ResourceScreen/Service/vdialog';
 import { VideoScreen } from './VideoPlayer/video_screen';
 import { Blogs } from './Blogs/blogs';
 import { PreReleased, PreReleasedLevel } from './prereleasedScreen/pre_released';
@@ -26,6 +27,8 @@ export const screens = {
   onboarding: OnBoardinScreen,
   resources: ResourceScreen,
   pdfViewer: PdfViewPage,
+  refreshDialog: VDialog,
+  downloadDialog: VDialog1,
   video: VideoScreen,
   blogs: Blogs,
   prerelease: PreReleased,

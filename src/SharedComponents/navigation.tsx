@@ -104,6 +104,15 @@ export class Navigator {
     return this.push(this.screen(name, args[0]));
   }
 
+  /** Pushes the screen of a route as a dialog; resolves with the result it is closed with. */
+  pushDialogRoute<N extends RouteName, R = unknown>(
+    name: N,
+    params: RouteParams[N],
+    options: Omit<PushOptions, 'kind'> = {},
+  ): Promise<R | undefined> {
+    return this.push<R>(this.screen(name, params), { ...options, kind: 'dialog' });
+  }
+
   /** Like pushRoute, but also gives the entry's id for closing it by identity. */
   openRoute<N extends RouteName>(
     name: N,

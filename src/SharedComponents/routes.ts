@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { LevelCode } from './levels';
+import type { DialogRequest } from './papers/dialog_request';
 import type { SharedPreferences } from './preferences';
 
 /** A screen opened with nothing. */
@@ -43,6 +44,10 @@ export interface RouteParams {
    * device, `page` the page to open on instead of the one last read.
    */
   pdfViewer: WithPrefs & { name: string; path: string; page?: number };
+  /** The question whether a changed server copy should replace the kept one (a dialog). */
+  refreshDialog: DialogRequest;
+  /** The download of a paper not kept yet (a dialog). */
+  downloadDialog: DialogRequest;
 }
 
 export type RouteName = keyof RouteParams;

@@ -8,7 +8,7 @@ import { fakePlatform, type FakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { renderScreen } from '../../test/render_screen';
 import { layOutTopicListAsPhone } from '../../test/phone_layout';
-import { Pdfinterface } from '../Service/Pdfinterface';
+import { PaperOpening } from '../../SharedComponents/papers/cache_decision';
 import { ResourceList } from './resource_list';
 import { ResourceScreen } from '../resource_screen';
 
@@ -216,24 +216,24 @@ describe('the card buttons', () => {
   ])(
     'with rights %j, logged in %s, "Assignments Solution" leads to %s',
     async (rights, registered, result) => {
-      const getDownload = vi.spyOn(Pdfinterface.prototype, 'getDownload').mockResolvedValue();
+      const getDownload = vi.spyOn(PaperOpening.prototype, 'open').mockResolvedValue();
       const { platform } = await setup({ rights, registered });
       platform.http.head.mockResolvedValue({ status: 200, headers: {} });
       press('1.1', 'Assignments Solution');
       await act(() => Promise.resolve());
-      const opened = (getDownload.mock.contexts[0] as Pdfinterface | undefined)?.address;
+      const opened = (getDownload.mock.contexts[0] as PaperOpening | undefined)?.address;
       expect(opened ?? notices()[0]).toBe(result);
     },
   );
 
   it('hands one note to the open flow under its own name, with the server date', async () => {
-    const getDownload = vi.spyOn(Pdfinterface.prototype, 'getDownload').mockResolvedValue();
+    const getDownload = vi.spyOn(PaperOpening.prototype, 'open').mockResolvedValue();
     const { platform } = await setup();
     const date = 'Tue, 10 Nov 2026 08:00:00 GMT';
     platform.http.head.mockResolvedValue({ status: 200, headers: { 'last-modified': date } });
     press('1.1', 'Notes');
     await vi.waitFor(() => expect(getDownload).toHaveBeenCalled());
-    const self = getDownload.mock.contexts[0] as Pdfinterface;
+    const self = getDownload.mock.contexts[0] as PaperOpening;
     expect([self.address, self.cacheName, self.lastModified]).toEqual([
       'http://h/NS-Notes.pdf',
       'NS Notes',

@@ -5,7 +5,7 @@ import { SharedPreferences } from '../../SharedComponents/preferences';
 import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { renderScreen } from '../../test/render_screen';
-import { Pdfinterface } from '../Service/Pdfinterface';
+import { PaperOpening } from '../../SharedComponents/papers/cache_decision';
 import { Selection, type SelectionKind } from './selection';
 
 vi.mock('../Service/Pdfviewer', () => ({
@@ -46,13 +46,13 @@ describe('Selection', () => {
     ['online, with the server date', true, 'Tue, 10 Nov 2026 08:00:00 GMT'],
     ['offline, with "nostamp"', false, 'nostamp'],
   ])('opens a PDF under the entry name followed by the title, %s', async (_case, online, date) => {
-    const getDownload = vi.spyOn(Pdfinterface.prototype, 'getDownload').mockResolvedValue();
+    const getDownload = vi.spyOn(PaperOpening.prototype, 'open').mockResolvedValue();
     const { platform } = await show('pdf', '1.2 Text');
     if (online)
       platform.http.head.mockResolvedValue({ status: 200, headers: { 'last-modified': date } });
     fireEvent.click(screen.getByText('Alpha notes'));
     await vi.waitFor(() => expect(getDownload).toHaveBeenCalled());
-    const self = getDownload.mock.contexts[0] as Pdfinterface;
+    const self = getDownload.mock.contexts[0] as PaperOpening;
     expect([self.address, self.cacheName, self.lastModified]).toEqual([
       'http://h/a.pdf',
       'Alpha notes1.2 Text',

@@ -20,6 +20,7 @@ import { Downloads } from '../../SharedComponents/papers/downloads';
 import { PdfDownloader } from './PdfDownloader';
 import { ProgressValue } from '../../SharedComponents/papers/progress';
 import { openPaper } from '../../SharedComponents/papers/open_paper';
+import { Pdfinterface } from './Pdfinterface';
 import { DownloadProgressView } from './vdialog';
 
 vi.mock('./Pdfviewer', () => ({
@@ -198,6 +199,21 @@ describe('opening a paper', () => {
     act(() => navigator.back());
     await first;
     expect(platform.http.download).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Pdfinterface', () => {
+  it.each([
+    ['a kept copy with the same date opens in the viewer', OLD, 'viewer'],
+    ['a changed date asks first', NEW, 'question'],
+  ])('%s', async (_case, lastModified, shown) => {
+    const { ctx, prefs } = await setup({ kept: true, stored: OLD });
+    const paper = new Pdfinterface(URL_, 'QP 2024', lastModified, prefs);
+    expect(paper.dateParser(lastModified, prefs)).toBe(shown === 'question');
+    act(() => void paper.getDownload(ctx));
+    if (shown === 'viewer')
+      expect((await screen.findByTestId('viewer')).textContent).toBe(`QP 2024 at ${KEPT}`);
+    else expect(await screen.findByText('do you want to override the file ', exact)).toBeTruthy();
   });
 });
 

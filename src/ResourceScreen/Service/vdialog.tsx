@@ -3,11 +3,12 @@ import { FitText } from '../../SharedComponents/fit_text';
 import { VButton } from '../../RegistrationScreen/Components/vbutton';
 import {
   useDialogDownload,
-  type DialogRequest,
   type MakeDownloader,
 } from '../../SharedComponents/papers/dialog_download';
+import type { DialogRequest } from '../../SharedComponents/papers/dialog_request';
 import type { ProgressValue } from '../../SharedComponents/papers/progress';
 import { PdfDownloader } from './PdfDownloader';
+import { preloadPdfViewer } from './Pdfviewer';
 import './vdialog.css';
 
 export const OVERRIDE_QUESTION = 'do you want to override the file ';
@@ -62,7 +63,11 @@ const makeDownloader: MakeDownloader = ({ address, cacheName }, progress, downlo
 export function VDialog1(props: DialogProps) {
   const { progress, start } = useDialogDownload(props, makeDownloader);
   const startOnce = useRef(start);
-  useEffect(() => startOnce.current(), []);
+  useEffect(() => {
+    // The viewer's code comes while the paper does.
+    preloadPdfViewer();
+    startOnce.current();
+  }, []);
   return <DownloadProgressView progress={progress} cacheName={props.cacheName} />;
 }
 
@@ -70,6 +75,7 @@ export function VDialog1(props: DialogProps) {
 export function VDialog(props: DialogProps) {
   const { progress, start, keep } = useDialogDownload(props, makeDownloader);
   const [mode, setMode] = useState<'question' | 'progress'>('question');
+  useEffect(preloadPdfViewer, []);
   const yes = () => {
     setMode('progress');
     start();

@@ -1,24 +1,12 @@
 import { useMemo, useRef } from 'react';
 import { usePlatform } from '../../platform/context';
 import { useRoute } from '../navigation';
-import type { SharedPreferences } from '../preferences';
 import type { CacheWriter } from './cache_writer';
+import type { DialogOutcome, DialogRequest } from './dialog_request';
 import { useDownloads } from './downloads';
 import { storeDateAfterDownload } from './last_modified';
 import { cachedFilePath } from './pdf_cache';
 import { ProgressValue } from './progress';
-
-/** What a download dialog is opened with. */
-export interface DialogRequest {
-  address: string;
-  cacheName: string;
-  prefs: SharedPreferences;
-  /** The value the open flow started with (a server date, NOSTAMP or none). */
-  lastModified?: string | undefined;
-}
-
-/** What a dialog closes with: the cached file to show, or nothing when nothing opens. */
-export type DialogOutcome = { view: string } | { noSpace: true } | undefined;
 
 /** The download a dialog runs: `PdfDownloader` is the app's. */
 export interface DialogDownloader {

@@ -6,12 +6,7 @@ import { MemoryStorage } from '../../test/memory_storage';
 import { NOSTAMP } from './date_parser';
 import { Downloads } from './downloads';
 import { isDownloadUrl, openPaper } from './open_paper';
-import { Pdfinterface } from '../../ResourceScreen/Service/Pdfinterface';
-
-vi.mock('../../ResourceScreen/Service/Pdfviewer', () => ({
-  PdfViewPage: () => null,
-  preloadPdfViewer: () => undefined,
-}));
+import { PaperOpening } from './cache_decision';
 
 afterEach(() => vi.useRealTimers());
 
@@ -43,11 +38,11 @@ describe('openPaper', () => {
       notices: { show: vi.fn() },
       downloads: new Downloads(platform),
     };
-    const getDownload = vi.spyOn(Pdfinterface.prototype, 'getDownload').mockResolvedValue();
+    const getDownload = vi.spyOn(PaperOpening.prototype, 'open').mockResolvedValue();
     return { platform, prefs, ctx, getDownload };
   }
   const handedOver = (spy: { mock: { contexts: unknown[] } }) => {
-    const self = spy.mock.contexts[0] as Pdfinterface | undefined;
+    const self = spy.mock.contexts[0] as PaperOpening | undefined;
     return self && [self.address, self.cacheName, self.lastModified];
   };
 

@@ -1,9 +1,9 @@
 import type { SharedPreferences } from '../preferences';
 import type { ScreenContext } from '../screen_context';
 import { lastModifiedOf } from './last_modified';
+import { PaperOpening } from './cache_decision';
 import { NOSTAMP } from './date_parser';
 import { hasNet } from './net';
-import { Pdfinterface } from '../../ResourceScreen/Service/Pdfinterface';
 
 /** A usable download address: absolute http(s). */
 export function isDownloadUrl(url: unknown): url is string {
@@ -61,7 +61,7 @@ export async function openPaper(
           lastModified = NOSTAMP;
         }
       }
-      await new Pdfinterface(address ?? '', name, lastModified, prefs).getDownload(ctx, answered);
+      await new PaperOpening(address ?? '', name, lastModified, prefs).open(ctx, answered);
     });
   } finally {
     answered();

@@ -1,0 +1,90 @@
+import type { SharedPreferences } from '../preferences';
+import type { ScreenContext } from '../screen_context';
+import { VsnackBar, type NoticeHost } from '../snackbar';
+import { serverCopyChanged } from './date_parser';
+import type { DialogOutcome } from './dialog_request';
+import { hasNet } from './net';
+import { cachedFilePath } from './pdf_cache';
+
+export const NEEDS_INTERNET = 'Needs Internet Once ';
+export const NO_SPACE = 'There is no space left on this phone for this paper';
+
+/**
+ * One paper to open through the cache: its address, cache name, the server's date the tap asked
+ * for and the preferences. `open` runs the decision chain; the dialogs and the viewer it shows
+ * are opened by their route names.
+ */
+export class PaperOpening {
+  constructor(
+    readonly address: string,
+    readonly cacheName: string,
+    /** The server's "last-modified" value, NOSTAMP, or undefined when the server sent none. */
+    readonly lastModified: string | undefined,
+    readonly prefs: SharedPreferences,
+  ) {}
+
+  /** Yes when the server's copy (dated `value`) is to be treated as changed. */
+  dateChanged(value: string | undefined, prefs: SharedPreferences): boolean {
+    return serverCopyChanged(value, prefs.getFileDate(this.cacheName));
+  }
+
+  /**
+   * Opens the kept copy, asks whether a changed server copy should replace it, or downloads it
+   * first, then shows it. Ends when the dialog or viewer it opened has closed. `answered` is
+   * called just before it shows its first dialog, viewer or notice.
+   */
+  async open(context: ScreenContext, answered: () => void = () => undefined): Promise<void> {
+    const path = await this.decide(context, answered);
+    if (path === undefined) return;
+    const { platform, downloads, nav } = context;
+    const documentsDir = await platform.files.documentsDir();
+    void downloads.kept.opened(documentsDir, this.cacheName, this.address);
+    answered();
+    await nav.pushRoute('pdfViewer', { name: this.cacheName, path, prefs: this.prefs });
+  }
+
+  /** Shows what the paper needs; gives the cached file to view, if any. */
+  private async decide(
+    { platform, nav, notices }: ScreenContext,
+    answered: () => void,
+  ): Promise<string | undefined> {
+    const documentsDir = await platform.files.documentsDir();
+    const path = cachedFilePath(documentsDir, this.cacheName);
+    const { address, cacheName, prefs, lastModified } = this;
+    const request = { address, cacheName, prefs, lastModified };
+
+    // One connectivity check serves the whole decision.
+    let online: boolean | undefined;
+    const connected = async () => (online ??= await hasNet(platform));
+
+    if (this.dateChanged(lastModified, prefs) && (await connected())) {
+      answered();
+      const outcome = await nav.pushDialogRoute<'refreshDialog', DialogOutcome>(
+        'refreshDialog',
+        request,
+        { barrierDismissible: true },
+      );
+      return viewOf(outcome, notices);
+    }
+    if (await platform.files.exists(path)) return path;
+    answered();
+    if (!(await connected())) {
+      VsnackBar.showSnackbar(notices, NEEDS_INTERNET);
+      return undefined;
+    }
+    const outcome = await nav.pushDialogRoute<'downloadDialog', DialogOutcome>(
+      'downloadDialog',
+      request,
+      { barrierDismissible: false },
+    );
+    return viewOf(outcome, notices);
+  }
+}
+
+function viewOf(outcome: DialogOutcome, notices: NoticeHost): string | undefined {
+  if (outcome !== undefined && 'noSpace' in outcome) {
+    VsnackBar.showSnackbar(notices, NO_SPACE);
+    return undefined;
+  }
+  return outcome?.view;
+}
