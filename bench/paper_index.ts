@@ -220,6 +220,7 @@ interface PieceWindow {
     ): Promise<{
       restored: boolean;
       sizes: { index: number; texts: number };
+      readMs: number;
       loadMs: number;
       keystrokes: number[];
       longTasks: number[];
@@ -307,7 +308,7 @@ export async function benchPaperIndex(h: Harness): Promise<void> {
     );
     report(
       'Stored index of 4,000 pages loaded (read, unpacked and restored in its worker)',
-      `${r.loadMs.toFixed(0)} ms, longest main-thread task meanwhile ${Math.max(0, ...r.longTasks).toFixed(0)} ms`,
+      `${r.loadMs.toFixed(0)} ms (${r.readMs.toFixed(0)} ms of it reading the files), longest main-thread task meanwhile ${Math.max(0, ...r.longTasks).toFixed(0)} ms`,
       `${LOAD_BUDGET_MS} ms`,
       r.loadMs <= LOAD_BUDGET_MS,
     );

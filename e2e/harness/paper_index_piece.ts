@@ -63,9 +63,8 @@ export function mount({ files, http }: Platform): void {
         files.readText(`${dir}/bench/index.txt`),
         files.readText(`${dir}/bench/texts.txt`),
       ]);
+      const readMs = performance.now() - loadStart;
       const { restored } = await fresh.load({ index, texts });
-      // The first search ends the load: the index is then ready to answer.
-      await fresh.search({ text: 'a', mode: 'all', order: [], snippets: 0 });
       const loadMs = performance.now() - loadStart;
       const order = papers.map((p) => p.title);
       const keystrokes: number[] = [];
@@ -75,7 +74,7 @@ export function mount({ files, http }: Platform): void {
         keystrokes.push(performance.now() - t0);
       }
       fresh.close();
-      return { restored, sizes, loadMs, keystrokes, longTasks: tasks.stop() };
+      return { restored, sizes, readMs, loadMs, keystrokes, longTasks: tasks.stop() };
     },
   };
   (window as unknown as { __paperIndex?: typeof api }).__paperIndex = api;

@@ -123,7 +123,7 @@ describe('the kept papers search', () => {
     ['unreadable', (s: string) => Promise.resolve(`${s.slice(0, 40)}garbage`)],
     [
       'of an older version',
-      async (s: string) => pack(((await unpack(s)) ?? '').replace('"format":1', '"format":0')),
+      async (s: string) => pack(((await unpack(s)) ?? '').replace(/"format":\d+/, '"format":1')),
     ],
     ['missing', undefined],
   ])('rebuilds an index whose stored file is %s from the kept papers', async (_case, spoil) => {

@@ -114,9 +114,14 @@ describe('the kept papers index', () => {
 
   it.each([
     ['nothing stored', undefined, undefined],
-    ['an older format', (s: string) => s.replace('"format":1', '"format":0'), undefined],
+    ['an older format', (s: string) => s.replace(/"format":\d+/, '"format":1'), undefined],
     ['cut short', (s: string) => s.slice(0, s.length / 2), undefined],
     ['not JSON at all', () => 'garbage', undefined],
+    [
+      'postings of a wrong shape',
+      (s: string) => s.replace('"postings":[[', '"postings":[["x",'),
+      undefined,
+    ],
     [
       'texts of another set of papers',
       undefined,

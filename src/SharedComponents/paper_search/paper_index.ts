@@ -9,7 +9,7 @@ import { foldWord, parseQuery, textWords, type Query } from './words';
  */
 
 /** The version of both stored texts; any other is dropped and the index built anew. */
-export const INDEX_FORMAT = 1;
+export const INDEX_FORMAT = 2;
 
 // A paper's pages are documents `slot * PAGE_SPAN + page`: numbers keep the stored index small.
 const PAGE_SPAN = 100_000;
@@ -180,7 +180,7 @@ export class PaperIndex {
       pages,
     }));
     return {
-      index: JSON.stringify({ format: INDEX_FORMAT, search: this.search_.toJSON() }),
+      index: JSON.stringify({ format: INDEX_FORMAT, search: compactIndex(this.search_) }),
       texts: JSON.stringify({ format: INDEX_FORMAT, papers }),
     };
   }
@@ -198,11 +198,8 @@ export class PaperIndex {
       if (papers === undefined) return undefined;
       const storedIndex: unknown = JSON.parse(index);
       if (!isRecord(storedIndex) || storedIndex.format !== INDEX_FORMAT) return undefined;
-      if (!isRecord(storedIndex.search)) return undefined;
-      const search = MiniSearch.loadJS<PageDocument>(
-        storedIndex.search as unknown as Parameters<typeof MiniSearch.loadJS>[0],
-        { fields: ['text'], tokenize: textWords, processTerm: (term) => term },
-      );
+      const search = expandIndex(storedIndex.search);
+      if (search === undefined) return undefined;
       const restored = new PaperIndex(search);
       let pages = 0;
       for (const paper of papers) {
@@ -234,4 +231,67 @@ function parsePapers(value: unknown): Slotted[] | undefined {
     out.push({ key, stamp, slot, pages, noText: pages.every((p) => p === '') });
   }
   return out;
+}
+
+type MiniSearchJson = ReturnType<MiniSearch['toJSON']>;
+
+/** The index's term table as MiniSearch holds it: term to field to page to count. */
+interface TermTable {
+  set(term: string, fields: Map<number, Map<number, number>>): unknown;
+}
+
+/**
+ * MiniSearch's own JSON, with its postings as flat number lists (each page's id as a step from
+ * the one before, then the word's count): about a third smaller, and read back several times
+ * faster, since MiniSearch's form is an object key per posting that its loader parses one by one.
+ */
+function compactIndex(search: MiniSearch<PageDocument>): unknown {
+  const { index, ...rest } = search.toJSON();
+  const terms: string[] = [];
+  const postings: number[][] = [];
+  for (const [term, fields] of index) {
+    const list: number[] = [];
+    let last = 0;
+    for (const [id, count] of Object.entries(fields['0'] ?? {})) {
+      const n = Number(id);
+      list.push(n - last, count);
+      last = n;
+    }
+    terms.push(term);
+    postings.push(list);
+  }
+  return { ...rest, terms, postings };
+}
+
+function expandIndex(value: unknown): MiniSearch<PageDocument> | undefined {
+  if (!isRecord(value)) return undefined;
+  const { terms, postings, ...rest } = value;
+  if (!Array.isArray(terms) || !Array.isArray(postings) || terms.length !== postings.length)
+    return undefined;
+  const search = MiniSearch.loadJS<PageDocument>(
+    { ...(rest as MiniSearchJson), index: [] },
+    {
+      fields: ['text'],
+      tokenize: textWords,
+      processTerm: (term) => term,
+    },
+  );
+  // MiniSearch's loader takes only its own form; the table it fills is set here directly.
+  const table = (search as unknown as { _index: TermTable })._index;
+  for (let t = 0; t < terms.length; t++) {
+    const term: unknown = terms[t];
+    const list: unknown = postings[t];
+    if (typeof term !== 'string' || !Array.isArray(list) || list.length % 2 !== 0) return undefined;
+    const pages = new Map<number, number>();
+    let id = 0;
+    for (let i = 0; i < list.length; i += 2) {
+      const step: unknown = list[i];
+      const count: unknown = list[i + 1];
+      if (typeof step !== 'number' || typeof count !== 'number') return undefined;
+      id += step;
+      pages.set(id, count);
+    }
+    table.set(term, new Map([[0, pages]]));
+  }
+  return search;
 }
