@@ -59,7 +59,9 @@ export const screens = {
   varofestContact: onDemand(() =>
     import('./varofestContect/varofest_contect_screen').then((m) => m.VarofestContectScreen),
   ),
-  settings: onDemand<Params<'settings'>>(() =>
-    import('./SettingsScreen/settings').then((m) => m.Settings),
-  ),
+  settings: onDemand<Params<'settings'>>(() => {
+    // Its account row opens the login form.
+    void login.preload();
+    return import('./SettingsScreen/settings').then((m) => m.Settings);
+  }),
 } satisfies ScreenTable;
