@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { storeStudent } from '../SharedComponents/request_handler';
 import { VPage } from '../SharedComponents/vpage';
@@ -9,7 +9,13 @@ import { MemoryStorage } from '../test/memory_storage';
 import { renderScreen } from '../test/render_screen';
 import { HomeScreen } from './home_screen';
 
-afterEach(cleanup);
+// On the fake clock the home's later work (warming the PDF viewer after a while) stays out of
+// these tests, however slow the machine.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const openCards = () =>
   [...document.querySelectorAll<HTMLElement>('.v-home-resources .v-home-level-card')]
@@ -22,8 +28,9 @@ const drawerLevels = () =>
     .filter((name) => name?.includes('Level') ?? false);
 
 async function home(stored: Record<string, string | boolean>) {
-  const storage = new MemoryStorage();
-  for (const [key, value] of Object.entries(stored)) await storage.set(key, JSON.stringify(value));
+  const storage = new MemoryStorage(
+    Object.fromEntries(Object.entries(stored).map(([key, value]) => [key, JSON.stringify(value)])),
+  );
   const prefs = await SharedPreferences.open(storage);
   const view = renderScreen(<HomeScreen prefs={prefs} />, fakePlatform());
   const drawerList = document.querySelector('.v-drawer-list');
@@ -36,6 +43,15 @@ async function home(stored: Record<string, string | boolean>) {
 }
 
 describe('HomeScreen follows the stored level and rights', () => {
+  // The first drawing of a file defines Ionic's elements and warms the code up: done once here,
+  // so no single test pays for it within its time limit.
+  beforeAll(async () => {
+    vi.useFakeTimers();
+    await home({});
+    cleanup();
+    vi.useRealTimers();
+  });
+
   it('a login made on a page above the home unlocks the cards and the drawer once it closes', async () => {
     const { prefs, navigator, kept } = await home({ level: 'olevel', isOnBoarded: true });
     expect(openCards()).toEqual(['O Level']);
