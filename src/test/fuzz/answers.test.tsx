@@ -20,8 +20,13 @@ import { renderScreen } from '../render_screen';
 import { anyValue, fuzzParameters, fuzzTimeoutMs, number, text } from './arbitraries';
 import { expectCalmPage, tapEverything } from './page_checks';
 
+// The viewer tells when it is drawn, so a tap's flow is awaited up to its screen, not for a while.
+const viewer = vi.hoisted(() => ({ drawn: () => undefined as void }));
 vi.mock('../../ResourceScreen/Service/Pdfviewer', () => ({
-  PdfViewPage: () => <p data-testid="viewer">viewer</p>,
+  PdfViewPage: () => {
+    viewer.drawn();
+    return <p data-testid="viewer">viewer</p>;
+  },
   preloadPdfViewer: () => undefined,
 }));
 
@@ -118,6 +123,7 @@ describe('the blog feed, whatever it answers', () => {
           platform.http.get.mockResolvedValue({ status: code, headers: head, body });
           const prefs = await SharedPreferences.open(new MemoryStorage());
           consoleError.mockClear();
+          vi.useFakeTimers();
           try {
             const shown = renderScreen(
               <VPage title="C.S. Home">
@@ -126,11 +132,16 @@ describe('the blog feed, whatever it answers', () => {
               platform,
             );
             act(() => void shown.navigator.open(<Blogs />));
-            await act(async () => new Promise((r) => setTimeout(r, 0)));
+            // Every answer handed out is in, and what its reader does with it next.
+            await act(async () => {
+              await Promise.all(platform.http.get.mock.results.map((r) => r.value as unknown));
+              await vi.advanceTimersByTimeAsync(1);
+            });
             expectCalmPage(consoleError);
             await tapEverything(consoleError);
           } finally {
             cleanup();
+            vi.useRealTimers();
           }
         }),
         fuzzParameters(),
@@ -255,12 +266,12 @@ describe('the paper servers, whatever they answer', () => {
             const paper = { url: 'http://files.test/qp.pdf', name: 'QP 2024' };
             for (let tap = 1; tap <= 2; tap++) {
               let flow: Promise<void> = Promise.resolve();
+              const drawn = new Promise<void>((resolve) => (viewer.drawn = resolve));
               act(() => {
                 flow = openPaper(ctx, paper, prefs);
               });
-              await act(async () => {
-                for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-              });
+              // The flow ends by itself, or with the viewer on top.
+              await act(async () => Promise.race([flow, drawn]));
               expectCalmPage(consoleError);
               // The viewer, if it opened, is left with back; then the flow must be over.
               if (navigator.entries.length > 1) act(() => navigator.pop());

@@ -242,12 +242,14 @@ async function drawAndTap(
   );
   reader.load(platform.documentStore, value);
   consoleError.mockClear();
+  vi.useFakeTimers();
   try {
     renderScreen(reader.screen(prefs), platform);
     expectCalmPage(consoleError);
     await tapEverything(consoleError);
   } finally {
     cleanup();
+    vi.useRealTimers();
   }
 }
 

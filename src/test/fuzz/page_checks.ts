@@ -1,5 +1,5 @@
 import { act, fireEvent } from '@testing-library/react';
-import type { MockInstance } from 'vitest';
+import { vi, type MockInstance } from 'vitest';
 
 // What a screen must never show, whatever it was sent: a boundary's fallback, or a value that
 // reached the page without being turned into text.
@@ -19,10 +19,11 @@ export function expectCalmPage(consoleError: MockInstance<typeof console.error>)
   if (logged !== undefined) throw new Error(`a boundary caught: ${logged}`);
 }
 
-// Long enough for a tap's flow to take its next steps (HEAD answers, dialogs, notices).
+// Long enough for a tap's flow to take its next steps (HEAD answers, dialogs, notices): two
+// turns of the fake clock the fuzzed pages run on, so no case waits on the machine's timers.
 async function settle(): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 2; i++) await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 2; i++) await vi.advanceTimersByTimeAsync(1);
   });
 }
 
@@ -30,7 +31,8 @@ const TAPPABLE = 'button, ion-button, select';
 
 /**
  * Taps every button of the page, then every one of what the taps opened, checking the page
- * after each: each tap must end in a screen, a notice or nothing, never in a fault.
+ * after each: each tap must end in a screen, a notice or nothing, never in a fault. The page runs
+ * on fake timers.
  */
 export async function tapEverything(
   consoleError: MockInstance<typeof console.error>,
