@@ -28,7 +28,10 @@ test.describe('blog', () => {
       name: 'Blog : Tracing algorithms: the trace table habit',
     });
     await expect(section).toBeVisible();
-    await expect(section.locator('img')).toHaveAttribute('src', `${CLOUD}/images/blog-tracing.png`);
+    await expect(section.locator('img')).toHaveAttribute(
+      'data-picture',
+      `${CLOUD}/images/blog-tracing.png`,
+    );
     await expectAccessible(page);
 
     await section.click();
@@ -328,7 +331,10 @@ test.describe('event', () => {
     await expect(screen).toContainText('Our high achievers of Varofest 2024');
     const active = screen.locator('.swiper-slide-active');
     await expect(active).toHaveAttribute('data-achiever', '0');
-    await expect(active.locator('img')).toHaveAttribute('src', `${CLOUD}/images/achiever1.png`);
+    await expect(active.locator('img')).toHaveAttribute(
+      'data-picture',
+      `${CLOUD}/images/achiever1.png`,
+    );
 
     // A swipe to the right goes back from the first picture to the fourth.
     const frame = await screen.locator('.v-achiever-slides').boundingBox();

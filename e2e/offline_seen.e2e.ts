@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible, type AxeException } from './axe';
 import { expect, goOffline, openHome, openScreen, test } from './fixtures';
 
@@ -127,5 +127,67 @@ test.describe('live lists', () => {
     }
     await page.screenshot({ path: 'test-results/schedule-nothing-yet.png' });
     await expectAccessible(page, [dimTabs]);
+  });
+});
+
+/** Each picture is drawn, from the copy the app keeps on the device, not by its address. */
+async function expectKeptPictures(pictures: Locator, count: number): Promise<void> {
+  await expect(pictures).toHaveCount(count);
+  for (const picture of await pictures.all()) {
+    await expect(picture).toHaveAttribute('data-loaded', 'yes');
+    const drawn = await picture.evaluate((img: HTMLImageElement) => ({
+      kept: img.currentSrc.startsWith('blob:'),
+      width: img.naturalWidth,
+    }));
+    expect(drawn.kept).toBe(true);
+    expect(drawn.width).toBeGreaterThan(0);
+  }
+}
+
+test.describe('pictures', () => {
+  test('shown once online, the event pictures and the slides show after a restart offline', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await openHome(page);
+    const event = page.locator('[data-section="varofest"]');
+    await expectKeptPictures(event.locator('img'), 2);
+    await openScreen(page, 'High Achievers');
+    const slides = topPage(page).locator('.v-achiever-slides');
+    // Four pictures, each shown twice round the loop.
+    await expectKeptPictures(slides.locator('img'), 8);
+
+    await goOffline(context, baseURL);
+    await page.reload();
+    await expect(page.getByText('C.S. Home')).toBeVisible();
+    await expectKeptPictures(event.locator('img'), 2);
+    await page.screenshot({ path: 'test-results/offline-home-pictures.png' });
+    await expectAccessible(page);
+    await openScreen(page, 'High Achievers');
+    await expectKeptPictures(topPage(page).locator('.v-achiever-slides img'), 8);
+    await expectAccessible(page);
+  });
+
+  test('never seen, offline, a picture leaves the placeholder its screen uses', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await goOffline(context, baseURL);
+    await openHome(page);
+    const event = page.locator('[data-section="varofest"]');
+    await expect(event.getByText('About')).toBeVisible();
+    // The banner and the tile leave the theme colour, with their texts on it.
+    await expect(event.locator('.v-cover-image')).toHaveCount(2);
+    await expect(event.locator('.v-cover-image img')).toHaveCount(0);
+    await expect(event.getByText('Schedule')).toBeVisible();
+    await openScreen(page, 'High Achievers');
+    const slides = topPage(page).locator('.v-achiever-slides');
+    await expect(slides.getByRole('img', { name: 'High achiever 1 of 4' }).first()).toBeVisible();
+    await expect(slides.locator('img')).toHaveCount(0);
+    await expect(slides.locator('.v-achiever-failed')).toHaveCount(8);
+    await page.screenshot({ path: 'test-results/offline-achievers-never-seen.png' });
+    await expectAccessible(page);
   });
 });

@@ -1,8 +1,10 @@
 import type { Platform } from './platform';
 import { PlatformProvider } from './platform/context';
 import { Search12, SearchProvider, SYLLABUS_ASSET } from './Search/search';
+import { PictureCacheContext } from './SharedComponents/cached_picture';
 import { Navigator, NavigatorView } from './SharedComponents/navigation';
 import { Downloads, DownloadsContext } from './SharedComponents/papers/downloads';
+import { PictureCache } from './SharedComponents/picture_cache';
 import { Practice, PracticeContext } from './SharedComponents/practice/practice';
 import { screens } from './screens';
 import { createKeptSearch } from './SharedComponents/paper_search/create_kept_search';
@@ -20,6 +22,8 @@ export interface AppServices {
   navigator: Navigator;
   /** The student's practice: timed attempts and marks. */
   practice: Practice;
+  /** The pictures shown so far, kept for offline. */
+  pictures: PictureCache;
 }
 
 /**
@@ -35,6 +39,7 @@ export function appServices(platform: Platform, given: Partial<AppServices> = {}
     search: given.search ?? new Search12(() => platform.assets.loadText(SYLLABUS_ASSET)),
     navigator: given.navigator ?? new Navigator(() => platform.app.exit(), screens),
     practice: given.practice ?? new Practice(),
+    pictures: given.pictures ?? new PictureCache(platform),
   };
 }
 
@@ -43,14 +48,16 @@ export function appServices(platform: Platform, given: Partial<AppServices> = {}
  * end-to-end harness all mount them.
  */
 export function AppProviders({ services }: { services: AppServices }) {
-  const { platform, downloads, search, keptSearch, navigator, practice } = services;
+  const { platform, downloads, search, keptSearch, navigator, practice, pictures } = services;
   return (
     <PlatformProvider platform={platform}>
       <DownloadsContext.Provider value={downloads}>
         <KeptSearchContext.Provider value={keptSearch}>
           <SearchProvider value={search}>
             <PracticeContext.Provider value={practice}>
-              <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
+              <PictureCacheContext.Provider value={pictures}>
+                <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
+              </PictureCacheContext.Provider>
             </PracticeContext.Provider>
           </SearchProvider>
         </KeptSearchContext.Provider>

@@ -1,12 +1,25 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PictureCacheContext, type Pictures } from '../SharedComponents/cached_picture';
 import BlogHtml from './blog_html';
 
 afterEach(cleanup);
 
-function view(html: string): HTMLElement {
-  const { container } = render(<BlogHtml html={html} />);
+/** A picture cache that holds every picture: each shows from its kept copy at once. */
+const keptEverything = () => ({
+  watch: vi.fn<Pictures['watch']>((url, listener) => {
+    listener({ status: 'ready', src: `blob:kept/${url}` });
+    return () => undefined;
+  }),
+});
+
+function view(html: string, pictures: Pictures = keptEverything()): HTMLElement {
+  const { container } = render(
+    <PictureCacheContext.Provider value={pictures}>
+      <BlogHtml html={html} />
+    </PictureCacheContext.Provider>,
+  );
   const root = container.querySelector<HTMLElement>('.v-blog-html');
   if (root === null) throw new Error('no HTML view');
   return root;
@@ -142,6 +155,38 @@ describe('BlogHtml', () => {
     expect(root.querySelectorAll('img')).toHaveLength(1);
     const placeholder = root.querySelector('.v-blog-pic-failed');
     expect(placeholder?.getAttribute('aria-label')).toBe('Hall');
+  });
+
+  it('loads every picture through the picture cache, never by its own address', () => {
+    const pictures = keptEverything();
+    const root = view(
+      '<p><img src="http://h/a.png"></p><picture><source srcset="http://h/wide.png">' +
+        '<img src="http://h/b.png" srcset="http://h/b2.png 2x"></picture>' +
+        '<img srcset="http://h/c.png 1x, http://h/c2.png 2x">',
+      pictures,
+    );
+    expect([...root.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'blob:kept/http://h/a.png',
+      'blob:kept/http://h/b.png',
+      'blob:kept/http://h/c.png',
+    ]);
+    expect(root.querySelector('source, [srcset]')).toBeNull();
+    expect(pictures.watch.mock.calls.map(([url]) => url)).toEqual([
+      'http://h/a.png',
+      'http://h/b.png',
+      'http://h/c.png',
+    ]);
+  });
+
+  it('lets go of its pictures when it goes away', () => {
+    const stop = vi.fn();
+    const { unmount } = render(
+      <PictureCacheContext.Provider value={{ watch: () => stop }}>
+        <BlogHtml html={'<img src="http://h/a.png"><img src="http://h/b.png">'} />
+      </PictureCacheContext.Provider>,
+    );
+    unmount();
+    expect(stop).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { usePictureCache, type Pictures } from '../SharedComponents/cached_picture';
 import { PICTURE_LOADING_CLASS, sanitizePost } from './sanitize_post';
 import './blog_html.css';
 
@@ -18,14 +19,70 @@ function placeholderFor(img: HTMLImageElement): HTMLElement {
   return box;
 }
 
+/** Where a picture of the post keeps its address until the picture cache answers for it. */
+const PICTURE_ADDRESS = 'data-varo-picture';
+
+/**
+ * The sanitised HTML as the view draws it: each picture's address moved aside, so the web view
+ * loads nothing by itself and every picture comes through the app's picture cache. Parsed in
+ * a template, which loads nothing either.
+ */
+function forView(clean: string): string {
+  const template = document.createElement('template');
+  template.innerHTML = clean;
+  for (const img of template.content.querySelectorAll('img[src]')) {
+    img.setAttribute(PICTURE_ADDRESS, img.getAttribute('src') ?? '');
+    img.removeAttribute('src');
+  }
+  return template.innerHTML;
+}
+
+/**
+ * Gives each picture of the view its address from the picture cache once it comes near the
+ * screen (at once where the platform cannot tell); lets go of them all when the view goes.
+ */
+function followPictures(root: HTMLElement, cache: Pictures): () => void {
+  const stops: (() => void)[] = [];
+  const start = (img: HTMLImageElement) => {
+    const url = img.getAttribute(PICTURE_ADDRESS);
+    if (url === null) return;
+    img.removeAttribute(PICTURE_ADDRESS);
+    stops.push(
+      cache.watch(url, (state) => {
+        if (state.status === 'ready') img.src = state.src;
+      }),
+    );
+  };
+  const pictures = [...root.querySelectorAll<HTMLImageElement>(`img[${PICTURE_ADDRESS}]`)];
+  if (typeof IntersectionObserver === 'undefined') {
+    pictures.forEach(start);
+  } else {
+    const near = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting || !(entry.target instanceof HTMLImageElement)) continue;
+          near.unobserve(entry.target);
+          start(entry.target);
+        }
+      },
+      { rootMargin: '600px 0px' },
+    );
+    pictures.forEach((img) => near.observe(img));
+    stops.push(() => near.disconnect());
+  }
+  return () => stops.forEach((stop) => stop());
+}
+
 /**
  * A post's HTML, sanitised, with the reader's styles: paragraphs at 20 with double line height,
- * links in light red that do nothing, custom elements stacked, pictures lazy with a placeholder.
+ * links in light red that do nothing, custom elements stacked, pictures through the picture
+ * cache, each with a placeholder until it loads and in its place when it cannot.
  * Loaded on demand, with the sanitiser.
  */
 export default function BlogHtml({ html }: { html: string }) {
-  const clean = useMemo(() => sanitizePost(html), [html]);
+  const clean = useMemo(() => forView(sanitizePost(html)), [html]);
   const ref = useRef<HTMLDivElement>(null);
+  const pictures = usePictureCache();
 
   // Load and error events do not bubble; they are caught on the way down. Attached before the
   // browser can deliver either for the new content.
@@ -48,6 +105,11 @@ export default function BlogHtml({ html }: { html: string }) {
       el.removeEventListener('error', failed, true);
     };
   }, [clean]);
+
+  useEffect(() => {
+    const el = ref.current;
+    return el === null ? undefined : followPictures(el, pictures);
+  }, [clean, pictures]);
 
   return (
     <div

@@ -35,7 +35,7 @@ describe('Blogs', () => {
     renderScreen(<Blogs />, platformAnswering(200, JSON.stringify({ items: posts })));
     await waitFor(() => expect(titles()).toEqual(['First', '', 'Third']));
     expect(screen.getAllByText('Read MORE')).toHaveLength(3);
-    await waitFor(() => expect(document.querySelectorAll('.v-blog-card img')).toHaveLength(2));
+    await waitFor(() => expect(document.querySelectorAll('.v-blog-card img[src]')).toHaveLength(2));
     const [first, second, third] = [...document.querySelectorAll('.v-blog-card')];
     expect(first?.querySelector('img')?.getAttribute('src')).toBe('http://h/1.png');
     // Only the picture tag is drawn in the list, not the post's text.
@@ -90,7 +90,10 @@ describe('HomeBlog', () => {
       platformAnswering(200, JSON.stringify({ items: posts })),
     );
     const button = await screen.findByRole('button', { name: 'Blog : First' });
-    expect(button.querySelector('img')?.getAttribute('src')).toBe('http://h/1.png');
+    // Not kept, and not fetched (no network here): shown by its address.
+    await waitFor(() =>
+      expect(button.querySelector('img')?.getAttribute('src')).toBe('http://h/1.png'),
+    );
     fireEvent.click(button);
     expect(navigator.entries).toHaveLength(2);
   });

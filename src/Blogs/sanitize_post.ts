@@ -28,6 +28,8 @@ const FORBID_TAGS = [
   'video',
   'svg',
   'math',
+  // A picture's other sources would load past the app's picture cache; its own source stays.
+  'source',
 ];
 
 /** Embedding elements: each removed one leaves a calm line in its place. */
@@ -61,7 +63,13 @@ function createSanitizer() {
       node.setAttribute('decoding', 'async');
       if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
       node.removeAttribute('usemap');
-      if ((node.getAttribute('src') ?? '').trim() === '' && !node.hasAttribute('srcset')) {
+      // One address per picture, the one the cache keeps: a set of sources would bypass it.
+      const firstOfSet = (node.getAttribute('srcset') ?? '').trim().split(/\s+/)[0] ?? '';
+      if ((node.getAttribute('src') ?? '').trim() === '' && /^https?:\/\//i.test(firstOfSet))
+        node.setAttribute('src', firstOfSet);
+      node.removeAttribute('srcset');
+      node.removeAttribute('sizes');
+      if ((node.getAttribute('src') ?? '').trim() === '') {
         // Nothing to load: no load or error would ever end a placeholder.
         node.setAttribute('hidden', '');
       } else {

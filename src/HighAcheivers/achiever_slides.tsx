@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
-import { useState } from 'react';
 import { A11y, Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import { CachedPicture } from '../SharedComponents/cached_picture';
 import 'swiper/css';
 import './achiever_slides.css';
 
@@ -47,23 +47,14 @@ export default function AchieverSlides({ urls }: { urls: readonly string[] }) {
 }
 
 function AchieverPicture({ url, label }: { url: string; label: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <div className={`v-achiever-picture v-achiever-${state}`}>
-      {state === 'loading' && (
-        <IonSpinner name="circular" color="primary" aria-label="Loading picture" />
-      )}
-      {state !== 'failed' ? (
-        <img
-          src={url}
-          alt={label}
-          decoding="async"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-        />
-      ) : (
-        <span role="img" aria-label={label} />
-      )}
+    <div className="v-achiever-picture">
+      <CachedPicture
+        url={url}
+        alt={label}
+        whileLoading={<IonSpinner name="circular" color="primary" aria-label="Loading picture" />}
+        whenFailed={<span className="v-achiever-failed" role="img" aria-label={label} />}
+      />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { CachedPicture } from './cached_picture';
 import './cover_image.css';
 
 export interface CoverImageProps {
@@ -9,22 +9,13 @@ export interface CoverImageProps {
 }
 
 /**
- * A web picture that covers its box (cropping what overflows). While it loads, and when it
- * cannot be loaded, the theme colour stands in its place; the browser's cache keeps it.
+ * A web picture that covers its box (cropping what overflows), kept on the device once shown.
+ * While it loads, and when it cannot be shown, the theme colour stands in its place.
  */
 export function CoverImage({ src, className, fill = false }: CoverImageProps) {
-  const [failed, setFailed] = useState<string | undefined>(undefined);
   return (
     <span className={`v-cover-image ${className ?? ''}`} aria-hidden="true">
-      {failed !== src && (
-        <img
-          src={src}
-          alt=""
-          decoding="async"
-          style={{ objectFit: fill ? 'fill' : 'cover' }}
-          onError={() => setFailed(src)}
-        />
-      )}
+      <CachedPicture url={src} style={{ objectFit: fill ? 'fill' : 'cover' }} />
     </span>
   );
 }
