@@ -364,11 +364,8 @@ test.describe('event', () => {
     await openHome(page);
     const box = page.locator('[data-section="varofest"] .v-varofest-box');
     const texts = box.locator('.v-dynamic-text');
-    await expect(texts).toHaveText([
-      /^Not available yet$/,
-      /^Not available yet$/,
-      /^Not available yet$/,
-    ]);
+    // Read whole, however far each is shortened to fit.
+    await expect(box.getByText('Not available yet', { exact: true })).toHaveCount(3);
     const frame = await box.boundingBox();
     if (frame === null) throw new Error('no box');
     for (const text of await texts.all()) {
@@ -377,14 +374,10 @@ test.describe('event', () => {
       expect(inner.x).toBeGreaterThanOrEqual(frame.x - 0.5);
       expect(inner.x + inner.width).toBeLessThanOrEqual(frame.x + frame.width + 0.5);
     }
-    // The three shrink together, 32 to 15 as drawn, and all fit without a cut.
-    const [group] = await fitted(box.locator('.v-varofest-box-fit'));
-    expect(group).toMatchObject({ inside: true, overflow: 'clip' });
-    expect(group?.size).toBeLessThan(32);
-    const [large, small] = await texts.evaluateAll((els) =>
-      els.slice(0, 2).map((el) => parseFloat(getComputedStyle(el).fontSize)),
-    );
-    expect((small ?? 0) / (large ?? 1)).toBeCloseTo(15 / 32, 2);
+    // Each shrinks on its own, never below 12, and is cut with its ellipsis only there.
+    expectFitted(await fitted(texts), 12, 32, true);
+    for (const text of await fitted(texts))
+      if (!text.text.startsWith('Not available yet')) expect(text.size, text.text).toBe(12);
     await page.screenshot({ path: 'test-results/home-event-offline.png' });
     await expectAccessible(page);
 

@@ -1,7 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { dimTabs, expectAccessible } from './axe';
 import { fitted } from './fit';
-import { expect, openApp, openHome, openScreen, storedPrefs, test } from './fixtures';
+import {
+  expect,
+  goOffline,
+  openApp,
+  openHome,
+  openScreen,
+  storedPrefs,
+  test,
+  type Cloud,
+} from './fixtures';
 
 const topPage = (page: Page) => page.locator('.v-nav-page').last();
 
@@ -196,6 +205,65 @@ for (const size of SIZES) {
       expect(wholeFee?.lines).toBeLessThanOrEqual(3);
       await page.screenshot({ path: `test-results/sizes-fees-whole-${size.width}.png` });
       await expectAccessible(page, [dimTabs]);
+    });
+
+    test.describe('the home event box keeps its texts at 12 or more, inside it', () => {
+      const cases: [string, (cloud: Cloud) => Promise<void>, boolean][] = [
+        [
+          'a long month',
+          async (cloud) => {
+            await cloud.putDocument('nml1/data', { data: '28' });
+            await cloud.putDocument('nml2/data', { data: 'September and October' });
+          },
+          false,
+        ],
+        [
+          'all three missing, online',
+          async (cloud) => {
+            for (const path of ['nml1/data', 'nml2/data', 'nml3/data'])
+              await cloud.deleteDocument(path);
+          },
+          false,
+        ],
+        ['all three never seen, offline', () => Promise.resolve(), true],
+      ];
+      for (const [name, setUp, offline] of cases)
+        test(name, async ({ page, cloud, context, baseURL }) => {
+          await setUp(cloud);
+          if (offline) await goOffline(context, baseURL);
+          await openHome(page);
+          const box = page.locator('[data-section="varofest"] .v-varofest-box');
+          const texts = box.locator('.v-dynamic-text');
+          await expect(texts).toHaveCount(3);
+          await expect(texts.first()).not.toHaveText('loading');
+          // Read whole, however far each is shortened.
+          if (offline) await expect(box.getByText('No internet', { exact: true })).toHaveCount(3);
+          const [frame] = await boxOf(page, '[data-section="varofest"] .v-varofest-box');
+          // Inside the box, clear of its edges by the box's own padding of 4.
+          const room = { ...frame!, x: frame!.x + 4, width: frame!.width - 8 };
+          const lines = await drawn(texts);
+          const shown = await texts.evaluateAll((els) =>
+            els.map((el) => {
+              const r = (el.firstElementChild ?? el).getBoundingClientRect();
+              return { x: r.x, y: r.y, width: r.width, height: r.height };
+            }),
+          );
+          for (const [i, line] of lines.entries()) {
+            expect(line.size, line.shown).toBeGreaterThanOrEqual(12);
+            expect(line.inside, line.shown).toBe(true);
+            expect(within(shown[i]!, room), line.shown).toBe(true);
+            if (line.shown.endsWith('…')) expect(line.size, line.shown).toBe(12);
+          }
+          // The month does not fit a small phone even at 12: it ends with an ellipsis.
+          if (name === 'a long month' && size.width === 320) {
+            expect(lines[1]?.size).toBe(12);
+            expect(lines[1]?.shown).toMatch(/^September.*…$/);
+          }
+          await page.screenshot({
+            path: `test-results/sizes-home-box-${name.replace(/\W+/g, '-')}-${size.width}.png`,
+          });
+          await expectAccessible(page);
+        });
     });
   });
 }

@@ -26,9 +26,14 @@ function dynamicTextOf(state: LiveState<SingleDocumentSnapshot>): string {
   return withLineBreaks(textOf(data.data));
 }
 
+/** The text of a live text, for a piece that draws it itself (fitted to a box, say). */
+export function useDynamicText(path: string): string {
+  return dynamicTextOf(useDocument(path));
+}
+
 /** The live text of one document's field "data". */
 export function DynamicText({ path, style }: DynamicTextProps) {
-  const text = dynamicTextOf(useDocument(path));
+  const text = useDynamicText(path);
   return (
     <div className="v-dynamic-text" style={{ whiteSpace: 'pre-wrap', textAlign: 'left', ...style }}>
       {text}

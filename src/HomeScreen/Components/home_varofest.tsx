@@ -1,7 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { config } from '../../config';
 import { CoverImage } from '../../SharedComponents/cover_image';
-import { DynamicText } from '../../SharedComponents/dynamic_text';
+import { useDynamicText } from '../../SharedComponents/dynamic_text';
 import { FitText } from '../../SharedComponents/fit_text';
 import { useNavigator } from '../../SharedComponents/navigation';
 import './home_varofest.css';
@@ -36,13 +36,25 @@ export function VarofestHomeUpper() {
   );
 }
 
-/** The large text shrinks this far to keep the box's texts inside it ("No internet" three times). */
-const boxMinSize = 8;
+/**
+ * One of the box's live texts, white, shrunk as far as 12 to fit its place and then ended with
+ * an ellipsis.
+ */
+function BoxText({ path, size }: { path: string; size: number }) {
+  return (
+    <FitText
+      className="v-dynamic-text v-varofest-box-text"
+      text={useDynamicText(path)}
+      maxSize={size}
+      minSize={12}
+      ellipsis
+    />
+  );
+}
 
 /** The schedule tile and the red box with the three live texts. */
 export function VarofestHomeDown() {
   const nav = useNavigator();
-  const white = { color: '#fff' };
   return (
     <div className="v-varofest-down">
       <button
@@ -55,16 +67,15 @@ export function VarofestHomeDown() {
         <IonRippleEffect />
       </button>
       <div className="v-varofest-box">
-        {/* The three texts shrink together, keeping their sizes 32 and 15 in proportion. */}
-        <FitText className="v-varofest-box-fit" maxSize={32} minSize={boxMinSize}>
-          <span className="v-varofest-box-row">
-            <DynamicText path="nml1/data" style={{ ...white, fontSize: '1em' }} />
-            <span className="v-varofest-box-column">
-              <DynamicText path="nml2/data" style={{ ...white, fontSize: `${15 / 32}em` }} />
-              <DynamicText path="nml3/data" style={{ ...white, fontSize: `${15 / 32}em` }} />
-            </span>
+        <span className="v-varofest-box-row">
+          <span className="v-varofest-box-large">
+            <BoxText path="nml1/data" size={32} />
           </span>
-        </FitText>
+          <span className="v-varofest-box-column">
+            <BoxText path="nml2/data" size={15} />
+            <BoxText path="nml3/data" size={15} />
+          </span>
+        </span>
       </div>
     </div>
   );
