@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningLocalCloud } from './server';
 import { admin, WsProbe, startTestCloud } from './testSupport';
@@ -13,7 +13,8 @@ async function probe(): Promise<WsProbe> {
 }
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ port: 0 });
+  // A socket given up for not reading keeps its close frame until it reads again, however slowly.
+  cloud = await startTestCloud({ port: 0, settings: { stalledSocketGraceMs: 60_000 } });
 });
 afterEach(async () => {
   for (const p of probes.splice(0)) p.close();
@@ -281,10 +282,23 @@ describe('a client that stops reading', () => {
     const closed = new Promise<{ code: number; reason: string }>((resolve) =>
       stalled.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
     );
+    // The server's socket, given up, closes with the code that says why.
+    const close = WebSocket.prototype.close;
+    let givenUp: () => void = () => undefined;
+    const droppedByServer = new Promise<void>((resolve) => (givenUp = resolve));
+    const spy = vi.spyOn(WebSocket.prototype, 'close').mockImplementation(function (
+      this: WebSocket,
+      code,
+      reason,
+    ) {
+      if (code === 4008) givenUp();
+      close.call(this, code, reason);
+    });
     stalled.pause();
     for (let i = 0; i < 40; i++)
       stalled.send(JSON.stringify({ op: 'listen', id: `q${i}`, collection: 'Big' }));
-    await new Promise((r) => setTimeout(r, 300));
+    await droppedByServer;
+    spy.mockRestore();
     expect((await fetch(`${cloud.url}/health`)).status).toBe(200);
     // Reading again, it gets what was sent before the drop, then the close.
     stalled.resume();

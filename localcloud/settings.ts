@@ -14,6 +14,11 @@ export interface CloudSettings {
   /** How often the document sockets are pinged; a socket that misses two pongs is dropped. */
   pingIntervalMs: number;
   /**
+   * A document socket given up for not reading has this long to take its close frame, then it
+   * is cut off, and the data it piled up freed.
+   */
+  stalledSocketGraceMs: number;
+  /**
    * Connections held at once, document sockets included; past it a new one is closed at once,
    * so a flood cannot take every file descriptor from the open ones.
    */
@@ -45,6 +50,7 @@ export const defaultSettings: CloudSettings = {
   slowMs: 3000,
   maxUploadBytes: 256 * 1024 * 1024,
   pingIntervalMs: 15_000,
+  stalledSocketGraceMs: 1000,
   maxConnections: 10_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 60_000,
@@ -115,6 +121,7 @@ export function readSettings(env: Env): CloudSettings {
       readNumber(env, 'LOCALCLOUD_MAX_UPLOAD_MB', defaultSettings.maxUploadBytes / 2 ** 20, 1) *
       2 ** 20,
     pingIntervalMs: defaultSettings.pingIntervalMs,
+    stalledSocketGraceMs: defaultSettings.stalledSocketGraceMs,
     maxConnections: defaultSettings.maxConnections,
     headersTimeoutMs: defaultSettings.headersTimeoutMs,
     requestTimeoutMs: defaultSettings.requestTimeoutMs,
