@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { makePdf } from '../localcloud/pdfs';
-import { expect, openDrawer, openHome, test, type Cloud } from './fixtures';
+import { askWaits, expect, openDrawer, openHome, test, type Cloud } from './fixtures';
 
 const FIRST_DATE = 'Tue, 10 Nov 2026 08:00:00 GMT';
 const LATER_DATE = 'Tue, 10 Nov 2026 09:30:00 GMT';
@@ -102,6 +102,24 @@ test.describe('yearly past papers offline', () => {
     await expect(viewerTitle(page)).toBeVisible();
     await expectPageShown(page);
     expect(await shownAmounts(page)).toEqual([]);
+  });
+
+  test('a kept paper opens from the phone while its server hangs, after a short wait', async ({
+    page,
+    cloud,
+  }) => {
+    await seedPaper(cloud);
+    // A paper's date request would wait a minute: only the kept paper's short wait opens it.
+    await askWaits(page, { dateRequestMs: 60_000 });
+    await openHome(page);
+    await openYearly(page);
+    await card(page).click();
+    await expectPageShown(page);
+    await leaveViewer(page);
+    await cloud.fault({ files: 'hang' });
+    await card(page).click();
+    await expect(viewerTitle(page)).toBeVisible();
+    await expectPageShown(page);
   });
 
   test('a changed date asks; NO keeps the old copy and asks again, YES downloads the new one', async ({
@@ -233,7 +251,7 @@ test.describe('two quick taps on a paper whose date request is slow', () => {
       expect(held).toHaveLength(1);
     });
   }
-  test("under the local cloud's slow fault, the tapped card shows its progress and asks the server once", async ({
+  test("under the local cloud's slow fault, the tapped card shows its progress, asks the server once and opens the kept copy", async ({
     page,
     cloud,
   }) => {
@@ -249,12 +267,11 @@ test.describe('two quick taps on a paper whose date request is slow', () => {
     await expect(card(page)).toHaveAttribute('aria-busy', 'true');
     await expect(card(page).getByRole('progressbar', { name: 'Opening' })).toBeVisible();
     await card(page).click();
-    await expect(page.getByText(QUESTION)).toBeVisible({ timeout: 15_000 });
-    await expect(page.locator('.v-dialog')).toHaveCount(1);
+    // The server's date comes after 3 s; a kept paper waits less and opens from the phone.
+    await expect(viewerTitle(page)).toHaveCount(1);
+    await expect(page.getByText(QUESTION)).toHaveCount(0);
     // A second date request would mean the second tap started a flow of its own.
     expect(heads).toHaveLength(1);
-    await page.getByRole('button', { name: 'NO', exact: true }).click();
-    await expect(viewerTitle(page)).toHaveCount(1);
     await leaveViewer(page);
     await expect(page.locator('ion-title', { hasText: 'Yearly Past Papers' })).toBeVisible();
     await expect(page.locator('.v-dialog')).toHaveCount(0);

@@ -16,6 +16,7 @@ const phoneWaits = {
   splashMs: 2000,
   downloadStallMs: 30_000,
   dateRequestMs: 10_000,
+  keptDateRequestMs: 2000,
   heartbeatMs: 10_000,
   backendConnectMs: 10_000,
   backendReadMs: 10_000,

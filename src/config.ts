@@ -253,6 +253,8 @@ export interface Waits {
   downloadStallMs: number;
   /** The date request of a paper that gets no answer within this long counts as unanswered. */
   dateRequestMs: number;
+  /** The same for a paper kept on the phone: its kept copy opens rather than keep it waiting. */
+  keptDateRequestMs: number;
   /** The document socket's heartbeat; a beat unanswered by the next one drops the connection. */
   heartbeatMs: number;
   /** The backend must start answering within this time. */
@@ -271,6 +273,7 @@ const appWaits: Waits = {
   splashMs: 2000,
   downloadStallMs: 30_000,
   dateRequestMs: 10_000,
+  keptDateRequestMs: 2000,
   heartbeatMs: 10_000,
   backendConnectMs: 10_000,
   backendReadMs: 10_000,
@@ -286,6 +289,7 @@ const e2eWaits: Waits = {
   splashMs: 100,
   downloadStallMs: 4000,
   dateRequestMs: 6000,
+  keptDateRequestMs: 1500,
   heartbeatMs: 1500,
   backendConnectMs: 3000,
   backendReadMs: 3000,

@@ -14,10 +14,11 @@ export const HEAD_TIMEOUT_MS = waits.dateRequestMs;
 export async function paperHead(
   ctx: { platform: Pick<Platform, 'http'> },
   url: string,
+  timeoutMs: number = HEAD_TIMEOUT_MS,
 ): Promise<HeadResponse> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`No answer from ${url}`)), HEAD_TIMEOUT_MS);
+    timer = setTimeout(() => reject(new Error(`No answer from ${url}`)), timeoutMs);
   });
   try {
     const answer = await Promise.race([ctx.platform.http.head(url), timeout]);
@@ -33,8 +34,9 @@ export async function paperHead(
 export async function lastModifiedOf(
   ctx: { platform: Pick<Platform, 'http'> },
   url: string,
+  timeoutMs?: number,
 ): Promise<string | undefined> {
-  return (await paperHead(ctx, url)).headers['last-modified'];
+  return (await paperHead(ctx, url, timeoutMs)).headers['last-modified'];
 }
 
 /** A trimmed, non-empty header value, else undefined. */

@@ -114,6 +114,43 @@ describe('openPaper', () => {
     expect(handedOver(getDownload)?.[2]).toBe(NOSTAMP);
   });
 
+  it.each<[string, boolean, number]>([
+    ['a kept paper gives up after 2 s', true, 2000],
+    ['a paper not kept waits the whole 10 s', false, 10_000],
+  ])('on a server that never answers, %s', async (_case, kept, ms) => {
+    vi.useFakeTimers();
+    const { platform, prefs, ctx, getDownload } = await setup();
+    if (kept) await ctx.downloads.kept.added('/documents', 'QP', 'http://h/qp.pdf');
+    platform.http.head.mockImplementation(() => new Promise(() => undefined));
+    const done = openPaper(ctx, { url: 'http://h/qp.pdf', name: 'QP' }, prefs);
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(getDownload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(handedOver(getDownload)).toEqual(['http://h/qp.pdf', 'QP', NOSTAMP]);
+  });
+
+  it('offline by the connectivity port, answers at once without waiting for the date', async () => {
+    vi.useFakeTimers();
+    const { platform, prefs, ctx, getDownload } = await setup();
+    platform.connectivity.hasNet.mockResolvedValue(false);
+    platform.http.head.mockImplementation(() => new Promise(() => undefined));
+    // No clock moves: the tap is answered by the port's "no" alone.
+    await openPaper(ctx, { url: 'http://h/qp.pdf', name: 'QP' }, prefs);
+    expect(handedOver(getDownload)).toEqual(['http://h/qp.pdf', 'QP', NOSTAMP]);
+  });
+
+  it('online, the server date wins over the connectivity check', async () => {
+    const { platform, prefs, ctx, getDownload } = await setup();
+    platform.connectivity.hasNet.mockImplementation(() => new Promise(() => undefined));
+    platform.http.head.mockResolvedValue({
+      status: 200,
+      headers: { 'last-modified': 'Tue, 10 Nov 2026 08:00:00 GMT' },
+    });
+    await openPaper(ctx, { url: 'http://h/qp.pdf', name: 'QP' }, prefs);
+    expect(handedOver(getDownload)?.[2]).toBe('Tue, 10 Nov 2026 08:00:00 GMT');
+  });
+
   it('opens the kept copy of a kept paper whose address is not known, asking no date', async () => {
     const { platform, prefs, ctx, getDownload } = await setup();
     // Found in the folder by an index rebuilt from the files: no address.

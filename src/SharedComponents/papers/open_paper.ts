@@ -1,3 +1,4 @@
+import { waits } from '../../config';
 import type { SharedPreferences } from '../preferences';
 import type { ScreenContext } from '../screen_context';
 import { lastModifiedOf } from './last_modified';
@@ -26,6 +27,35 @@ export interface OpenOptions {
   answered?: () => void;
 }
 
+const OFFLINE = new Promise<never>(() => undefined);
+
+/**
+ * The server's date for a paper, or "nostamp" when it cannot be had soon: the request failed,
+ * got no answer in time (a kept paper waits only briefly, since its copy can open), or the
+ * phone says it is offline, which answers at once instead of after the request's time-out.
+ * "nostamp" lets the cache open a kept copy, or say that the paper needs the internet once.
+ */
+async function serverDate(
+  ctx: ScreenContext,
+  address: string,
+  { kept, askNet }: { kept: boolean; askNet: boolean },
+): Promise<string | undefined> {
+  const offline = askNet
+    ? hasNet(ctx.platform).then(
+        (yes) => (yes ? OFFLINE : NOSTAMP),
+        () => OFFLINE,
+      )
+    : OFFLINE;
+  try {
+    return await Promise.race([
+      lastModifiedOf(ctx, address, kept ? waits.keptDateRequestMs : waits.dateRequestMs),
+      offline,
+    ]);
+  } catch {
+    return NOSTAMP;
+  }
+}
+
 /**
  * Opens a paper of a list, the one way in for every screen: holds the paper's flow from the tap
  * on (a second tap while the date is awaited, or while the dialog or viewer is open, is
@@ -52,15 +82,12 @@ export async function openPaper(
   try {
     await ctx.downloads.runFlow(name, async () => {
       let lastModified: string | undefined = NOSTAMP;
-      if (address !== undefined && (!checkNetFirst || (await hasNet(ctx.platform)))) {
-        try {
-          lastModified = await lastModifiedOf(ctx, address);
-        } catch {
-          // A failed date request, even after the check said yes, still opens a kept copy:
-          // "nostamp" lets the cache open it, or say that the paper needs the internet once.
-          lastModified = NOSTAMP;
-        }
-      }
+      if (address !== undefined && (!checkNetFirst || (await hasNet(ctx.platform))))
+        lastModified = await serverDate(ctx, address, {
+          kept: ctx.downloads.kept.has(name),
+          // Once the check has said yes, it is not asked again.
+          askNet: !checkNetFirst,
+        });
       await new PaperOpening(address ?? '', name, lastModified, prefs).open(ctx, answered);
     });
   } finally {
