@@ -9,6 +9,7 @@ import {
   pointOf,
   readingPlace,
   renderWindow,
+  scrollForPending,
   scrollForPlace,
   scrollToKeep,
   scrollTopForPage,
@@ -283,5 +284,30 @@ describe('canvasPixelRatio', () => {
     ['an empty page keeps the screen density', 0, 0, 2, 8e6, 2],
   ])('%s', (_case, width, height, device, max, expected) => {
     expect(canvasPixelRatio(width, height, device, max)).toBeCloseTo(expected, 10);
+  });
+});
+
+describe('scrollForPending', () => {
+  const view = { width: 108, height: 300 };
+  const zoomed = layoutPages(pages(10), 108, 2);
+  it.each([
+    // Page 3 starts at 424: its top gap shows above it; the horizontal place stays.
+    ['a page to open on', ten, { kind: 'page', page: 3 } as const, { top: 416 }],
+    [
+      'a point held under the centre, twice as large',
+      zoomed,
+      { kind: 'keep', anchor: { page: 1, fy: 0.5, px: 0 }, focus: { x: 54, y: 150 } } as const,
+      // Page 2 starts at 416 and is 400 high: its middle, 616, under the view's 150.
+      { left: 50, top: 466 },
+    ],
+    [
+      'a place being read, half-way down page 2',
+      ten,
+      { kind: 'place', place: { page: 1, fy: 0.5, px: -54 } } as const,
+      // Lower would leave the view half empty below the page: its top gap shows instead.
+      { left: 0, top: 208 },
+    ],
+  ])('%s', (_case, layout, pending, expected) => {
+    expect(scrollForPending(layout, pending, view)).toEqual(expected);
   });
 });

@@ -268,3 +268,31 @@ export function canvasPixelRatio(
   if (!(area > 0)) return ratio;
   return Math.min(ratio, Math.sqrt(maxPixels / area));
 }
+
+/**
+ * Where the view must go once the pages are laid out anew: a page to open on, a document point
+ * to hold under a point of the view (zoom, sizes read), or a reading place (the view resized).
+ */
+export type PendingScroll =
+  | { kind: 'page'; page: number }
+  | { kind: 'keep'; anchor: Anchor; focus: TouchPoint }
+  | { kind: 'place'; place: ReadingPlace };
+
+/**
+ * The scroll position that a pending move takes in a new layout; a page to open on leaves the
+ * horizontal position as it is.
+ */
+export function scrollForPending(
+  layout: PageLayout,
+  pending: PendingScroll,
+  viewport: { width: number; height: number },
+): { left?: number; top: number } {
+  switch (pending.kind) {
+    case 'page':
+      return { top: scrollTopForPage(layout, pending.page) };
+    case 'place':
+      return scrollForPlace(layout, pending.place, viewport);
+    case 'keep':
+      return scrollToKeep(layout, pointOf(layout, pending.anchor), pending.focus, viewport);
+  }
+}
