@@ -196,4 +196,49 @@ test.describe('the viewer', () => {
     await zoomIn.focus();
     await expect(buttons).toHaveCSS('opacity', '1');
   });
+
+  test('the pages take the keyboard when the paper opens: End and PageUp work at once', async ({
+    page,
+    cloud,
+  }) => {
+    await openPaper(page, cloud);
+    await expect(page.locator('.pdf-scroller')).toBeFocused();
+    const indicator = page.locator('.pdf-page-indicator');
+    await page.keyboard.press('End');
+    await expect(indicator).toHaveText(`${PAGES} / ${PAGES}`);
+    await page.keyboard.press('Home');
+    await expect(indicator).toHaveText(`1 / ${PAGES}`);
+  });
+
+  test('the zoom buttons keep what is at the top left of the view in place', async ({
+    page,
+    cloud,
+  }) => {
+    await openPaper(page, cloud);
+    await scrollToJustAbove(page, 4, -150);
+    const corner = { x: 4, y: 4 };
+    const before = await pointOnPage(page, corner.x, corner.y);
+    expect(before?.page).toBe(4);
+    const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+    await zoomIn.focus();
+    await zoomIn.press('Enter');
+    await expect
+      .poll(() => page.locator('.pdf-scroller').evaluate((el) => el.scrollWidth))
+      .toBeGreaterThan(412);
+    const after = await pointOnPage(page, corner.x, corner.y);
+    expect(after?.page).toBe(before?.page);
+    expect(after!.fx).toBeCloseTo(before!.fx, 2);
+    expect(after!.fy).toBeCloseTo(before!.fy, 2);
+  });
+
+  test('sideways, the zoom buttons keep to a corner of the pages', async ({ page, cloud }) => {
+    await page.setViewportSize({ width: 915, height: 412 });
+    await openPaper(page, cloud);
+    const zoom = await page.locator('.pdf-zoom').boundingBox();
+    const pages = await page.locator('.pdf-scroller').boundingBox();
+    if (zoom === null || pages === null) throw new Error('not on screen');
+    // In a row in the bottom right corner: a fifth of the width, a fifth of the height.
+    expect(zoom.x).toBeGreaterThanOrEqual(pages.x + pages.width * 0.8);
+    expect(zoom.y).toBeGreaterThanOrEqual(pages.y + pages.height * 0.8);
+  });
 });

@@ -197,15 +197,24 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
   usePinchZoom(scrollerRef, contentRef, shown, onPinchEnd);
   const waking = useZoomButtonsWaking(scrollerRef);
 
+  // The buttons keep what is at the view's top left, where a reader's place is.
   const zoomTo = (next: number) => {
-    const el = scrollerRef.current;
     const target = clampZoom(next);
-    if (el === null || target === zoom) return;
-    keepPoint({ x: el.clientWidth / 2, y: el.clientHeight / 2 });
+    if (scrollerRef.current === null || target === zoom) return;
+    keepPoint({ x: 0, y: 0 });
     setZoom(target);
   };
 
   const measured = viewport.width > 0 && viewport.height > 0;
+  // The pages take the keyboard once they are laid out, so PageDown and End work at once;
+  // not when the student has already put the focus elsewhere on the viewer.
+  useLayoutEffect(() => {
+    const el = scrollerRef.current;
+    if (!measured || el === null) return;
+    const screen = el.closest('.v-nav-page') ?? el.parentElement;
+    if (screen?.contains(document.activeElement) === true) return;
+    el.focus({ preventScroll: true });
+  }, [measured]);
   const page = measured ? currentPage(layout, scrollTop, viewport.height) : 1;
   return (
     <>
