@@ -265,5 +265,45 @@ for (const size of SIZES) {
           await expectAccessible(page);
         });
     });
+
+    test('yearly paper cards show whole names over up to three lines', async ({ page }) => {
+      await openHome(page);
+      await openScreen(page, 'Yearly Past Papers');
+      const list = topPage(page).getByRole('tabpanel', { name: 'ALL' });
+      const cards = list.locator('.v-yearly-card');
+      await expect(cards.first()).toBeVisible();
+      const found = await cards.evaluateAll((els) =>
+        els.map((card) => {
+          const value = card.querySelector('.v-yearly-name');
+          const frame = card.getBoundingClientRect();
+          const r = value?.getBoundingClientRect();
+          const lineHeight = value === null ? 1 : parseFloat(getComputedStyle(value).lineHeight);
+          return {
+            name: card.querySelector('.v-yearly-value')?.textContent ?? '',
+            whole:
+              value !== null &&
+              value.scrollHeight <= value.clientHeight + 0.5 &&
+              value.scrollWidth <= value.clientWidth + 0.5,
+            lines: r === undefined ? 0 : Math.round(r.height / lineHeight),
+            inside: r !== undefined && r.right <= frame.right + 0.5 && r.bottom <= frame.bottom,
+            size: value === null ? 0 : parseFloat(getComputedStyle(value).fontSize),
+          };
+        }),
+      );
+      expect(found.length).toBeGreaterThan(0);
+      for (const card of found) {
+        expect(card, card.name).toMatchObject({ whole: true, inside: true });
+        expect(card.lines, card.name).toBeLessThanOrEqual(3);
+        expect(card.size, card.name).toBeGreaterThanOrEqual(14);
+      }
+      // The question paper and the marking scheme of one sitting no longer read the same.
+      await expect(list.getByText('2210 June 2022 Paper 12 Question Paper')).toBeVisible();
+      await expect(list.getByText('2210 June 2022 Paper 12 Mark Scheme')).toBeVisible();
+      await page.screenshot({ path: `test-results/sizes-yearly-${size.width}.png` });
+      const longest = cards.filter({ hasText: 'Question Paper and Mark Scheme' });
+      await longest.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `test-results/sizes-yearly-longest-${size.width}.png` });
+      await expectAccessible(page, [dimTabs]);
+    });
   });
 }

@@ -102,8 +102,8 @@ const unseen: CSSProperties = {
 export interface FitTextProps {
   text?: string;
   /**
-   * Instead of `text`, several texts fitted as one line together (sized in `em`, so they keep
-   * their proportions); refitted whenever their width changes.
+   * Instead of `text`, several texts fitted together (sized in `em`, so they keep their
+   * proportions), as one line or wrapping over `lines`; refitted whenever their width changes.
    */
   children?: ReactNode;
   maxSize: number;
@@ -271,6 +271,9 @@ export function FitText({
           </span>
           {shown !== text && <span style={unseen}>{text}</span>}
         </>
+      ) : !oneLine ? (
+        // Wrapping in the box, so its lines can be counted.
+        <span ref={innerRef}>{children}</span>
       ) : (
         // At its own width, never squeezed by the box, so its overflow can be measured.
         <span ref={innerRef} style={{ display: 'inline-block', width: 'max-content' }}>

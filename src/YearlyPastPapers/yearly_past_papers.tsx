@@ -1,6 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { book } from 'ionicons/icons';
 import type { DocumentSnapshot } from '../platform';
+import { FitText } from '../SharedComponents/fit_text';
 import { openPaper } from '../SharedComponents/papers/open_paper';
 import { PaperTabsPage } from '../SharedComponents/papers/keep_list';
 import { TapCorner, usePaperTap } from '../SharedComponents/papers/paper_tap';
@@ -110,7 +111,19 @@ export function YearlyCard({
       />
       <IonIcon icon={book} className="v-yearly-icon" aria-hidden="true" />
       <span className="v-yearly-lines">
-        <YearlyLine label="Name : " value={paper.name} />
+        {/* The name runs on under its label, over up to three lines, shrinking to keep to them. */}
+        <FitText
+          className="v-yearly-line v-yearly-name"
+          maxSize={18}
+          minSize={14}
+          lines={3}
+          style={{ lineHeight: 26 / 18 }}
+        >
+          <span className="v-yearly-label">Name : </span>
+          <span className="v-yearly-value" title={paper.name}>
+            {paper.name}
+          </span>
+        </FitText>
         <YearlyLine label="Year : " value={paper.year} />
         <YearlyLine label="varient  : " value={paper.varient} />
       </span>
