@@ -17,7 +17,7 @@ export type Query =
   | { kind: 'document'; path: string };
 
 /** A client message as the server understands it, after checking. */
-export type ParsedMessage =
+type ParsedMessage =
   | { op: 'ping' }
   | { op: 'listen'; id: string; query: Query }
   | { op: 'unlisten'; id: string }

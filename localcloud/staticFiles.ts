@@ -9,7 +9,7 @@ import type { FaultMode } from './faults';
  * Opens `name` in the first folder that holds it as a regular file. The caller owns the handle:
  * its size and date are the opened file's, so a file replaced meanwhile cannot mix two versions.
  */
-export async function openFile(
+async function openFile(
   folders: readonly string[],
   name: string,
 ): Promise<{ handle: FileHandle; stats: Stats } | undefined> {

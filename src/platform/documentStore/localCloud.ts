@@ -1,32 +1,16 @@
 import type {
   CollectionQuery,
   CollectionSnapshot,
-  DocumentData,
-  DocumentSnapshot,
   DocumentStore,
   SingleDocumentSnapshot,
   Unsubscribe,
 } from './types';
 import { createMemorySnapshotCache, type SnapshotCache } from './snapshotCache';
 import type { ClientMessage } from './localCloudProtocol';
-import { isRecord } from '../records';
+import { parseServerMessage } from './localCloudMessages';
+import { LiveQueries, listenMessage, type Query } from './liveQueries';
+import { createSocketLink, type WebSocketConstructor } from './socketLink';
 import { waits } from '../../config';
-
-/**
- * The little of a WebSocket this store uses; the browser's and the `ws` package's both fit.
- * Handlers take `never` so that either's event types are accepted; events are read as unknown.
- */
-export interface WebSocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: ((ev: never) => void) | null;
-  onmessage: ((ev: never) => void) | null;
-  onclose: ((ev: never) => void) | null;
-  onerror: ((ev: never) => void) | null;
-}
-
-export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
 export interface LocalCloudStoreOptions {
   /** Defaults to the global `WebSocket`. */
@@ -57,94 +41,11 @@ export interface LocalCloudDocumentStore extends DocumentStore {
   close(): void;
 }
 
-const OPEN = 1;
-
-type Query =
-  | {
-      kind: 'collection';
-      path: string;
-      orderBy: string | undefined;
-      next: (snapshot: CollectionSnapshot) => void;
-      error: (err: Error) => void;
-      /**
-       * The last delivered snapshot as JSON (marked when it came from the cache), to skip
-       * repeats after a reconnect.
-       */
-      last: string | undefined;
-    }
-  | {
-      kind: 'document';
-      path: string;
-      next: (doc: SingleDocumentSnapshot) => void;
-      error: (err: Error) => void;
-      last: string | undefined;
-    };
-
-/** A document as the server sends it and the cache keeps it. */
-type StoredDocument = Omit<SingleDocumentSnapshot, 'fromCache'>;
-
-type ServerMessage =
-  | { id: string; kind: 'error'; message: string }
-  | { id: string; kind: 'docs'; docs: DocumentSnapshot[] }
-  | { id: string; kind: 'document'; doc: StoredDocument };
-
-function isData(value: unknown): value is DocumentData {
-  return isRecord(value);
-}
-
-function parseDocs(value: unknown): DocumentSnapshot[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  const docs: DocumentSnapshot[] = [];
-  for (const entry of value as unknown[]) {
-    if (!isRecord(entry) || typeof entry.id !== 'string' || !isData(entry.data)) return undefined;
-    docs.push({ id: entry.id, data: entry.data });
-  }
-  return docs;
-}
-
-function parseDoc(value: unknown): StoredDocument | undefined {
-  if (!isRecord(value) || typeof value.exists !== 'boolean') return undefined;
-  if (!value.exists) return { exists: false, data: undefined };
-  return isData(value.data) ? { exists: true, data: value.data } : undefined;
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Reads one server message into a typed shape; `undefined` for anything malformed. */
-export function parseServerMessage(text: string): ServerMessage | undefined {
-  const msg = parseJson(text);
-  if (!isRecord(msg) || typeof msg.id !== 'string') return undefined;
-  const id = msg.id;
-  if ('error' in msg) {
-    return typeof msg.error === 'string' ? { id, kind: 'error', message: msg.error } : undefined;
-  }
-  if ('docs' in msg) {
-    const docs = parseDocs(msg.docs);
-    return docs ? { id, kind: 'docs', docs } : undefined;
-  }
-  const doc = parseDoc(msg);
-  return doc ? { id, kind: 'document', doc } : undefined;
-}
-
-function messageText(ev: unknown): string | undefined {
-  return isRecord(ev) && typeof ev.data === 'string' ? ev.data : undefined;
-}
-
-function cacheKey(q: Query): string {
-  return q.kind === 'collection'
-    ? `collection:${q.path}?orderBy=${q.orderBy ?? ''}`
-    : `document:${q.path}`;
-}
-
 function defaultIsOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
+
+const encode = (msg: ClientMessage): string => JSON.stringify(msg);
 
 /**
  * The document store of the local cloud: every live query over one WebSocket, multiplexed by
@@ -162,200 +63,50 @@ export function createLocalCloudDocumentStore(
     (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ??
     undefined;
   if (Impl === undefined) throw new Error('No WebSocket implementation available');
-  const firstDelay = options.backoffMs ?? 250;
-  const maxDelay = options.maxBackoffMs ?? 5000;
-  const heartbeatMs = options.heartbeatMs ?? waits.heartbeatMs;
-  const connectTimeoutMs = options.connectTimeoutMs ?? waits.documentConnectMs;
-  const cache = options.cache ?? createMemorySnapshotCache();
   const isOnline = options.isOnline ?? defaultIsOnline;
-
-  const queries = new Map<string, Query>();
-  let nextId = 1;
-  let socket: WebSocketLike | undefined;
-  let isOpen = false;
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  let connectTimer: ReturnType<typeof setTimeout> | undefined;
-  let heartbeat: ReturnType<typeof setInterval> | undefined;
-  let awaitingAnswer = false;
-  let failedAttempts = 0;
+  const queries = new LiveQueries(options.cache ?? createMemorySnapshotCache());
   /** Known to have no connection: a connection failed or was lost, or the device says so. */
   let offline = false;
   let closed = false;
+  const stillOffline = () => offline;
 
-  const encode = (msg: ClientMessage): string => JSON.stringify(msg);
-
-  const listenMessage = (id: string, q: Query): string =>
-    encode(
-      q.kind === 'collection'
-        ? {
-            op: 'listen',
-            id,
-            collection: q.path,
-            ...(q.orderBy !== undefined ? { orderBy: q.orderBy } : {}),
-          }
-        : { op: 'listen', id, document: q.path },
-    );
-
-  const sendNow = (text: string): void => {
-    if (socket !== undefined && isOpen && socket.readyState === OPEN) socket.send(text);
-  };
-
-  /**
-   * Hands a snapshot (as its JSON text) to the query unless it is the one it has; the server's
-   * answer after a cached one with the same documents is new, since it is no longer from the cache.
-   */
-  const hand = (
-    q: Query,
-    key: string,
-    value: DocumentSnapshot[] | StoredDocument,
-    fromCache: boolean,
-  ) => {
-    const seen = fromCache ? `cache:${key}` : key;
-    if (seen === q.last) return false;
-    q.last = seen;
-    if (q.kind === 'collection') q.next({ docs: value as DocumentSnapshot[], fromCache });
-    else q.next({ ...(value as StoredDocument), fromCache });
-    return true;
-  };
-
-  const deliver = (msg: ServerMessage): void => {
-    const q = queries.get(msg.id);
-    if (!q) return;
-    if (msg.kind === 'error') {
-      // A refused query is over, as in Firestore; it is not listened to again.
-      queries.delete(msg.id);
-      q.error(new Error(msg.message));
-      return;
-    }
-    const value = msg.kind === 'docs' ? msg.docs : msg.doc;
-    if ((msg.kind === 'docs') !== (q.kind === 'collection')) return;
-    const key = JSON.stringify(value);
-    if (hand(q, key, value, false)) void cache.write(cacheKey(q), key);
-  };
-
-  /** Offline and nothing shown yet: what was seen before, or an empty snapshot. */
-  const answerFromCache = (id: string, q: Query): void => {
-    if (q.last !== undefined) return;
-    void cache.read(cacheKey(q)).then((text) => {
-      if (queries.get(id) !== q || q.last !== undefined || !offline) return;
-      const stored = text === undefined ? undefined : parseJson(text);
-      if (q.kind === 'collection') {
-        const docs = (stored !== undefined ? parseDocs(stored) : undefined) ?? [];
-        hand(q, JSON.stringify(docs), docs, true);
-      } else {
-        const doc = (stored !== undefined ? parseDoc(stored) : undefined) ?? {
-          exists: false,
-          data: undefined,
-        };
-        hand(q, JSON.stringify(doc), doc, true);
-      }
-    });
-  };
-
-  const goOffline = (): void => {
-    offline = true;
-    for (const [id, q] of queries) answerFromCache(id, q);
-  };
-
-  const scheduleReconnect = (): void => {
-    if (closed || retryTimer !== undefined || queries.size === 0) return;
-    const delay = Math.min(maxDelay, firstDelay * 2 ** failedAttempts);
-    failedAttempts++;
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined;
-      connect();
-    }, delay);
-  };
-
-  const stopTimers = (): void => {
-    if (connectTimer !== undefined) clearTimeout(connectTimer);
-    if (heartbeat !== undefined) clearInterval(heartbeat);
-    connectTimer = undefined;
-    heartbeat = undefined;
-  };
-
-  /** Lets go of a connection that failed, was lost or stopped answering, and tries again. */
-  const drop = (ws: WebSocketLike): void => {
-    if (socket !== ws) return;
-    socket = undefined;
-    isOpen = false;
-    stopTimers();
-    ws.onopen = ws.onmessage = ws.onclose = null;
-    ws.onerror = () => undefined;
-    try {
-      // A dead peer never answers the close: nothing waits for it.
-      ws.close();
-    } catch {
-      // already closing
-    }
-    goOffline();
-    scheduleReconnect();
-  };
-
-  const connect = (): void => {
-    if (closed || socket !== undefined || queries.size === 0) return;
-    if (!isOnline()) goOffline();
-    let ws: WebSocketLike;
-    try {
-      ws = new Impl(url);
-    } catch {
-      goOffline();
-      scheduleReconnect();
-      return;
-    }
-    socket = ws;
-    connectTimer = setTimeout(() => drop(ws), connectTimeoutMs);
-    ws.onopen = () => {
-      if (socket !== ws) return;
-      if (connectTimer !== undefined) clearTimeout(connectTimer);
-      connectTimer = undefined;
-      isOpen = true;
+  const link = createSocketLink(url, {
+    Impl,
+    backoffMs: options.backoffMs ?? 250,
+    maxBackoffMs: options.maxBackoffMs ?? 5000,
+    heartbeatMs: options.heartbeatMs ?? waits.heartbeatMs,
+    connectTimeoutMs: options.connectTimeoutMs ?? waits.documentConnectMs,
+    ping: encode({ op: 'ping' }),
+    wanted: () => queries.size > 0,
+    isOnline,
+    onOpen: () => {
       offline = false;
-      failedAttempts = 0;
-      awaitingAnswer = false;
-      heartbeat = setInterval(() => {
-        if (awaitingAnswer) return drop(ws);
-        awaitingAnswer = true;
-        if (ws.readyState === OPEN) ws.send(encode({ op: 'ping' }));
-      }, heartbeatMs);
-      for (const [id, q] of queries) ws.send(listenMessage(id, q));
-    };
-    ws.onmessage = (ev: unknown) => {
-      if (socket !== ws) return;
-      awaitingAnswer = false;
-      const text = messageText(ev);
-      const msg = text === undefined ? undefined : parseServerMessage(text);
-      if (msg) deliver(msg);
-    };
-    ws.onclose = () => drop(ws);
-    // A failed connection is followed by a close, which retries; offline is not an error.
-    ws.onerror = () => undefined;
-  };
+      for (const [id, q] of queries) link.send(encode(listenMessage(id, q)));
+    },
+    onText: (text) => {
+      const msg = parseServerMessage(text);
+      if (msg) queries.deliver(msg);
+    },
+    onOffline: () => {
+      offline = true;
+      for (const [id] of queries) queries.answerFromCache(id, stillOffline);
+    },
+  });
 
-  const onOnline = (): void => {
-    // The device is back: try at once instead of waiting out the back-off.
-    if (retryTimer === undefined) return;
-    clearTimeout(retryTimer);
-    retryTimer = undefined;
-    failedAttempts = 0;
-    connect();
-  };
+  // The device is back: try at once instead of waiting out the back-off.
+  const onOnline = (): void => link.retryNow();
   const events = typeof window !== 'undefined' ? window : undefined;
   events?.addEventListener('online', onOnline);
 
   const watch = (q: Query): Unsubscribe => {
     if (closed) return () => undefined;
-    const id = String(nextId++);
-    queries.set(id, q);
+    const id = queries.add(q);
     if (!isOnline()) offline = true;
-    if (socket === undefined) {
-      if (retryTimer === undefined) connect();
-    } else {
-      sendNow(listenMessage(id, q));
-    }
-    if (offline) answerFromCache(id, q);
+    link.connect();
+    link.send(encode(listenMessage(id, q)));
+    if (offline) queries.answerFromCache(id, stillOffline);
     return () => {
-      if (queries.delete(id)) sendNow(encode({ op: 'unlisten', id }));
+      if (queries.remove(id)) link.send(encode({ op: 'unlisten', id }));
     };
   };
 
@@ -366,37 +117,20 @@ export function createLocalCloudDocumentStore(
       next: (snapshot: CollectionSnapshot) => void,
       error: (err: Error) => void,
     ): Unsubscribe {
-      return watch({
-        kind: 'collection',
-        path,
-        orderBy: query.orderBy,
-        next,
-        error,
-        last: undefined,
-      });
+      return watch({ kind: 'collection', path, orderBy: query.orderBy, next, error });
     },
     watchDocument(
       path: string,
       next: (doc: SingleDocumentSnapshot) => void,
       error: (err: Error) => void,
     ): Unsubscribe {
-      return watch({ kind: 'document', path, next, error, last: undefined });
+      return watch({ kind: 'document', path, next, error });
     },
     close(): void {
       closed = true;
       queries.clear();
       events?.removeEventListener('online', onOnline);
-      if (retryTimer !== undefined) clearTimeout(retryTimer);
-      retryTimer = undefined;
-      stopTimers();
-      const ws = socket;
-      socket = undefined;
-      isOpen = false;
-      if (ws) {
-        ws.onopen = ws.onmessage = ws.onclose = null;
-        ws.onerror = () => undefined;
-        ws.close();
-      }
+      link.close();
     },
   };
 }
