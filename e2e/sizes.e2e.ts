@@ -305,5 +305,37 @@ for (const size of SIZES) {
       await page.screenshot({ path: `test-results/sizes-yearly-longest-${size.width}.png` });
       await expectAccessible(page, [dimTabs]);
     });
+
+    test('Clear Data says what it deletes and asks first; a question left unanswered keeps all', async ({
+      page,
+    }) => {
+      const name = '2210 June 2022 Examiner Report';
+      await openHome(page);
+      await openScreen(page, 'Yearly Past Papers');
+      await topPage(page).locator('.v-yearly-card', { hasText: name }).click();
+      await expect(topPage(page).locator('ion-title')).toHaveText(name);
+      await page.goBack();
+      await page.goBack();
+      await openScreen(page, 'Settings');
+      const row = topPage(page).locator('ion-item', { hasText: 'Clear Data' });
+      await expect(row.locator('p')).toHaveText('Deletes the papers kept on this phone');
+
+      for (const close of ['beside', 'back'] as const) {
+        await row.click();
+        const dialog = page.getByRole('dialog');
+        await expect(dialog.locator('.v-confirm-title')).toHaveText('Delete every kept paper?');
+        await expect(dialog.locator('ion-button')).toHaveText(['Cancel', 'Delete']);
+        if (close === 'beside') {
+          await page.screenshot({ path: `test-results/sizes-clear-data-${size.width}.png` });
+          await expectAccessible(page);
+          await page.mouse.click(2, size.height - 2);
+        } else await page.goBack();
+        await expect(dialog).toHaveCount(0);
+        await expect(topPage(page).locator('ion-title')).toHaveText('Settings');
+      }
+      await expect(page.getByRole('status')).toHaveCount(0);
+      await topPage(page).getByText('Offline Papers', { exact: true }).click();
+      await expect(topPage(page).locator('.v-offline-open')).toHaveText([new RegExp(name)]);
+    });
   });
 }
