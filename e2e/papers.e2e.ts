@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { makePdf } from '../localcloud/pdfs';
-import { askWaits, expect, openDrawer, openHome, test, type Cloud } from './fixtures';
+import { askWaits, expect, openDrawer, openHome, storedPrefs, test, type Cloud } from './fixtures';
 
 const FIRST_DATE = 'Tue, 10 Nov 2026 08:00:00 GMT';
 const LATER_DATE = 'Tue, 10 Nov 2026 09:30:00 GMT';
@@ -325,6 +325,36 @@ test.describe('the viewer', () => {
     await leaveViewer(page, 'Long Paper');
     await card(page, 'Long Paper').click();
     await expect(indicator).toHaveText('5 / 12');
+  });
+
+  test('a newer copy opens at its first page, not at the page the old one was left on', async ({
+    page,
+    cloud,
+  }) => {
+    await seedPaper(cloud, 'Long Paper', 'long-paper.pdf', 12);
+    await openHome(page);
+    await openYearly(page);
+    await card(page, 'Long Paper').click();
+    await expectPageShown(page);
+    const indicator = page.locator('.pdf-page-indicator');
+    await page.locator('.pdf-scroller').evaluate((el) => {
+      el.scrollTop = (el.scrollHeight / 12) * 4 + 10;
+    });
+    await expect(indicator).toHaveText('5 / 12');
+    await leaveViewer(page, 'Long Paper');
+    await expect
+      .poll(() => storedPrefs(page, ['viewer_page/Long Paper']))
+      .toEqual({ 'viewer_page/Long Paper': '5' });
+
+    const edition = await makePdf({ title: 'New edition', pages: 12, linesPerPage: 40 });
+    await cloud.putFile('long-paper.pdf', edition, LATER_DATE);
+    await card(page, 'Long Paper').click();
+    await page.getByRole('button', { name: 'YES', exact: true }).click();
+    await expect(viewerTitle(page, 'Long Paper')).toBeVisible();
+    await expect(indicator).toHaveText('1 / 12');
+    await expect
+      .poll(() => storedPrefs(page, ['viewer_page/Long Paper']))
+      .toEqual({ 'viewer_page/Long Paper': '1' });
   });
 
   test('a file that is not a PDF gets a clear message', async ({ page, cloud }) => {

@@ -23,3 +23,24 @@ describe('the date stored after a download', () => {
     expect(prefs.getFileDate('QP')).toBe(stored);
   });
 });
+
+describe('the page a paper opens on after a download', () => {
+  it.each<[string, string | undefined, string | undefined, number]>([
+    ['its first for a newer copy', EARLIER, OWN, 1],
+    ['its first when the new copy tells no date', EARLIER, undefined, 1],
+    ['its first when no date was stored before', undefined, OWN, 1],
+    ['the one left for the same copy fetched again (after "Clear Data")', OWN, OWN, 7],
+  ])('is %s', async (_case, storedBefore, fromDownload, page) => {
+    const prefs = await SharedPreferences.open(new MemoryStorage());
+    if (storedBefore !== undefined) prefs.setFileDate('QP', storedBefore);
+    prefs.setViewerPage('QP', 7);
+    storeDateAfterDownload(prefs, { cacheName: 'QP', fromDownload, askedDate: undefined });
+    expect(prefs.getViewerPage('QP')).toBe(page);
+  });
+
+  it('stays unset for a paper never read', async () => {
+    const prefs = await SharedPreferences.open(new MemoryStorage());
+    storeDateAfterDownload(prefs, { cacheName: 'QP', fromDownload: OWN, askedDate: ASKED });
+    expect(prefs.getViewerPage('QP')).toBeUndefined();
+  });
+});

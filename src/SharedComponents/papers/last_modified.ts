@@ -59,10 +59,17 @@ export interface DownloadedFile {
  * download: a copy replaced meanwhile would give another version's date, and a paper stored
  * with a date newer than its bytes would never be offered for refresh. With neither date, the
  * one stored before stays, so the paper stays refreshable.
+ *
+ * The page the viewer kept belongs to the copy read before: unless the new copy has that copy's
+ * date, the paper opens at its first page again.
  */
 export function storeDateAfterDownload(prefs: SharedPreferences, file: DownloadedFile): void {
+  const { cacheName } = file;
+  const before = prefs.getFileDate(cacheName);
   const date =
     usableDate(file.fromDownload) ??
     (file.askedDate === NOSTAMP ? undefined : usableDate(file.askedDate));
-  if (date !== undefined) prefs.setFileDate(file.cacheName, date);
+  if (date !== undefined) prefs.setFileDate(cacheName, date);
+  const sameCopy = date !== undefined && date === before;
+  if (!sameCopy && prefs.getViewerPage(cacheName) !== undefined) prefs.setViewerPage(cacheName, 1);
 }
