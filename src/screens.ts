@@ -59,6 +59,9 @@ export const screens = {
   varofestContact: onDemand(() =>
     import('./varofestContect/varofest_contect_screen').then((m) => m.VarofestContectScreen),
   ),
+  keptSearch: onDemand<Params<'keptSearch'>>(() =>
+    import('./KeptSearchScreen/kept_search_screen').then((m) => m.KeptSearchScreen),
+  ),
   settings: onDemand<Params<'settings'>>(() => {
     // Its account row opens the login form.
     void login.preload();

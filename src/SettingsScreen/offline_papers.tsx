@@ -13,6 +13,7 @@ import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
 import { VsnackBar } from '../SharedComponents/snackbar';
 import { VPage } from '../SharedComponents/vpage';
+import { KeptSearchAction } from '../SharedComponents/paper_search/kept_search_action';
 import './offline_papers.css';
 
 export function formatDay(time: number | undefined): string {
@@ -36,7 +37,7 @@ export const NOTHING_KEPT = 'No papers are kept on this phone yet';
 /** The papers kept on the phone, most recently opened first, each with its delete. */
 export function OfflinePapers({ prefs }: { prefs: SharedPreferences }) {
   return (
-    <VPage title="Offline Papers" back bar={<KeepBar />}>
+    <VPage title="Offline Papers" back end={<KeptSearchAction prefs={prefs} />} bar={<KeepBar />}>
       <OfflinePaperList prefs={prefs} />
     </VPage>
   );

@@ -41,9 +41,12 @@ export interface RouteParams {
   video: { url: string; name: string };
   /**
    * A kept PDF in the viewer: `name` is its display and cache name, `path` the file on the
-   * device, `page` the page to open on instead of the one last read.
+   * device, `page` the page to open on instead of the one last read, `find` the words its find
+   * bar opens with.
    */
-  pdfViewer: WithPrefs & { name: string; path: string; page?: number };
+  pdfViewer: WithPrefs & { name: string; path: string; page?: number; find?: string };
+  /** The search of the kept papers' words. */
+  keptSearch: WithPrefs;
   /** The question whether a changed server copy should replace the kept one (a dialog). */
   refreshDialog: DialogRequest;
   /** The download of a paper not kept yet (a dialog). */

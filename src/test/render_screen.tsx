@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { AppProviders, appServices } from '../app_providers';
 import type { Platform } from '../platform';
 import type { Downloads } from '../SharedComponents/papers/downloads';
+import type { KeptSearch } from '../SharedComponents/paper_search/kept_search';
 import { Search12 } from '../Search/search';
 import { Navigator } from '../SharedComponents/navigation';
 import { NoticeArea } from '../SharedComponents/snackbar';
@@ -17,7 +18,7 @@ import { screens } from '../screens';
 export function renderScreen(
   element: ReactNode,
   platform: Platform,
-  given: { downloads?: Downloads; search?: Search12 } = {},
+  given: { downloads?: Downloads; search?: Search12; keptSearch?: KeptSearch } = {},
 ) {
   const services = appServices(platform, {
     search: new Search12(() => Promise.resolve('')),

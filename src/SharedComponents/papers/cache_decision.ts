@@ -21,6 +21,8 @@ export class PaperOpening {
     /** The server's "last-modified" value, NOSTAMP, or undefined when the server sent none. */
     readonly lastModified: string | undefined,
     readonly prefs: SharedPreferences,
+    /** Where the viewer opens: a page instead of the one last read, words to find there. */
+    readonly view: { page?: number; find?: string } = {},
   ) {}
 
   /** Yes when the server's copy (dated `value`) is to be treated as changed. */
@@ -40,7 +42,12 @@ export class PaperOpening {
     const documentsDir = await platform.files.documentsDir();
     void downloads.kept.opened(documentsDir, this.cacheName, this.address);
     answered();
-    await nav.pushRoute('pdfViewer', { name: this.cacheName, path, prefs: this.prefs });
+    await nav.pushRoute('pdfViewer', {
+      name: this.cacheName,
+      path,
+      prefs: this.prefs,
+      ...this.view,
+    });
   }
 
   /** Shows what the paper needs; gives the cached file to view, if any. */

@@ -9,6 +9,7 @@ import { useScreenContext, type ScreenContext } from '../screen_context';
 import { VsnackBar } from '../snackbar';
 import { useNotifier } from '../value_notifier';
 import { VPage } from '../vpage';
+import { KeptSearchAction } from '../paper_search/kept_search_action';
 import { useVTabs, type VTab, type VTabsOptions } from '../vtabs';
 import { serverCopyChanged } from './date_parser';
 import { useDownloads } from './downloads';
@@ -152,7 +153,12 @@ export function PaperTabsPage({
     <VPage
       title={title}
       back
-      end={<KeepCollectionAction collection={collection} matches={matches} prefs={prefs} />}
+      end={
+        <>
+          <KeptSearchAction prefs={prefs} />
+          <KeepCollectionAction collection={collection} matches={matches} prefs={prefs} />
+        </>
+      }
       bar={
         <>
           {bar}

@@ -25,6 +25,8 @@ export interface OpenOptions {
   checkNetFirst?: boolean;
   /** Called once the flow shows its next screen or notice, or has ended without one. */
   answered?: () => void;
+  /** The page the viewer opens on and the words its find bar opens with (a search's hit). */
+  view?: { page?: number; find?: string };
 }
 
 const OFFLINE = new Promise<never>(() => undefined);
@@ -67,7 +69,7 @@ export async function openPaper(
   ctx: ScreenContext,
   paper: { url: unknown; name: unknown },
   prefs: SharedPreferences,
-  { checkNetFirst = false, answered = () => undefined }: OpenOptions = {},
+  { checkNetFirst = false, answered = () => undefined, view }: OpenOptions = {},
 ): Promise<void> {
   const { url, name } = paper;
   const address = isDownloadUrl(url) ? url : undefined;
@@ -88,7 +90,7 @@ export async function openPaper(
           // Once the check has said yes, it is not asked again.
           askNet: !checkNetFirst,
         });
-      await new PaperOpening(address ?? '', name, lastModified, prefs).open(ctx, answered);
+      await new PaperOpening(address ?? '', name, lastModified, prefs, view).open(ctx, answered);
     });
   } finally {
     answered();

@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Search12 } from '../Search/search';
+import { KeptPapers } from '../SharedComponents/papers/kept_papers';
+import { Downloads } from '../SharedComponents/papers/downloads';
+import { IndexEngine } from '../SharedComponents/paper_search/index_engine';
+import { KeptSearch, type KeptSearchAnswer } from '../SharedComponents/paper_search/kept_search';
+import { SharedPreferences } from '../SharedComponents/preferences';
+import { FakeDocumentStore, fakePlatform } from '../test/fake_platform';
+import { MemoryStorage } from '../test/memory_storage';
+import { renderScreen } from '../test/render_screen';
+import { KeptSearchScreen } from './kept_search_screen';
+import { summaryText, topicKeywords, topicSuggestions } from './kept_search_texts';
+
+afterEach(cleanup);
+
+const PAPERS: Record<string, string[]> = {
+  'June 2022 Paper 12': ['Question 1\nExplain how a binary search finds an item.', 'Normal forms'],
+  'June 2023 Paper 22': ['Question 4\nA binary search on a sorted list.', 'Binary trees'],
+  'Notes on hashing': ['A hash table stores keys.'],
+};
+
+const SYLLABUS = '1.1 Number systems\nbinary denary hexadecimal\n\n2.1 Hashing\nhash table\n';
+
+async function setup(papers: Record<string, string[]> = PAPERS) {
+  const platform = fakePlatform({
+    documentStore: new FakeDocumentStore({
+      'Resource/Level/olevel/t1': { name: '1.1 Number systems' },
+      'Resource/Level/olevel/t2': { name: '2.1 Hashing' },
+    }),
+  });
+  const downloads = new Downloads(platform);
+  const kept: KeptPapers = downloads.kept;
+  const keptSearch = new KeptSearch(platform.files, kept, {
+    createHost: () => Promise.resolve(new IndexEngine()),
+    readText: () => Promise.reject(new Error('read through the engine in this test')),
+  });
+  const engine = new IndexEngine();
+  vi.spyOn(keptSearch, 'search').mockImplementation(async (text, mode) => {
+    const hits = await engine.search({ text, mode: mode ?? 'all', order: [], snippets: 100 });
+    return { hits, papers: [...new Set(hits.map((h) => h.key))] };
+  });
+  for (const [name, pages] of Object.entries(papers)) {
+    await kept.added('/documents', name, `http://files/${name}.pdf`, 1000);
+    await engine.add(name, '1000', pages);
+  }
+  const prefs = await SharedPreferences.open(new MemoryStorage());
+  const search = new Search12(() => Promise.resolve(SYLLABUS));
+  await search.searchLoad();
+  renderScreen(<KeptSearchScreen prefs={prefs} />, platform, { downloads, keptSearch, search });
+  const field = screen.getByPlaceholderText('Words to find');
+  const type = (text: string) => {
+    act(() => void fireEvent.change(field, { target: { value: text } }));
+  };
+  return { keptSearch, type };
+}
+
+describe('the search of kept papers', () => {
+  it('says how to begin when no paper is kept', async () => {
+    await setup({});
+    expect(screen.getByText('Keep papers offline to search inside them')).toBeDefined();
+  });
+
+  it('shows hits grouped by paper, page by page, with the words in bold', async () => {
+    const { type } = await setup();
+    type('binary sea');
+    expect(await screen.findByText('2 pages in 2 papers')).toBeDefined();
+    const paper = screen.getByRole('region', { name: 'June 2023 Paper 22' });
+    expect(within(paper).getByRole('heading').textContent).toBe('June 2023 Paper 22');
+    const row = within(paper).getByRole('button');
+    expect(row.textContent).toBe('Page 1A binary search on a sorted list.');
+    expect([...row.querySelectorAll('b')].map((b) => b.textContent)).toEqual(['binary', 'search']);
+  });
+
+  it('tells when no kept paper holds the words', async () => {
+    const { type } = await setup();
+    type('quicksort');
+    expect(await screen.findByText('No kept paper holds these words')).toBeDefined();
+  });
+
+  it('shows the answer to the newest keystroke even when an older one comes later', async () => {
+    const { keptSearch, type } = await setup();
+    let late: (answer: KeptSearchAnswer) => void = () => undefined;
+    const spy = vi.mocked(keptSearch.search);
+    const real = spy.getMockImplementation();
+    spy.mockImplementationOnce(() => new Promise((resolve) => (late = resolve)));
+    type('hash');
+    type('hash table');
+    expect(await screen.findByText('1 page in 1 paper')).toBeDefined();
+    // The answer to "hash" arrives last: two pages that "hash table" does not find.
+    const stale = await real?.('binary', 'all');
+    await act(async () => {
+      late(stale ?? { hits: [], papers: [] });
+      await Promise.resolve();
+    });
+    expect(screen.getByText('1 page in 1 paper')).toBeDefined();
+    expect(screen.queryByText('Explain how a binary search finds an item.')).toBeNull();
+  });
+
+  it('offers the topics a number or a title word points at, and searches a topic by its keywords', async () => {
+    const { keptSearch, type } = await setup();
+    type('1.');
+    fireEvent.click(await screen.findByRole('button', { name: 'Topic 1.1 Number systems' }));
+    expect(await screen.findByText('3 pages in 2 papers')).toBeDefined();
+    expect(vi.mocked(keptSearch.search)).toHaveBeenLastCalledWith(
+      'binary denary hexadecimal',
+      'any',
+      100,
+    );
+    type('hash');
+    expect(await screen.findByRole('button', { name: 'Topic 2.1 Hashing' })).toBeDefined();
+  });
+});
+
+describe('the search screen texts', () => {
+  it.each([
+    [1, 1, '1 page in 1 paper'],
+    [12, 5, '12 pages in 5 papers'],
+  ])('%i pages in %i papers read "%s"', (pages, papers, text) => {
+    expect(summaryText(pages, papers)).toBe(text);
+  });
+
+  it.each([
+    ['1', ['1.1 Number systems', '1.2 Text']],
+    ['1.2', ['1.2 Text']],
+    ['num', ['1.1 Number systems']],
+    ['NUMBER sys', ['1.1 Number systems']],
+    ['systems text', []],
+    ['', []],
+  ])('"%s" suggests %j', (text, names) => {
+    const topics = [{ name: '1.1 Number systems' }, { name: '1.2 Text' }, { name: '2.1 Hashing' }];
+    expect(topicSuggestions(topics, text).map((t) => t.name)).toEqual(names);
+  });
+
+  it('takes a topic keywords from the syllabus index', () => {
+    const dict = new Map([
+      ['binary', new Set(['numbersystems'])],
+      ['hash', new Set(['hashing', 'numbersystems'])],
+      ['table', new Set(['hashing'])],
+    ]);
+    expect(topicKeywords(dict, '1.1 Number systems')).toEqual(['binary', 'hash']);
+  });
+});

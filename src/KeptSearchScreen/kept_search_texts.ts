@@ -1,0 +1,76 @@
+import type { KeywordIndex } from '../Search/search';
+import { searchableName } from '../Search/search';
+import type { PageHit } from '../SharedComponents/paper_search/paper_index';
+import type { ReadingState } from '../SharedComponents/paper_search/kept_search';
+import { foldWord, textWords } from '../SharedComponents/paper_search/words';
+
+export const NOTHING_KEPT = 'Keep papers offline to search inside them';
+export const NO_MATCH = 'No kept paper holds these words';
+
+/** "12 pages in 5 papers". */
+export function summaryText(pages: number, papers: number): string {
+  const p = pages === 1 ? '1 page' : `${pages} pages`;
+  const q = papers === 1 ? '1 paper' : `${papers} papers`;
+  return `${p} in ${q}`;
+}
+
+/** "Reading 3 of 24 papers…" while kept papers are still being read; else undefined. */
+export function readingText({ done, total, reading }: ReadingState): string | undefined {
+  if (!reading || done >= total) return undefined;
+  return `Reading ${done + 1} of ${total} papers…`;
+}
+
+/** One topic of the level, as its list names it: "1.1 Binary Magic". */
+export interface TopicChoice {
+  name: string;
+}
+
+const NUMBER = /^\d+(\.\d*)*$/;
+
+/**
+ * The topics a search text points at: those whose number starts with it ("1.", "1.1"), or
+ * whose title has a word starting with each of its words. At most `limit`, in list order.
+ */
+export function topicSuggestions(
+  topics: readonly TopicChoice[],
+  text: string,
+  limit = 3,
+): TopicChoice[] {
+  const trimmed = text.trim();
+  if (trimmed === '') return [];
+  const out: TopicChoice[] = [];
+  const wanted = textWords(trimmed);
+  for (const topic of topics) {
+    const [number = '', ...title] = topic.name.trim().split(/\s+/);
+    const titleWords = textWords(title.join(' '));
+    const found = NUMBER.test(trimmed)
+      ? number.startsWith(trimmed)
+      : wanted.length > 0 && wanted.every((w) => titleWords.some((t) => t.startsWith(w)));
+    if (found) out.push(topic);
+    if (out.length >= limit) break;
+  }
+  return out;
+}
+
+/** The syllabus keywords of a topic: those the syllabus search would find the topic by. */
+export function topicKeywords(dict: KeywordIndex, topicName: string): string[] {
+  const searchable = searchableName(topicName);
+  const out = new Set<string>();
+  for (const [keyword, keys] of dict) {
+    if (keyword.trim() === '') continue;
+    for (const key of keys)
+      if (key !== '' && searchable.includes(key.toLowerCase())) out.add(foldWord(keyword));
+  }
+  return [...out];
+}
+
+/** Hits grouped by paper, the papers in the order their first hits come. */
+export function groupByPaper(hits: readonly PageHit[]): Array<{ key: string; hits: PageHit[] }> {
+  const groups = new Map<string, PageHit[]>();
+  for (const hit of hits) {
+    const group = groups.get(hit.key);
+    if (group === undefined) groups.set(hit.key, [hit]);
+    else group.push(hit);
+  }
+  return [...groups].map(([key, list]) => ({ key, hits: list }));
+}
