@@ -102,17 +102,19 @@ export interface PdfViewPageProps {
   /** Absolute path of the file on the device. */
   path: string;
   prefs: SharedPreferences;
+  /** A page to open on instead of the one last read (a search's hit). */
+  page?: number;
 }
 
 /** A downloaded PDF, shown in the app, reopened on the page the student left it. */
-export function PdfViewPage({ name, path, prefs }: PdfViewPageProps) {
+export function PdfViewPage({ name, path, prefs, page }: PdfViewPageProps) {
   const opened = useViewerSource(path);
   // Chosen once: a change of component would load the paper anew.
   const [{ PdfDocumentView }] = useState(() => ({
     PdfDocumentView: loadedDocumentModule?.default ?? LazyDocumentView,
   }));
   // Read once: the page the paper opens on must not follow the writes made while reading it.
-  const [initialPage] = useState(() => prefs.getViewerPage(name));
+  const [initialPage] = useState(() => page ?? prefs.getViewerPage(name));
   const savePage = useMemo(
     () => throttleLatest((page: number) => prefs.setViewerPage(name, page), PAGE_SAVE_MS),
     [prefs, name],
