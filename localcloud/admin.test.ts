@@ -174,7 +174,7 @@ describe('documents the store would refuse', () => {
       error: 'maps and lists may nest at most 20 levels deep in a document',
     });
     // Stored nowhere: no listener hears of it, and a new listen finds nothing.
-    expect(await probe.drain(100)).toEqual([]);
+    expect(await probe.beforePong()).toEqual([]);
     const late = await WsProbe.open(cloud.url);
     late.send({ op: 'listen', id: 'again', collection: 'Box' });
     expect(await late.next()).toEqual({ id: 'again', docs: [] });

@@ -77,8 +77,10 @@ describe('live queries', () => {
 
     p.send({ op: 'unlisten', id: 'c' });
     p.send({ op: 'unlisten', id: 'd' });
+    // Once the heartbeat is answered, the server has read the unlistens too.
+    expect(await p.beforePong()).toEqual([]);
     await admin(cloud.url, 'PUT', 'documents/Box/one', { v: 'y' });
-    expect(await p.drain(150)).toEqual([]);
+    expect(await p.beforePong()).toEqual([]);
   });
 
   it('resends every live query after a reset', async () => {
@@ -221,14 +223,15 @@ describe('document faults', () => {
     expect(await p.next()).toEqual({ id: 'b', error: expect.any(String) as unknown });
     // A failed query is over: changes no longer reach it.
     await admin(cloud.url, 'POST', 'faults', { documents: 'ok' });
-    expect(await p.drain(100)).toEqual([]);
+    await admin(cloud.url, 'PUT', 'documents/Notification/late', { message: 'x' });
+    expect(await p.beforePong()).toEqual([]);
   });
 
   it('"hang" leaves listens unanswered until the fault is lifted', async () => {
     await admin(cloud.url, 'POST', 'faults', { documents: 'hang' });
     const p = await probe();
     p.send({ op: 'listen', id: 'h', document: 'nml1/data' });
-    expect(await p.drain(150)).toEqual([]);
+    expect(await p.beforePong()).toEqual([]);
     await admin(cloud.url, 'POST', 'faults', { documents: 'ok' });
     expect(await p.next()).toMatchObject({ id: 'h', exists: true });
   });
@@ -236,8 +239,7 @@ describe('document faults', () => {
   it('"abort" drops open connections and refuses new ones', async () => {
     const p = await probe();
     await admin(cloud.url, 'POST', 'faults', { documents: 'abort' });
-    await p.drain(50);
-    expect(p.closed).toBe(true);
+    await p.untilClosed();
     await expect(WsProbe.open(cloud.url)).rejects.toThrow();
   });
 });

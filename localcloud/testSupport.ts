@@ -136,6 +136,27 @@ export class WsProbe {
     });
   }
 
+  /**
+   * Sends the app's heartbeat and resolves with what arrived before its answer: the server
+   * answers one socket in order, so whatever it had sent before has arrived by then.
+   */
+  async beforePong(ms = 2000): Promise<unknown[]> {
+    this.send({ op: 'ping' });
+    const before: unknown[] = [];
+    for (;;) {
+      const msg = await this.next(ms);
+      if (typeof msg === 'object' && msg !== null && (msg as { op?: unknown }).op === 'pong')
+        return before;
+      before.push(msg);
+    }
+  }
+
+  /** Resolves once the socket has closed. */
+  untilClosed(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return new Promise((resolve) => this.socket.once('close', () => resolve()));
+  }
+
   /** Resolves with whatever arrived within `ms` (usually to show that nothing did). */
   async drain(ms: number): Promise<unknown[]> {
     await new Promise((r) => setTimeout(r, ms));
