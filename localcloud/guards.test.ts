@@ -311,7 +311,10 @@ function connect(url: string): Promise<{ socket: Socket; closed: Promise<string>
 
 describe('connections', () => {
   it('holds at most its limit at once: past it new ones are refused, and /health still answers', async () => {
-    const own = await startTestCloud({ settings: { maxConnections: 20 } });
+    // Times long enough that no connection of the test ends before it does.
+    const own = await startTestCloud({
+      settings: { maxConnections: 20, headersTimeoutMs: 60_000, keepAliveTimeoutMs: 60_000 },
+    });
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const health = () =>
       new Promise<number>((resolve, reject) => {
