@@ -12,7 +12,7 @@ function port(name: string, fallback: number): number {
 }
 
 export const BENCH_CLOUD_PORT = port('BENCH_CLOUD_PORT', 3998);
-export const BENCH_APP_PORT = port('BENCH_APP_PORT', 4174);
+const BENCH_APP_PORT = port('BENCH_APP_PORT', 4174);
 export const BENCH_OUT = 'bench/.out/dist';
 
 // Lets the bench find the browser's processes to read their memory.

@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
 // pdf.js fetches these at run time: character maps, the standard fonts a PDF may leave out,
 // the image and colour decoders (JPEG 2000, ICC profiles).
 const FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
-export const PDFJS_DATA_BASE = 'pdfjs/';
+const PDFJS_DATA_BASE = 'pdfjs/';
 
 function pdfjsRoot(): string {
   return dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));

@@ -5,8 +5,8 @@ function port(name: string, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
-export const E2E_CLOUD_PORT = port('E2E_CLOUD_PORT', 4300);
-export const E2E_APP_PORT = port('E2E_APP_PORT', 4400);
+const E2E_CLOUD_PORT = port('E2E_CLOUD_PORT', 4300);
+const E2E_APP_PORT = port('E2E_APP_PORT', 4400);
 
 /** The slot of this worker among the run's parallel workers (0 outside a worker). */
 export function workerSlot(): number {

@@ -33,7 +33,7 @@ export function nestingDepth(value: JsonValue): number {
 }
 
 /** Splits a slash-separated path; `undefined` for an empty path or an empty segment. */
-export function splitPath(path: string): string[] | undefined {
+function splitPath(path: string): string[] | undefined {
   if (path === '') return undefined;
   const segments = path.split('/');
   return segments.every((s) => s !== '') ? segments : undefined;
@@ -82,7 +82,7 @@ export function checkCollectionPath(path: string): { ok: true } | { ok: false; r
 }
 
 /** Compares texts by code point, which is the UTF-8 byte order Firestore uses. */
-export function compareStrings(a: string, b: string): number {
+function compareStrings(a: string, b: string): number {
   const ia = a[Symbol.iterator]();
   const ib = b[Symbol.iterator]();
   for (;;) {
@@ -104,7 +104,7 @@ function typeRank(v: JsonValue): number {
 }
 
 /** Firestore's value order: null < booleans < numbers < strings < arrays < maps, then by value. */
-export function compareValues(a: JsonValue, b: JsonValue): number {
+function compareValues(a: JsonValue, b: JsonValue): number {
   const ra = typeRank(a);
   const rb = typeRank(b);
   if (ra !== rb) return ra < rb ? -1 : 1;
@@ -135,7 +135,7 @@ export function compareValues(a: JsonValue, b: JsonValue): number {
 }
 
 /** Reads a dotted field path ("a.b"); `undefined` when any step is missing. */
-export function readField(data: Fields, fieldPath: string): JsonValue | undefined {
+function readField(data: Fields, fieldPath: string): JsonValue | undefined {
   let current: JsonValue | undefined = data;
   for (const step of fieldPath.split('.')) {
     if (!isFields(current) || !Object.prototype.hasOwnProperty.call(current, step))

@@ -1,7 +1,7 @@
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 
 /** One part of a question: its label ("(a)", "(b)(i)" as [b, i]), wording, marks and answers. */
-export interface ExamPart {
+interface ExamPart {
   part?: string;
   sub?: string;
   text: string;

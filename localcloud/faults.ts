@@ -1,5 +1,5 @@
 /** Outside services whose failures tests can stage through the control interface. */
-export const faultTargets = ['backend', 'files', 'blog', 'documents'] as const;
+const faultTargets = ['backend', 'files', 'blog', 'documents'] as const;
 export type FaultTarget = (typeof faultTargets)[number];
 
 /**
@@ -8,7 +8,7 @@ export type FaultTarget = (typeof faultTargets)[number];
  * delay; `silent` (documents only): the sockets go quiet without a close, as when a phone's
  * network vanishes.
  */
-export const faultModes = ['ok', 'error', 'hang', 'abort', 'slow', 'silent'] as const;
+const faultModes = ['ok', 'error', 'hang', 'abort', 'slow', 'silent'] as const;
 export type FaultMode = (typeof faultModes)[number];
 
 /** Modes that only some targets understand. */
@@ -20,11 +20,11 @@ export function noFaults(): Faults {
   return { backend: 'ok', files: 'ok', blog: 'ok', documents: 'ok' };
 }
 
-export function isFaultTarget(value: string): value is FaultTarget {
+function isFaultTarget(value: string): value is FaultTarget {
   return (faultTargets as readonly string[]).includes(value);
 }
 
-export function isFaultMode(value: unknown): value is FaultMode {
+function isFaultMode(value: unknown): value is FaultMode {
   return typeof value === 'string' && (faultModes as readonly string[]).includes(value);
 }
 

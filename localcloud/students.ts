@@ -14,15 +14,15 @@ import { isRecord } from '../src/platform/records';
 import { HASHES_AT_ONCE } from './settings';
 import { isBlank, textProblem } from './texts';
 
-export const sessions = ['October', 'June'] as const;
-export const rightNames = [
+const sessions = ['October', 'June'] as const;
+const rightNames = [
   'all',
   'resources_solutions',
   'assignments_solutions',
   'past_topicals',
 ] as const;
 type RightName = (typeof rightNames)[number];
-export type Rights = Record<RightName, boolean | null>;
+type Rights = Record<RightName, boolean | null>;
 
 /** The texts of a student, in the order the record lists them; each is a column of its name. */
 const profileMembers = [
@@ -56,7 +56,7 @@ const registrationMembers = [...profileMembers, 'password'] as const;
 type Check<T> = { ok: true; value: T } | { ok: false; reason: string };
 
 /** The longest texts the app's form lets through; the backend holds to the same. */
-export const textLimits: Readonly<Partial<Record<string, number>>> = fieldLimits;
+const textLimits: Readonly<Partial<Record<string, number>>> = fieldLimits;
 
 /** The members every request must carry as texts; a reason naming the first one that doesn't. */
 function texts<K extends string>(body: unknown, members: readonly K[]): Check<Record<K, string>> {
@@ -175,7 +175,7 @@ export async function hashPassword(password: string): Promise<PasswordHash> {
   return { salt, hash: await derive(password, salt) };
 }
 
-export async function passwordMatches(password: string, stored: PasswordHash): Promise<boolean> {
+async function passwordMatches(password: string, stored: PasswordHash): Promise<boolean> {
   const candidate = await derive(password, stored.salt);
   return candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash);
 }

@@ -169,7 +169,7 @@ export class WsProbe {
 }
 
 /** A local cloud that can be stopped and started again on the same port. */
-export interface CloudHarness {
+interface CloudHarness {
   url: string;
   documentsUrl: string;
   /** The `ws` package's WebSocket, for clients in Node. */
