@@ -29,9 +29,7 @@ export function withSlash(url: string): string {
 }
 
 /** Origin of the local cloud; every local-cloud default below derives from it. */
-export const localCloudOrigin = withoutSlash(
-  read('VITE_LOCALCLOUD_ORIGIN', 'http://127.0.0.1:3000'),
-);
+const localCloudOrigin = withoutSlash(read('VITE_LOCALCLOUD_ORIGIN', 'http://127.0.0.1:3000'));
 
 export interface FirebaseSettings {
   apiKey: string;

@@ -39,15 +39,9 @@ export type {
 } from './documentStore/types';
 export type { ByteRanges, Files, ViewerSource } from './files/types';
 export { isNoSpaceError } from './files/types';
-export type {
-  Http,
-  HttpResponse,
-  HeadResponse,
-  DownloadProgress,
-  DownloadResult,
-} from './http/types';
+export type { Http, HttpResponse, HeadResponse } from './http/types';
 export { HttpError, DOWNLOAD_STALL_MS } from './http/types';
 export type { Orientation, OrientationWatcher } from './orientation/types';
 export type { PreferenceStorage } from './preferences/types';
-export type { Push, PushHandlers, PushMessage } from './push/types';
+export type { Push } from './push/types';
 export type { UrlLauncher } from './urlLauncher/types';

@@ -24,7 +24,7 @@ interface ValueKinds {
  * Turns SDK values into plain data: timestamps become ISO texts, references their path,
  * geo points `{ latitude, longitude }`, bytes base64 text; maps and arrays are copied.
  */
-export function toPlainValue(value: unknown, kinds: ValueKinds): unknown {
+function toPlainValue(value: unknown, kinds: ValueKinds): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof kinds.Timestamp) return value.toDate().toISOString();
   if (value instanceof kinds.DocumentReference) return value.path;

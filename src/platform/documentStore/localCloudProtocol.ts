@@ -4,10 +4,10 @@
  */
 
 /** A document's fields as they travel: a JSON object. */
-export type WireData = { readonly [field: string]: unknown };
+type WireData = { readonly [field: string]: unknown };
 
 /** Client → server: a live query of one collection (optionally ordered by a field path). */
-export interface ListenCollectionMessage {
+interface ListenCollectionMessage {
   op: 'listen';
   id: string;
   collection: string;
@@ -15,20 +15,20 @@ export interface ListenCollectionMessage {
 }
 
 /** Client → server: a live query of one document. */
-export interface ListenDocumentMessage {
+interface ListenDocumentMessage {
   op: 'listen';
   id: string;
   document: string;
 }
 
 /** Client → server: the query is no longer wanted. */
-export interface UnlistenMessage {
+interface UnlistenMessage {
   op: 'unlisten';
   id: string;
 }
 
 /** Client → server: the app's heartbeat (a browser cannot see the protocol's own pings). */
-export interface PingMessage {
+interface PingMessage {
   op: 'ping';
 }
 
@@ -36,31 +36,31 @@ export type ClientMessage =
   ListenCollectionMessage | ListenDocumentMessage | UnlistenMessage | PingMessage;
 
 /** Server → client: the whole collection, in the query's order. */
-export interface CollectionSnapshotMessage {
+interface CollectionSnapshotMessage {
   id: string;
   docs: { id: string; data: WireData }[];
 }
 
 /** Server → client: the document, or that it does not exist (`data` then null). */
-export interface DocumentSnapshotMessage {
+interface DocumentSnapshotMessage {
   id: string;
   exists: boolean;
   data: WireData | null;
 }
 
 /** Server → client: the query failed and is over. */
-export interface QueryErrorMessage {
+interface QueryErrorMessage {
   id: string;
   error: string;
 }
 
 /** Server → client: a message that named no query could not be understood. */
-export interface MessageErrorMessage {
+interface MessageErrorMessage {
   error: string;
 }
 
 /** Server → client: the answer to a ping. */
-export interface PongMessage {
+interface PongMessage {
   op: 'pong';
 }
 

@@ -1,5 +1,5 @@
 /** The charset a Content-Type names ("text/html; charset=ISO-8859-1" → "ISO-8859-1"), if any. */
-export function charsetOf(contentType: string | undefined): string | undefined {
+function charsetOf(contentType: string | undefined): string | undefined {
   if (contentType === undefined) return undefined;
   for (const param of contentType.split(';').slice(1)) {
     const eq = param.indexOf('=');

@@ -71,7 +71,7 @@ export function subjectOf(options: RequestOptions | undefined): string {
   return options?.what ?? 'The server';
 }
 
-export interface PostOptions extends RequestOptions {
+interface PostOptions extends RequestOptions {
   /** The answer must start within this time. */
   connectTimeoutMs?: number;
   /** Once connected, the answer must arrive within this time. */
