@@ -20,7 +20,7 @@ export function usePictureCache(): Pictures {
 }
 
 /** One picture through the cache, followed while the calling part is mounted. */
-export function usePicture(url: string): PictureState {
+function usePicture(url: string): PictureState {
   const cache = usePictureCache();
   const [state, setState] = useState<{ url: string; state: PictureState }>({
     url,

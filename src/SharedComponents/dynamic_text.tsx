@@ -9,7 +9,7 @@ export interface DynamicTextProps {
 }
 
 /** Stored texts mark line breaks with a backslash and "n". */
-export function withLineBreaks(text: string): string {
+function withLineBreaks(text: string): string {
   return text.split('\\n').join('\n');
 }
 

@@ -4,7 +4,7 @@ import { isRecord, type Files, type Http, type ViewerSource } from '../platform'
 export type PictureState = { status: 'loading' } | { status: 'ready'; src: string };
 
 /** The pictures kept on the device take at most this much; the least recently shown go first. */
-export const PICTURE_CACHE_MAX_BYTES = 30_000_000;
+const PICTURE_CACHE_MAX_BYTES = 30_000_000;
 
 const FOLDER = 'pictures';
 const INDEX = 'index.json';

@@ -6,9 +6,9 @@ import { useNotifier, ValueNotifier } from './value_notifier';
 import './request_handler.css';
 
 /** The backend must start answering within this time, or the request counts as failed. */
-export const CONNECT_TIMEOUT_MS = waits.backendConnectMs;
+const CONNECT_TIMEOUT_MS = waits.backendConnectMs;
 /** Once connected, the answer must be in within this time too: nothing waits for ever. */
-export const READ_TIMEOUT_MS = waits.backendReadMs;
+const READ_TIMEOUT_MS = waits.backendReadMs;
 /** How long the dialog shows the outcome before it (and, when accepted, the screen) closes. */
 export const CLOSE_DELAY_MS = 1_500;
 
@@ -39,7 +39,7 @@ type Student = Record<string, unknown>;
  * The student of an accepted answer; undefined for a refusal. An answer that is not an object
  * with a yes/no `success`, or an accepted one without a `student` object, is a refusal too.
  */
-export function acceptedStudent(body: string): Student | undefined {
+function acceptedStudent(body: string): Student | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -51,7 +51,7 @@ export function acceptedStudent(body: string): Student | undefined {
 }
 
 /** A member as stored text: numbers as their digits, an absent member as "null". */
-export function textForm(value: unknown): string {
+function textForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number')

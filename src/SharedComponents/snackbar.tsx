@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
-export const VSNACKBAR_MS = 2000;
+const VSNACKBAR_MS = 2000;
 export const HELPER_SNACKBAR_MS = 4000;
 
 /** Where a page's notices are shown; each page frame has its own queue. */

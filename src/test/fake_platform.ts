@@ -190,7 +190,7 @@ export class FakeDocumentStore implements DocumentStore {
 }
 
 /** The system back action of a test: `pressBack()` runs the registered handler. */
-export interface FakeAppLifecycle extends AppLifecycle {
+interface FakeAppLifecycle extends AppLifecycle {
   pressBack(): void;
   exit: Mocked<AppLifecycle>['exit'];
   reload: Mocked<AppLifecycle>['reload'];

@@ -18,7 +18,7 @@ export interface FindState {
  * papers search reads them (case and accents ignored, the last word also as a prefix while it is
  * typed), each word of the find text on its own.
  */
-export function findMatches(pages: readonly string[], text: string): FindMatch[] {
+function findMatches(pages: readonly string[], text: string): FindMatch[] {
   const query = parseQuery(text);
   if (query.words.length === 0) return [];
   const out: FindMatch[] = [];

@@ -1,5 +1,5 @@
 import { pack, unpack } from './packing';
-import { PaperIndex, type IndexedPaper, type PageHit, type SearchOptions } from './paper_index';
+import { PaperIndex, type IndexedPaper, type PageHit } from './paper_index';
 
 /** What the service is told of an indexed paper, without its texts. */
 export interface PaperMark {
@@ -86,4 +86,4 @@ export class IndexEngine implements IndexHost {
   close() {}
 }
 
-export type { PageHit, SearchOptions };
+export type { PageHit };

@@ -9,7 +9,7 @@ import { foldWord, parseQuery, textWords, type Query } from './words';
  */
 
 /** The version of both stored texts; any other is dropped and the index built anew. */
-export const INDEX_FORMAT = 2;
+const INDEX_FORMAT = 2;
 
 // A paper's pages are documents `slot * PAGE_SPAN + page`: numbers keep the stored index small.
 const PAGE_SPAN = 100_000;

@@ -10,7 +10,7 @@ const worker = pdfjs.PDFWorker.create({ port: pdfjs.GlobalWorkerOptions.workerPo
 const dataUrl = (folder: string) => new URL(`pdfjs/${folder}/`, document.baseURI).href;
 
 /** The text of one page as pdf.js lays it out: items run together, a line break where it ends one. */
-export function pageText(items: ReadonlyArray<object>): string {
+function pageText(items: ReadonlyArray<object>): string {
   let text = '';
   for (const item of items) {
     if (!('str' in item) || typeof item.str !== 'string') continue;

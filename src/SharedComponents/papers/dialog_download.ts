@@ -9,7 +9,7 @@ import { cachedFilePath } from './pdf_cache';
 import { ProgressValue } from './progress';
 
 /** The download a dialog runs: `PdfDownloader` is the app's. */
-export interface DialogDownloader {
+interface DialogDownloader {
   downloadFile(): Promise<boolean>;
   readonly serverDate: string | undefined;
   readonly noSpace: boolean;

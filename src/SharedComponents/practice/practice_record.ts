@@ -34,7 +34,7 @@ export interface PracticeRecord {
   setAside: readonly string[];
 }
 
-export const PRACTICE_RECORD_VERSION = 1;
+const PRACTICE_RECORD_VERSION = 1;
 
 export const emptyPracticeRecord: PracticeRecord = {
   attempts: [],

@@ -2,7 +2,7 @@
 export const ATTEMPT_MINUTES = [45, 60, 75, 90, 105, 120, 150] as const;
 
 /** Preselected when no length was ever chosen for the paper. */
-export const DEFAULT_ATTEMPT_MINUTES = 90;
+const DEFAULT_ATTEMPT_MINUTES = 90;
 
 /** "45 min", "1 h", "1 h 15 min". */
 export function durationText(minutes: number): string {

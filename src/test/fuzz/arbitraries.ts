@@ -22,7 +22,7 @@ export function fuzzTimeoutMs(defaultRuns = 200, perCaseMs = 500): number {
 }
 
 /** Texts that have broken screens elsewhere: blanks, other scripts, marks, emoji, controls. */
-export const nastyTexts = [
+const nastyTexts = [
   '',
   ' ',
   '   ',
