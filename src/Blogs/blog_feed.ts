@@ -86,13 +86,13 @@ export interface BlogFeedSettings {
 }
 
 /** The service's base URL, then "blogger/v3/blogs/", the id, "/posts" and the key. */
-export function feedUrl(settings: BlogFeedSettings): string {
+function feedUrl(settings: BlogFeedSettings): string {
   const base = withSlash(settings.blogFeedBaseUrl);
   return `${base}blogger/v3/blogs/${encodeURIComponent(settings.blogId)}/posts?key=${encodeURIComponent(settings.blogApiKey)}`;
 }
 
 /** A feed that has not answered by then has failed, rather than spin for ever. */
-export const FEED_TIMEOUT_MS = waits.blogFeedMs;
+const FEED_TIMEOUT_MS = waits.blogFeedMs;
 
 /**
  * The feed's first page, given up after 30 s. Status 200 is read by the answer's charset (Latin-1 when it names none

@@ -35,11 +35,11 @@ const FORBID_TAGS = [
 /** Embedding elements: each removed one leaves a calm line in its place. */
 const EMBEDDED = new Set(['iframe', 'frame', 'object', 'embed', 'applet', 'audio', 'video', 'svg']);
 
-export const EMBEDDED_NOTE = 'Embedded content is not shown in the app';
-export const EMBEDDED_CLASS = 'v-blog-embedded';
+const EMBEDDED_NOTE = 'Embedded content is not shown in the app';
+const EMBEDDED_CLASS = 'v-blog-embedded';
 
 /** Classes the HTML view uses to show a picture's placeholder. */
-export const PICTURE_CLASS = 'v-blog-pic';
+const PICTURE_CLASS = 'v-blog-pic';
 export const PICTURE_LOADING_CLASS = 'v-blog-pic-loading';
 
 function createSanitizer() {

@@ -12,7 +12,7 @@ import {
 import { FitText } from '../SharedComponents/fit_text';
 import type { ContactIcon } from './contact_links';
 
-export const contactIcons: Record<ContactIcon, string> = {
+const contactIcons: Record<ContactIcon, string> = {
   call,
   whatsapp: logoWhatsapp,
   facebook: logoFacebook,

@@ -5,7 +5,7 @@ export type ContactIcon =
   'call' | 'whatsapp' | 'facebook' | 'youtube' | 'mail' | 'linkedin' | 'twitter';
 
 /** What a contact card does on a tap: open an address, or show the Facebook dialog. */
-export type ContactTap = { url: string } | { dialog: 'facebook' };
+type ContactTap = { url: string } | { dialog: 'facebook' };
 
 export interface ContactRow {
   label: string;

@@ -24,10 +24,10 @@ import {
 import '../SharedComponents/account_form.css';
 import './registration.css';
 
-export const sessionCodes = ['October', 'June'] as const;
+const sessionCodes = ['October', 'June'] as const;
 
 /** What the registration screen holds while it is open; dropped with it. */
-export class RegistrationState {
+class RegistrationState {
   readonly form = new VFormState();
   name = '';
   email = '';

@@ -10,7 +10,6 @@ export {
   SYLLABUS_ASSET,
   topicFilter,
   type KeywordIndex,
-  type SearchableTopic,
 } from './syllabus';
 
 /**

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../SharedComponents/screen_context';
 import { VsnackBar } from '../SharedComponents/snackbar';
 import { totalText } from './offline_papers';
 
-export const DATA_DELETED = 'Data Deleted';
+const DATA_DELETED = 'Data Deleted';
 
 /**
  * Deletes the downloaded papers once the student says so; a question closed without an answer

@@ -18,7 +18,7 @@ function splashElapsed(): number {
 }
 
 /** The growing logo and the wandering cubes; the same markup index.html draws first. */
-export function SplashView({ elapsedMs }: { elapsedMs: number }) {
+function SplashView({ elapsedMs }: { elapsedMs: number }) {
   const delay = `${-Math.min(elapsedMs, SPLASH_MS)}ms`;
   return (
     <div className="v-splash" data-testid="splash">

@@ -125,7 +125,7 @@ function useWholeNames() {
 }
 
 /** One paper: name, venue (a tap opens the maps search), date and time. */
-export function CardDesign({ document }: { document: DocumentSnapshot }) {
+function CardDesign({ document }: { document: DocumentSnapshot }) {
   const { urlLauncher } = usePlatform();
   const { paper, venue, date, time: at } = document.data;
   const names = useWholeNames();
@@ -186,7 +186,7 @@ export function FeeList(props: ListProps) {
 }
 
 /** One fee: its name, category and price in rupees. */
-export function VarofestFeeCard({ document }: { document: DocumentSnapshot }) {
+function VarofestFeeCard({ document }: { document: DocumentSnapshot }) {
   const { name, category, price } = document.data;
   const names = useWholeNames();
   return (

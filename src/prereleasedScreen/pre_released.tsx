@@ -16,7 +16,7 @@ const COLLECTION = 'Pre_Release';
 /** The documents' own level codes, or the app's level codes (the home section's cards). */
 export type PreReleaseLevel = 'OLEVELS' | 'ASLEVEL' | 'ALEVEL' | LevelCode;
 
-export const preReleaseTabs = [
+const preReleaseTabs = [
   { label: 'O Level', level: 'OLEVELS' },
   { label: 'AS Level', level: 'ASLEVEL' },
   { label: 'A2 Level', level: 'ALEVEL' },
@@ -95,7 +95,7 @@ export function PreReleasedList({
   );
 }
 
-export interface PreReleasedCardProps {
+interface PreReleasedCardProps {
   /** The document's fields as stored; shown in their text form, checked by the open flow. */
   name: unknown;
   url: unknown;
@@ -103,7 +103,7 @@ export interface PreReleasedCardProps {
   prefs: SharedPreferences;
 }
 
-export function PreReleasedCard({ name, url, varient, prefs }: PreReleasedCardProps) {
+function PreReleasedCard({ name, url, varient, prefs }: PreReleasedCardProps) {
   const ctx = useScreenContext();
   const { busy, tap } = usePaperTap();
   return (

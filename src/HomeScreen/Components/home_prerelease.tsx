@@ -31,7 +31,7 @@ export function HomePreRelease({ prefs }: { prefs: SharedPreferences }) {
   );
 }
 
-export interface HomePreReleaseCardProps {
+interface HomePreReleaseCardProps {
   prefs: SharedPreferences;
   level: LevelCode;
   /** The section's height in whole units. */
@@ -39,7 +39,7 @@ export interface HomePreReleaseCardProps {
   name: string;
 }
 
-export function HomePreReleaseCard({ prefs, level, height, name }: HomePreReleaseCardProps) {
+function HomePreReleaseCard({ prefs, level, height, name }: HomePreReleaseCardProps) {
   const nav = useNavigator();
   const open = () => void nav.pushRoute('prereleaseLevel', { level, title: name, prefs });
   return (

@@ -9,12 +9,12 @@ import { homeCardLabelHeight } from './home_prerelease';
 import './home_level_cards.css';
 import './home_resources.css';
 
-export const NO_LEVEL_NOTICE = 'Goto Settings and Select a level';
+const NO_LEVEL_NOTICE = 'Goto Settings and Select a level';
 // Says how the card opens: with the level's own account, or one holding every level's material.
-export const LOCKED_NOTICE = 'Log in with an account for this level to open it';
+const LOCKED_NOTICE = 'Log in with an account for this level to open it';
 
 /** A level's card opens for the student's own level or with the right to every level's material. */
-export function homeCardOpen(prefs: SharedPreferences, level: string): boolean {
+function homeCardOpen(prefs: SharedPreferences, level: string): boolean {
   return prefs.get('level') === level || prefs.hasRight('resources_solutions');
 }
 
@@ -39,7 +39,7 @@ export function HomeCourse({ prefs }: { prefs: SharedPreferences }) {
   );
 }
 
-export interface HomeResourceCardProps {
+interface HomeResourceCardProps {
   prefs: SharedPreferences;
   label: string;
   /** The section's height in whole units. */
@@ -47,7 +47,7 @@ export interface HomeResourceCardProps {
   level: string;
 }
 
-export function HomeResourceCard({ prefs, label, height, level }: HomeResourceCardProps) {
+function HomeResourceCard({ prefs, label, height, level }: HomeResourceCardProps) {
   const nav = useNavigator();
   const notices = useNotices();
   const open = usePrefs(prefs, (p) => homeCardOpen(p, level));

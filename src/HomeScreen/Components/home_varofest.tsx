@@ -18,7 +18,7 @@ export function HomeVarofest() {
 }
 
 /** The banner; the whole band opens the event's about page. */
-export function VarofestHomeUpper() {
+function VarofestHomeUpper() {
   const nav = useNavigator();
   return (
     <button
@@ -53,7 +53,7 @@ function BoxText({ path, size }: { path: string; size: number }) {
 }
 
 /** The schedule tile and the red box with the three live texts. */
-export function VarofestHomeDown() {
+function VarofestHomeDown() {
   const nav = useNavigator();
   return (
     <div className="v-varofest-down">

@@ -35,7 +35,7 @@ export const DRAWER_MENU_ID = 'v-drawer';
 /** Opens an entry's screen by its route. */
 type Child = () => Promise<unknown>;
 
-export interface VDrawerItemProps {
+interface VDrawerItemProps {
   name: string;
   /** Pushes the entry's screen; without one the entry opens nothing. */
   child: Child | undefined;
@@ -43,7 +43,7 @@ export interface VDrawerItemProps {
   onOpen: (child: Child) => void;
 }
 
-export function VDrawerItem({ name, child, icon, onOpen }: VDrawerItemProps) {
+function VDrawerItem({ name, child, icon, onOpen }: VDrawerItemProps) {
   return (
     <>
       <IonItem

@@ -4,10 +4,10 @@ import { StillWaiting, TryAgain } from '../../SharedComponents/live_list';
 import { textOf, useCollection } from '../../SharedComponents/live_query';
 import { useNotifier, type ValueNotifier } from '../../SharedComponents/value_notifier';
 
-export const MISSING_CHOICE = 'value cannot be n null';
+const MISSING_CHOICE = 'value cannot be n null';
 
 /** The label of a fixed choice. */
-export function choiceLabel(code: string): string {
+function choiceLabel(code: string): string {
   switch (code) {
     case 'aslevel':
       return 'AS Level';
@@ -44,7 +44,7 @@ interface Choice {
 }
 
 /** Where a live list's choices come from; none until what it depends on is chosen. */
-export function liveSource(level: string | undefined, centre: string | undefined, groups: boolean) {
+function liveSource(level: string | undefined, centre: string | undefined, groups: boolean) {
   if (level === undefined) return undefined;
   if (!groups) return `Teacher/${level}/Centre`;
   return centre === undefined ? undefined : `Teacher/${level}/Centre/${centre}/Group`;

@@ -66,10 +66,10 @@ export function VForm({
   );
 }
 
-export type KeyboardKind = 'text' | 'email' | 'number';
+type KeyboardKind = 'text' | 'email' | 'number';
 
 /** The browser's and the keyboard's filling hints that the forms use. */
-export type AutocompleteHint = 'name' | 'email' | 'current-password' | 'new-password' | 'off';
+type AutocompleteHint = 'name' | 'email' | 'current-password' | 'new-password' | 'off';
 
 export interface VTextfiledsProps {
   validator: (text: string) => string | undefined;

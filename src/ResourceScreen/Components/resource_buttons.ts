@@ -3,13 +3,13 @@ import type { RightKey, SharedPreferences } from '../../SharedComponents/prefere
 import { entriesOf, type MaterialEntry } from './topic';
 
 /** The rights notice fits the student: one who never logged in is told how to get the right. */
-export function rightsNotice(prefs: SharedPreferences): string {
+function rightsNotice(prefs: SharedPreferences): string {
   return prefs.get('registered') === true
     ? 'Your account does not include these solutions'
     : 'Log in to open the solutions';
 }
 
-export type MaterialKind = 'files' | 'videos' | 'page';
+type MaterialKind = 'files' | 'videos' | 'page';
 
 export interface ResourceButtonSpec {
   label: string;

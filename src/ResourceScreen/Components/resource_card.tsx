@@ -15,7 +15,7 @@ import { topicName, topicNumber, topicTitle } from './topic';
 import { FitText } from '../../SharedComponents/fit_text';
 
 /** Carries out a press of one of the card's buttons. */
-export async function runOutcome(
+async function runOutcome(
   ctx: ScreenContext,
   outcome: ButtonOutcome,
   name: string,

@@ -15,7 +15,7 @@ import { topicTitle } from './topic';
 const CARD_SLOT_PX = 258;
 
 /** Where a level's topics are kept. */
-export function topicCollection(level: string): string {
+function topicCollection(level: string): string {
   return `Resource/Level/${level}`;
 }
 

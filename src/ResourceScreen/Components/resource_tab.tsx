@@ -5,16 +5,16 @@ import { useVTabs, type VTab } from '../../SharedComponents/vtabs';
 import { ResourceList } from './resource_list';
 
 /** The screen's title per level code; any other code reads as A2. */
-export function resourceTitle(level: string): string {
+function resourceTitle(level: string): string {
   if (level === 'olevel') return 'O level';
   if (level === 'aslevel') return 'AS level';
   return 'A2 level';
 }
 
-export const resourcePapers = ['P1', 'P2'] as const;
+const resourcePapers = ['P1', 'P2'] as const;
 
 /** A tab bar on a solid background, as the app bar's bottom area. */
-export function ColoredTabBar({
+function ColoredTabBar({
   color,
   children,
 }: {

@@ -18,7 +18,7 @@ export interface SelectionProps {
 }
 
 /** The name a file picked here is kept under: the entry's name, then the topic's, no separator. */
-export function pickedCacheName(entry: MaterialEntry, title: string | undefined): string {
+function pickedCacheName(entry: MaterialEntry, title: string | undefined): string {
   return `${entry.name}${title ?? ''}`;
 }
 

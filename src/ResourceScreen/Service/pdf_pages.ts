@@ -18,9 +18,9 @@ export interface PageLayout {
 }
 
 /** Space above, between and below pages. */
-export const PAGE_GAP = 8;
+const PAGE_GAP = 8;
 /** Space left and right of a page at fit width. */
-export const SIDE_PAD = 4;
+const SIDE_PAD = 4;
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 4;

@@ -8,7 +8,7 @@ export interface SizedPages {
 }
 
 // Read in batches, so the first page's drawing is not queued behind all of them.
-export const SIZE_BATCH = 25;
+const SIZE_BATCH = 25;
 
 export function sizeOf(page: { getViewport(p: { scale: number }): PageSize }): PageSize {
   const { width, height } = page.getViewport({ scale: 1 });

@@ -11,7 +11,7 @@ import { PdfDownloader } from './PdfDownloader';
 import { preloadPdfViewer } from './Pdfviewer';
 import './vdialog.css';
 
-export const OVERRIDE_QUESTION = 'do you want to override the file ';
+const OVERRIDE_QUESTION = 'do you want to override the file ';
 
 type DialogProps = DialogRequest;
 
