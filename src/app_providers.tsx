@@ -35,7 +35,7 @@ export function appServices(platform: Platform, given: Partial<AppServices> = {}
   return {
     platform,
     downloads,
-    keptSearch: given.keptSearch ?? createKeptSearch(platform.files, downloads.kept),
+    keptSearch: given.keptSearch ?? createKeptSearch(platform.files, downloads),
     search: given.search ?? new Search12(() => platform.assets.loadText(SYLLABUS_ASSET)),
     navigator: given.navigator ?? new Navigator(() => platform.app.exit(), screens),
     practice: given.practice ?? new Practice(),

@@ -21,7 +21,7 @@ if (root !== null) {
   // The PDF cache's state lives as long as the app: one for the run.
   const downloads = new Downloads(platform);
   // So are the kept papers' words: those kept before are read once the app is idle.
-  const keptSearch = createKeptSearch(platform.files, downloads.kept);
+  const keptSearch = createKeptSearch(platform.files, downloads);
   keptSearch.start();
   createRoot(root, rootErrorOptions).render(
     <App platform={platform} downloads={downloads} keptSearch={keptSearch} />,

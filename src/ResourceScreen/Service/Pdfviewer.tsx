@@ -4,6 +4,7 @@ import { usePlatform } from '../../platform/context';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { LoadBoundary } from '../../SharedComponents/load_boundary';
 import { VPage } from '../../SharedComponents/vpage';
+import { usePauseReading } from '../../SharedComponents/paper_search/kept_search';
 import { PDF_OPEN_FAILED, PdfMessage, PdfSpinner } from './pdf_parts';
 import { throttleLatest } from './throttle_latest';
 import './pdf_viewer.css';
@@ -115,6 +116,8 @@ export function PdfViewPage({ name, path, prefs, page }: PdfViewPageProps) {
   }));
   // Read once: the page the paper opens on must not follow the writes made while reading it.
   const [initialPage] = useState(() => page ?? prefs.getViewerPage(name));
+  // The kept papers' words are not read while a paper is drawn.
+  usePauseReading();
   const savePage = useMemo(
     () => throttleLatest((page: number) => prefs.setViewerPage(name, page), PAGE_SAVE_MS),
     [prefs, name],

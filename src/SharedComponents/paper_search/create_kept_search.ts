@@ -1,5 +1,5 @@
 import type { Files } from '../../platform';
-import type { KeptPapers } from '../papers/kept_papers';
+import type { Downloads } from '../papers/downloads';
 import type { IndexHost } from './index_engine';
 import { KeptSearch } from './kept_search';
 
@@ -18,7 +18,9 @@ async function readText(files: Files, path: string, between: () => Promise<void>
   return readPaperText(files, path, between);
 }
 
-/** The run's kept-papers search, as the app makes it. */
-export function createKeptSearch(files: Files, kept: KeptPapers): KeptSearch {
-  return new KeptSearch(files, kept, { createHost, readText });
+/** The run's kept-papers search, as the app makes it: reading gives way to every download. */
+export function createKeptSearch(files: Files, downloads: Downloads): KeptSearch {
+  const search = new KeptSearch(files, downloads.kept, { createHost, readText });
+  search.pauseWhile(downloads.active);
+  return search;
 }

@@ -6,6 +6,7 @@ import { cachedFilePath } from '../papers/pdf_cache';
 import { IndexEngine } from './index_engine';
 import { KeptSearch } from './kept_search';
 import { pack, unpack } from './packing';
+import { ValueNotifier } from '../value_notifier';
 
 const DIR = '/documents';
 const INDEX = '/documents/downloads/paper-index.txt';
@@ -165,13 +166,23 @@ describe('the kept papers search', () => {
     expect(await second.found('words')).toEqual(['Scanned p1']);
   });
 
-  it('holds the reading while paused and goes on when resumed', async () => {
+  it.each([
+    ['paused', (search: KeptSearch) => search.pause()],
+    [
+      'a download runs',
+      (search: KeptSearch) => {
+        const running = new ValueNotifier(1);
+        search.pauseWhile(running);
+        return () => (running.value = 0);
+      },
+    ],
+  ])('holds the reading while %s and goes on after', async (_case, hold) => {
     vi.useFakeTimers();
     try {
       const files = setup();
       const app = run(files);
       await app.keep('Paper A', ['binary search']);
-      const resume = app.search.pause();
+      const resume = hold(app.search);
       app.search.start();
       await vi.runAllTimersAsync();
       expect(app.readText).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import type { Files } from '../../platform';
 import { cacheFolder } from '../papers/pdf_cache';
 import { keptFileOf, sortKept, type KeptPaper, type KeptPapers } from '../papers/kept_papers';
@@ -138,6 +138,20 @@ export class KeptSearch {
       this.resumed = [];
       for (const resume of waiting) resume();
     };
+  }
+
+  /** Holds the reading for as long as `busy` is above nought (downloads running). */
+  pauseWhile(busy: ValueNotifier<number>): void {
+    let resume: (() => void) | undefined;
+    const follow = () => {
+      if (busy.value > 0) resume ??= this.pause();
+      else {
+        resume?.();
+        resume = undefined;
+      }
+    };
+    follow();
+    this.stopFollowing.push(busy.subscribe(follow));
   }
 
   /** The kept papers' pages holding the words of `text` (see the index for the rules). */
@@ -363,4 +377,10 @@ export function useKeptSearch(): KeptSearch {
   const search = useContext(KeptSearchContext);
   if (search === null) throw new Error('useKeptSearch() used outside <KeptSearchContext>');
   return search;
+}
+
+/** Holds the reading of kept papers for as long as the caller is shown (the viewer drawing). */
+export function usePauseReading(): void {
+  const search = useContext(KeptSearchContext);
+  useEffect(() => search?.pause(), [search]);
 }

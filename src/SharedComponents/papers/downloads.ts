@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import { DOWNLOAD_STALL_MS, isNoSpaceError, type Platform } from '../../platform';
 import type { CacheWriter, DownloadOutcome, FetchOptions } from './cache_writer';
+import { ValueNotifier } from '../value_notifier';
 import { KeepQueue, type KeepOptions } from './keep_queue';
 import { KeptPapers } from './kept_papers';
 import { usableDate } from './last_modified';
@@ -43,6 +44,8 @@ export class Downloads implements CacheWriter {
   readonly kept: KeptPapers;
   /** Keeping a whole list: one queue for the run, so it goes on when its screen is left. */
   readonly keep: KeepQueue;
+  /** How many downloads are writing into the cache now (work that others may give way to). */
+  readonly active = new ValueNotifier(0);
 
   constructor(
     readonly platform: Platform,
@@ -169,9 +172,11 @@ export class Downloads implements CacheWriter {
       controller,
       result: result.finally(() => {
         if (this.running.get(target) === run) this.running.delete(target);
+        this.active.value = this.active.value - 1;
       }),
     };
     this.running.set(target, run);
+    this.active.value = this.active.value + 1;
     return run;
   }
 
