@@ -134,13 +134,14 @@ test.describe('live lists', () => {
 async function expectKeptPictures(pictures: Locator, count: number): Promise<void> {
   await expect(pictures).toHaveCount(count);
   for (const picture of await pictures.all()) {
-    await expect(picture).toHaveAttribute('data-loaded', 'yes');
-    const drawn = await picture.evaluate((img: HTMLImageElement) => ({
-      kept: img.currentSrc.startsWith('blob:'),
-      width: img.naturalWidth,
-    }));
-    expect(drawn.kept).toBe(true);
-    expect(drawn.width).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        picture.evaluate((img: HTMLImageElement) => ({
+          kept: img.currentSrc.startsWith('blob:'),
+          drawn: img.complete && img.naturalWidth > 0,
+        })),
+      )
+      .toEqual({ kept: true, drawn: true });
   }
 }
 
@@ -188,6 +189,89 @@ test.describe('pictures', () => {
     await expect(slides.locator('img')).toHaveCount(0);
     await expect(slides.locator('.v-achiever-failed')).toHaveCount(8);
     await page.screenshot({ path: 'test-results/offline-achievers-never-seen.png' });
+    await expectAccessible(page);
+  });
+});
+
+test.describe('the blog', () => {
+  // The line above kept posts tells the time they loaded on the phone's clock.
+  test.use({ timezoneId: 'UTC' });
+
+  test('seen online, it reads offline after a restart: the home post, the list under its time, a post and their pictures', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await page.clock.setFixedTime(new Date('2025-12-12T14:05:00Z'));
+    await openHome(page);
+    const section = page.getByRole('button', {
+      name: 'Blog : Tracing algorithms: the trace table habit',
+    });
+    await expectKeptPictures(section.locator('img'), 1);
+    await section.click();
+    await expect(topPage(page).locator('.v-blog-card')).toHaveCount(3);
+    await expectKeptPictures(topPage(page).locator('.v-blog-card img'), 2);
+    await topPage(page).getByRole('button', { name: 'Read MORE' }).first().click();
+    await expect(topPage(page).getByText('Three habits make the difference:')).toBeVisible();
+    await expectKeptPictures(topPage(page).locator('.v-blog-html img'), 1);
+
+    await goOffline(context, baseURL);
+    await page.reload();
+    await expect(page.getByText('C.S. Home')).toBeVisible();
+    await expectKeptPictures(section.locator('img'), 1);
+    await expectAccessible(page);
+    await section.click();
+    const list = topPage(page);
+    await expect(list.locator('.v-blogs-offline')).toHaveText('Offline: posts as of 12 Dec, 14:05');
+    await expect(list.locator('.v-blog-card .v-blog-title')).toHaveText([
+      'Tracing algorithms: the trace table habit',
+      'Varofest 2025 is coming',
+      'Number systems in five minutes',
+    ]);
+    await expectKeptPictures(list.locator('.v-blog-card img'), 2);
+    await page.screenshot({ path: 'test-results/offline-blog-list.png' });
+    await expectAccessible(page);
+    await list.getByRole('button', { name: 'Read MORE' }).first().click();
+    const post = topPage(page);
+    await expect(post.getByText('Three habits make the difference:')).toBeVisible();
+    await expect(post.locator('custom_tag')).toContainText('Practice set');
+    await expectKeptPictures(post.locator('.v-blog-html img'), 1);
+    await page.screenshot({ path: 'test-results/offline-blog-post.png' });
+    await expectAccessible(page);
+  });
+
+  test('never loaded, offline: the home section is empty and the list shows the failure with "Try again"', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await goOffline(context, baseURL);
+    await openHome(page);
+    await expect(page.locator('[data-section="varofest"]')).toContainText('About');
+    await expect(page.locator('[data-section="blog"] button')).toHaveCount(0);
+    await openScreen(page, 'Blogs');
+    const list = topPage(page);
+    await expect(list.locator('.v-blogs-failure')).toHaveText(
+      'Exception: The blog feed could not be reached',
+    );
+    await expect(list.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/offline-blog-nothing-kept.png' });
+    await expectAccessible(page);
+  });
+
+  test('a failed feed with nothing kept loads on "Try again" once the service is back', async ({
+    page,
+    cloud,
+  }) => {
+    await cloud.fault({ blog: 'error' });
+    await openHome(page);
+    await openScreen(page, 'Blogs');
+    const list = topPage(page);
+    await expect(list.locator('.v-blogs-failure')).toHaveText('Exception: Failed to load post');
+    await cloud.fault({ blog: 'ok' });
+    await list.getByRole('button', { name: 'Try again' }).click();
+    await expect(list.locator('.v-blog-card')).toHaveCount(3);
+    await expect(list.getByRole('button', { name: 'Try again' })).toHaveCount(0);
     await expectAccessible(page);
   });
 });

@@ -1,3 +1,4 @@
+import { BlogKeep, BlogKeepContext } from './Blogs/blog_keep';
 import type { Platform } from './platform';
 import { PlatformProvider } from './platform/context';
 import { Search12, SearchProvider, SYLLABUS_ASSET } from './Search/search';
@@ -24,6 +25,8 @@ export interface AppServices {
   practice: Practice;
   /** The pictures shown so far, kept for offline. */
   pictures: PictureCache;
+  /** The blog as last seen, kept for offline. */
+  blog: BlogKeep;
 }
 
 /**
@@ -40,6 +43,7 @@ export function appServices(platform: Platform, given: Partial<AppServices> = {}
     navigator: given.navigator ?? new Navigator(() => platform.app.exit(), screens),
     practice: given.practice ?? new Practice(),
     pictures: given.pictures ?? new PictureCache(platform),
+    blog: given.blog ?? new BlogKeep(platform.files),
   };
 }
 
@@ -48,7 +52,7 @@ export function appServices(platform: Platform, given: Partial<AppServices> = {}
  * end-to-end harness all mount them.
  */
 export function AppProviders({ services }: { services: AppServices }) {
-  const { platform, downloads, search, keptSearch, navigator, practice, pictures } = services;
+  const { platform, downloads, search, keptSearch, navigator, practice, pictures, blog } = services;
   return (
     <PlatformProvider platform={platform}>
       <DownloadsContext.Provider value={downloads}>
@@ -56,7 +60,9 @@ export function AppProviders({ services }: { services: AppServices }) {
           <SearchProvider value={search}>
             <PracticeContext.Provider value={practice}>
               <PictureCacheContext.Provider value={pictures}>
-                <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
+                <BlogKeepContext.Provider value={blog}>
+                  <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
+                </BlogKeepContext.Provider>
               </PictureCacheContext.Provider>
             </PracticeContext.Provider>
           </SearchProvider>

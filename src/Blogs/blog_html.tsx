@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef } from 'react';
 import { usePictureCache, type Pictures } from '../SharedComponents/cached_picture';
 import { PICTURE_LOADING_CLASS, sanitizePost } from './sanitize_post';
 import './blog_html.css';
@@ -38,38 +38,19 @@ function forView(clean: string): string {
 }
 
 /**
- * Gives each picture of the view its address from the picture cache once it comes near the
- * screen (at once where the platform cannot tell); lets go of them all when the view goes.
+ * Gives each picture of the view its address from the picture cache, all at once, so every
+ * picture of a post read is kept; lets go of them all when the view goes.
  */
 function followPictures(root: HTMLElement, cache: Pictures): () => void {
-  const stops: (() => void)[] = [];
-  const start = (img: HTMLImageElement) => {
-    const url = img.getAttribute(PICTURE_ADDRESS);
-    if (url === null) return;
-    img.removeAttribute(PICTURE_ADDRESS);
-    stops.push(
-      cache.watch(url, (state) => {
+  const stops = [...root.querySelectorAll<HTMLImageElement>(`img[${PICTURE_ADDRESS}]`)].map(
+    (img) => {
+      const url = img.getAttribute(PICTURE_ADDRESS) ?? '';
+      img.removeAttribute(PICTURE_ADDRESS);
+      return cache.watch(url, (state) => {
         if (state.status === 'ready') img.src = state.src;
-      }),
-    );
-  };
-  const pictures = [...root.querySelectorAll<HTMLImageElement>(`img[${PICTURE_ADDRESS}]`)];
-  if (typeof IntersectionObserver === 'undefined') {
-    pictures.forEach(start);
-  } else {
-    const near = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          if (!entry.isIntersecting || !(entry.target instanceof HTMLImageElement)) continue;
-          near.unobserve(entry.target);
-          start(entry.target);
-        }
-      },
-      { rootMargin: '600px 0px' },
-    );
-    pictures.forEach((img) => near.observe(img));
-    stops.push(() => near.disconnect());
-  }
+      });
+    },
+  );
   return () => stops.forEach((stop) => stop());
 }
 
@@ -79,10 +60,20 @@ function followPictures(root: HTMLElement, cache: Pictures): () => void {
  * cache, each with a placeholder until it loads and in its place when it cannot.
  * Loaded on demand, with the sanitiser.
  */
-export default function BlogHtml({ html }: { html: string }) {
-  const clean = useMemo(() => forView(sanitizePost(html)), [html]);
+export default function BlogHtml({
+  html,
+  onSanitised,
+}: {
+  html: string;
+  /** Hears the HTML as made safe (before it is readied for the view). */
+  onSanitised?: ((clean: string) => void) | undefined;
+}) {
+  const safe = useMemo(() => sanitizePost(html), [html]);
+  const clean = useMemo(() => forView(safe), [safe]);
   const ref = useRef<HTMLDivElement>(null);
   const pictures = usePictureCache();
+  const tell = useEffectEvent((made: string) => onSanitised?.(made));
+  useEffect(() => tell(safe), [safe]);
 
   // Load and error events do not bubble; they are caught on the way down. Attached before the
   // browser can deliver either for the new content.

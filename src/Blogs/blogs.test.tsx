@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeBlog } from '../HomeScreen/Components/home_blog';
+import { HttpError } from '../platform';
+import { createIndexedDbFiles, type IndexedDbFiles } from '../platform/files/indexedDb';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { fakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';
@@ -116,5 +120,111 @@ describe('HomeBlog', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(screen.queryByRole('button')).toBeNull();
     expect(document.querySelector('img')).toBeNull();
+  });
+});
+
+describe('the blog offline', () => {
+  const LOADED = new Date(2025, 11, 12, 14, 5).getTime();
+  let files: IndexedDbFiles;
+  beforeEach(() => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    files = createIndexedDbFiles();
+    vi.spyOn(Date, 'now').mockReturnValue(LOADED);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A run of the app over the same files, its feed answering as given. */
+  function run(answer: 'online' | 'offline') {
+    const platform = fakePlatform({ files });
+    if (answer === 'online')
+      platform.http.get.mockResolvedValue({
+        status: 200,
+        headers: {},
+        body: JSON.stringify({ items: posts }),
+      });
+    else platform.http.get.mockRejectedValue(new HttpError('The blog feed could not be reached'));
+    return platform;
+  }
+
+  /** The first run loads the feed and keeps it. */
+  async function seenOnline() {
+    renderScreen(<Blogs />, run('online'));
+    await waitFor(() => expect(titles()).toEqual(['First', '', 'Third']));
+    await waitFor(async () =>
+      expect(await files.readText('/documents/blog/feed.json')).toContain('Third'),
+    );
+    cleanup();
+  }
+
+  it('lists the posts kept of the last feed, under the time it loaded', async () => {
+    await seenOnline();
+    renderScreen(<Blogs />, run('offline'));
+    expect(await screen.findByText('Offline: posts as of 12 Dec, 14:05')).toBeTruthy();
+    expect(titles()).toEqual(['First', '', 'Third']);
+    expect(screen.queryByText('Exception: The blog feed could not be reached')).toBeNull();
+  });
+
+  it('reads a kept post, which is kept as sanitised once opened', async () => {
+    await seenOnline();
+    renderScreen(<Blogs />, run('offline'));
+    fireEvent.click((await screen.findAllByText('Read MORE'))[0] as HTMLElement);
+    expect(await screen.findByText('More')).toBeTruthy();
+    await waitFor(async () =>
+      expect(await files.readText('/documents/blog/feed.json')).toContain('loading=\\"lazy\\"'),
+    );
+  });
+
+  it('shows the newest kept post on the home screen', async () => {
+    await seenOnline();
+    renderScreen(<HomeBlog prefs={prefs} />, run('offline'));
+    expect(await screen.findByRole('button', { name: 'Blog : First' })).toBeTruthy();
+  });
+
+  it('with nothing kept, shows the failure and "Try again", which asks again', async () => {
+    const platform = run('offline');
+    renderScreen(<Blogs />, platform);
+    expect(await screen.findByText('Exception: The blog feed could not be reached')).toBeTruthy();
+    platform.http.get.mockResolvedValue({
+      status: 200,
+      headers: {},
+      body: JSON.stringify({ items: posts }),
+    });
+    fireEvent.click(screen.getByText('Try again'));
+    await waitFor(() => expect(titles()).toEqual(['First', '', 'Third']));
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('asks again by itself when the phone comes back online', async () => {
+    const platform = run('offline');
+    let online: () => void = () => undefined;
+    platform.connectivity.onOnline.mockImplementation((listener) => {
+      online = listener;
+      return () => undefined;
+    });
+    renderScreen(<Blogs />, platform);
+    await screen.findByText('Try again');
+    platform.http.get.mockResolvedValue({ status: 200, headers: {}, body: '{"items":[]}' });
+    act(() => online());
+    await waitFor(() => expect(screen.queryByText('Try again')).toBeNull());
+    expect(platform.http.get).toHaveBeenCalledTimes(2);
+  });
+
+  it('a feed that loads replaces what was kept', async () => {
+    await seenOnline();
+    const platform = run('online');
+    platform.http.get.mockResolvedValue({
+      status: 200,
+      headers: {},
+      body: JSON.stringify({ items: [{ title: 'Newer', content: '<p>n</p>' }] }),
+    });
+    renderScreen(<Blogs />, platform);
+    await waitFor(() => expect(titles()).toEqual(['Newer']));
+    await waitFor(async () =>
+      expect(await files.readText('/documents/blog/feed.json')).not.toContain('Third'),
+    );
+    cleanup();
+    renderScreen(<Blogs />, run('offline'));
+    await screen.findByText('Offline: posts as of 12 Dec, 14:05');
+    expect(titles()).toEqual(['Newer']);
   });
 });

@@ -1,10 +1,12 @@
 import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import { VButton } from '../RegistrationScreen/Components/vbutton';
+import { TryAgain } from '../SharedComponents/live_list';
 import { LoadBoundary } from '../SharedComponents/load_boundary';
 import { useNavigator } from '../SharedComponents/navigation';
 import { VPage } from '../SharedComponents/vpage';
 import { blogSlicer, type PostList } from './blog_feed';
+import { keptPostList, offlineLine, postKey, useBlogKeep } from './blog_keep';
 import { useBlogFeed } from './use_blog_feed';
 import './blogs.css';
 
@@ -16,31 +18,53 @@ export interface Blogset {
   image: string | undefined;
   content: string;
   title: string;
+  /** The post as kept (see `postKey`). */
+  id: string;
 }
 
 /** The list's entries: one per post with content, in the feed's order. */
 export function blogsets(feed: PostList): Blogset[] {
-  return feed.items.flatMap((post) =>
+  return feed.items.flatMap((post, order) =>
     post.content === undefined
       ? []
-      : [{ image: blogSlicer.list(post.content), content: post.content, title: post.title ?? '' }],
+      : [
+          {
+            image: blogSlicer.list(post.content),
+            content: post.content,
+            title: post.title ?? '',
+            id: postKey(post, order),
+          },
+        ],
   );
 }
 
-/** A post's HTML, with a calm box while the HTML view loads, and a message if it cannot. */
-export function PostHtml({ html }: { html: string }) {
+/**
+ * A post's HTML, with a calm box while the HTML view loads, and a message if it cannot;
+ * `onSanitised` hears the HTML as the view made it safe.
+ */
+export function PostHtml({
+  html,
+  onSanitised,
+}: {
+  html: string;
+  onSanitised?: (clean: string) => void;
+}) {
   return (
     <LoadBoundary fallback={<p className="v-blogs-failure">Exception: Failed to load post</p>}>
       <Suspense fallback={<div className="v-blog-html-pending" aria-hidden="true" />}>
-        <BlogHtml html={html} />
+        <BlogHtml html={html} onSanitised={onSanitised} />
       </Suspense>
     </LoadBoundary>
   );
 }
 
-/** The blog list: every post of the feed's first page as a card. */
+/**
+ * The blog list: every post of the feed's first page as a card. When the feed fails, the
+ * posts kept of the last one that loaded, under the time it loaded; with none kept, the
+ * failure and "Try again".
+ */
 export function Blogs() {
-  const state = useBlogFeed();
+  const { state, retry } = useBlogFeed();
   return (
     <VPage title="Blogs" back>
       <div className="v-blogs-panel">
@@ -49,9 +73,19 @@ export function Blogs() {
             <IonSpinner name="circular" color="primary" aria-label="Loading" />
           </div>
         )}
-        {state.status === 'error' && <p className="v-blogs-failure">{state.message}</p>}
-        {state.status === 'ready' &&
-          blogsets(state.value).map((entry, i) => <BlogCard key={i} entry={entry} />)}
+        {state.status === 'error' && (
+          <div className="v-blogs-problem">
+            <p className="v-blogs-failure">{state.message}</p>
+            <TryAgain retry={retry} />
+          </div>
+        )}
+        {state.status === 'kept' && (
+          <p className="v-blogs-offline">{offlineLine(state.kept.loadedAt)}</p>
+        )}
+        {(state.status === 'ready' || state.status === 'kept') &&
+          blogsets(state.status === 'ready' ? state.value : keptPostList(state.kept)).map(
+            (entry, i) => <BlogCard key={i} entry={entry} />,
+          )}
       </div>
     </VPage>
   );
@@ -67,7 +101,9 @@ function BlogCard({ entry }: { entry: Blogset }) {
         <VButton
           name="Read MORE"
           onTap={() =>
-            void nav.push(<BlogScreen blogtitle={entry.title} content={entry.content} />)
+            void nav.push(
+              <BlogScreen blogtitle={entry.title} content={entry.content} postId={entry.id} />,
+            )
           }
         />
       </div>
@@ -75,8 +111,23 @@ function BlogCard({ entry }: { entry: Blogset }) {
   );
 }
 
-/** The reading screen: a post's title and its whole content. */
-export function BlogScreen({ blogtitle, content }: { blogtitle: string; content: string }) {
+/**
+ * The reading screen: a post's title and its whole content. The post, by `postId`, is kept
+ * as the view sanitised it, so it reads offline as it did here.
+ */
+export function BlogScreen({
+  blogtitle,
+  content,
+  postId,
+}: {
+  blogtitle: string;
+  content: string;
+  postId?: string;
+}) {
+  const keep = useBlogKeep();
+  const kept = (clean: string) => {
+    if (postId !== undefined) void keep.opened(postId, clean);
+  };
   return (
     <VPage title="Blogs" back fixed>
       {/* Its own scroller, reachable by keyboard: a post may hold nothing focusable. */}
@@ -86,7 +137,7 @@ export function BlogScreen({ blogtitle, content }: { blogtitle: string; content:
         aria-label={blogtitle === '' ? 'Post' : blogtitle}
       >
         <h2 className="v-blog-title">{blogtitle}</h2>
-        <PostHtml html={content} />
+        <PostHtml html={content} onSanitised={kept} />
       </article>
     </VPage>
   );

@@ -1,5 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { blogSlicer, type PostList } from '../../Blogs/blog_feed';
+import { keptPostList } from '../../Blogs/blog_keep';
 import { useBlogFeed } from '../../Blogs/use_blog_feed';
 import { FitText } from '../../SharedComponents/fit_text';
 import { useNavigator } from '../../SharedComponents/navigation';
@@ -16,11 +17,20 @@ export function homeBlogPost(feed: PostList): { image: string; caption: string }
   return { image, caption: `Blog : ${first.title ?? ''}` };
 }
 
-/** The home screen's first section: the latest post's picture with its title; opens the list. */
+/**
+ * The home screen's first section: the latest post's picture with its title (offline, the
+ * newest kept post's); opens the list.
+ */
 export function HomeBlog(_props: { prefs: SharedPreferences }) {
-  const state = useBlogFeed();
+  const { state } = useBlogFeed();
   const nav = useNavigator();
-  const post = state.status === 'ready' ? homeBlogPost(state.value) : undefined;
+  // A feed that failed leaves the newest post kept of the last one that loaded.
+  const post =
+    state.status === 'ready'
+      ? homeBlogPost(state.value)
+      : state.status === 'kept'
+        ? homeBlogPost(keptPostList(state.kept))
+        : undefined;
   if (post === undefined) return <div className="v-home-blog v-home-blog-empty" />;
   return (
     <button

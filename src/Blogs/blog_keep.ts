@@ -1,0 +1,193 @@
+import { createContext, useContext } from 'react';
+import { isRecord, type Files } from '../platform';
+import { parsePost, type Post, type PostList } from './blog_feed';
+
+/** One kept post: what the list, the home section and the reading screen need of it. */
+export interface KeptPost {
+  id: string;
+  title: string | undefined;
+  /** The post's HTML: as the feed sent it, or as sanitised once the post was opened. */
+  content: string;
+  published: string | undefined;
+}
+
+/** The last feed that loaded, as kept on the device. */
+export interface KeptFeed {
+  /** When it loaded (ms). */
+  loadedAt: number;
+  posts: KeptPost[];
+}
+
+/** At most this many posts are kept: the newest. */
+export const MAX_KEPT_POSTS = 30;
+
+const VERSION = 1;
+const FILE = 'blog/feed.json';
+
+/** The post's id as kept: its own, or its place in the feed when it has none. */
+export function postKey(post: Post, order: number): string {
+  return typeof post.id === 'string' ? post.id : `#${order}`;
+}
+
+function publishedAt(post: Post): number {
+  const at = typeof post.published === 'string' ? Date.parse(post.published) : NaN;
+  return Number.isNaN(at) ? -Infinity : at;
+}
+
+/**
+ * What is kept of a feed: its posts with content, the newest 30 by their date (a post without
+ * one counts as oldest), in the feed's order.
+ */
+export function keptFromFeed(feed: PostList, loadedAt: number): KeptFeed {
+  const withContent = feed.items
+    .map((post, order) => ({ post, order }))
+    .filter(({ post }) => post.content !== undefined);
+  const newest = new Set(
+    [...withContent]
+      .sort((a, b) => publishedAt(b.post) - publishedAt(a.post) || a.order - b.order)
+      .slice(0, MAX_KEPT_POSTS)
+      .map(({ order }) => order),
+  );
+  return {
+    loadedAt,
+    posts: withContent
+      .filter(({ order }) => newest.has(order))
+      .map(({ post, order }) => ({
+        id: postKey(post, order),
+        title: post.title,
+        content: post.content ?? '',
+        published: typeof post.published === 'string' ? post.published : undefined,
+      })),
+  };
+}
+
+/** The kept posts as a feed, for the parts that show a feed. */
+export function keptPostList(kept: KeptFeed): PostList {
+  return {
+    kind: undefined,
+    nextPageToken: undefined,
+    items: kept.posts.map((post) =>
+      parsePost({
+        id: post.id,
+        title: post.title,
+        content: post.content,
+        published: post.published,
+      }),
+    ),
+  };
+}
+
+function parseKeptPost(value: unknown): KeptPost | undefined {
+  if (!isRecord(value)) return undefined;
+  const { id, title, content, published } = value;
+  if (typeof id !== 'string' || typeof content !== 'string') return undefined;
+  return {
+    id,
+    title: typeof title === 'string' ? title : undefined,
+    content,
+    published: typeof published === 'string' ? published : undefined,
+  };
+}
+
+/** A kept feed read back; anything unreadable counts as nothing kept. */
+export function parseKeptFeed(text: string | undefined): KeptFeed | undefined {
+  if (text === undefined) return undefined;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(json) || json.version !== VERSION || !Array.isArray(json.posts)) return undefined;
+  const { loadedAt } = json;
+  if (typeof loadedAt !== 'number' || !Number.isFinite(loadedAt)) return undefined;
+  const posts = json.posts
+    .map(parseKeptPost)
+    .filter((p): p is KeptPost => p !== undefined)
+    .slice(0, MAX_KEPT_POSTS);
+  return { loadedAt, posts };
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The line above kept posts: when they loaded, in the phone's time ("12 Dec, 14:05"). */
+export function offlineLine(loadedAt: number): string {
+  const at = new Date(loadedAt);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const when = `${at.getDate()} ${MONTHS[at.getMonth()] ?? ''}, ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `Offline: posts as of ${when}`;
+}
+
+/**
+ * The blog as last seen, kept in the app's files so it reads offline: the last feed that
+ * loaded (which replaces what was kept) and the sanitised HTML of each post opened. One for
+ * the run; writes go one after another, each a whole new file moved over the old.
+ */
+export class BlogKeep {
+  private current: Promise<KeptFeed | undefined> | undefined;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly files: Files) {}
+
+  /** What is kept; nothing when nothing is, or when the store cannot be read. */
+  read(): Promise<KeptFeed | undefined> {
+    this.current ??= (async () => {
+      try {
+        return parseKeptFeed(await this.files.readText(await this.path()));
+      } catch {
+        return undefined;
+      }
+    })();
+    return this.current;
+  }
+
+  /** A feed that loaded: it replaces what was kept. */
+  keep(feed: PostList, loadedAt: number): Promise<void> {
+    const kept = keptFromFeed(feed, loadedAt);
+    this.current = Promise.resolve(kept);
+    return this.write(kept);
+  }
+
+  /** A post opened: its HTML is kept as sanitised, while the post is among those kept. */
+  async opened(id: string, sanitised: string): Promise<void> {
+    const kept = await this.read();
+    // A feed that loaded meanwhile replaced what this one would change.
+    if (kept !== (await this.current)) return;
+    const post = kept?.posts.find((p) => p.id === id);
+    if (kept === undefined || post === undefined || post.content === sanitised) return;
+    const next = {
+      ...kept,
+      posts: kept.posts.map((p) => (p === post ? { ...p, content: sanitised } : p)),
+    };
+    this.current = Promise.resolve(next);
+    return this.write(next);
+  }
+
+  private async path(): Promise<string> {
+    return `${(await this.files.documentsDir()).replace(/\/+$/, '')}/${FILE}`;
+  }
+
+  private write(kept: KeptFeed): Promise<void> {
+    this.writing = this.writing.then(async () => {
+      // A later write is queued: it carries this one's content too.
+      if (kept !== (await this.current)) return;
+      try {
+        const path = await this.path();
+        await this.files.mkdir(path.slice(0, path.lastIndexOf('/')));
+        await this.files.writeText(`${path}.part`, JSON.stringify({ version: VERSION, ...kept }));
+        await this.files.replace(`${path}.part`, path);
+      } catch {
+        // Storage refused: the feed still shows; the next one that loads writes again.
+      }
+    });
+    return this.writing;
+  }
+}
+
+export const BlogKeepContext = createContext<BlogKeep | null>(null);
+
+export function useBlogKeep(): BlogKeep {
+  const keep = useContext(BlogKeepContext);
+  if (keep === null) throw new Error('useBlogKeep() used outside its provider');
+  return keep;
+}
