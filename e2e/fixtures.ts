@@ -98,15 +98,23 @@ export async function openHome(
   await expect(page.getByText('C.S. Home')).toBeVisible();
 }
 
+/** The app's waits (`waits` in src/config.ts), which a test may ask to be other than short. */
+type WaitName =
+  | 'splashMs'
+  | 'downloadStallMs'
+  | 'dateRequestMs'
+  | 'keptDateRequestMs'
+  | 'heartbeatMs'
+  | 'backendConnectMs'
+  | 'backendReadMs'
+  | 'blogFeedMs'
+  | 'documentConnectMs'
+  | 'stillWaitingMs';
+
 /** Waits of the app other than the end-to-end build's short ones, from the page's next load on. */
 export async function askWaits(
   page: Page,
-  waits: Partial<
-    Record<
-      'splashMs' | 'downloadStallMs' | 'dateRequestMs' | 'heartbeatMs' | 'backendConnectMs',
-      number
-    >
-  >,
+  waits: Partial<Record<WaitName, number>>,
 ): Promise<void> {
   await page.addInitScript((asked) => {
     (window as { __varoWaits?: unknown }).__varoWaits = asked;
