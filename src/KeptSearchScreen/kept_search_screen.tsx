@@ -190,7 +190,7 @@ function Results({
 }
 
 /** A page's line with its matched words in bold. */
-export function SnippetLine({ snippet }: { snippet: Snippet }) {
+function SnippetLine({ snippet }: { snippet: Snippet }) {
   const parts: ReactNode[] = [];
   let at = 0;
   snippet.marks.forEach(([start, end], i) => {

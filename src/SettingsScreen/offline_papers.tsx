@@ -16,7 +16,7 @@ import { VPage } from '../SharedComponents/vpage';
 import { KeptSearchAction } from '../SharedComponents/paper_search/kept_search_action';
 import './offline_papers.css';
 
-export function formatDay(time: number | undefined): string {
+function formatDay(time: number | undefined): string {
   if (time === undefined) return 'Not opened yet';
   const day = new Date(time).toLocaleDateString('en-GB', {
     day: 'numeric',
@@ -32,7 +32,7 @@ export function totalText(papers: readonly KeptPaper[]): string {
   return `${count}, ${formatSize(bytes)}`;
 }
 
-export const NOTHING_KEPT = 'No papers are kept on this phone yet';
+const NOTHING_KEPT = 'No papers are kept on this phone yet';
 
 /** The papers kept on the phone, most recently opened first, each with its delete. */
 export function OfflinePapers({ prefs }: { prefs: SharedPreferences }) {
@@ -87,8 +87,8 @@ function useSpaceLeft(count: number): number | undefined {
   return space;
 }
 
-export const DELETED = 'Paper deleted';
-export const NOT_DELETED = 'The paper could not be deleted';
+const DELETED = 'Paper deleted';
+const NOT_DELETED = 'The paper could not be deleted';
 
 function OfflinePaperRow({ paper, prefs }: { paper: KeptPaper; prefs: SharedPreferences }) {
   const ctx = useScreenContext();

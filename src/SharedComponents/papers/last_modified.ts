@@ -4,7 +4,7 @@ import { NOSTAMP } from './date_parser';
 import { waits } from '../../config';
 
 /** A server that does not answer the date question within this long counts as unreachable. */
-export const HEAD_TIMEOUT_MS = waits.dateRequestMs;
+const HEAD_TIMEOUT_MS = waits.dateRequestMs;
 
 /**
  * The server's answer to a HEAD request for a paper. Rejects when the request fails, when the

@@ -5,7 +5,7 @@ import { isRecord } from '../records';
  * both fit. Handlers take `never` so that either's event types are accepted; events are read as
  * unknown.
  */
-export interface WebSocketLike {
+interface WebSocketLike {
   readonly readyState: number;
   send(data: string): void;
   close(): void;
