@@ -203,6 +203,8 @@ describe('the blog offline', () => {
     });
     renderScreen(<Blogs />, platform);
     await screen.findByText('Try again');
+    // The failed feed listens for the phone coming back once its effect has run.
+    await waitFor(() => expect(platform.connectivity.onOnline).toHaveBeenCalled());
     platform.http.get.mockResolvedValue({ status: 200, headers: {}, body: '{"items":[]}' });
     act(() => online());
     await waitFor(() => expect(screen.queryByText('Try again')).toBeNull());
