@@ -3,7 +3,7 @@ import { isRecord, type Files } from '../platform';
 import { parsePost, type Post, type PostList } from './blog_feed';
 
 /** One kept post: what the list, the home section and the reading screen need of it. */
-export interface KeptPost {
+interface KeptPost {
   id: string;
   title: string | undefined;
   /** The post's HTML: as the feed sent it, or as sanitised once the post was opened. */
@@ -19,7 +19,7 @@ export interface KeptFeed {
 }
 
 /** At most this many posts are kept: the newest. */
-export const MAX_KEPT_POSTS = 30;
+const MAX_KEPT_POSTS = 30;
 
 const VERSION = 1;
 const FILE = 'blog/feed.json';

@@ -9,7 +9,7 @@ import { CoverImage } from '../../SharedComponents/cover_image';
 import './home_blog.css';
 
 /** What the section shows of the feed: the first post's picture and caption, or nothing. */
-export function homeBlogPost(feed: PostList): { image: string; caption: string } | undefined {
+function homeBlogPost(feed: PostList): { image: string; caption: string } | undefined {
   const first = feed.items[0];
   if (first?.content === undefined) return undefined;
   const image = blogSlicer.home(first.content);
