@@ -315,4 +315,50 @@ export async function benchPaperIndex(h: Harness): Promise<void> {
   } finally {
     await context.close();
   }
+  await benchSearchScreen(h);
+}
+
+const PAINT_BUDGET_MS = 100;
+
+interface ScreenWindow {
+  __keptSearch: {
+    prepare(papers: BenchPaper[]): Promise<void>;
+    type(queries: string[]): Promise<number[]>;
+  };
+}
+
+/** The search screen itself: each keystroke to its results painted, over 4,000 kept pages. */
+async function benchSearchScreen(h: Harness): Promise<void> {
+  const context = await h.browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${h.appUrl}e2e/harness/index.html?piece=kept-search`);
+    await page.waitForFunction(() => '__keptSearch' in window);
+    const papers = generatedPapers(200, 20);
+    await page.evaluate(
+      (ps) => (window as unknown as ScreenWindow).__keptSearch.prepare(ps),
+      papers,
+    );
+    const queries = typedQueries(papers, 200, 13);
+    const times = await page.evaluate(
+      (qs) => (window as unknown as ScreenWindow).__keptSearch.type(qs),
+      queries,
+    );
+    const slowest = times
+      .map((ms, i) => [ms, queries[i] ?? ''] as const)
+      .sort((a, b) => b[0] - a[0])
+      .slice(0, 5)
+      .map(([ms, q]) => `"${q}" ${ms.toFixed(0)} ms`);
+    console.log(`INFO  slowest keystrokes to their results painted: ${slowest.join(', ')}`);
+    const sorted = [...times].sort((a, b) => a - b);
+    const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN;
+    report(
+      `Kept-papers search screen over 4,000 pages, keystroke to its results painted (${times.length} keystrokes)`,
+      `median ${median(times).toFixed(0)} ms, 95th percentile ${p95.toFixed(0)} ms, slowest ${(sorted.at(-1) ?? NaN).toFixed(0)} ms`,
+      `${PAINT_BUDGET_MS} ms`,
+      p95 <= PAINT_BUDGET_MS,
+    );
+  } finally {
+    await context.close();
+  }
 }

@@ -23,6 +23,8 @@ import {
 import { SharedPreferences } from '../../src/SharedComponents/preferences';
 import { cachedFilePath } from '../../src/SharedComponents/papers/pdf_cache';
 import { ProgressValue } from '../../src/SharedComponents/papers/progress';
+import { Downloads } from '../../src/SharedComponents/papers/downloads';
+import { benchKeptSearch } from './kept_search_piece';
 import { screens } from '../../src/screens';
 
 interface BenchWindow {
@@ -40,7 +42,12 @@ const params = new URLSearchParams(location.search);
 const piece = params.get('piece');
 const platform = piece === 'resource-list' ? withSnapshotClock(createPlatform()) : createPlatform();
 const nav = new Navigator(undefined, screens);
-const services = appServices(platform, { navigator: nav });
+const runDownloads = new Downloads(platform);
+const services = appServices(platform, {
+  navigator: nav,
+  downloads: runDownloads,
+  keptSearch: piece === 'kept-search' ? benchKeptSearch(platform.files, runDownloads) : undefined,
+});
 const { downloads } = services;
 
 /**
@@ -162,6 +169,11 @@ switch (piece) {
     void nav.push(<VPage title="Harness">ready</VPage>);
     break;
   }
+  case 'kept-search':
+    // The search screen over kept papers whose words the bench hands in, through `__keptSearch`.
+    void import('./kept_search_piece').then((piece) => piece.mount(services));
+    void nav.push(<VPage title="Harness">kept search</VPage>);
+    break;
   case 'paper-index':
     // The kept papers' index as the app runs it (pdf.js reading, the index's worker), driven
     // by the bench through `__paperIndex`.

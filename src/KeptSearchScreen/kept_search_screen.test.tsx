@@ -106,7 +106,7 @@ describe('the search of kept papers', () => {
     expect(vi.mocked(keptSearch.search)).toHaveBeenLastCalledWith(
       'binary denary hexadecimal',
       'any',
-      100,
+      40,
     );
     type('hash');
     expect(await screen.findByRole('button', { name: 'Topic 2.1 Hashing' })).toBeDefined();

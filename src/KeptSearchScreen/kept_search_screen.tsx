@@ -24,10 +24,12 @@ import {
 import './kept_search_screen.css';
 
 // A phone's screen holds a few dozen rows: the count above tells the rest.
-const SHOWN_HITS = 100;
+const SHOWN_HITS = 40;
 
 /** What is searched: the words typed, or the keywords of a topic chosen among the suggestions. */
 type Asked = { kind: 'words'; text: string } | { kind: 'topic'; topic: string; keywords: string };
+
+const queryOf = (asked: Asked) => (asked.kind === 'words' ? asked.text : asked.keywords);
 
 /** The search of every kept paper's words, answered as the student types. */
 export function KeptSearchScreen({ prefs }: { prefs: SharedPreferences }) {
@@ -43,7 +45,7 @@ export function KeptSearchScreen({ prefs }: { prefs: SharedPreferences }) {
   // Newest keystroke wins: an answer to an older one is dropped when it comes.
   useEffect(() => {
     let live = true;
-    const query = asked.kind === 'words' ? asked.text : asked.keywords;
+    const query = queryOf(asked);
     if (query.trim() === '') return;
     keptSearch.search(query, asked.kind === 'words' ? 'all' : 'any', SHOWN_HITS).then(
       (value) => {
@@ -90,7 +92,11 @@ export function KeptSearchScreen({ prefs }: { prefs: SharedPreferences }) {
 
   return (
     <VPage title="Search kept papers" back>
-      <div className="v-kept-search">
+      {/* The words whose answer is shown: the bench times a keystroke to its answer painted. */}
+      <div
+        className="v-kept-search"
+        data-answered={shown === undefined ? undefined : queryOf(asked)}
+      >
         <div className="v-kept-search-bar">
           <input
             type="search"

@@ -1,5 +1,5 @@
 // The kept papers' index runs here, off the main thread: building, searching, packing it for
-// storage. Requests are answered one at a time, in the order they came.
+// storage. Changes are made one at a time, in the order they came; searches are answered at once.
 import { IndexEngine, type IndexHost } from './index_engine';
 import type { IndexReply, IndexRequest } from './index_protocol';
 
@@ -31,12 +31,16 @@ function run({ op, args }: IndexRequest): Promise<unknown> {
   }
 }
 
+async function answer(data: IndexRequest): Promise<void> {
+  try {
+    scope.postMessage({ id: data.id, ok: true, value: await run(data) });
+  } catch (err) {
+    scope.postMessage({ id: data.id, ok: false, error: String(err) });
+  }
+}
+
 scope.onmessage = ({ data }) => {
-  queue = queue.then(async () => {
-    try {
-      scope.postMessage({ id: data.id, ok: true, value: await run(data) });
-    } catch (err) {
-      scope.postMessage({ id: data.id, ok: false, error: String(err) });
-    }
-  });
+  // A search reads the index as it stands: it need not wait behind a save being packed.
+  if (data.op === 'search' || data.op === 'pages') void answer(data);
+  else queue = queue.then(() => answer(data));
 };

@@ -46,6 +46,9 @@ function browserIdle(task: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+// A search within this long means the student is typing.
+const TYPING_MS = 3000;
+
 const stampOf = (paper: KeptPaper | undefined) => String(paper?.size ?? 'unknown');
 
 /**
@@ -72,6 +75,7 @@ export class KeptSearch {
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private saving: Promise<void> = Promise.resolve();
   private closed = false;
+  private lastSearch = -Infinity;
   // From start until the papers kept before are queued.
   private catchingUp = false;
   private readonly stopFollowing: Array<() => void>;
@@ -160,6 +164,7 @@ export class KeptSearch {
     mode: 'all' | 'any' = 'all',
     snippets = 60,
   ): Promise<KeptSearchAnswer> {
+    this.lastSearch = Date.now();
     const host = await this.ensureHost();
     const order = sortKept([...this.kept.papers.value.values()]).map((p) => p.cacheName);
     const hits = (await host.search({ text, mode, order, snippets })).filter((h) =>
@@ -319,11 +324,18 @@ export class KeptSearch {
   private changed(): void {
     this.changes.value = this.changes.value + 1;
     this.updateReading();
+    this.scheduleSave(this.options.saveDelayMs ?? 2000);
+  }
+
+  private scheduleSave(delay: number): void {
     if (this.saveTimer !== undefined) clearTimeout(this.saveTimer);
     this.saveTimer = setTimeout(() => {
       this.saveTimer = undefined;
-      this.save();
-    }, this.options.saveDelayMs ?? 2000);
+      // Packing a large index holds its worker for a while: not while the student types.
+      const sinceSearch = Date.now() - this.lastSearch;
+      if (sinceSearch < TYPING_MS) this.scheduleSave(TYPING_MS - sinceSearch);
+      else this.save();
+    }, delay);
   }
 
   private save(): void {
