@@ -1,5 +1,5 @@
 import { expectAccessible } from './axe';
-import { expect, goOffline, openHome, openScreen, test } from './fixtures';
+import { askWaits, expect, goOffline, openHome, openScreen, test } from './fixtures';
 
 const FAILED = 'Error: The document store is unavailable (injected fault).';
 const messages = '.v-announcement-message';
@@ -56,5 +56,23 @@ test.describe('a live list that failed or waits', () => {
     await expect(page.getByText('Loading...')).toBeVisible();
     await cloud.fault({ documents: 'ok' });
     await expect(page.locator(messages).first()).toBeVisible();
+  });
+
+  test('a blog feed that never answers adds "Still waiting for the server" under its indicator', async ({
+    page,
+    cloud,
+  }) => {
+    await cloud.fault({ blog: 'hang' });
+    // The feed's own time-out would end the wait first.
+    await askWaits(page, { blogFeedMs: 60_000 });
+    await openHome(page, { level: 'olevel' });
+    await openScreen(page, 'Blogs');
+    await expect(page.getByText('Still waiting for the server')).toBeVisible();
+    await expect(page.getByLabel('Loading')).toBeVisible();
+    await expectAccessible(page);
+    await cloud.fault({ blog: 'ok' });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('.v-blog-card').first()).toBeVisible();
+    await expect(page.getByText('Still waiting for the server')).toHaveCount(0);
   });
 });

@@ -101,11 +101,15 @@ const FEED_TIMEOUT_MS = waits.blogFeedMs;
 export async function fetchPost(
   http: Http,
   settings: BlogFeedSettings = config,
+  signal?: AbortSignal,
 ): Promise<PostList> {
   const answer = await http.get(feedUrl(settings), {
     fallbackCharset: 'latin1',
     timeoutMs: FEED_TIMEOUT_MS,
     what: 'The blog feed',
+    // The app keeps the feed itself; a retry must not wait behind a request that hangs.
+    noCache: true,
+    ...(signal === undefined ? {} : { signal }),
   });
   if (answer.status !== 200) throw new BlogFeedError('Failed to load post');
   return parsePostList(answer.body);

@@ -48,6 +48,25 @@ describe('Blogs', () => {
     expect(third?.querySelector('img')?.getAttribute('src')).toBe('http://h/3.png');
   });
 
+  it('a feed with no answer for long says "Still waiting for the server", and asks again on "Try again"', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const platform = fakePlatform();
+      platform.http.get.mockImplementation(() => new Promise(() => undefined));
+      renderScreen(<Blogs />, platform);
+      await act(() => vi.advanceTimersByTimeAsync(14_999));
+      expect(screen.queryByText('Still waiting for the server')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(screen.getByText('Still waiting for the server')).toBeTruthy();
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      fireEvent.click(screen.getByText('Try again'));
+      expect(platform.http.get).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText('Still waiting for the server')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('opens the whole post from "Read MORE"', async () => {
     const { navigator } = renderScreen(
       <Blogs />,

@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import { VButton } from '../RegistrationScreen/Components/vbutton';
-import { TryAgain } from '../SharedComponents/live_list';
+import { StillWaiting, TryAgain } from '../SharedComponents/live_list';
 import { LoadBoundary } from '../SharedComponents/load_boundary';
 import { useNavigator } from '../SharedComponents/navigation';
 import { VPage } from '../SharedComponents/vpage';
@@ -69,9 +69,12 @@ export function Blogs() {
     <VPage title="Blogs" back>
       <div className="v-blogs-panel">
         {state.status === 'loading' && (
-          <div className="v-list-loading">
-            <IonSpinner name="circular" color="primary" aria-label="Loading" />
-          </div>
+          <>
+            <div className="v-list-loading">
+              <IonSpinner name="circular" color="primary" aria-label="Loading" />
+            </div>
+            <StillWaiting slow={state.slow} retry={retry} />
+          </>
         )}
         {state.status === 'error' && (
           <div className="v-blogs-problem">

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
+import { config, waits } from '../config';
 import { usePlatform } from '../platform/context';
 import { failureText, fetchPost, type PostList } from './blog_feed';
 import { useBlogKeep, type KeptFeed } from './blog_keep';
 
 export type BlogFeedState =
-  | { status: 'loading' }
+  /** `slow`: no answer for a long while; the screen says so and offers a retry. */
+  | { status: 'loading'; slow?: boolean }
   | { status: 'ready'; value: PostList }
   /** The feed failed; what was kept of the last one that loaded stands in for it. */
   | { status: 'kept'; kept: KeptFeed; message: string }
@@ -24,13 +26,20 @@ export function useBlogFeed(): { state: BlogFeedState; retry: () => void } {
   const failed = state.status === 'kept' || state.status === 'error';
   useEffect(() => {
     let live = true;
+    let answered = false;
     setState({ status: 'loading' });
-    fetchPost(http).then(
+    const slow = setTimeout(() => {
+      if (live && !answered) setState({ status: 'loading', slow: true });
+    }, waits.stillWaitingMs);
+    const request = new AbortController();
+    fetchPost(http, config, request.signal).then(
       (feed) => {
+        answered = true;
         void keep.keep(feed, Date.now());
         if (live) setState({ status: 'ready', value: feed });
       },
       async (err: unknown) => {
+        answered = true;
         const message = failureText(err);
         const kept = await keep.read();
         if (!live) return;
@@ -43,6 +52,9 @@ export function useBlogFeed(): { state: BlogFeedState; retry: () => void } {
     );
     return () => {
       live = false;
+      clearTimeout(slow);
+      // Asked again or gone: a request still waiting is let go, so it holds nothing back.
+      request.abort();
     };
   }, [http, keep, attempt]);
   useEffect(

@@ -382,6 +382,31 @@ describe('browser requests', () => {
     expect(await outcome).toMatchObject({ message: 'The blog feed did not answer in time' });
   });
 
+  it.each([
+    ['while it waits', false],
+    ['before it starts', true],
+  ])('get is given up by its caller %s, letting the request go', async (_case, before) => {
+    fetchMock.mockImplementation(neverAnswers);
+    const caller = new AbortController();
+    if (before) caller.abort();
+    const outcome = createBrowserHttp(fakeFiles().files)
+      .get('http://h/feed', { signal: caller.signal })
+      .catch((err: unknown) => err);
+    caller.abort();
+    expect(await outcome).toBeInstanceOf(Error);
+    const sent = fetchMock.mock.calls[0]?.[1]?.signal;
+    expect(sent?.aborted).toBe(true);
+  });
+
+  it.each([
+    [{ noCache: true }, 'no-store'],
+    [{}, undefined],
+  ])('get with %j asks with cache %s', async (options, cache) => {
+    fetchMock.mockResolvedValue(new Response('ok'));
+    await createBrowserHttp(fakeFiles().files).get('http://h/feed', options);
+    expect(fetchMock.mock.calls[0]?.[1]?.cache).toBe(cache);
+  });
+
   it('names what failed, never the address or its key', async () => {
     const secret = 'https://h/blogger/v3/blogs/1/posts?key=SECRET';
     fetchMock.mockRejectedValue(new TypeError(`Failed to fetch ${secret}`));

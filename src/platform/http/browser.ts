@@ -50,7 +50,12 @@ function timedRequest(timeoutMs: number | undefined) {
     timer = ms === undefined ? undefined : setTimeout(() => controller.abort(), ms);
   };
   restart(timeoutMs);
-  return { signal: controller.signal, restart, stop: () => clearTimeout(timer) };
+  return {
+    signal: controller.signal,
+    restart,
+    stop: () => clearTimeout(timer),
+    abort: () => controller.abort(),
+  };
 }
 
 function lateOrFailed(what: string, signal: AbortSignal, err: unknown, status?: number): HttpError {
@@ -172,8 +177,18 @@ export function createBrowserHttp(files: IndexedDbFiles): Http {
   return {
     async get(url, options) {
       const timed = timedRequest(options?.timeoutMs);
+      const given = options?.signal;
+      if (given !== undefined) {
+        if (given.aborted) timed.abort();
+        else given.addEventListener('abort', timed.abort, { once: true });
+      }
       try {
-        const response = await request(url, { method: 'GET' }, options, timed.signal);
+        const response = await request(
+          url,
+          options?.noCache === true ? { method: 'GET', cache: 'no-store' } : { method: 'GET' },
+          options,
+          timed.signal,
+        );
         return await withBody(response, options, timed.signal);
       } finally {
         timed.stop();

@@ -81,6 +81,13 @@ interface PostOptions extends RequestOptions {
 export interface GetOptions extends RequestOptions {
   /** The whole answer must arrive within this time; no limit unless given. */
   timeoutMs?: number;
+  /** Gives the request up: a screen that goes away, or asks again, lets go of the one before. */
+  signal?: AbortSignal;
+  /**
+   * Asks the server every time, past any browser cache: a browser holds a second request for an
+   * address back while a first one still waits, so a retry would wait for the hanging one.
+   */
+  noCache?: boolean;
   /**
    * The charset the body is decoded by when its Content-Type names none or an unknown one
    * (default UTF-8). A charset that the Content-Type names is always honoured.
