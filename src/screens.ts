@@ -53,6 +53,9 @@ export const screens = {
   yearlyPastPapers: onDemand<Params<'yearlyPastPapers'>>(() =>
     import('./YearlyPastPapers/yearly_past_papers').then((m) => m.YearlyPastPapers),
   ),
+  myPractice: onDemand<Params<'myPractice'>>(() =>
+    import('./MyPractice/my_practice').then((m) => m.MyPractice),
+  ),
   highAchievers: onDemand<Params<'highAchievers'>>(() =>
     import('./HighAcheivers/high_achievers').then((m) => m.HighAchievers),
   ),

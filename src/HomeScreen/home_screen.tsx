@@ -3,6 +3,7 @@ import { menu } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
 import { usePlatform } from '../platform/context';
 import type { SharedPreferences } from '../SharedComponents/preferences';
+import { AttemptBar } from '../SharedComponents/practice/attempt_bar';
 import { VPage } from '../SharedComponents/vpage';
 import { useWarmPdfViewerWhenIdle } from '../ResourceScreen/Service/Pdfviewer';
 import { DRAWER_MENU_ID, VDrawer } from './Components/vdrawer';
@@ -29,6 +30,7 @@ export function HomeScreen({ prefs }: { prefs: SharedPreferences }) {
         <VPage
           title="C.S. Home"
           fixed
+          bar={<AttemptBar prefs={prefs} />}
           start={
             <IonMenuToggle menu={DRAWER_MENU_ID} autoHide={false}>
               <IonButton aria-label="Open navigation menu">

@@ -30,6 +30,8 @@ export interface RouteParams {
   /** `fromRegistration`: opened by a registration screen, which it goes back to. */
   login: WithPrefs & { fromRegistration?: boolean };
   yearlyPastPapers: WithPrefs;
+  /** The timed attempts and marks kept. */
+  myPractice: WithPrefs;
   prerelease: WithPrefs;
   /** One level's pre-release files under the given title. */
   prereleaseLevel: WithPrefs & { level: LevelCode; title: string };

@@ -1,5 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { book } from 'ionicons/icons';
+import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { book, ribbonOutline } from 'ionicons/icons';
 import type { DocumentSnapshot } from '../platform';
 import { FitText } from '../SharedComponents/fit_text';
 import { openPaper } from '../SharedComponents/papers/open_paper';
@@ -8,6 +8,7 @@ import { TapCorner, usePaperTap } from '../SharedComponents/papers/paper_tap';
 import { LiveList } from '../SharedComponents/live_list';
 import { textOf, useCollection } from '../SharedComponents/live_query';
 import type { SharedPreferences } from '../SharedComponents/preferences';
+import { AttemptBar, PracticeDoneLine } from '../SharedComponents/practice/attempt_bar';
 import { useScreenContext } from '../SharedComponents/screen_context';
 import './yearly_past_papers.css';
 
@@ -65,7 +66,19 @@ export function YearlyPastPapers({ prefs }: { prefs: SharedPreferences }) {
       }))}
       tabOptions={YEARLY_TAB_LOOK}
       prefs={prefs}
+      actions={<MyPracticeAction prefs={prefs} />}
+      above={<AttemptBar prefs={prefs} />}
     />
+  );
+}
+
+/** The app-bar icon to the student's attempts and marks. */
+function MyPracticeAction({ prefs }: { prefs: SharedPreferences }) {
+  const { nav } = useScreenContext();
+  return (
+    <IonButton aria-label="My practice" onClick={() => void nav.pushRoute('myPractice', { prefs })}>
+      <IonIcon slot="icon-only" icon={ribbonOutline} aria-hidden="true" />
+    </IonButton>
   );
 }
 
@@ -126,6 +139,7 @@ export function YearlyCard({
         </FitText>
         <YearlyLine label="Year : " value={paper.year} />
         <YearlyLine label="varient  : " value={paper.varient} />
+        <PracticeDoneLine prefs={prefs} name={paper.name} />
       </span>
       <IonRippleEffect />
     </button>

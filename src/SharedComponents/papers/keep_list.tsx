@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { closeOutline, cloudDownloadOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { DocumentSnapshot } from '../../platform';
 import { useCollection } from '../live_query';
 import { ConfirmDialog } from '../confirm_dialog';
@@ -140,12 +140,18 @@ export function PaperTabsPage({
   tabs,
   tabOptions,
   prefs,
+  actions,
+  above,
 }: {
   title: string;
   collection: string;
   tabs: readonly PaperTab[];
   tabOptions?: VTabsOptions;
   prefs: SharedPreferences;
+  /** The screen's own app-bar actions, before "Keep offline". */
+  actions?: ReactNode;
+  /** Under the tabs, above the lists. */
+  above?: ReactNode;
 }) {
   const { bar, pages, index } = useVTabs(tabs, tabOptions);
   const matches = tabs[index]?.matches ?? (() => false);
@@ -155,6 +161,7 @@ export function PaperTabsPage({
       back
       end={
         <>
+          {actions}
           <KeptSearchAction prefs={prefs} />
           <KeepCollectionAction collection={collection} matches={matches} prefs={prefs} />
         </>
@@ -163,6 +170,7 @@ export function PaperTabsPage({
         <>
           {bar}
           <KeepBar />
+          {above}
         </>
       }
       fixed

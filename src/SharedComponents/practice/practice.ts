@@ -80,6 +80,16 @@ export class PracticeStore {
     return this.state.value;
   }
 
+  /** The preference handle the record lives in. */
+  get preferences(): SharedPreferences {
+    return this.prefs;
+  }
+
+  /** The wall clock the attempts run on. */
+  now(): number {
+    return this.time.now();
+  }
+
   private save(record: PracticeRecord): void {
     this.state.value = record;
     this.prefs.set('practice_record', serializePracticeRecord(record));

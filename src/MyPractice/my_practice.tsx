@@ -1,0 +1,102 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { ConfirmDialog } from '../SharedComponents/confirm_dialog';
+import { openPaper } from '../SharedComponents/papers/open_paper';
+import { TapSpinner, usePaperTap } from '../SharedComponents/papers/paper_tap';
+import { dayText, percentOf, summaryLine } from '../SharedComponents/practice/marks';
+import {
+  usePractice,
+  usePracticeRecord,
+  type PracticeStore,
+} from '../SharedComponents/practice/practice';
+import type { Attempt } from '../SharedComponents/practice/practice_record';
+import { durationText } from '../SharedComponents/practice/timed_attempt';
+import type { SharedPreferences } from '../SharedComponents/preferences';
+import { useScreenContext } from '../SharedComponents/screen_context';
+import { VPage } from '../SharedComponents/vpage';
+import './my_practice.css';
+
+/** "12 Dec 2026 · 1 h 12 min · 58 / 75 (77 %)": the time used only when it was timed. */
+export function attemptLine({ at, usedMs, mark, outOf }: Attempt): string {
+  const used = usedMs === undefined ? [] : [durationText(Math.round(usedMs / 60_000))];
+  return [dayText(at), ...used, `${mark} / ${outOf} (${percentOf(mark, outOf)} %)`].join(' · ');
+}
+
+/** The attempts kept, newest first, with how they went overall; each opens its paper. */
+export function MyPractice({ prefs }: { prefs: SharedPreferences }) {
+  const store = usePractice(prefs);
+  const record = usePracticeRecord(store);
+  const attempts = store.attempts();
+  return (
+    <VPage title="My practice" back>
+      <div className="v-practice">
+        {record.setAside.length > 0 && attempts.length === 0 && (
+          <p className="v-practice-note" role="status">
+            Your earlier practice record could not be read
+          </p>
+        )}
+        {attempts.length === 0 ? (
+          <p className="v-practice-empty">
+            No attempt yet: open a question paper and start a timed attempt
+          </p>
+        ) : (
+          <>
+            <p className="v-practice-summary">{summaryLine(attempts)}</p>
+            <IonList lines="full">
+              {attempts.map((attempt) => (
+                <AttemptRow key={attempt.id} attempt={attempt} store={store} prefs={prefs} />
+              ))}
+            </IonList>
+          </>
+        )}
+      </div>
+    </VPage>
+  );
+}
+
+function AttemptRow({
+  attempt,
+  store,
+  prefs,
+}: {
+  attempt: Attempt;
+  store: PracticeStore;
+  prefs: SharedPreferences;
+}) {
+  const ctx = useScreenContext();
+  const { busy, tap } = usePaperTap();
+  const line = attemptLine(attempt);
+  const remove = async () => {
+    const yes = await ctx.nav.push<boolean>(
+      <ConfirmDialog title="Delete this attempt?" text={`${attempt.name}, ${line}`} yes="Delete" />,
+      { kind: 'dialog', barrierDismissible: true },
+    );
+    if (yes === true) store.deleteAttempt(attempt.id);
+  };
+  return (
+    <IonItem>
+      <button
+        type="button"
+        className="v-practice-open"
+        aria-busy={busy}
+        onClick={() =>
+          tap((answered) =>
+            openPaper(ctx, { url: attempt.url, name: attempt.name }, prefs, {
+              checkNetFirst: true,
+              answered,
+            }),
+          )
+        }
+      >
+        <IonLabel>
+          <h2>{attempt.name}</h2>
+          <p>{line}</p>
+        </IonLabel>
+        <TapSpinner busy={busy} />
+      </button>
+      <IonButton slot="end" fill="clear" aria-label="Delete" onClick={() => void remove()}>
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+      </IonButton>
+    </IonItem>
+  );
+}
