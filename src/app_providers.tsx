@@ -7,6 +7,7 @@ import { Navigator, NavigatorView } from './SharedComponents/navigation';
 import { Downloads, DownloadsContext } from './SharedComponents/papers/downloads';
 import { PictureCache } from './SharedComponents/picture_cache';
 import { Practice, PracticeContext } from './SharedComponents/practice/practice';
+import { PracticeHost } from './SharedComponents/practice/practice_host';
 import { screens } from './screens';
 import { createKeptSearch } from './SharedComponents/paper_search/create_kept_search';
 import { KeptSearch, KeptSearchContext } from './SharedComponents/paper_search/kept_search';
@@ -61,7 +62,9 @@ export function AppProviders({ services }: { services: AppServices }) {
             <PracticeContext.Provider value={practice}>
               <PictureCacheContext.Provider value={pictures}>
                 <BlogKeepContext.Provider value={blog}>
-                  <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
+                  <NavigatorView navigator={navigator} onBack={platform.app.onBack}>
+                    <PracticeHost />
+                  </NavigatorView>
                 </BlogKeepContext.Provider>
               </PictureCacheContext.Provider>
             </PracticeContext.Provider>

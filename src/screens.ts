@@ -7,6 +7,7 @@ import { OnBoardinScreen } from './OnBoardingScreen/onboarding_screen';
 import { HomeScreen } from './HomeScreen/home_screen';
 import { ResourceScreen } from './ResourceScreen/resource_screen';
 import { PdfViewPage } from './ResourceScreen/Service/Pdfviewer';
+import { SideBySidePage } from './ResourceScreen/Service/side_by_side';
 import { VDialog, VDialog1 } from './ResourceScreen/Service/vdialog';
 import { VideoScreen } from './VideoPlayer/video_screen';
 import { Blogs } from './Blogs/blogs';
@@ -27,6 +28,7 @@ export const screens = {
   onboarding: OnBoardinScreen,
   resources: ResourceScreen,
   pdfViewer: PdfViewPage,
+  sideBySide: SideBySidePage,
   refreshDialog: VDialog,
   downloadDialog: VDialog1,
   video: VideoScreen,

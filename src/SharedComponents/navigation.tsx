@@ -23,6 +23,8 @@ export interface PushOptions {
   barrierDismissible?: boolean;
   /** Dialogs only: the name a screen reader announces; without it, the dialog's own text. */
   label?: string;
+  /** Dialogs only: drawn as a menu at the app bar's end, over a clear barrier. */
+  look?: 'menu';
 }
 
 export interface NavEntry {
@@ -30,6 +32,7 @@ export interface NavEntry {
   readonly kind: EntryKind;
   readonly barrierDismissible: boolean;
   readonly label: string | undefined;
+  readonly look: 'menu' | undefined;
   readonly element: ReactNode;
 }
 
@@ -149,6 +152,7 @@ export class Navigator {
       kind: options.kind ?? 'page',
       barrierDismissible: options.barrierDismissible ?? false,
       label: options.label,
+      look: options.look,
       element,
       resolve,
     };
@@ -208,13 +212,16 @@ export class Navigator {
   }
 
   private changed(): void {
-    this.snapshot.value = this.stack.map(({ id, kind, barrierDismissible, label, element }) => ({
-      id,
-      kind,
-      barrierDismissible,
-      label,
-      element,
-    }));
+    this.snapshot.value = this.stack.map(
+      ({ id, kind, barrierDismissible, label, look, element }) => ({
+        id,
+        kind,
+        barrierDismissible,
+        label,
+        look,
+        element,
+      }),
+    );
   }
 }
 
@@ -354,7 +361,7 @@ function DialogFrame({
   return (
     <div
       ref={ref}
-      className="v-dialog"
+      className={entry.look === 'menu' ? 'v-dialog v-menu' : 'v-dialog'}
       role="dialog"
       aria-modal="true"
       aria-label={entry.label}
@@ -396,7 +403,7 @@ function Entry({
   }
   return (
     <div
-      className="v-dialog-barrier"
+      className={entry.look === 'menu' ? 'v-dialog-barrier v-menu-barrier' : 'v-dialog-barrier'}
       inert={inert}
       style={hidden ? { display: 'none' } : undefined}
       onClick={(e) => {

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { LevelCode } from './levels';
 import type { DialogRequest } from './papers/dialog_request';
+import type { QuestionLabel } from './practice/question_numbers';
 import type { SharedPreferences } from './preferences';
 
 /** A screen opened with nothing. */
@@ -46,7 +47,19 @@ export interface RouteParams {
    * device, `page` the page to open on instead of the one last read, `find` the words its find
    * bar opens with.
    */
-  pdfViewer: WithPrefs & { name: string; path: string; page?: number; find?: string };
+  pdfViewer: WithPrefs & {
+    name: string;
+    path: string;
+    page?: number;
+    find?: string;
+    /** The questions on the page of its pair the student came from: it opens where they are. */
+    sameQuestion?: readonly QuestionLabel[];
+  };
+  /** Two kept papers, each in half the screen: `left` first when its `first` says so. */
+  sideBySide: WithPrefs & {
+    left: { name: string; path: string; first: boolean };
+    right: { name: string; path: string };
+  };
   /** The search of the kept papers' words. */
   keptSearch: WithPrefs;
   /** The question whether a changed server copy should replace the kept one (a dialog). */

@@ -25,9 +25,18 @@ import { DownloadProgressView } from './vdialog';
 
 vi.mock('./Pdfviewer', () => ({
   preloadPdfViewer: () => undefined,
-  PdfViewPage: ({ name, path }: { name: string; path: string }) => (
+  PdfViewPage: ({
+    name,
+    path,
+    sameQuestion,
+  }: {
+    name: string;
+    path: string;
+    sameQuestion?: readonly { number: number }[];
+  }) => (
     <div data-testid="viewer">
       {name} at {path}
+      {sameQuestion !== undefined && ` on question ${sameQuestion.map((q) => q.number).join()}`}
     </div>
   ),
 }));
@@ -214,6 +223,40 @@ describe('Pdfinterface', () => {
     if (shown === 'viewer')
       expect((await screen.findByTestId('viewer')).textContent).toBe(`QP 2024 at ${KEPT}`);
     else expect(await screen.findByText('do you want to override the file ', exact)).toBeTruthy();
+  });
+});
+
+describe('a viewer opened from another', () => {
+  it.each([
+    ['in its place: back goes where the first went back to', true],
+    ['once the first is gone: on top', false],
+  ])('opens %s', async (_case, firstStays) => {
+    const { ctx, prefs, navigator } = await setup({ kept: true, stored: OLD });
+    let first: { id: number; result: Promise<unknown> } | undefined;
+    act(() => {
+      first = navigator.open(<div>first paper</div>);
+    });
+    if (!firstStays)
+      act(() => {
+        navigator.close(first?.id ?? 0);
+      });
+    vi.mocked(ctx.platform.http.head).mockResolvedValueOnce({
+      status: 200,
+      headers: { 'last-modified': OLD },
+    });
+    act(() => {
+      void openPaper(ctx, { url: URL_, name: 'QP 2024' }, prefs, {
+        viewer: { inPlaceOf: first?.id, sameQuestion: [{ number: 3, part: 'a' }] },
+      });
+    });
+    expect((await screen.findByTestId('viewer')).textContent).toBe(
+      `QP 2024 at ${KEPT} on question 3`,
+    );
+    expect(screen.queryByText('first paper')).toBeNull();
+    // The list and the new viewer.
+    expect(navigator.entries).toHaveLength(2);
+    // The first one's own wait ends with it.
+    await first?.result;
   });
 });
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Files, Platform, PreferenceStorage, ViewerSource } from '../../platform';
-import { PlatformProvider } from '../../platform/context';
-import { Navigator, NavigatorView } from '../../SharedComponents/navigation';
+import type { Files, PreferenceStorage, ViewerSource } from '../../platform';
 import { SharedPreferences } from '../../SharedComponents/preferences';
+import { fakePlatform } from '../../test/fake_platform';
+import { renderScreen } from '../../test/render_screen';
 import type { PdfDocumentViewProps } from './pdf_document';
 import { PdfViewPage, useWarmPdfViewerWhenIdle } from './Pdfviewer';
 
@@ -23,10 +23,6 @@ vi.mock('./pdf_document', () => ({
     return Promise.resolve();
   },
 }));
-
-function platformWith(parts: Partial<Platform>): Platform {
-  return parts as Platform;
-}
 
 function memoryStorage(initial: Record<string, string> = {}): PreferenceStorage {
   const data = new Map(Object.entries(initial));
@@ -69,14 +65,9 @@ function deferredSource() {
 
 async function show(files: Files, stored: Record<string, string> = {}) {
   const prefs = await SharedPreferences.open(memoryStorage(stored));
-  const nav = new Navigator();
-  void nav.push(
+  const view = renderScreen(
     <PdfViewPage name="9618 Paper 1" path="/docs/downloads/9618 Paper 1.pdf" prefs={prefs} />,
-  );
-  const view = render(
-    <PlatformProvider platform={platformWith({ files })}>
-      <NavigatorView navigator={nav} onBack={() => () => undefined} />
-    </PlatformProvider>,
+    fakePlatform({ files }),
   );
   return { ...view, prefs };
 }

@@ -1,8 +1,20 @@
-import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ByteRanges, ViewerSource } from '../../platform';
 import { usePlatform } from '../../platform/context';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { LoadBoundary } from '../../SharedComponents/load_boundary';
+import { OverflowMenu } from '../../SharedComponents/overflow_menu';
+import {
+  PracticeStrip,
+  usePaperPractice,
+  type ViewerPaper,
+} from '../../SharedComponents/practice/paper_practice';
+import {
+  readQuestionsOfPages,
+  sameQuestionPage,
+  type QuestionLabel,
+} from '../../SharedComponents/practice/question_numbers';
 import { VPage } from '../../SharedComponents/vpage';
 import { usePauseReading } from '../../SharedComponents/paper_search/kept_search';
 import { PDF_OPEN_FAILED, PdfMessage, PdfSpinner } from './pdf_parts';
@@ -97,18 +109,33 @@ function useViewerSource(path: string): Opened {
   return opened.path === path ? opened.state : { status: 'opening' };
 }
 
-export interface PdfViewPageProps {
-  /** Display name and cache name of the file; the app bar shows it unchanged. */
+/** What a pane of the viewer shows, and what it tells. */
+export interface PaperPaneProps {
+  /** Display name and cache name of the file; its last page read is kept under it. */
   name: string;
   /** Absolute path of the file on the device. */
   path: string;
   prefs: SharedPreferences;
   /** A page to open on instead of the one last read (a search's hit). */
   page?: number;
+  /** A page to open on, chosen from the loaded paper, instead of the last page read. */
+  choosePage?: (pdf: PDFDocumentProxy) => Promise<number | undefined>;
+  onDocument?: (pdf: PDFDocumentProxy | undefined) => void;
+  onPageChange?: (page: number) => void;
+  goTo?: { page: number };
 }
 
-/** A downloaded PDF, shown in the app, reopened on the page the student left it. */
-export function PdfViewPage({ name, path, prefs, page }: PdfViewPageProps) {
+/** One paper, reopened on the page the student left it, which it keeps as they read on. */
+export function PaperPane({
+  name,
+  path,
+  prefs,
+  page,
+  choosePage,
+  onDocument,
+  onPageChange,
+  goTo,
+}: PaperPaneProps) {
   const opened = useViewerSource(path);
   // Chosen once: a change of component would load the paper anew.
   const [{ PdfDocumentView }] = useState(() => ({
@@ -123,27 +150,93 @@ export function PdfViewPage({ name, path, prefs, page }: PdfViewPageProps) {
     [prefs, name],
   );
   useEffect(() => () => savePage.flush(), [savePage]);
+  const onPage = useCallback(
+    (page: number) => {
+      savePage.call(page);
+      onPageChange?.(page);
+    },
+    [savePage, onPageChange],
+  );
 
   return (
-    <VPage title={name} back fixed>
-      <div className="pdf-viewer">
-        {opened.status === 'opening' && <PdfSpinner />}
-        {opened.status === 'failed' && <PdfMessage text={PDF_OPEN_FAILED} />}
-        {opened.status === 'open' && (
-          // A failed download of the viewer's own code ends in its message, not a blank page.
-          <LoadBoundary fallback={<PdfMessage text={PDF_OPEN_FAILED} />}>
-            <Suspense fallback={<PdfSpinner />}>
-              <PdfDocumentView
-                key={opened.url}
-                url={opened.url}
-                bytes={opened.bytes}
-                initialPage={initialPage}
-                onPageChange={savePage.call}
-              />
-            </Suspense>
-          </LoadBoundary>
-        )}
-      </div>
+    <div className="pdf-viewer">
+      {opened.status === 'opening' && <PdfSpinner />}
+      {opened.status === 'failed' && <PdfMessage text={PDF_OPEN_FAILED} />}
+      {opened.status === 'open' && (
+        // A failed download of the viewer's own code ends in its message, not a blank page.
+        <LoadBoundary fallback={<PdfMessage text={PDF_OPEN_FAILED} />}>
+          <Suspense fallback={<PdfSpinner />}>
+            <PdfDocumentView
+              key={opened.url}
+              url={opened.url}
+              bytes={opened.bytes}
+              initialPage={initialPage}
+              onPageChange={onPage}
+              choosePage={choosePage}
+              onDocument={onDocument}
+              goTo={goTo}
+            />
+          </Suspense>
+        </LoadBoundary>
+      )}
+    </div>
+  );
+}
+
+export interface PdfViewPageProps {
+  /** Display name and cache name of the file; the app bar shows it unchanged. */
+  name: string;
+  /** Absolute path of the file on the device. */
+  path: string;
+  prefs: SharedPreferences;
+  /** A page to open on instead of the one last read (a search's hit). */
+  page?: number;
+  /** The questions on the page of its pair the student came from: it opens where they are. */
+  sameQuestion?: readonly QuestionLabel[];
+}
+
+/** The app bar's actions: the menu of what does not fit in it, a yearly paper's practice. */
+function ViewerActions(paper: ViewerPaper) {
+  const practice = usePaperPractice(paper);
+  return <OverflowMenu actions={practice.menu} />;
+}
+
+/** A downloaded PDF, shown in the app, reopened on the page the student left it. */
+export function PdfViewPage({ name, path, prefs, page, sameQuestion }: PdfViewPageProps) {
+  const pdf = useRef<PDFDocumentProxy | undefined>(undefined);
+  const shownPage = useRef<number | undefined>(undefined);
+  const [choosePage] = useState(() =>
+    sameQuestion === undefined
+      ? undefined
+      : async (doc: PDFDocumentProxy) =>
+          sameQuestionPage(sameQuestion, await readQuestionsOfPages(doc)),
+  );
+  const paper: ViewerPaper = {
+    name,
+    path,
+    prefs,
+    readPdf: () => pdf.current,
+    currentPage: () => shownPage.current,
+  };
+  const onDocument = useCallback((doc: PDFDocumentProxy | undefined) => (pdf.current = doc), []);
+  const onPageChange = useCallback((n: number) => (shownPage.current = n), []);
+  return (
+    <VPage
+      title={name}
+      back
+      fixed
+      end={<ViewerActions {...paper} />}
+      bar={<PracticeStrip {...paper} />}
+    >
+      <PaperPane
+        name={name}
+        path={path}
+        prefs={prefs}
+        page={page}
+        choosePage={choosePage}
+        onDocument={onDocument}
+        onPageChange={onPageChange}
+      />
     </VPage>
   );
 }

@@ -1,6 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Document, pdfjs } from 'react-pdf';
 import type { ByteRanges } from '../../platform';
 import { pdfSource } from './pdf_source';
@@ -79,6 +79,12 @@ export interface PdfDocumentViewProps {
   /** The page (1-based) to open on. */
   initialPage: number | undefined;
   onPageChange: (page: number) => void;
+  /** Asked once the paper is loaded, before its pages show: a page to open on instead. */
+  choosePage?: (pdf: PDFDocumentProxy) => Promise<number | undefined>;
+  /** The loaded paper, for reading its text; undefined once it is gone. */
+  onDocument?: (pdf: PDFDocumentProxy | undefined) => void;
+  /** A page to move to; each new request (a new object) moves again. */
+  goTo?: { page: number };
 }
 
 /** The document and its pages; loaded on demand with pdf.js. */
@@ -87,17 +93,33 @@ export default function PdfDocumentView({
   bytes,
   initialPage,
   onPageChange,
+  choosePage,
+  onDocument,
+  goTo,
 }: PdfDocumentViewProps) {
   const [problem, setProblem] = useState<string>();
   const file = useMemo(
     () => pdfSource(url, bytes, () => setProblem(PDF_OPEN_FAILED)),
     [url, bytes],
   );
-  const [doc, setDoc] = useState<{ pdf: PDFDocumentProxy; first: PageSize }>();
+  const [doc, setDoc] = useState<{ pdf: PDFDocumentProxy; first: PageSize; start?: number }>();
+  // Asked once per paper: the caller's function may be a new one on every drawing.
+  const chooseRef = useRef(choosePage);
+  const onDocumentRef = useRef(onDocument);
+  useEffect(() => {
+    onDocumentRef.current = onDocument;
+  }, [onDocument]);
+  useEffect(() => {
+    if (doc === undefined) return;
+    onDocumentRef.current?.(doc.pdf);
+    return () => onDocumentRef.current?.(undefined);
+  }, [doc]);
 
   const onLoadSuccess = useCallback((pdf: PDFDocumentProxy) => {
-    pdf.getPage(1).then(
-      (page) => setDoc({ pdf, first: sizeOf(page) }),
+    // A page that cannot be chosen opens the paper where it would have opened.
+    const chosen = chooseRef.current?.(pdf).catch(() => undefined) ?? Promise.resolve(undefined);
+    Promise.all([pdf.getPage(1), chosen]).then(
+      ([page, start]) => setDoc({ pdf, first: sizeOf(page), start }),
       () => setProblem(PDF_OPEN_FAILED),
     );
   }, []);
@@ -124,8 +146,9 @@ export default function PdfDocumentView({
         <PdfPages
           pdf={doc.pdf}
           first={doc.first}
-          initialPage={initialPage}
+          initialPage={doc.start ?? initialPage}
           onPageChange={onPageChange}
+          goTo={goTo}
         />
       )}
     </Document>
@@ -137,13 +160,14 @@ interface PdfPagesProps {
   first: PageSize;
   initialPage: number | undefined;
   onPageChange: (page: number) => void;
+  goTo: { page: number } | undefined;
 }
 
 /**
  * The pages in one scrolled column, laid out at the zoom, the view's width and the pages'
  * sizes; the student's place is kept through every new layout.
  */
-function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
+function PdfPages({ pdf, first, initialPage, onPageChange, goTo }: PdfPagesProps) {
   const count = pdf.numPages;
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -155,7 +179,7 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
     zoom: MIN_ZOOM,
   });
   const anchor = useScrollAnchor(scrollerRef, shown, initialPage, onPageChange, setScrollTop);
-  const { keepPoint, keep, keepPlace, apply, report } = anchor;
+  const { keepPoint, keep, keepPlace, apply, report, moveTo } = anchor;
 
   const holdTopLeft = useCallback(() => keepPoint({ x: 0, y: 0 }), [keepPoint]);
   const sizes = usePageSizes(pdf, first, holdTopLeft);
@@ -164,6 +188,11 @@ function PdfPages({ pdf, first, initialPage, onPageChange }: PdfPagesProps) {
     () => layoutPages(sizes, viewport.width, zoom),
     [sizes, viewport.width, zoom],
   );
+
+  // Asked from outside (a paper beside it that moved to a question).
+  useLayoutEffect(() => {
+    if (goTo !== undefined) moveTo(goTo.page);
+  }, [goTo, moveTo]);
 
   useLayoutEffect(() => {
     shown.current = { layout, zoom };

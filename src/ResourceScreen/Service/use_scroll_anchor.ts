@@ -23,6 +23,8 @@ export interface ScrollAnchor {
   keepPlace: (before: { width: number; height: number }) => void;
   /** Moves the view where the pending move says, in the layout now shown; then reports. */
   apply: (target: PageLayout) => void;
+  /** Moves the view to the top of a page (from 1) now, or once the pages are laid out. */
+  moveTo: (page: number) => void;
 }
 
 /**
@@ -104,5 +106,13 @@ export function useScrollAnchor(
     [scroller, report],
   );
 
-  return { report, keepPoint, keep, keepPlace, apply };
+  const moveTo = useCallback(
+    (page: number) => {
+      pending.current = { kind: 'page', page };
+      apply(shown.current.layout);
+    },
+    [apply, shown],
+  );
+
+  return { report, keepPoint, keep, keepPlace, apply, moveTo };
 }

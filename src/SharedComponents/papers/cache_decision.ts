@@ -1,10 +1,24 @@
 import type { SharedPreferences } from '../preferences';
+import type { QuestionLabel } from '../practice/question_numbers';
 import type { ScreenContext } from '../screen_context';
 import { VsnackBar, type NoticeHost } from '../snackbar';
 import { serverCopyChanged } from './date_parser';
 import type { DialogOutcome } from './dialog_request';
 import { hasNet } from './net';
 import { cachedFilePath } from './pdf_cache';
+
+/** How the viewer opens, beyond the paper itself. */
+export interface ViewerOpening {
+  /** The questions on the page the student came from: the viewer opens where they are. */
+  sameQuestion?: readonly QuestionLabel[];
+  /** Shown beside this kept paper, each in half the screen; `first` puts it on the left. */
+  beside?: { name: string; path: string; first: boolean };
+}
+
+/** Where the viewer goes: in the place of another entry (a viewer), so back skips that. */
+export interface ViewerPlacement extends ViewerOpening {
+  inPlaceOf?: number;
+}
 
 export const NEEDS_INTERNET = 'Needs Internet Once ';
 export const NO_SPACE = 'There is no space left on this phone for this paper';
@@ -35,19 +49,39 @@ export class PaperOpening {
    * first, then shows it. Ends when the dialog or viewer it opened has closed. `answered` is
    * called just before it shows its first dialog, viewer or notice.
    */
-  async open(context: ScreenContext, answered: () => void = () => undefined): Promise<void> {
+  async open(
+    context: ScreenContext,
+    answered: () => void = () => undefined,
+    { inPlaceOf, sameQuestion, beside }: ViewerPlacement = {},
+  ): Promise<void> {
     const path = await this.decide(context, answered);
     if (path === undefined) return;
     const { platform, downloads, nav } = context;
     const documentsDir = await platform.files.documentsDir();
     void downloads.kept.opened(documentsDir, this.cacheName, this.address);
     answered();
-    await nav.pushRoute('pdfViewer', {
-      name: this.cacheName,
-      path,
-      prefs: this.prefs,
-      ...this.view,
-    });
+    const { cacheName: name, prefs } = this;
+    // In the place of the viewer it was opened from, while that is still there.
+    const replaced =
+      inPlaceOf === undefined
+        ? undefined
+        : beside === undefined
+          ? nav.replaceRoute(inPlaceOf, 'pdfViewer', {
+              name,
+              path,
+              prefs,
+              sameQuestion,
+              ...this.view,
+            })
+          : nav.replaceRoute(inPlaceOf, 'sideBySide', {
+              left: beside,
+              right: { name, path },
+              prefs,
+            });
+    if (replaced !== undefined) await replaced.result;
+    else if (beside !== undefined)
+      await nav.pushRoute('sideBySide', { left: beside, right: { name, path }, prefs });
+    else await nav.pushRoute('pdfViewer', { name, path, prefs, sameQuestion, ...this.view });
   }
 
   /** Shows what the paper needs; gives the cached file to view, if any. */

@@ -1,6 +1,7 @@
 import { waits } from '../../config';
 import type { SharedPreferences } from '../preferences';
 import type { ScreenContext } from '../screen_context';
+import type { ViewerPlacement } from './cache_decision';
 import { lastModifiedOf } from './last_modified';
 import { PaperOpening } from './cache_decision';
 import { NOSTAMP } from './date_parser';
@@ -27,6 +28,8 @@ export interface OpenOptions {
   answered?: () => void;
   /** The page the viewer opens on and the words its find bar opens with (a search's hit). */
   view?: { page?: number; find?: string };
+  /** Where and how the viewer opens: in place of another, on the same question. */
+  viewer?: ViewerPlacement;
 }
 
 const OFFLINE = new Promise<never>(() => undefined);
@@ -69,7 +72,7 @@ export async function openPaper(
   ctx: ScreenContext,
   paper: { url: unknown; name: unknown },
   prefs: SharedPreferences,
-  { checkNetFirst = false, answered = () => undefined, view }: OpenOptions = {},
+  { checkNetFirst = false, answered = () => undefined, view, viewer }: OpenOptions = {},
 ): Promise<void> {
   const { url, name } = paper;
   const address = isDownloadUrl(url) ? url : undefined;
@@ -90,7 +93,11 @@ export async function openPaper(
           // Once the check has said yes, it is not asked again.
           askNet: !checkNetFirst,
         });
-      await new PaperOpening(address ?? '', name, lastModified, prefs, view).open(ctx, answered);
+      await new PaperOpening(address ?? '', name, lastModified, prefs, view).open(
+        ctx,
+        answered,
+        viewer,
+      );
     });
   } finally {
     answered();

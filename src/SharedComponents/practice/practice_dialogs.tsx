@@ -165,20 +165,26 @@ export function MarkDialog({ outOf: givenOutOf }: { outOf?: number }) {
 export type TimeUpChoice = 'marking scheme' | 'close';
 
 /** "Time is up", offering the marking scheme when the paper has one. */
-export function TimeUpDialog({ name, hasScheme }: { name: string; hasScheme: boolean }) {
-  const route = useRoute();
-  const choose = (choice: TimeUpChoice) => route.close(choice);
+export function TimeUpDialog({
+  name,
+  hasScheme,
+  onChoice,
+}: {
+  name: string;
+  hasScheme: boolean;
+  onChoice: (choice: TimeUpChoice) => void;
+}) {
   return (
     <div className="v-confirm">
       <h2 className="v-confirm-title">Time is up</h2>
       <p className="v-confirm-text">{name}</p>
       <div className="v-confirm-buttons">
         {hasScheme && (
-          <IonButton fill="clear" onClick={() => choose('marking scheme')}>
+          <IonButton fill="clear" onClick={() => onChoice('marking scheme')}>
             Open marking scheme
           </IonButton>
         )}
-        <IonButton fill="clear" onClick={() => choose('close')}>
+        <IonButton fill="clear" onClick={() => onChoice('close')}>
           Close
         </IonButton>
       </div>

@@ -154,3 +154,24 @@ export function sameQuestionPage(
   }
   return undefined;
 }
+
+/** What is read of an open paper: pdf.js's document, as far as its text goes. */
+export interface PaperText {
+  numPages: number;
+  getPage(n: number): Promise<{ getTextContent(): Promise<{ items: readonly unknown[] }> }>;
+}
+
+/** The questions that start on page `n` (from 1) of an open paper; none on a page without text. */
+export async function readQuestionsOfPage(pdf: PaperText, n: number): Promise<QuestionLabel[]> {
+  if (n < 1 || n > pdf.numPages) return [];
+  const content = await (await pdf.getPage(n)).getTextContent();
+  return questionsOnPage(pageLines(content.items));
+}
+
+/** The questions of every page, in page order; a page that cannot be read holds none. */
+export async function readQuestionsOfPages(pdf: PaperText): Promise<QuestionLabel[][]> {
+  const pages: QuestionLabel[][] = [];
+  for (let n = 1; n <= pdf.numPages; n++)
+    pages.push(await readQuestionsOfPage(pdf, n).catch(() => []));
+  return pages;
+}

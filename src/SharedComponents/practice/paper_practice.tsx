@@ -1,0 +1,256 @@
+import { IonButton } from '@ionic/react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { DocumentSnapshot } from '../../platform';
+import { usePlatform } from '../../platform/context';
+import { ConfirmDialog } from '../confirm_dialog';
+import { useCollection } from '../live_query';
+import { useRoute, type Navigator } from '../navigation';
+import type { MenuAction } from '../overflow_menu';
+import { openPaper } from '../papers/open_paper';
+import type { SharedPreferences } from '../preferences';
+import { useScreenContext, type ScreenContext } from '../screen_context';
+import { VsnackBar } from '../snackbar';
+import { AttemptBar } from './attempt_bar';
+import {
+  pairOf,
+  paperKind,
+  sessionPapersOf,
+  type PaperKind,
+  type SessionPapers,
+  type YearlyPaperRef,
+} from './pairs';
+import { usePractice, type PaperOfAttempt, type PracticeStore } from './practice';
+import { MarkDialog, StartAttemptDialog, type MarkResult } from './practice_dialogs';
+import { readQuestionsOfPage, type PaperText } from './question_numbers';
+import { TimeLeftText, useTimeLeft } from './time_left';
+import { preselectedMinutes } from './timed_attempt';
+
+const YEARLY = 'Yearly_Past_Paper';
+
+/** A yearly paper with what goes with it: its pair and its session's papers. */
+export interface YearlyPaperInfo {
+  paper: YearlyPaperRef;
+  kind: PaperKind;
+  pair: YearlyPaperRef | undefined;
+  session: SessionPapers;
+}
+
+function urlText(url: unknown): string {
+  return typeof url === 'string' ? url : '';
+}
+
+/** The attempt's paper: a yearly paper's name and address (none when it has no text address). */
+export function attemptPaper(ref: YearlyPaperRef): PaperOfAttempt {
+  return { name: ref.name, url: urlText(ref.url) };
+}
+
+function infoOf(name: string, docs: readonly DocumentSnapshot[]): YearlyPaperInfo | undefined {
+  const named = docs.filter((d) => d.data.name === name);
+  // Two documents of one name share one file: the one that is a question paper or marking
+  // scheme speaks for it.
+  const doc = named.find((d) => paperKind(d.data.type) !== 'other') ?? named[0];
+  if (doc === undefined) return undefined;
+  return {
+    paper: { id: doc.id, name, url: doc.data.url, type: doc.data.type },
+    kind: paperKind(doc.data.type),
+    pair: pairOf(doc, docs),
+    session: sessionPapersOf(doc, docs),
+  };
+}
+
+/**
+ * The yearly paper of this name, as the live list has it (kept on the phone, so offline too);
+ * undefined while the list is awaited and for a paper of no yearly list.
+ */
+export function useYearlyPaper(name: string): YearlyPaperInfo | undefined {
+  const state = useCollection(YEARLY);
+  return useMemo(
+    () => (state.status === 'ready' ? infoOf(name, state.value) : undefined),
+    [state, name],
+  );
+}
+
+function useLandscape(): boolean {
+  const { orientation } = usePlatform();
+  const [landscape, setLandscape] = useState(() => orientation.current() === 'landscape');
+  useEffect(() => orientation.onChange((o) => setLandscape(o === 'landscape')), [orientation]);
+  return landscape;
+}
+
+/** Asks "Your mark" and keeps it for the paper; tells that it was kept. */
+export async function recordMark(
+  ctx: Pick<ScreenContext, 'nav' | 'notices'>,
+  store: PracticeStore,
+  paper: PaperOfAttempt,
+): Promise<void> {
+  const result = await ctx.nav.push<MarkResult>(
+    <MarkDialog outOf={store.latestFor(paper.name)?.outOf} />,
+    { kind: 'dialog', barrierDismissible: true, label: 'Your mark' },
+  );
+  if (result === undefined) return;
+  store.keepMark(paper, result.mark, result.outOf);
+  VsnackBar.showSnackbar(ctx.notices, 'Mark saved');
+}
+
+/** One attempt at a time: another that runs is ended once the student says so. */
+async function startTimedAttempt(nav: Navigator, store: PracticeStore, paper: PaperOfAttempt) {
+  const running = store.running();
+  if (running !== undefined) {
+    const end = await nav.push<boolean>(
+      <ConfirmDialog title={`End the attempt on ${running.name}?`} yes="End" />,
+      { kind: 'dialog', barrierDismissible: true },
+    );
+    if (end !== true) return;
+  }
+  const minutes = await nav.push<number>(
+    <StartAttemptDialog preselected={preselectedMinutes(store.lastMinutes(paper.name))} />,
+    { kind: 'dialog', barrierDismissible: true, label: 'Start a timed attempt?' },
+  );
+  if (minutes !== undefined) store.start(paper, minutes);
+}
+
+export interface ViewerPaper {
+  name: string;
+  path: string;
+  prefs: SharedPreferences;
+  /** The open paper and the page on screen, read when a button asks for them. */
+  readPdf: () => PaperText | undefined;
+  currentPage: () => number | undefined;
+}
+
+/**
+ * A yearly paper's practice in its viewer: the button to its pair ("Marking scheme" on a
+ * question paper, "Question paper" on a marking scheme), which opens on the same question;
+ * "Side by side" when the phone is turned; and the menu's actions (the session's papers, a
+ * timed attempt, a mark). Nothing for a paper of no yearly list.
+ */
+export function usePaperPractice(viewer: ViewerPaper): { buttons: ReactNode; menu: MenuAction[] } {
+  const { name, path, prefs, readPdf, currentPage } = viewer;
+  const ctx = useScreenContext();
+  const route = useRoute();
+  const store = usePractice(prefs);
+  const info = useYearlyPaper(name);
+  const landscape = useLandscape();
+  const [busy, setBusy] = useState(false);
+  if (info === undefined) return { buttons: null, menu: [] };
+  const { kind, pair, session } = info;
+  const isPaper = kind === 'question paper' || kind === 'both';
+
+  const open = (ref: YearlyPaperRef, how: Parameters<typeof openPaper>[3] = {}) => {
+    if (busy) return;
+    setBusy(true);
+    openPaper(ctx, { url: ref.url, name: ref.name }, prefs, {
+      ...how,
+      answered: () => setBusy(false),
+    }).catch((err: unknown) => console.error('Opening a paper failed', err));
+  };
+  // The question on screen is read only now, from the page's text.
+  const shownQuestions = async () => {
+    const pdf = readPdf();
+    const page = currentPage();
+    if (pdf === undefined || page === undefined) return [];
+    return readQuestionsOfPage(pdf, page).catch(() => []);
+  };
+  const flip = async (other: YearlyPaperRef) => {
+    const sameQuestion = await shownQuestions();
+    open(other, { viewer: { inPlaceOf: route.id, sameQuestion } });
+  };
+  const sideBySide = (other: YearlyPaperRef) =>
+    open(other, { viewer: { inPlaceOf: route.id, beside: { name, path, first: isPaper } } });
+
+  const buttons =
+    pair === undefined ? null : (
+      <>
+        <IonButton fill="clear" size="small" disabled={busy} onClick={() => void flip(pair)}>
+          {kind === 'question paper' ? 'Marking scheme' : 'Question paper'}
+        </IonButton>
+        {landscape && (
+          <IonButton fill="clear" size="small" disabled={busy} onClick={() => sideBySide(pair)}>
+            Side by side
+          </IonButton>
+        )}
+      </>
+    );
+
+  const menu: MenuAction[] = [];
+  if (isPaper && session.thresholds !== undefined) {
+    const thresholds = session.thresholds;
+    menu.push({ label: 'Grade thresholds', onSelect: () => open(thresholds) });
+  }
+  if (isPaper && session.report !== undefined) {
+    const report = session.report;
+    menu.push({ label: 'Examiner report', onSelect: () => open(report) });
+  }
+  if (isPaper) {
+    const paper = attemptPaper(info.paper);
+    menu.push({
+      label: 'Timed attempt',
+      onSelect: () => void startTimedAttempt(ctx.nav, store, paper),
+    });
+    menu.push({ label: 'Record your mark', onSelect: () => void recordMark(ctx, store, paper) });
+  } else if (kind === 'marking scheme' && pair !== undefined) {
+    // Marking against the scheme: the mark is the question paper's.
+    const paper = attemptPaper(pair);
+    menu.push({ label: 'Record your mark', onSelect: () => void recordMark(ctx, store, paper) });
+  }
+  return { buttons, menu };
+}
+
+/**
+ * Under a viewer's app bar: a yearly paper's buttons to its pair, and while a timed attempt
+ * runs on this paper the time left and "Finish"; one on another paper shows the bar that
+ * leads back to it. Nothing when there is neither.
+ */
+export function PracticeStrip(viewer: ViewerPaper) {
+  const { name, prefs } = viewer;
+  const ctx = useScreenContext();
+  const store = usePractice(prefs);
+  const { buttons } = usePaperPractice(viewer);
+  const timeLeft = useTimeLeft(store);
+  const own = timeLeft !== undefined && timeLeft.attempt.name === name;
+  const finish = () => {
+    const ended = store.finish();
+    if (ended !== undefined) void recordMark(ctx, store, ended);
+  };
+  return (
+    <>
+      {(buttons !== null || own) && (
+        <div className="v-attempt-bar v-practice-strip">
+          <span className="v-practice-buttons">{buttons}</span>
+          {own && (
+            <>
+              {buttons === null && <span className="v-attempt-name">Time left</span>}
+              <TimeLeftText ms={timeLeft.ms} />
+              <IonButton fill="clear" size="small" onClick={finish}>
+                Finish
+              </IonButton>
+            </>
+          )}
+        </div>
+      )}
+      {timeLeft !== undefined && !own && <AttemptBar prefs={prefs} />}
+    </>
+  );
+}
+
+/** Under the side-by-side app bar: the time left of an attempt on its papers, or the way back. */
+export function AttemptRow({ name, prefs }: { name: string; prefs: SharedPreferences }) {
+  const ctx = useScreenContext();
+  const store = usePractice(prefs);
+  const timeLeft = useTimeLeft(store);
+  if (timeLeft === undefined) return null;
+  if (timeLeft.attempt.name !== name) return <AttemptBar prefs={prefs} />;
+  const finish = () => {
+    const ended = store.finish();
+    if (ended !== undefined) void recordMark(ctx, store, ended);
+  };
+  return (
+    <div className="v-attempt-bar">
+      <span className="v-attempt-name">Time left</span>
+      <TimeLeftText ms={timeLeft.ms} />
+      <IonButton fill="clear" size="small" onClick={finish}>
+        Finish
+      </IonButton>
+    </div>
+  );
+}

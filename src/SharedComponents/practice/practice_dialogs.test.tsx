@@ -1,0 +1,111 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakePlatform } from '../../test/fake_platform';
+import { renderScreen } from '../../test/render_screen';
+import { MarkDialog, StartAttemptDialog } from './practice_dialogs';
+
+afterEach(cleanup);
+
+/** Opens the dialog on a fresh stack; gives what it closes with. */
+function ask<R>(dialog: ReactNode) {
+  const { navigator } = renderScreen(<p>page</p>, fakePlatform());
+  let result: Promise<R | undefined> = Promise.resolve(undefined);
+  act(() => {
+    result = navigator.push<R>(dialog, { kind: 'dialog' });
+  });
+  return { result, navigator };
+}
+
+const tap = (name: string) =>
+  act(() => {
+    fireEvent.click(screen.getByText(name, { selector: 'ion-button' }));
+  });
+
+describe('Start a timed attempt?', () => {
+  it('offers the lengths with the given one chosen, and starts with the one picked', async () => {
+    const { result } = ask<number>(<StartAttemptDialog preselected={105} />);
+    const dialog = within(screen.getByRole('dialog'));
+    expect(dialog.getByRole('heading').textContent).toBe('Start a timed attempt?');
+    expect(dialog.getAllByRole('radio').map((r) => r.parentElement?.textContent)).toEqual([
+      '45 min',
+      '1 h',
+      '1 h 15 min',
+      '1 h 30 min',
+      '1 h 45 min',
+      '2 h',
+      '2 h 30 min',
+    ]);
+    expect(dialog.getByRole('radio', { name: '1 h 45 min' })).toHaveProperty('checked', true);
+    act(() => {
+      fireEvent.click(dialog.getByRole('radio', { name: '2 h 30 min' }));
+    });
+    tap('Start');
+    expect(await result).toBe(150);
+  });
+
+  it('Cancel starts nothing', async () => {
+    const { result } = ask<number>(<StartAttemptDialog preselected={90} />);
+    tap('Cancel');
+    expect(await result).toBeUndefined();
+  });
+});
+
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
+const type = (label: string, text: string) =>
+  act(() => {
+    fireEvent.change(field(label), { target: { value: text } });
+  });
+const messages = () => screen.queryAllByRole('alert').map((a) => a.textContent);
+
+describe('Your mark', () => {
+  it.each([
+    ['', '', ['Enter a whole number', 'Enter a whole number']],
+    ['58', '', ['Enter a whole number']],
+    ['76', '75', ['Enter a mark from 0 to 75']],
+    ['-2', '75', ['Enter a whole number']],
+    ['5', '0', ['Enter a number from 1 to 500']],
+    ['5', '501', ['Enter a number from 1 to 500']],
+    ['12.5', '40', ['Enter a whole number']],
+  ])('refuses mark %j out of %j, saying why under the field', (mark, outOf, expected) => {
+    ask(<MarkDialog />);
+    type('Mark', mark);
+    type('Out of', outOf);
+    tap('Save');
+    expect(messages()).toEqual(expected);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    // Each message names its own field.
+    for (const alert of screen.queryAllByRole('alert'))
+      expect(document.querySelector(`[aria-describedby="${alert.id}"]`)).not.toBeNull();
+  });
+
+  it('once refused, follows the typing, and saves the whole numbers', async () => {
+    const { result } = ask<{ mark: number; outOf: number }>(<MarkDialog />);
+    type('Mark', '80');
+    type('Out of', '75');
+    tap('Save');
+    expect(messages()).toEqual(['Enter a mark from 0 to 75']);
+    type('Out of', '100');
+    expect(messages()).toEqual([]);
+    tap('Save');
+    expect(await result).toEqual({ mark: 80, outOf: 100 });
+  });
+
+  it('starts from the marks the paper had last time, and Enter saves', async () => {
+    const { result } = ask<{ mark: number; outOf: number }>(<MarkDialog outOf={75} />);
+    expect(field('Out of').value).toBe('75');
+    type('Mark', ' 58 ');
+    act(() => {
+      fireEvent.keyDown(field('Mark'), { key: 'Enter' });
+    });
+    expect(await result).toEqual({ mark: 58, outOf: 75 });
+  });
+
+  it('Cancel keeps nothing', async () => {
+    const { result } = ask(<MarkDialog />);
+    type('Mark', '10');
+    tap('Cancel');
+    expect(await result).toBeUndefined();
+  });
+});
