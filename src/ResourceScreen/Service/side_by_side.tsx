@@ -96,7 +96,6 @@ export function SideBySidePage({
             onPointerDownCapture={() => (leader.current = i)}
             onWheelCapture={() => (leader.current = i)}
             onKeyDownCapture={() => (leader.current = i)}
-            onFocusCapture={() => (leader.current = i)}
           >
             <PaperPane
               name={paper.name}
