@@ -17,7 +17,7 @@ import { VPage } from '../SharedComponents/vpage';
 import './my_practice.css';
 
 /** "12 Dec 2026 · 1 h 12 min · 58 / 75 (77 %)": the time used only when it was timed. */
-export function attemptLine({ at, usedMs, mark, outOf }: Attempt): string {
+function attemptLine({ at, usedMs, mark, outOf }: Attempt): string {
   const used = usedMs === undefined ? [] : [durationText(Math.round(usedMs / 60_000))];
   return [dayText(at), ...used, `${mark} / ${outOf} (${percentOf(mark, outOf)} %)`].join(' · ');
 }

@@ -8,7 +8,7 @@ import { hasNet } from './net';
 import { cachedFilePath } from './pdf_cache';
 
 /** How the viewer opens, beyond the paper itself. */
-export interface ViewerOpening {
+interface ViewerOpening {
   /** The questions on the page the student came from: the viewer opens where they are. */
   sameQuestion?: readonly QuestionLabel[];
   /** Shown beside this kept paper, each in half the screen; `first` puts it on the left. */

@@ -40,7 +40,7 @@ function urlText(url: unknown): string {
 }
 
 /** The attempt's paper: a yearly paper's name and address (none when it has no text address). */
-export function attemptPaper(ref: YearlyPaperRef): PaperOfAttempt {
+function attemptPaper(ref: YearlyPaperRef): PaperOfAttempt {
   return { name: ref.name, url: urlText(ref.url) };
 }
 
