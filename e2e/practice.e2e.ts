@@ -121,16 +121,18 @@ test('side by side in a turned phone: each paper on its own, the scheme followin
   await expect(scheme.locator('.pdf-page-indicator')).toHaveText('2 / 4');
   await expect(paper.locator('.pdf-page-indicator')).toHaveText('4 / 5');
 
+  // Led by the scheme, the paper follows: page 3 marks question 1, which starts on page 2.
+  await scrollToPage(scheme.locator('.pdf-scroller'), 3, 4);
+  await expect(scheme.locator('.pdf-page-indicator')).toHaveText('3 / 4');
+  await expect(paper.locator('.pdf-page-indicator')).toHaveText('2 / 5');
+
   // Follow off: the paper moves alone.
   await follow.click();
   await expect(follow).toHaveAttribute('aria-pressed', 'false');
   await paper.locator('.pdf-scroller').click({ position: { x: 40, y: 40 } });
-  await scrollToPage(paper.locator('.pdf-scroller'), 2, 5);
-  await expect(paper.locator('.pdf-page-indicator')).toHaveText('2 / 5');
-  await expect(scheme.locator('.pdf-page-indicator')).toHaveText('2 / 4');
-  await scrollToPage(paper.locator('.pdf-scroller'), 3, 5);
-  await expect(paper.locator('.pdf-page-indicator')).toHaveText('3 / 5');
-  await expect(scheme.locator('.pdf-page-indicator')).toHaveText('2 / 4');
+  await scrollToPage(paper.locator('.pdf-scroller'), 4, 5);
+  await expect(paper.locator('.pdf-page-indicator')).toHaveText('4 / 5');
+  await expect(scheme.locator('.pdf-page-indicator')).toHaveText('3 / 4');
 
   // In place of the viewer: back goes to the list.
   await page.goBack();
