@@ -136,8 +136,9 @@ for (const size of SIZES) {
         const right = r.right - parseFloat(css.paddingRight);
         return { x: left, y: r.top, width: right - left, height: r.height };
       });
-      const [shown] = await boxOf(page, '.v-nav-page:last-child .v-blog-html img');
-      expect(within(shown!, margins), JSON.stringify({ shown, margins })).toBe(true);
+      const shown = await picture.boundingBox();
+      if (shown === null) throw new Error('the picture is not laid out');
+      expect(within(shown, margins), JSON.stringify({ shown, margins })).toBe(true);
       await page.screenshot({ path: `test-results/sizes-blog-post-${size.width}.png` });
       // Links are checked like all other text: no exception for their colour.
       // In view, where axe measures its colour against what is drawn behind it.
