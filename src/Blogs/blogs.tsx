@@ -23,7 +23,7 @@ export interface Blogset {
 }
 
 /** The list's entries: one per post with content, in the feed's order. */
-export function blogsets(feed: PostList): Blogset[] {
+function blogsets(feed: PostList): Blogset[] {
   return feed.items.flatMap((post, order) =>
     post.content === undefined
       ? []
@@ -42,13 +42,7 @@ export function blogsets(feed: PostList): Blogset[] {
  * A post's HTML, with a calm box while the HTML view loads, and a message if it cannot;
  * `onSanitised` hears the HTML as the view made it safe.
  */
-export function PostHtml({
-  html,
-  onSanitised,
-}: {
-  html: string;
-  onSanitised?: (clean: string) => void;
-}) {
+function PostHtml({ html, onSanitised }: { html: string; onSanitised?: (clean: string) => void }) {
   return (
     <LoadBoundary fallback={<p className="v-blogs-failure">Exception: Failed to load post</p>}>
       <Suspense fallback={<div className="v-blog-html-pending" aria-hidden="true" />}>
@@ -118,7 +112,7 @@ function BlogCard({ entry }: { entry: Blogset }) {
  * The reading screen: a post's title and its whole content. The post, by `postId`, is kept
  * as the view sanitised it, so it reads offline as it did here.
  */
-export function BlogScreen({
+function BlogScreen({
   blogtitle,
   content,
   postId,

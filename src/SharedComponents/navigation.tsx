@@ -15,7 +15,7 @@ import {
 import type { RouteArgs, RouteName, RouteParams, ScreenTable } from './routes';
 import { ValueNotifier } from './value_notifier';
 
-export type EntryKind = 'page' | 'dialog';
+type EntryKind = 'page' | 'dialog';
 
 export interface PushOptions {
   kind?: EntryKind;

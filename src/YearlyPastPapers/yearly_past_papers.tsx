@@ -17,7 +17,7 @@ const COLLECTION = 'Yearly_Past_Paper';
 const YEARLY_TAB_LOOK = { scrollable: true, barHeight: 30, labelSize: 13, labelPadding: '8px' };
 
 /** The paper types of the tabs, in order; "ALL" lists every document. */
-export const yearlyTabs = [
+const yearlyTabs = [
   { label: 'ALL ', type: 'ALL' },
   { label: 'Paper ', type: 'QP' },
   { label: 'Marking Scheme ', type: 'MS' },
@@ -97,13 +97,7 @@ export function Yearlist({ type, prefs }: { type: string; prefs: SharedPreferenc
   );
 }
 
-export function YearlyCard({
-  document,
-  prefs,
-}: {
-  document: DocumentSnapshot;
-  prefs: SharedPreferences;
-}) {
+function YearlyCard({ document, prefs }: { document: DocumentSnapshot; prefs: SharedPreferences }) {
   const ctx = useScreenContext();
   const paper = parseYearlyPaper(document);
   const { busy, tap } = usePaperTap();
