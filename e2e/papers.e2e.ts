@@ -174,8 +174,11 @@ test.describe('yearly past papers offline', () => {
     await cloud.fault({ files: 'abort' });
     await page.getByRole('button', { name: 'YES', exact: true }).click();
     await expect(page.locator('.v-dialog')).toHaveCount(0);
-    await expect(viewerTitle(page)).toHaveCount(0);
+    // The kept copy opens in its place.
+    await expect(viewerTitle(page)).toBeVisible();
+    await expect(page.locator('.pdf-page-indicator')).toHaveText(/\/ 6$/);
     expect(await storedDate(page)).toBe(JSON.stringify(FIRST_DATE));
+    await leaveViewer(page);
 
     await cloud.fault({ files: 'ok' });
     await card(page).click();
@@ -195,6 +198,9 @@ test.describe('yearly past papers offline', () => {
     // The download dialog came and went.
     await expect.poll(() => shownAmounts(page)).toEqual(['0%']);
     await expect(page.locator('.v-dialog')).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveText(
+      /^The paper could not be downloaded\. Check your connection and try again\.$/,
+    );
     await expect(viewerTitle(page)).toHaveCount(0);
     expect(await storedDate(page)).toBeNull();
     // Nothing was kept: offline, the paper still needs the internet.
@@ -211,6 +217,9 @@ test.describe('yearly past papers offline', () => {
     await card(page).click();
     await expect(page.locator('.v-download')).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('.v-dialog')).toHaveCount(0, { timeout: 45_000 });
+    await expect(page.getByRole('status')).toHaveText(
+      /^The paper could not be downloaded\. Check your connection and try again\.$/,
+    );
     await expect(viewerTitle(page)).toHaveCount(0);
   });
 });

@@ -45,7 +45,7 @@ export interface RouteParams {
   /**
    * A kept PDF in the viewer: `name` is its display and cache name, `path` the file on the
    * device, `page` the page to open on instead of the one last read, `find` the words its find
-   * bar opens with.
+   * bar opens with, `notices` what it tells as it opens (why the kept copy is shown).
    */
   pdfViewer: WithPrefs & {
     name: string;
@@ -54,6 +54,7 @@ export interface RouteParams {
     find?: string;
     /** The questions on the page of its pair the student came from: it opens where they are. */
     sameQuestion?: readonly QuestionLabel[];
+    notices?: readonly string[];
   };
   /** Two kept papers, each in half the screen: `left` first when its `first` says so. */
   sideBySide: WithPrefs & {

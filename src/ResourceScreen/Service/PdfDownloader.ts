@@ -13,6 +13,8 @@ export class PdfDownloader {
     readonly cacheName: string,
     readonly progress: ProgressValue,
     private readonly downloads: CacheWriter,
+    /** Stops the download (the dialog's Cancel). */
+    private readonly signal?: AbortSignal,
   ) {}
 
   _findLocalPath(): Promise<string> {
@@ -32,6 +34,7 @@ export class PdfDownloader {
       this.cacheName,
       this.progress,
       () => this.checkPermision(),
+      this.signal,
     );
     if (result.ok) this.serverDate = result.serverDate;
     else this.noSpace = result.noSpace;

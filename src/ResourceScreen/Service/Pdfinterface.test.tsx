@@ -29,12 +29,14 @@ vi.mock('./Pdfviewer', () => ({
     name,
     path,
     sameQuestion,
+    notices,
   }: {
     name: string;
     path: string;
     sameQuestion?: readonly { number: number }[];
+    notices?: readonly string[];
   }) => (
-    <div data-testid="viewer">
+    <div data-testid="viewer" data-notices={notices?.join(' | ')}>
       {name} at {path}
       {sameQuestion !== undefined && ` on question ${sameQuestion.map((q) => q.number).join()}`}
     </div>
@@ -312,18 +314,101 @@ describe('download dialogs', () => {
     expect(prefs.getFileDate('QP 2024')).toBeUndefined();
   });
 
-  it('a download that finds the storage full says that space ran out', async () => {
-    const { ctx, prefs, platform, navigator } = await setup();
-    platform.http.download.mockRejectedValue(
-      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
-    );
-    await open(ctx, prefs, OLD);
-    expect(navigator.entries).toHaveLength(1);
-    expect(ctx.notices.show).toHaveBeenCalledWith(
-      'There is no space left on this phone for this paper',
-      2000,
-    );
+  const quota = () =>
+    Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+  // A stall reaches the flow as the port's failed download, like a cut or a server error.
+  const failures: [string, () => Error, string][] = [
+    ['a cut', () => new Error('The download was cut off at 5 of 10 bytes'), 'download'],
+    ['a server error', () => new Error('The download answered 500'), 'download'],
+    ['a stall', () => new Error('The download received nothing for 30000 ms'), 'download'],
+    [
+      'a full store, wrapped by the port',
+      () => new Error('The download could not be saved', { cause: quota() }),
+      'noSpace',
+    ],
+  ];
+  const told = {
+    download: 'The paper could not be downloaded. Check your connection and try again.',
+    noSpace:
+      'There is not enough space on this phone. Delete kept papers in Settings > Offline Papers.',
+  };
+
+  it.each(failures)(
+    'a first download that fails by %s closes its dialog, says why and opens nothing',
+    async (_case, error, why) => {
+      const { ctx, prefs, platform, navigator } = await setup();
+      platform.http.download.mockRejectedValue(error());
+      await open(ctx, prefs, OLD);
+      expect(navigator.entries).toHaveLength(1);
+      expect(ctx.notices.show).toHaveBeenCalledOnce();
+      expect(ctx.notices.show).toHaveBeenCalledWith(told[why as keyof typeof told], 4000);
+      expect(screen.queryByTestId('viewer')).toBeNull();
+    },
+  );
+
+  it.each(failures)(
+    'a refresh that fails by %s opens the kept copy and says why and what is shown',
+    async (_case, error, why) => {
+      const { ctx, prefs, platform } = await setup({ kept: true, stored: OLD });
+      platform.http.download.mockRejectedValue(error());
+      void open(ctx, prefs, NEW);
+      fireEvent.click(await screen.findByText('YES'));
+      const viewer = await screen.findByTestId('viewer');
+      expect(viewer.textContent).toBe(`QP 2024 at ${KEPT}`);
+      expect(viewer.dataset.notices).toBe(
+        `${told[why as keyof typeof told]} | Showing the copy kept on this phone`,
+      );
+      expect(platform.files.deleteFile).not.toHaveBeenCalledWith(KEPT);
+      expect(prefs.getFileDate('QP 2024')).toBe(OLD);
+      expect(ctx.notices.show).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a refresh that fails after its kept copy was cleared says why on the list', async () => {
+    const { ctx, prefs, platform, files } = await setup({ kept: true, stored: OLD });
+    platform.http.download.mockImplementation(() => {
+      files.clear();
+      return Promise.reject(new Error('cut'));
+    });
+    const flow = open(ctx, prefs, NEW);
+    fireEvent.click(await screen.findByText('YES'));
+    await flow;
+    expect(screen.queryByTestId('viewer')).toBeNull();
+    expect(ctx.notices.show).toHaveBeenCalledWith(told.download, 4000);
   });
+
+  it.each<[string, { kept?: boolean; stored?: string }, string]>([
+    ['the download dialog', {}, OLD],
+    ['the refresh, whose kept copy stays', { kept: true, stored: OLD }, NEW],
+  ])(
+    'Cancel in %s stops the transfer, closes it, opens nothing, says nothing and keeps nothing',
+    async (_case, state, lastModified) => {
+      const { ctx, prefs, platform, navigator, downloads } = await setup(state);
+      let signal: AbortSignal | undefined;
+      platform.http.download.mockImplementation(
+        (_url, _path, options?: DownloadOptions) =>
+          new Promise((_, reject) => {
+            signal = options?.signal;
+            options?.onProgress?.({ received: 12_300_000, total: 40_000_000 });
+            signal?.addEventListener('abort', () => reject(new Error('given up')));
+          }),
+      );
+      const flow = open(ctx, prefs, lastModified);
+      if (state.kept === true) fireEvent.click(await screen.findByText('YES'));
+      expect(await screen.findByText('12.3 of 40.0 MB')).toBeTruthy();
+      fireEvent.click(screen.getByText('Cancel'));
+      await flow;
+      expect(signal?.aborted).toBe(true);
+      expect(navigator.entries).toHaveLength(1);
+      expect(screen.queryByTestId('viewer')).toBeNull();
+      expect(ctx.notices.show).not.toHaveBeenCalled();
+      await downloads.keep.whenIdle();
+      expect(platform.files.replace).not.toHaveBeenCalled();
+      expect(platform.files.deleteFile).not.toHaveBeenCalledWith(KEPT);
+      expect(downloads.kept.has('QP 2024')).toBe(false);
+      expect(prefs.getFileDate('QP 2024')).toBe(state.stored);
+    },
+  );
 
   it("takes the date from the download's own answer and asks no more", async () => {
     const { ctx, prefs, platform } = await setup();
@@ -448,7 +533,7 @@ describe('PdfDownloader', () => {
     const joined = joining.downloadFile();
     await waitFor(() => expect(second.value.received).toBe(10));
     report?.({ received: 30, total: 40 });
-    expect(second.value).toEqual({ fraction: 0.75, received: 30 });
+    expect(second.value).toEqual({ fraction: 0.75, received: 30, total: 40 });
     download.resolve({ headers: { 'last-modified': NEW } });
     await expect(Promise.all([first, joined])).resolves.toEqual([true, true]);
     expect(joining.serverDate).toBe(NEW);
@@ -505,33 +590,38 @@ describe('PdfDownloader', () => {
 
 describe('ProgressValue', () => {
   it.each([
-    [50, 200, 0.25],
-    [200, 200, 1],
-    [300, 200, 1],
-    [70, undefined, undefined],
-    [70, 0, undefined],
-    [70, -1, undefined],
-  ])('%s of %s → %s', (received, total, fraction) => {
+    [50, 200, 0.25, 200],
+    [200, 200, 1, 200],
+    [300, 200, 1, 200],
+    [70, undefined, undefined, undefined],
+    [70, 0, undefined, undefined],
+    [70, -1, undefined, undefined],
+  ])('%s of %s → %s', (received, total, fraction, told) => {
     const progress = new ProgressValue();
     progress.set(received, total);
-    expect(progress.value).toEqual({ fraction, received });
+    expect(progress.value).toEqual({ fraction, received, total: told });
   });
 });
 
 describe('DownloadProgressView', () => {
   it.each([
-    [0, 100, '0%', '0'],
-    [333, 1000, '33%', '33'],
-    [1000, 1000, '100%', '100'],
-    [1536, undefined, '2 KB', null],
-    [5 * 1024 * 1024, undefined, '5.0 MB', null],
-  ])('%s of %s shows %s', (received, total, text, valueNow) => {
+    [0, 100, '0%', '0', '0 of 100 B'],
+    [333, 1000, '33%', '33', '0 of 1 KB'],
+    [1000, 1000, '100%', '100', '1 of 1 KB'],
+    [12_300_000, 40_000_000, '31%', '31', '12.3 of 40.0 MB'],
+    [1536, undefined, '2 KB', null, undefined],
+    [5 * 1024 * 1024, undefined, '5.2 MB', null, undefined],
+  ])('%s of %s shows %s', (received, total, text, valueNow, bytes) => {
     const progress = new ProgressValue();
     progress.set(received, total);
-    render(<DownloadProgressView progress={progress} cacheName="QP 2024" />);
+    const onCancel = vi.fn();
+    render(<DownloadProgressView progress={progress} cacheName="QP 2024" onCancel={onCancel} />);
     expect(document.querySelector('.v-download-amount')?.textContent).toBe(text);
+    expect(document.querySelector('.v-download-bytes')?.textContent).toBe(bytes);
     const bar = screen.getByRole('progressbar');
     expect(bar.getAttribute('aria-valuenow')).toBe(valueNow);
     expect(bar.classList.contains('v-indeterminate')).toBe(total === undefined);
+    fireEvent.click(screen.getByText('Cancel'));
+    expect(onCancel).toHaveBeenCalledOnce();
   });
 });

@@ -5,6 +5,7 @@ import { usePlatform } from '../../platform/context';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { LoadBoundary } from '../../SharedComponents/load_boundary';
 import { OverflowMenu } from '../../SharedComponents/overflow_menu';
+import { showLongNotice } from '../../SharedComponents/papers/net';
 import {
   PracticeStrip,
   usePaperPractice,
@@ -15,6 +16,7 @@ import {
   sameQuestionPage,
   type QuestionLabel,
 } from '../../SharedComponents/practice/question_numbers';
+import { useNotices } from '../../SharedComponents/snackbar';
 import { VPage } from '../../SharedComponents/vpage';
 import { usePauseReading } from '../../SharedComponents/paper_search/kept_search';
 import { PDF_OPEN_FAILED, PdfMessage, PdfSpinner } from './pdf_parts';
@@ -193,6 +195,20 @@ export interface PdfViewPageProps {
   page?: number;
   /** The questions on the page of its pair the student came from: it opens where they are. */
   sameQuestion?: readonly QuestionLabel[];
+  /** Told as the page opens, one after the other. */
+  notices?: readonly string[];
+}
+
+/** Tells `texts` once, on the page's own notices. */
+function OpeningNotices({ texts }: { texts: readonly string[] }) {
+  const host = useNotices();
+  const told = useRef(false);
+  useEffect(() => {
+    if (told.current) return;
+    told.current = true;
+    for (const text of texts) showLongNotice(host, text);
+  }, [host, texts]);
+  return null;
 }
 
 /** The app bar's actions: the menu of what does not fit in it, a yearly paper's practice. */
@@ -202,7 +218,7 @@ function ViewerActions(paper: ViewerPaper) {
 }
 
 /** A downloaded PDF, shown in the app, reopened on the page the student left it. */
-export function PdfViewPage({ name, path, prefs, page, sameQuestion }: PdfViewPageProps) {
+export function PdfViewPage({ name, path, prefs, page, sameQuestion, notices }: PdfViewPageProps) {
   const pdf = useRef<PDFDocumentProxy | undefined>(undefined);
   const shownPage = useRef<number | undefined>(undefined);
   const [choosePage] = useState(() =>
@@ -228,6 +244,7 @@ export function PdfViewPage({ name, path, prefs, page, sameQuestion }: PdfViewPa
       end={<ViewerActions {...paper} />}
       bar={<PracticeStrip {...paper} />}
     >
+      {notices !== undefined && <OpeningNotices texts={notices} />}
       <PaperPane
         name={name}
         path={path}

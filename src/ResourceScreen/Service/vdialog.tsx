@@ -1,3 +1,4 @@
+import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FitText } from '../../SharedComponents/fit_text';
 import { VButton } from '../../RegistrationScreen/Components/vbutton';
@@ -7,6 +8,7 @@ import {
 } from '../../SharedComponents/papers/dialog_download';
 import type { DialogRequest } from '../../SharedComponents/papers/dialog_request';
 import type { ProgressValue } from '../../SharedComponents/papers/progress';
+import { formatProgress, formatSize } from '../../SharedComponents/papers/size_text';
 import { PdfDownloader } from './PdfDownloader';
 import { preloadPdfViewer } from './Pdfviewer';
 import './vdialog.css';
@@ -15,21 +17,20 @@ const OVERRIDE_QUESTION = 'do you want to override the file ';
 
 type DialogProps = DialogRequest;
 
-function formatBytes(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(0)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
-
-/** The progress pane of both dialogs. */
+/** The progress pane of both dialogs, with the Cancel that stops the download. */
 export function DownloadProgressView({
   progress,
   cacheName,
+  onCancel,
 }: {
   progress: ProgressValue;
   cacheName: string;
+  onCancel: () => void;
 }) {
-  const { fraction, received } = useSyncExternalStore(progress.subscribe, progress.getSnapshot);
+  const { fraction, received, total } = useSyncExternalStore(
+    progress.subscribe,
+    progress.getSnapshot,
+  );
   return (
     <div className="v-download">
       <div
@@ -48,32 +49,38 @@ export function DownloadProgressView({
       <div className="v-download-row">
         <b>Downloading</b>
         <b className="v-download-amount">
-          {fraction === undefined ? formatBytes(received) : `${Math.round(fraction * 100)}%`}
+          {fraction === undefined ? formatSize(received) : `${Math.round(fraction * 100)}%`}
         </b>
       </div>
+      {total !== undefined && <p className="v-download-bytes">{formatProgress(received, total)}</p>}
       <FitText text={cacheName} maxSize={16} minSize={6} style={{ fontWeight: 700 }} />
+      <div className="v-download-buttons">
+        <IonButton fill="clear" onClick={onCancel}>
+          Cancel
+        </IonButton>
+      </div>
     </div>
   );
 }
 
-const makeDownloader: MakeDownloader = ({ address, cacheName }, progress, downloads) =>
-  new PdfDownloader(address, cacheName, progress, downloads);
+const makeDownloader: MakeDownloader = ({ address, cacheName }, progress, downloads, signal) =>
+  new PdfDownloader(address, cacheName, progress, downloads, signal);
 
 /** The download dialog of a first opening: downloads at once, then opens the viewer. */
 export function VDialog1(props: DialogProps) {
-  const { progress, start } = useDialogDownload(props, makeDownloader);
+  const { progress, start, cancel } = useDialogDownload(props, makeDownloader);
   const startOnce = useRef(start);
   useEffect(() => {
     // The viewer's code comes while the paper does.
     preloadPdfViewer();
     startOnce.current();
   }, []);
-  return <DownloadProgressView progress={progress} cacheName={props.cacheName} />;
+  return <DownloadProgressView progress={progress} cacheName={props.cacheName} onCancel={cancel} />;
 }
 
 /** The refresh dialog: asks whether the changed server copy should replace the kept one. */
 export function VDialog(props: DialogProps) {
-  const { progress, start, keep } = useDialogDownload(props, makeDownloader);
+  const { progress, start, cancel, keep } = useDialogDownload(props, makeDownloader);
   const [mode, setMode] = useState<'question' | 'progress'>('question');
   useEffect(preloadPdfViewer, []);
   const yes = () => {
@@ -82,7 +89,9 @@ export function VDialog(props: DialogProps) {
   };
   const no = () => keep(yes);
   if (mode === 'progress')
-    return <DownloadProgressView progress={progress} cacheName={props.cacheName} />;
+    return (
+      <DownloadProgressView progress={progress} cacheName={props.cacheName} onCancel={cancel} />
+    );
   return (
     <div className="v-refresh">
       <p>{OVERRIDE_QUESTION}</p>

@@ -1,10 +1,10 @@
 import type { SharedPreferences } from '../preferences';
 import type { QuestionLabel } from '../practice/question_numbers';
 import type { ScreenContext } from '../screen_context';
-import { VsnackBar, type NoticeHost } from '../snackbar';
+import { VsnackBar } from '../snackbar';
 import { serverCopyChanged } from './date_parser';
 import type { DialogOutcome } from './dialog_request';
-import { hasNet } from './net';
+import { hasNet, showLongNotice } from './net';
 import { cachedFilePath } from './pdf_cache';
 
 /** How the viewer opens, beyond the paper itself. */
@@ -21,7 +21,17 @@ export interface ViewerPlacement extends ViewerOpening {
 }
 
 export const NEEDS_INTERNET = 'Needs Internet Once ';
-export const NO_SPACE = 'There is no space left on this phone for this paper';
+export const NO_SPACE =
+  'There is not enough space on this phone. Delete kept papers in Settings > Offline Papers.';
+export const DOWNLOAD_FAILED =
+  'The paper could not be downloaded. Check your connection and try again.';
+export const SHOWING_KEPT = 'Showing the copy kept on this phone';
+
+/** The cached file to show, and what the viewer tells as it opens. */
+interface Shown {
+  path: string;
+  notices?: string[];
+}
 
 /**
  * One paper to open through the cache: its address, cache name, the server's date the tap asked
@@ -54,13 +64,15 @@ export class PaperOpening {
     answered: () => void = () => undefined,
     { inPlaceOf, sameQuestion, beside }: ViewerPlacement = {},
   ): Promise<void> {
-    const path = await this.decide(context, answered);
-    if (path === undefined) return;
+    const shown = await this.decide(context, answered);
+    if (shown === undefined) return;
     const { platform, downloads, nav } = context;
     const documentsDir = await platform.files.documentsDir();
     void downloads.kept.opened(documentsDir, this.cacheName, this.address);
     answered();
     const { cacheName: name, prefs } = this;
+    const { path } = shown;
+    const told = shown.notices === undefined ? {} : { notices: shown.notices };
     // In the place of the viewer it was opened from, while that is still there.
     const replaced =
       inPlaceOf === undefined
@@ -72,6 +84,7 @@ export class PaperOpening {
               prefs,
               sameQuestion,
               ...this.view,
+              ...told,
             })
           : nav.replaceRoute(inPlaceOf, 'sideBySide', {
               left: beside,
@@ -81,14 +94,15 @@ export class PaperOpening {
     if (replaced !== undefined) await replaced.result;
     else if (beside !== undefined)
       await nav.pushRoute('sideBySide', { left: beside, right: { name, path }, prefs });
-    else await nav.pushRoute('pdfViewer', { name, path, prefs, sameQuestion, ...this.view });
+    else
+      await nav.pushRoute('pdfViewer', { name, path, prefs, sameQuestion, ...this.view, ...told });
   }
 
   /** Shows what the paper needs; gives the cached file to view, if any. */
   private async decide(
     { platform, nav, notices }: ScreenContext,
     answered: () => void,
-  ): Promise<string | undefined> {
+  ): Promise<Shown | undefined> {
     const documentsDir = await platform.files.documentsDir();
     const path = cachedFilePath(documentsDir, this.cacheName);
     const { address, cacheName, prefs, lastModified } = this;
@@ -105,9 +119,14 @@ export class PaperOpening {
         request,
         { barrierDismissible: true },
       );
-      return viewOf(outcome, notices);
+      if (outcome === undefined || 'view' in outcome) return outcome && { path: outcome.view };
+      // A failed refresh leaves the kept copy as it was: it opens, and the viewer says so.
+      if (await platform.files.exists(path).catch(() => false))
+        return { path, notices: [failureText(outcome), SHOWING_KEPT] };
+      showLongNotice(notices, failureText(outcome));
+      return undefined;
     }
-    if (await platform.files.exists(path)) return path;
+    if (await platform.files.exists(path)) return { path };
     answered();
     if (!(await connected())) {
       VsnackBar.showSnackbar(notices, NEEDS_INTERNET);
@@ -118,14 +137,12 @@ export class PaperOpening {
       request,
       { barrierDismissible: false },
     );
-    return viewOf(outcome, notices);
+    if (outcome === undefined || 'view' in outcome) return outcome && { path: outcome.view };
+    showLongNotice(notices, failureText(outcome));
+    return undefined;
   }
 }
 
-function viewOf(outcome: DialogOutcome, notices: NoticeHost): string | undefined {
-  if (outcome !== undefined && 'noSpace' in outcome) {
-    VsnackBar.showSnackbar(notices, NO_SPACE);
-    return undefined;
-  }
-  return outcome?.view;
+function failureText({ failed }: { failed: 'noSpace' | 'download' }): string {
+  return failed === 'noSpace' ? NO_SPACE : DOWNLOAD_FAILED;
 }

@@ -19,31 +19,47 @@ export type MakeDownloader = (
   request: DialogRequest,
   progress: ProgressValue,
   downloads: CacheWriter,
+  /** Aborts when the student cancels the download. */
+  signal: AbortSignal,
 ) => DialogDownloader;
+
+const FAILED: DialogOutcome = { failed: 'download' };
 
 /**
  * Drives the download of a dialog. `start` downloads once; when that has succeeded it stores
- * the file's date and closes the dialog with the file to show. `keep` (the refresh question's
- * NO) closes it with the kept copy, or calls `whenCleared` when that copy was cleared meanwhile. A dialog
- * the student already dismissed closes nothing else.
+ * the file's date and closes the dialog with the file to show, else with the failure. `cancel`
+ * stops the download and closes the dialog with nothing. `keep` (the refresh question's NO)
+ * closes it with the kept copy, or calls `whenCleared` when that copy was cleared meanwhile. A
+ * dialog the student already dismissed closes nothing else.
  */
 export function useDialogDownload(
   request: DialogRequest,
   makeDownloader: MakeDownloader,
-): { progress: ProgressValue; start: () => void; keep: (whenCleared: () => void) => void } {
+): {
+  progress: ProgressValue;
+  start: () => void;
+  cancel: () => void;
+  keep: (whenCleared: () => void) => void;
+} {
   const platform = usePlatform();
   const downloads = useDownloads();
   const route = useRoute();
   const progress = useMemo(() => new ProgressValue(), []);
+  const cancelled = useMemo(() => new AbortController(), []);
   const started = useRef(false);
   const start = () => {
     if (started.current) return;
     started.current = true;
     const { cacheName, prefs, lastModified } = request;
     void (async () => {
-      const downloader = makeDownloader(request, progress, downloads);
-      if (!(await downloader.downloadFile())) {
-        route.close(downloader.noSpace ? ({ noSpace: true } satisfies DialogOutcome) : undefined);
+      const downloader = makeDownloader(request, progress, downloads, cancelled.signal);
+      const ok = await downloader.downloadFile();
+      // Cancelled: the dialog has closed already, and nothing of the download is told.
+      if (cancelled.signal.aborted) return;
+      if (!ok) {
+        route.close({
+          failed: downloader.noSpace ? 'noSpace' : 'download',
+        } satisfies DialogOutcome);
         return;
       }
       storeDateAfterDownload(prefs, {
@@ -53,7 +69,11 @@ export function useDialogDownload(
       });
       const documentsDir = await platform.files.documentsDir();
       route.close({ view: cachedFilePath(documentsDir, cacheName) } satisfies DialogOutcome);
-    })().catch(() => route.close());
+    })().catch(() => route.close(FAILED));
+  };
+  const cancel = () => {
+    cancelled.abort();
+    route.close();
   };
   const keep = (whenCleared: () => void) => {
     void (async () => {
@@ -70,5 +90,5 @@ export function useDialogDownload(
       () => route.close(),
     );
   };
-  return { progress, start, keep };
+  return { progress, start, cancel, keep };
 }

@@ -9,5 +9,8 @@ export interface DialogRequest {
   lastModified?: string | undefined;
 }
 
-/** What a dialog closes with: the cached file to show, or nothing when nothing opens. */
-export type DialogOutcome = { view: string } | { noSpace: true } | undefined;
+/**
+ * What a dialog closes with: the cached file to show; a download that failed, because the
+ * storage is full or for any other reason; or nothing (closed by the student, or cancelled).
+ */
+export type DialogOutcome = { view: string } | { failed: 'noSpace' | 'download' } | undefined;

@@ -188,6 +188,66 @@ describe('Downloads.fetchIntoCache', () => {
   });
 });
 
+describe('giving a download up', () => {
+  const given = (
+    controller: AbortController,
+    downloads: Downloads,
+    progress = new ProgressValue(),
+  ) => downloads.fetchIntoCache('/documents', URL_, 'QP', progress, { signal: controller.signal });
+
+  it('one of two waiting for the same file gives up: it is answered at once, the other gets the file', async () => {
+    const { platform, downloads, write, left } = setup();
+    let run: ReturnType<typeof transfer> | undefined;
+    platform.http.download.mockImplementation((_url, path, options) => {
+      run = transfer(options, true);
+      options?.onProgress?.({ received: 5, total: 10 });
+      return run.result.then(async (result) => {
+        await write(path, 'new copy');
+        return result;
+      });
+    });
+    const dialog = new AbortController();
+    const first = given(dialog, downloads);
+    await vi.waitFor(() => expect(run).toBeDefined());
+    const joining = new ProgressValue();
+    const queue = downloads.fetchIntoCache('/documents', URL_, 'QP', joining);
+    // Joined once it shows the running one's progress.
+    await vi.waitFor(() => expect(joining.value.received).toBe(5));
+    dialog.abort();
+    await expect(first).resolves.toEqual({ ok: false, noSpace: false });
+    run?.finish.resolve({ headers: {} });
+    await expect(queue).resolves.toMatchObject({ ok: true });
+    expect(platform.http.download).toHaveBeenCalledOnce();
+    expect(await left()).toEqual(['QP.pdf']);
+    expect(downloads.kept.has('QP')).toBe(true);
+  });
+
+  it('given up by all, the transfer stops, nothing is kept, and the next download starts anew', async () => {
+    const { platform, downloads, left } = setup();
+    const signals: AbortSignal[] = [];
+    platform.http.download.mockImplementation((_url, _path, options) => {
+      if (options?.signal !== undefined) signals.push(options.signal);
+      options?.onProgress?.({ received: 5, total: 10 });
+      return transfer(options, true).result;
+    });
+    const a = new AbortController();
+    const b = new AbortController();
+    const joining = new ProgressValue();
+    const both = [given(a, downloads), given(b, downloads, joining)];
+    await vi.waitFor(() => expect(joining.value.received).toBe(5));
+    a.abort();
+    expect(signals[0]?.aborted).toBe(false);
+    b.abort();
+    await Promise.all(both);
+    expect(signals[0]?.aborted).toBe(true);
+    void given(new AbortController(), downloads);
+    await vi.waitFor(() => expect(signals).toHaveLength(2));
+    expect(signals[1]?.aborted).toBe(false);
+    expect(downloads.kept.has('QP')).toBe(false);
+    expect((await left()).filter((name) => !name.endsWith('.part'))).toEqual([]);
+  });
+});
+
 describe('partial files', () => {
   it("a retry is not spoilt by an abandoned attempt's late writes, which are removed after", async () => {
     const { platform, downloads, files, write, left } = setup();

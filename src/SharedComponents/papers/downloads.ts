@@ -22,6 +22,8 @@ interface Run {
   readonly progress: ProgressValue;
   readonly controller: AbortController;
   readonly result: Promise<DownloadOutcome>;
+  /** Callers still waiting for it: the last one to give up stops it. */
+  waiting: number;
 }
 
 /**
@@ -85,7 +87,8 @@ export class Downloads implements CacheWriter {
    * Downloads `address` into the cached file of `cacheName`, which only a complete body ever
    * replaces: through a partial file of its own, or straight where the platform writes only
    * whole bodies. A download of the same file that is running already is joined: its outcome
-   * and progress are shared.
+   * and progress are shared. A caller whose `signal` aborts is answered at once as failed; the
+   * download itself stops once no caller waits for it any more.
    */
   async fetchIntoCache(
     documentsDir: string,
@@ -100,27 +103,21 @@ export class Downloads implements CacheWriter {
     for (;;) {
       const run = this.running.get(target);
       if (run === undefined) break;
-      if (run.generation === this.generation) return follow(run, progress);
-      // Doomed by a clear: let it clean up before writing anew.
+      if (signal?.aborted === true) return GIVEN_UP;
+      if (run.generation === this.generation && !run.controller.signal.aborted)
+        return this.wait(run, signal, progress);
+      // Doomed by a clear, or given up: let it clean up before writing anew.
       await run.result;
     }
-    if (signal?.aborted === true) return { ok: false, noSpace: false };
+    if (signal?.aborted === true) return GIVEN_UP;
     const run = this.start(
-      address,
+      documentsDir,
+      { address, cacheName },
       partialFilePath(documentsDir, cacheName, this.nextAttempt()),
-      target,
       progress,
       onReceived,
     );
-    const abort = () => run.controller.abort();
-    signal?.addEventListener('abort', abort, { once: true });
-    try {
-      const outcome = await run.result;
-      if (outcome.ok) await this.kept.added(documentsDir, cacheName, address, outcome.size);
-      return outcome;
-    } finally {
-      signal?.removeEventListener('abort', abort);
-    }
+    return this.wait(run, signal, undefined);
   }
 
   /**
@@ -151,25 +148,63 @@ export class Downloads implements CacheWriter {
     return `${this.runId}-${this.attempts}`;
   }
 
+  /**
+   * Waits for `run` on behalf of one caller, whose `progress` (when it joined a running one)
+   * follows the run's; a caller whose signal aborts stops waiting at once.
+   */
+  private async wait(
+    run: Run,
+    signal: AbortSignal | undefined,
+    progress: ProgressValue | undefined,
+  ): Promise<DownloadOutcome> {
+    run.waiting++;
+    let givenUp: () => void = () => undefined;
+    const left = new Promise<DownloadOutcome>((resolve) => {
+      givenUp = () => {
+        if (--run.waiting === 0) run.controller.abort();
+        resolve(GIVEN_UP);
+      };
+    });
+    signal?.addEventListener('abort', givenUp, { once: true });
+    const stopFollowing = progress === undefined ? () => undefined : follow(run, progress);
+    try {
+      const outcome = await Promise.race([run.result, left]);
+      if (signal?.aborted !== true) run.waiting--;
+      return outcome;
+    } finally {
+      signal?.removeEventListener('abort', givenUp);
+      stopFollowing();
+    }
+  }
+
   private start(
-    address: string,
+    documentsDir: string,
+    paper: { address: string; cacheName: string },
     partial: string,
-    target: string,
     progress: ProgressValue,
     onReceived: (() => void) | undefined,
   ): Run {
     const controller = new AbortController();
     const generation = this.generation;
-    const result = this.write(address, partial, target, progress, {
+    const target = cachedFilePath(documentsDir, paper.cacheName);
+    const result = this.write(paper.address, partial, target, progress, {
       signal: controller.signal,
       onReceived,
       generation,
+    }).then(async (outcome) => {
+      // Marked once, whoever still waits: a kept copy is a kept copy.
+      if (outcome.ok)
+        await this.kept
+          .added(documentsDir, paper.cacheName, paper.address, outcome.size)
+          .catch(() => undefined);
+      return outcome;
     });
     const run: Run = {
       generation,
       partial,
       progress,
       controller,
+      waiting: 0,
       result: result.finally(() => {
         if (this.running.get(target) === run) this.running.delete(target);
         this.active.value = this.active.value - 1;
@@ -204,6 +239,8 @@ export class Downloads implements CacheWriter {
         onReceived,
       });
       if (cleared()) throw new Error('The cache was cleared');
+      // Given up by every caller once the bytes were in: the kept copy stays as it was.
+      if (!direct && signal.aborted) throw new Error('The download was given up');
       if (!direct) await files.replace(partial, target);
       // A clear that ran while the file was moved may have missed it.
       if (cleared()) throw new Error('The cache was cleared');
@@ -232,18 +269,14 @@ export class Downloads implements CacheWriter {
   }
 }
 
-async function follow(run: Run, progress: ProgressValue): Promise<DownloadOutcome> {
-  const mirror = () => {
-    const { received, fraction } = run.progress.value;
-    progress.setState(received, fraction);
-  };
+/** What a caller that gave up is answered. */
+const GIVEN_UP: DownloadOutcome = { ok: false, noSpace: false };
+
+/** Shows the progress of `run` in `progress` until the release is called. */
+function follow(run: Run, progress: ProgressValue): () => void {
+  const mirror = () => progress.setState(run.progress.value);
   mirror();
-  const stop = run.progress.subscribe(mirror);
-  try {
-    return await run.result;
-  } finally {
-    stop();
-  }
+  return run.progress.subscribe(mirror);
 }
 
 export const DownloadsContext = createContext<Downloads | null>(null);

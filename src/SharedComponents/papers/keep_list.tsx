@@ -11,6 +11,7 @@ import { useNotifier } from '../value_notifier';
 import { VPage } from '../vpage';
 import { KeptSearchAction } from '../paper_search/kept_search_action';
 import { useVTabs, type VTab, type VTabsOptions } from '../vtabs';
+import { NO_SPACE } from './cache_decision';
 import { serverCopyChanged } from './date_parser';
 import { useDownloads } from './downloads';
 import type { KeepItem, KeepState } from './keep_queue';
@@ -251,11 +252,16 @@ export function keepBarText(state: KeepState): string {
       return 'Waiting for a connection';
     case 'ended': {
       const kept = `${state.kept} of ${state.total} kept`;
-      if (state.failed === 0) return kept;
-      if (state.noSpace) return `${kept}; the phone ran out of space`;
+      // A full store is told on a line of its own (keepBarNote).
+      if (state.failed === 0 || state.noSpace) return kept;
       return `${kept}; ${state.failed} could not be downloaded`;
     }
   }
+}
+
+/** Under the bar's text: what the student can do about a queue the storage stopped. */
+export function keepBarNote(state: KeepState): string | undefined {
+  return state.phase === 'ended' && state.noSpace ? NO_SPACE : undefined;
 }
 
 /** Under the app bar: how far keeping a list has come, with Cancel, and its end with Retry. */
@@ -264,6 +270,7 @@ export function KeepBar() {
   const state = useNotifier(queue.state);
   if (state.phase === 'idle') return null;
   const text = keepBarText(state);
+  const note = keepBarNote(state);
   return (
     <div className="v-keep-bar" role="status">
       {state.phase !== 'ended' && (
@@ -275,7 +282,10 @@ export function KeepBar() {
         />
       )}
       <div className="v-keep-row">
-        <span className="v-keep-text">{text}</span>
+        <div className="v-keep-texts">
+          <span className="v-keep-text">{text}</span>
+          {note !== undefined && <span className="v-keep-note">{note}</span>}
+        </div>
         {state.phase === 'ended' ? (
           <>
             {state.failed > 0 && (

@@ -7,7 +7,7 @@ import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { SharedPreferences } from '../preferences';
 import { Downloads } from './downloads';
-import { keepBarText } from './keep_list';
+import { keepBarNote, keepBarText } from './keep_list';
 import type { KeepItem, KeepState } from './keep_queue';
 
 const FOLDER = '/documents/downloads';
@@ -245,15 +245,22 @@ describe('KeepQueue', () => {
     expect(t.downloads.kept.papers.value.size).toBe(0);
   });
 
-  it('says when the phone ran out of space', async () => {
+  it('says when the phone ran out of space, as the browser port tells it', async () => {
     const t = await setup();
     t.queue.start(['a'].map(t.item), 2, t.prefs);
     await t.started(1);
     t.calls[0]?.fail(
-      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+      new Error('The download could not be saved', {
+        cause: Object.assign(new Error('The quota has been exceeded.'), {
+          name: 'QuotaExceededError',
+        }),
+      }),
     );
     await t.until((s) => s.phase === 'ended');
-    expect(keepBarText(t.state())).toBe('2 of 3 kept; the phone ran out of space');
+    expect(keepBarText(t.state())).toBe('2 of 3 kept');
+    expect(keepBarNote(t.state())).toBe(
+      'There is not enough space on this phone. Delete kept papers in Settings > Offline Papers.',
+    );
   });
 
   it('a failed refresh leaves the kept copy as it was', async () => {

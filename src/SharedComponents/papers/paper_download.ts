@@ -22,6 +22,8 @@ export async function downloadPaper(
   cacheName: string,
   progress: ProgressValue,
   checkPermission: () => Promise<boolean> = () => Promise.resolve(true),
+  /** Gives the download up (the dialog's Cancel): it ends as failed and keeps nothing. */
+  signal?: AbortSignal,
 ): Promise<PaperDownloadResult> {
   const { platform } = downloads;
   try {
@@ -30,7 +32,9 @@ export async function downloadPaper(
     await platform.files.mkdir(cacheFolder(documentsDir));
     if (!(await hasNet(platform))) return { ok: false, noSpace: false };
     if (!(await checkPermission())) return { ok: false, noSpace: false };
-    const outcome = await downloads.fetchIntoCache(documentsDir, address, cacheName, progress);
+    const outcome = await downloads.fetchIntoCache(documentsDir, address, cacheName, progress, {
+      signal,
+    });
     if (!outcome.ok) return { ok: false, noSpace: outcome.noSpace };
     return { ok: true, serverDate: outcome.lastModified };
   } catch {

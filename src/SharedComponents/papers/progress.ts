@@ -4,6 +4,8 @@ export interface ProgressState {
   /** 0 to 1; undefined while the server's total size is unknown. */
   fraction: number | undefined;
   received: number;
+  /** The bytes the whole file has, when the server told. */
+  total?: number | undefined;
 }
 
 /** The progress of one download, watched by its dialog. */
@@ -15,14 +17,16 @@ export class ProgressValue {
   }
 
   set(received: number, total: number | undefined): void {
-    this.setState(
+    const known = total !== undefined && total > 0;
+    this.setState({
+      fraction: known ? Math.min(1, received / total) : undefined,
       received,
-      total !== undefined && total > 0 ? Math.min(1, received / total) : undefined,
-    );
+      total: known ? total : undefined,
+    });
   }
 
-  setState(received: number, fraction: number | undefined): void {
-    this.state.value = { fraction, received };
+  setState(state: ProgressState): void {
+    this.state.value = state;
   }
 
   subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);

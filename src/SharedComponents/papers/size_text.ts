@@ -12,6 +12,20 @@ export function formatSize(bytes: number | undefined): string {
 }
 
 /**
+ * How much of a download is in, both in the unit the whole file is told in: "12.3 of 40.0 MB",
+ * "120 of 400 KB". The part never reads more than the whole.
+ */
+export function formatProgress(received: number, total: number): string {
+  const part = Math.max(0, Math.min(received, total));
+  if (total < 1000) return `${part} of ${total} B`;
+  if (underAMegabyte(total)) return `${Math.round(part / 1000)} of ${Math.round(total / 1000)} KB`;
+  const mb = (bytes: number) => (bytes / 1_000_000).toFixed(1);
+  if (Number(mb(total)) < 1000) return `${mb(part)} of ${mb(total)} MB`;
+  const gb = (bytes: number) => (bytes / 1_000_000_000).toFixed(1);
+  return `${gb(part)} of ${gb(total)} GB`;
+}
+
+/**
  * What keeping a list will take: whole megabytes for a list of that size, as a rough total should
  * read; a smaller one in its own unit, so a few kilobytes are not announced as a megabyte.
  */

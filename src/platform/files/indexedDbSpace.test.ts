@@ -61,6 +61,15 @@ describe('isNoSpaceError', () => {
     [new Error('Saving a to b failed: The quota has been exceeded.'), true],
     [new Error('ENOSPC: no space left on device'), true],
     [new Error('Download of a failed: network error'), false],
+    // As the browser's download wraps a write the quota refused.
+    [
+      new Error('The download could not be saved', {
+        cause: Object.assign(new Error('x'), { name: 'QuotaExceededError' }),
+      }),
+      true,
+    ],
+    [new Error('Saving failed', { cause: new Error('ENOSPC', { cause: undefined }) }), true],
+    [new Error('The download failed', { cause: new Error('network error') }), false],
     ['quota', false],
     [null, false],
   ])('%s → %s', (err, full) => {

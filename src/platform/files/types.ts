@@ -42,12 +42,22 @@ export interface Files {
   keepPersistent(): Promise<boolean>;
 }
 
-/** Whether a failure means the storage is full. */
+/**
+ * Whether a failure means the storage is full: the failure itself or what it was caused by, since
+ * the adapters wrap the storage's own error (the browser's download in "could not be saved").
+ */
 export function isNoSpaceError(err: unknown): boolean {
-  if (typeof err !== 'object' || err === null) return false;
-  const { name, message } = err as { name?: unknown; message?: unknown };
-  if (name === 'QuotaExceededError') return true;
-  return (
-    typeof message === 'string' && /quota|no space|ENOSPC|disk full|storage full/i.test(message)
-  );
+  // A few steps down is as deep as the adapters wrap; a cause that loops ends the walk too.
+  for (let depth = 0, at = err; depth < 5; depth++) {
+    if (typeof at !== 'object' || at === null) return false;
+    const { name, message, cause } = at as { name?: unknown; message?: unknown; cause?: unknown };
+    if (name === 'QuotaExceededError') return true;
+    if (
+      typeof message === 'string' &&
+      /quota|no space|ENOSPC|disk full|storage full/i.test(message)
+    )
+      return true;
+    at = cause;
+  }
+  return false;
 }

@@ -229,6 +229,8 @@ export function createBrowserHttp(files: IndexedDbFiles): Http {
         options.stallTimeoutMs ?? DOWNLOAD_STALL_MS,
         options,
       );
+      // Given up while the last bytes came in: nothing of it is written.
+      if (options.signal?.aborted === true) throw new HttpError('The download was given up');
       options.onReceived?.();
       try {
         await files.writeBlob(path, blob);
