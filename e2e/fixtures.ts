@@ -148,7 +148,12 @@ export async function goOffline(
   if (baseURL === undefined) throw new Error('no baseURL');
   const { request } = context;
   await context.route(`${baseURL}**`, async (route) => {
-    await route.fulfill({ response: await request.get(route.request().url()) });
+    try {
+      await route.fulfill({ response: await request.get(route.request().url()) });
+    } catch {
+      // The test ended while a file was on its way (the viewer's worker warmed when idle, say).
+      await route.abort().catch(() => undefined);
+    }
   });
   await context.setOffline(true);
 }
