@@ -20,12 +20,11 @@ export interface ViewerPlacement extends ViewerOpening {
   inPlaceOf?: number;
 }
 
-export const NEEDS_INTERNET = 'Needs Internet Once ';
+const NEEDS_INTERNET = 'Needs Internet Once ';
 export const NO_SPACE =
   'There is not enough space on this phone. Delete kept papers in Settings > Offline Papers.';
-export const DOWNLOAD_FAILED =
-  'The paper could not be downloaded. Check your connection and try again.';
-export const SHOWING_KEPT = 'Showing the copy kept on this phone';
+const DOWNLOAD_FAILED = 'The paper could not be downloaded. Check your connection and try again.';
+const SHOWING_KEPT = 'Showing the copy kept on this phone';
 
 /** The cached file to show, and what the viewer tells as it opens. */
 interface Shown {

@@ -101,15 +101,15 @@ export function keepQuestion(count: number): string {
   return `Keep ${count} ${papersWord(count)} offline?`;
 }
 
-export const NO_PAPERS = 'There are no papers to keep here';
-export const KEEP_NEEDS_NET = 'Keeping papers needs a connection';
+const NO_PAPERS = 'There are no papers to keep here';
+const KEEP_NEEDS_NET = 'Keeping papers needs a connection';
 
-export function allKeptText(total: number): string {
+function allKeptText(total: number): string {
   return total === 1 ? 'The paper is kept offline' : `All ${total} papers are kept offline`;
 }
 
 /** "Keep offline" for the papers of a live collection that `matches` takes, as its tab shows them. */
-export function KeepCollectionAction({
+function KeepCollectionAction({
   collection,
   matches,
   prefs,
