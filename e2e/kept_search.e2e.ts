@@ -57,6 +57,17 @@ test('kept papers are searched offline: hits by paper, a hit opens at its page, 
     page.locator('ion-title', { hasText: '2210 June 2022 Grade Thresholds' }),
   ).toBeVisible();
   await expect(top(page).locator('.pdf-page-indicator')).toHaveText('2 / 2');
+  // The find bar is open on the words, the page's match highlighted as the current one.
+  const bar = top(page).locator('.pdf-find-bar');
+  await expect(bar.getByRole('searchbox', { name: 'Find in this paper' })).toHaveValue('2210');
+  await expect(bar.getByRole('status')).toHaveText('2 of 2');
+  await expect(top(page).locator('.pdf-find-current')).toHaveText('2210');
+  await expectAccessible(page);
+  await bar.getByRole('button', { name: 'Next match' }).click();
+  await expect(bar.getByRole('status')).toHaveText('1 of 2');
+  await expect(top(page).locator('.pdf-page-indicator')).toHaveText('1 / 2');
+  await bar.getByRole('button', { name: 'Close find' }).click();
+  await expect(top(page).locator('.pdf-find-hit')).toHaveCount(0);
   await page.goBack();
 
   // Deleted in Offline Papers: its hits are gone.
@@ -81,5 +92,34 @@ test('with nothing kept, the search says how to begin', async ({ page }) => {
   await openScreen(page, 'Yearly Past Papers');
   await top(page).getByRole('button', { name: 'Search kept papers' }).click();
   await expect(top(page).getByText('Keep papers offline to search inside them')).toBeVisible();
+  await expectAccessible(page);
+});
+
+test('a paper opened from its list is searched inside with the find bar', async ({ page }) => {
+  await openHome(page);
+  await openScreen(page, 'Yearly Past Papers');
+  await page.getByRole('tab', { name: 'Grade Threshold' }).click();
+  await top(page)
+    .locator('[role="tabpanel"]:not([aria-hidden="true"]) .v-yearly-card', {
+      hasText: '9618 March 2024 Grade Thresholds',
+    })
+    .click();
+  // Downloaded and kept by opening it, then shown.
+  await expect(top(page).locator('.pdf-page-indicator')).toHaveText('1 / 3');
+
+  await top(page).getByRole('button', { name: 'Find in this paper' }).click();
+  const bar = top(page).locator('.pdf-find-bar');
+  const field = bar.getByRole('searchbox', { name: 'Find in this paper' });
+  await field.fill('march');
+  await expect(bar.getByRole('status')).toHaveText('1 of 3');
+  await expect(top(page).locator('.pdf-find-current')).toHaveText('March');
+  await field.press('Enter');
+  await expect(bar.getByRole('status')).toHaveText('2 of 3');
+  await expect(top(page).locator('.pdf-page-indicator')).toHaveText('2 / 3');
+  await bar.getByRole('button', { name: 'Previous match' }).click();
+  await bar.getByRole('button', { name: 'Previous match' }).click();
+  await expect(bar.getByRole('status')).toHaveText('3 of 3');
+  await field.fill('hashing');
+  await expect(bar.getByRole('status')).toHaveText('0 of 0');
   await expectAccessible(page);
 });

@@ -21,6 +21,8 @@ import { VPage } from '../../SharedComponents/vpage';
 import { usePauseReading } from '../../SharedComponents/paper_search/kept_search';
 import { PDF_OPEN_FAILED, PdfMessage, PdfSpinner } from './pdf_parts';
 import { throttleLatest } from './throttle_latest';
+import { FindAction, FindBar } from './find_bar';
+import { useFind, type TextRenderer } from './use_find';
 import './pdf_viewer.css';
 
 type DocumentModule = typeof import('./pdf_document');
@@ -125,6 +127,8 @@ export interface PaperPaneProps {
   onDocument?: (pdf: PDFDocumentProxy | undefined) => void;
   onPageChange?: (page: number) => void;
   goTo?: { page: number };
+  /** A page's text layer with the find bar's highlights. */
+  textRenderer?: (page: number) => TextRenderer | undefined;
 }
 
 /** One paper, reopened on the page the student left it, which it keeps as they read on. */
@@ -137,6 +141,7 @@ export function PaperPane({
   onDocument,
   onPageChange,
   goTo,
+  textRenderer,
 }: PaperPaneProps) {
   const opened = useViewerSource(path);
   // Chosen once: a change of component would load the paper anew.
@@ -177,6 +182,7 @@ export function PaperPane({
               choosePage={choosePage}
               onDocument={onDocument}
               goTo={goTo}
+              textRenderer={textRenderer}
             />
           </Suspense>
         </LoadBoundary>
@@ -197,6 +203,8 @@ export interface PdfViewPageProps {
   sameQuestion?: readonly QuestionLabel[];
   /** Told as the page opens, one after the other. */
   notices?: readonly string[];
+  /** Words the find bar opens with, highlighted (a search's hit). */
+  find?: string;
 }
 
 /** Tells `texts` once, on the page's own notices. */
@@ -218,7 +226,15 @@ function ViewerActions(paper: ViewerPaper) {
 }
 
 /** A downloaded PDF, shown in the app, reopened on the page the student left it. */
-export function PdfViewPage({ name, path, prefs, page, sameQuestion, notices }: PdfViewPageProps) {
+export function PdfViewPage({
+  name,
+  path,
+  prefs,
+  page,
+  sameQuestion,
+  notices,
+  find: findWords,
+}: PdfViewPageProps) {
   const pdf = useRef<PDFDocumentProxy | undefined>(undefined);
   const shownPage = useRef<number | undefined>(undefined);
   const [choosePage] = useState(() =>
@@ -234,15 +250,33 @@ export function PdfViewPage({ name, path, prefs, page, sameQuestion, notices }: 
     readPdf: () => pdf.current,
     currentPage: () => shownPage.current,
   };
-  const onDocument = useCallback((doc: PDFDocumentProxy | undefined) => (pdf.current = doc), []);
+  const find = useFind(findWords, () => shownPage.current ?? page ?? 1);
+  const { attach } = find;
+  const onDocument = useCallback(
+    (doc: PDFDocumentProxy | undefined) => {
+      pdf.current = doc;
+      attach(doc);
+    },
+    [attach],
+  );
   const onPageChange = useCallback((n: number) => (shownPage.current = n), []);
   return (
     <VPage
       title={name}
       back
       fixed
-      end={<ViewerActions {...paper} />}
-      bar={<PracticeStrip {...paper} />}
+      end={
+        <>
+          <FindAction find={find} />
+          <ViewerActions {...paper} />
+        </>
+      }
+      bar={
+        <>
+          <FindBar find={find} />
+          <PracticeStrip {...paper} />
+        </>
+      }
     >
       {notices !== undefined && <OpeningNotices texts={notices} />}
       <PaperPane
@@ -253,6 +287,8 @@ export function PdfViewPage({ name, path, prefs, page, sameQuestion, notices }: 
         choosePage={choosePage}
         onDocument={onDocument}
         onPageChange={onPageChange}
+        goTo={find.target}
+        textRenderer={find.renderer}
       />
     </VPage>
   );

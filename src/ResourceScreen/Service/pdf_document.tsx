@@ -4,6 +4,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Document, pdfjs } from 'react-pdf';
 import type { ByteRanges } from '../../platform';
 import { pdfSource } from './pdf_source';
+import type { TextRenderer } from './use_find';
+import 'react-pdf/dist/Page/TextLayer.css';
 import { PDF_OPEN_FAILED, PDF_PASSWORD, PdfMessage, PdfSpinner } from './pdf_parts';
 import { PageWindow } from './pdf_page_window';
 import { ZoomButtons } from './pdf_zoom_buttons';
@@ -83,6 +85,8 @@ export interface PdfDocumentViewProps {
   choosePage?: (pdf: PDFDocumentProxy) => Promise<number | undefined>;
   /** The loaded paper, for reading its text; undefined once it is gone. */
   onDocument?: (pdf: PDFDocumentProxy | undefined) => void;
+  /** A page's text layer, drawn with highlights, while the find bar is open. */
+  textRenderer?: (page: number) => TextRenderer | undefined;
   /** A page to move to; each new request (a new object) moves again. */
   goTo?: { page: number };
 }
@@ -95,6 +99,7 @@ export default function PdfDocumentView({
   onPageChange,
   choosePage,
   onDocument,
+  textRenderer,
   goTo,
 }: PdfDocumentViewProps) {
   const [problem, setProblem] = useState<string>();
@@ -148,6 +153,7 @@ export default function PdfDocumentView({
           first={doc.first}
           initialPage={doc.start ?? initialPage}
           onPageChange={onPageChange}
+          textRenderer={textRenderer}
           goTo={goTo}
         />
       )}
@@ -161,13 +167,14 @@ interface PdfPagesProps {
   initialPage: number | undefined;
   onPageChange: (page: number) => void;
   goTo: { page: number } | undefined;
+  textRenderer?: (page: number) => TextRenderer | undefined;
 }
 
 /**
  * The pages in one scrolled column, laid out at the zoom, the view's width and the pages'
  * sizes; the student's place is kept through every new layout.
  */
-function PdfPages({ pdf, first, initialPage, onPageChange, goTo }: PdfPagesProps) {
+function PdfPages({ pdf, first, initialPage, onPageChange, textRenderer, goTo }: PdfPagesProps) {
   const count = pdf.numPages;
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -255,7 +262,12 @@ function PdfPages({ pdf, first, initialPage, onPageChange, goTo }: PdfPagesProps
           style={{ width: layout.contentWidth, height: layout.totalHeight }}
         >
           {measured && (
-            <PageWindow layout={layout} scrollTop={scrollTop} viewportHeight={viewport.height} />
+            <PageWindow
+              layout={layout}
+              scrollTop={scrollTop}
+              viewportHeight={viewport.height}
+              textRenderer={textRenderer}
+            />
           )}
         </div>
       </div>

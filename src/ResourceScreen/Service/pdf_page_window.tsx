@@ -1,5 +1,6 @@
 import { Page } from 'react-pdf';
 import { canvasPixelRatio, renderWindow, type PageLayout } from './pdf_pages';
+import type { TextRenderer } from './use_find';
 
 // A zoomed page at the screen's full density can need a canvas of hundreds of megabytes.
 const MAX_CANVAS_PIXELS = 8_000_000;
@@ -12,10 +13,13 @@ export function PageWindow({
   layout,
   scrollTop,
   viewportHeight,
+  textRenderer,
 }: {
   layout: PageLayout;
   scrollTop: number;
   viewportHeight: number;
+  /** A page's text layer with the find bar's highlights; none while the bar is closed. */
+  textRenderer?: (page: number) => TextRenderer | undefined;
 }) {
   const visible = renderWindow(layout, scrollTop, viewportHeight, viewportHeight);
   if (visible === undefined) return null;
@@ -34,7 +38,8 @@ export function PageWindow({
           pageNumber={i + 1}
           width={width}
           devicePixelRatio={canvasPixelRatio(width, height, deviceRatio, MAX_CANVAS_PIXELS)}
-          renderTextLayer={false}
+          renderTextLayer={textRenderer?.(i + 1) !== undefined}
+          customTextRenderer={textRenderer?.(i + 1)}
           renderAnnotationLayer={false}
           loading={null}
           error={<span className="pdf-page-error">Page {i + 1} could not be shown.</span>}

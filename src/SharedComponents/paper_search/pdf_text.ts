@@ -2,23 +2,13 @@
 import * as pdfjs from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { Files } from '../../platform';
+import { pageText } from './page_text';
 
 // pdf.js parses in its worker; the viewer uses the same one, whichever of the two starts it.
 pdfjs.GlobalWorkerOptions.workerPort ??= new Worker(workerUrl, { type: 'module' });
 const worker = pdfjs.PDFWorker.create({ port: pdfjs.GlobalWorkerOptions.workerPort });
 
 const dataUrl = (folder: string) => new URL(`pdfjs/${folder}/`, document.baseURI).href;
-
-/** The text of one page as pdf.js lays it out: items run together, a line break where it ends one. */
-function pageText(items: ReadonlyArray<object>): string {
-  let text = '';
-  for (const item of items) {
-    if (!('str' in item) || typeof item.str !== 'string') continue;
-    text += item.str;
-    if ('hasEOL' in item && item.hasEOL === true) text += '\n';
-  }
-  return text;
-}
 
 /**
  * The text of every page of a kept file, read one page at a time: `between` is awaited before
