@@ -17,7 +17,7 @@ interface PageTexts {
 }
 
 /** A text layer item as react-pdf hands it to a custom renderer. */
-export interface TextItemArgs {
+interface TextItemArgs {
   str: string;
   itemIndex: number;
 }
