@@ -42,7 +42,9 @@ export function VPage({
               {(back || start !== undefined) && (
                 <IonButtons slot="start">{back ? <BackArrow /> : start}</IonButtons>
               )}
-              <IonTitle>{title}</IonTitle>
+              <IonTitle>
+                <span className="v-page-title">{title}</span>
+              </IonTitle>
               {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
             </IonToolbar>
             {bar}
