@@ -11,7 +11,7 @@ import { FakeDocumentStore, fakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';
 import { renderScreen } from '../test/render_screen';
 import { KeptSearchScreen } from './kept_search_screen';
-import { summaryText, topicKeywords, topicSuggestions } from './kept_search_texts';
+import { readingText, summaryText, topicKeywords, topicSuggestions } from './kept_search_texts';
 
 afterEach(cleanup);
 
@@ -119,6 +119,14 @@ describe('the search screen texts', () => {
     [12, 5, '12 pages in 5 papers'],
   ])('%i pages in %i papers read "%s"', (pages, papers, text) => {
     expect(summaryText(pages, papers)).toBe(text);
+  });
+
+  it.each([
+    [{ done: 2, total: 24, reading: true }, 'Reading 3 of 24 papers…'],
+    [{ done: 24, total: 24, reading: true }, undefined],
+    [{ done: 3, total: 24, reading: false }, undefined],
+  ])('reading %j reads %j', (state, text) => {
+    expect(readingText(state)).toBe(text);
   });
 
   it.each([

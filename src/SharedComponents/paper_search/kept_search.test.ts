@@ -145,6 +145,21 @@ describe('the kept papers search', () => {
     expect(await second.found('binary')).toEqual(['Paper A p1']);
   });
 
+  it('makes its index again after it once could not be made', async () => {
+    const files = setup();
+    const app = run(files);
+    await app.keep('Paper A', ['binary search']);
+    const create = vi.fn(() => Promise.resolve(new IndexEngine()));
+    create.mockRejectedValueOnce(new Error('the index code did not load'));
+    const search = new KeptSearch(files.files, app.kept, {
+      createHost: create,
+      readText: app.readText,
+    });
+    running.push(search);
+    await expect(search.search('binary')).rejects.toThrow('did not load');
+    await expect(search.search('binary')).resolves.toEqual({ hits: [], papers: [] });
+  });
+
   it('marks a paper without text and reads it again only once it changes', async () => {
     const files = setup();
     const first = run(files);

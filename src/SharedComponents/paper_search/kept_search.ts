@@ -215,6 +215,8 @@ export class KeptSearch {
       this.marks = new Map(papers.map((p) => [p.key, p]));
       return host;
     })();
+    // A host that could not be made (its code not loaded) is made again at the next need.
+    this.host.catch(() => (this.host = undefined));
     return this.host;
   }
 
