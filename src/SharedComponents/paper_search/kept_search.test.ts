@@ -121,22 +121,26 @@ describe('the kept papers search', () => {
   });
 
   it.each([
-    ['unreadable', (s: string) => Promise.resolve(`${s.slice(0, 40)}garbage`)],
+    ['index', 'unreadable', (s: string) => Promise.resolve(`${s.slice(0, 40)}garbage`)],
     [
+      'index',
       'of an older version',
       async (s: string) => pack(((await unpack(s)) ?? '').replace(/"format":\d+/, '"format":1')),
     ],
-    ['missing', undefined],
-  ])('rebuilds an index whose stored file is %s from the kept papers', async (_case, spoil) => {
+    ['index', 'missing', undefined],
+    ['texts', 'cut short', (s: string) => Promise.resolve(s.slice(0, s.length - 3))],
+    ['texts', 'missing', undefined],
+  ])('rebuilds from the kept papers when the stored %s is %s', async (which, _case, spoil) => {
     const files = setup();
     const first = run(files);
     await first.keep('Paper A', ['binary search']);
     first.search.start();
     await first.readAll();
     await first.search.whenSaved();
-    const index = files.stored.get(INDEX) ?? '';
-    if (spoil === undefined) files.stored.delete(INDEX);
-    else files.stored.set(INDEX, await spoil(index));
+    const path = which === 'index' ? INDEX : TEXTS;
+    const stored = files.stored.get(path) ?? '';
+    if (spoil === undefined) files.stored.delete(path);
+    else files.stored.set(path, await spoil(stored));
 
     const second = run(files);
     second.search.start();

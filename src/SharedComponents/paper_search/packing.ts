@@ -1,4 +1,4 @@
-// The stored index files are text (the files port writes text): gzip, then base64. The index
+// The stored index file is text (the files port writes text): gzip, then base64. The index
 // compresses to about a quarter of its JSON, which more than pays base64's third.
 
 const MARK = 'gz1:';
