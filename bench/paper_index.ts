@@ -307,7 +307,7 @@ export async function benchPaperIndex(h: Harness): Promise<void> {
       r.sizes.index <= STORED_BUDGET * textBytes,
     );
     report(
-      'Stored index of 4,000 pages loaded (read, unpacked and restored in its worker)',
+      'Stored index of 4,000 pages loaded (read, unpacked and restored in its worker, median of 3)',
       `${r.loadMs.toFixed(0)} ms (${r.readMs.toFixed(0)} ms of it reading the files), longest main-thread task meanwhile ${Math.max(0, ...r.longTasks).toFixed(0)} ms`,
       `${LOAD_BUDGET_MS} ms`,
       r.loadMs <= LOAD_BUDGET_MS,

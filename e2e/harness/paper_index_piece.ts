@@ -56,16 +56,30 @@ export function mount({ files, http }: Platform): void {
         texts: (await files.size(`${dir}/bench/texts.txt`)) ?? NaN,
       };
 
-      const fresh = createWorkerHost();
+      // Three openings, each in a fresh worker: the middle one counts.
       const tasks = longTasks();
-      const loadStart = performance.now();
-      const [index, texts] = await Promise.all([
-        files.readText(`${dir}/bench/index.txt`),
-        files.readText(`${dir}/bench/texts.txt`),
-      ]);
-      const readMs = performance.now() - loadStart;
-      const { restored } = await fresh.load({ index, texts });
-      const loadMs = performance.now() - loadStart;
+      const loads: Array<{ readMs: number; loadMs: number; restored: boolean }> = [];
+      let fresh = createWorkerHost();
+      for (let run = 0; run < 3; run++) {
+        if (run > 0) {
+          fresh.close();
+          fresh = createWorkerHost();
+        }
+        const loadStart = performance.now();
+        const [index, texts] = await Promise.all([
+          files.readText(`${dir}/bench/index.txt`),
+          files.readText(`${dir}/bench/texts.txt`),
+        ]);
+        const readMs = performance.now() - loadStart;
+        const { restored } = await fresh.load({ index, texts });
+        loads.push({ readMs, loadMs: performance.now() - loadStart, restored });
+      }
+      loads.sort((a, b) => a.loadMs - b.loadMs);
+      const { readMs, loadMs, restored } = loads[1] ?? {
+        readMs: NaN,
+        loadMs: NaN,
+        restored: false,
+      };
       const order = papers.map((p) => p.title);
       const keystrokes: number[] = [];
       for (const text of queries) {
