@@ -192,7 +192,7 @@ describe('the login link', () => {
     act(() => {
       fireEvent.click(screen.getByText('Already have an account ?'));
     });
-    expect(screen.getByText('Login', { selector: 'ion-title' })).toBeTruthy();
+    expect(screen.getByText('Login', { selector: 'ion-title .v-page-title' })).toBeTruthy();
     const login = nav.entries.at(-1);
     await act(async () => {
       nav.close(login?.id ?? -1, result);

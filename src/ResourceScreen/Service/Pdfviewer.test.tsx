@@ -85,7 +85,7 @@ describe('PdfViewPage', () => {
   it('shows the name unchanged as the title and opens the file at the path', async () => {
     const source = deferredSource();
     await show(source.files);
-    expect(screen.getByText('9618 Paper 1', { selector: 'ion-title' })).toBeTruthy();
+    expect(screen.getByText('9618 Paper 1', { selector: 'ion-title .v-page-title' })).toBeTruthy();
     expect(screen.getByLabelText('Back')).toBeTruthy();
     expect(source.openForViewer).toHaveBeenCalledWith('/docs/downloads/9618 Paper 1.pdf');
     await source.open();

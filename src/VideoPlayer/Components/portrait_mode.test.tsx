@@ -46,7 +46,8 @@ function show(page: ReactNode, orientation: OrientationWatcher) {
 }
 
 const player = () => screen.queryByTitle<HTMLIFrameElement>('Binary numbers');
-const appBarTitle = () => screen.queryByText('Binary numbers', { selector: 'ion-title' });
+const appBarTitle = () =>
+  screen.queryByText('Binary numbers', { selector: 'ion-title .v-page-title' });
 const grow = (el: Element | null) => (el as HTMLElement | null)?.style.flexGrow;
 
 afterEach(cleanup);
