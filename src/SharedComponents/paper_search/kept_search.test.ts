@@ -149,6 +149,44 @@ describe('the kept papers search', () => {
     expect(await second.found('binary')).toEqual(['Paper A p1']);
   });
 
+  it('lets its index go after a quiet while, written, and loads it again when searched', async () => {
+    vi.useFakeTimers();
+    try {
+      const files = setup();
+      const app = run(files);
+      await app.keep('Paper A', ['binary search']);
+      const hosts: IndexEngine[] = [];
+      const search = new KeptSearch(files.files, app.kept, {
+        createHost: () => {
+          const host = new IndexEngine();
+          hosts.push(host);
+          return Promise.resolve(host);
+        },
+        readText: app.readText,
+        whenIdle: (task) => {
+          const id = setTimeout(task, 0);
+          return () => clearTimeout(id);
+        },
+        releaseAfterMs: 60_000,
+      });
+      running.push(search);
+      search.start();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(search.reading.value).toEqual({ done: 1, total: 1, reading: false });
+      const close = vi.spyOn(hosts[0] ?? new IndexEngine(), 'close');
+      await vi.advanceTimersByTimeAsync(61_000);
+      // The release ends once what the index holds is written.
+      await vi.waitFor(() => expect(close).toHaveBeenCalled());
+      expect(close).toHaveBeenCalled();
+      expect(files.stored.has(INDEX)).toBe(true);
+      const found = await search.search('binary');
+      expect(found.hits.map((h) => h.key)).toEqual(['Paper A']);
+      expect(hosts).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('makes its index again after it once could not be made', async () => {
     const files = setup();
     const app = run(files);

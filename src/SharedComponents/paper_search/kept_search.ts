@@ -35,6 +35,8 @@ export interface KeptSearchOptions {
   readTimeoutMs?: number;
   /** Quiet time after the last change before the index is written. */
   saveDelayMs?: number;
+  /** Quiet time (no reading, no search) after which the index leaves memory until needed. */
+  releaseAfterMs?: number;
 }
 
 function browserIdle(task: () => void): () => void {
@@ -76,6 +78,7 @@ export class KeptSearch {
   private saving: Promise<void> = Promise.resolve();
   private closed = false;
   private lastSearch = -Infinity;
+  private releaseTimer: ReturnType<typeof setTimeout> | undefined;
   // From start until the papers kept before are queued.
   private catchingUp = false;
   private readonly stopFollowing: Array<() => void>;
@@ -165,6 +168,7 @@ export class KeptSearch {
     snippets = 60,
   ): Promise<KeptSearchAnswer> {
     this.lastSearch = Date.now();
+    this.scheduleRelease();
     const host = await this.ensureHost();
     const order = sortKept([...this.kept.papers.value.values()]).map((p) => p.cacheName);
     const hits = (await host.search({ text, mode, order, snippets })).filter((h) =>
@@ -190,6 +194,7 @@ export class KeptSearch {
     this.closed = true;
     for (const stop of this.stopFollowing) stop();
     if (this.saveTimer !== undefined) clearTimeout(this.saveTimer);
+    if (this.releaseTimer !== undefined) clearTimeout(this.releaseTimer);
     await this.saving;
     (await this.host?.catch(() => undefined))?.close();
   }
@@ -202,6 +207,34 @@ export class KeptSearch {
       this.save();
     }
     await this.saving;
+  }
+
+  /**
+   * Once nothing has been read or searched for a while, the index's worker ends (its memory
+   * with it) after writing what it holds; the next need loads it from storage again.
+   */
+  private scheduleRelease(): void {
+    if (this.releaseTimer !== undefined) clearTimeout(this.releaseTimer);
+    this.releaseTimer = setTimeout(() => {
+      this.releaseTimer = undefined;
+      void this.release();
+    }, this.options.releaseAfterMs ?? 60_000);
+  }
+
+  private async release(): Promise<void> {
+    if (this.running || this.queue.length > 0 || this.host === undefined) return;
+    if (this.saveTimer !== undefined) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = undefined;
+      this.save();
+    }
+    await this.saving;
+    // Something needed the index meanwhile: it stays.
+    if (this.running || this.queue.length > 0 || this.saveTimer !== undefined) return;
+    if (Date.now() - this.lastSearch < (this.options.releaseAfterMs ?? 60_000)) return;
+    const host = this.host;
+    this.host = undefined;
+    (await host?.catch(() => undefined))?.close();
   }
 
   private ensureHost(): Promise<IndexHost> {
@@ -290,6 +323,7 @@ export class KeptSearch {
       }
     } finally {
       this.running = false;
+      this.scheduleRelease();
       this.updateReading();
     }
   }
