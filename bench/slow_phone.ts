@@ -154,6 +154,16 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** Once the frame being prepared now has been painted. */
+async function painted(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
 async function eventsSince(page: Page, since: number): Promise<EventEntry[]> {
   return page.evaluate(
     (t) =>
@@ -267,6 +277,9 @@ async function walk(
     const since = await page.evaluate(() => performance.now());
     if (profile) await cdp.send('Profiler.start');
     await step.act(page);
+    // The bench's own queries for the answer start once the tap's frame is painted: run in the
+    // page before that, they would be timed as part of the tap.
+    await painted(page);
     await step.done(page).first().waitFor({ timeout: 30_000 });
     await settle(page);
     if (profile) {
