@@ -22,6 +22,21 @@ const openCards = () =>
     .filter((card) => card.dataset.locked === 'false')
     .map((card) => card.querySelector('.v-home-level-label')?.textContent);
 
+const drawerEntries = () =>
+  [...document.querySelectorAll('.v-drawer-list ion-item')].map((item) => item.textContent);
+
+// The drawer's entries come a part at a time once the app is idle, the last one ending the list.
+function drawDrawer(): number {
+  let turns = 0;
+  while (!drawerEntries().includes('Privacy Policy') && turns < 10) {
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
+    turns += 1;
+  }
+  return turns;
+}
+
 const drawerLevels = () =>
   [...document.querySelectorAll('.v-drawer-list ion-item')]
     .map((item) => item.textContent)
@@ -33,6 +48,7 @@ async function home(stored: Record<string, string | boolean>) {
   );
   const prefs = await SharedPreferences.open(storage);
   const view = renderScreen(<HomeScreen prefs={prefs} />, fakePlatform());
+  drawDrawer();
   const drawerList = document.querySelector('.v-drawer-list');
   const firstCard = document.querySelector('.v-home-level-card');
   // The same elements afterwards: nothing was mounted again to show the change.
@@ -95,5 +111,34 @@ describe('HomeScreen follows the stored level and rights', () => {
     });
     expect(openCards()).toEqual(['O Level']);
     expect(drawerLevels()).toEqual(['O Levels']);
+  });
+});
+
+describe('the drawer', () => {
+  it('draws its entries once the app is idle after the home screen, a part at a time', async () => {
+    const prefs = await SharedPreferences.open(
+      new MemoryStorage({ level: '"olevel"', isOnBoarded: 'true' }),
+    );
+    renderScreen(<HomeScreen prefs={prefs} />, fakePlatform());
+    expect(document.querySelector('.v-home-resources')).not.toBeNull();
+    expect(drawerEntries()).toEqual([]);
+    expect(drawDrawer()).toBeGreaterThan(1);
+    expect(drawerEntries()).toEqual([
+      'Tuition',
+      'Blogs',
+      'Contact',
+      'About',
+      'Announcements',
+      'Registration',
+      'O Levels',
+      'Yearly Past Papers',
+      'Prerelease',
+      'Varofest Schedule',
+      'High Achievers',
+      'Contact Varofest',
+      'About Varofest',
+      'Settings',
+      'Privacy Policy',
+    ]);
   });
 });

@@ -22,10 +22,11 @@ import {
   settings,
   time,
 } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import { config } from '../../config';
 import { usePlatform } from '../../platform/context';
 import type { LevelCode } from '../../SharedComponents/levels';
+import { useIdleParts } from '../../SharedComponents/idle';
 import { useNavigator, useRoute } from '../../SharedComponents/navigation';
 import { usePrefs, type SharedPreferences } from '../../SharedComponents/preferences';
 import { levelEntryShown } from './drawer_entries';
@@ -107,10 +108,15 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
   const isOpen = useRef(false);
   // A close asked for while the menu is still sliding in is ignored by the menu; redo it then.
   const closeWhenOpen = useRef(false);
+  const opening = useRef(false);
 
   const open = (child: Child) => {
     isOpen.current = false;
-    void menuController.close(DRAWER_MENU_ID);
+    // Tapped while the drawer still slides in: it closes once it is open.
+    const slidingIn = opening.current;
+    void menuController.close(DRAWER_MENU_ID).then((closed) => {
+      if (!closed && slidingIn) closeWhenOpen.current = true;
+    });
     void child();
   };
 
@@ -133,6 +139,74 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
       <VDrawerItem key={name} name={name} icon={icon} child={child} onOpen={open} />
     ));
 
+  // Out of sight until the drawer opens, its entries are drawn a part at a time once the home
+  // screen is up, and all at once when it opens before that.
+  const parts = [
+    <Fragment key="general">
+      <div className="v-drawer-header" role="listitem">
+        <img src="assets/abc.png" alt="VARO" />
+      </div>
+      <Heading text="General" />
+      {entries([
+        ['Tuition', people, () => nav.pushRoute('tuition')],
+        ['Blogs', receipt, () => nav.pushRoute('blogs')],
+        ['Contact', call, () => nav.pushRoute('contact')],
+        ['About', chatbubbles, () => nav.pushRoute('about', { prefs })],
+        ['Announcements', megaphone, () => nav.pushRoute('announcements', { prefs })],
+        ['Registration', phonePortrait, () => nav.pushRoute('registration', { prefs })],
+      ])}
+    </Fragment>,
+    <Fragment key="resources">
+      <Heading text="Resources" />
+      {levelEntries.map(({ name, level }) => (
+        <LevelEntry
+          key={name}
+          prefs={prefs}
+          name={name}
+          level={level}
+          child={() => nav.pushRoute('resources', { level, prefs })}
+          onOpen={open}
+        />
+      ))}
+      {entries([
+        ['Yearly Past Papers', reader, () => nav.pushRoute('yearlyPastPapers', { prefs })],
+        ['Prerelease', reader, () => nav.pushRoute('prerelease', { prefs })],
+      ])}
+    </Fragment>,
+    <Fragment key="varofest">
+      <Heading text="Varofest" />
+      {entries([
+        ['Varofest Schedule', time, () => nav.pushRoute('schedule')],
+        ['High Achievers', peopleOutline, () => nav.pushRoute('highAchievers', { prefs })],
+        ['Contact Varofest', callOutline, () => nav.pushRoute('varofestContact')],
+        ['About Varofest', chatbubbles, () => nav.pushRoute('aboutVarofest')],
+      ])}
+    </Fragment>,
+    <Fragment key="others">
+      <Heading text="Others" />
+      {entries([['Settings', settings, () => nav.pushRoute('settings', { prefs })]])}
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        onClick={() =>
+          // Opened without asking first; a page that can't open shows nothing. The drawer
+          // closes as for every other entry, so the student comes back to the home screen.
+          open(() =>
+            urlLauncher.open(config.privacyPolicyUrl).catch((err: unknown) => {
+              console.error('Could not launch', config.privacyPolicyUrl, err);
+            }),
+          )
+        }
+      >
+        <IonIcon slot="start" icon={copy} aria-hidden="true" />
+        <IonLabel>Privacy Policy</IonLabel>
+        <IonRippleEffect />
+      </IonItem>
+    </Fragment>,
+  ];
+  const [drawn, drawAll] = useIdleParts(parts.length);
+
   return (
     <IonMenu
       menuId={DRAWER_MENU_ID}
@@ -140,74 +214,25 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
       type="overlay"
       className="v-drawer"
       onIonWillOpen={() => {
+        drawAll();
         isOpen.current = true;
+        opening.current = true;
       }}
       onIonDidOpen={() => {
+        opening.current = false;
         if (!closeWhenOpen.current) return;
         closeWhenOpen.current = false;
         void menuController.close(DRAWER_MENU_ID);
       }}
       onIonDidClose={() => {
+        opening.current = false;
         isOpen.current = false;
         closeWhenOpen.current = false;
       }}
     >
       <IonContent>
         <IonList lines="none" className="v-drawer-list">
-          <div className="v-drawer-header" role="listitem">
-            <img src="assets/abc.png" alt="VARO" />
-          </div>
-          <Heading text="General" />
-          {entries([
-            ['Tuition', people, () => nav.pushRoute('tuition')],
-            ['Blogs', receipt, () => nav.pushRoute('blogs')],
-            ['Contact', call, () => nav.pushRoute('contact')],
-            ['About', chatbubbles, () => nav.pushRoute('about', { prefs })],
-            ['Announcements', megaphone, () => nav.pushRoute('announcements', { prefs })],
-            ['Registration', phonePortrait, () => nav.pushRoute('registration', { prefs })],
-          ])}
-          <Heading text="Resources" />
-          {levelEntries.map(({ name, level }) => (
-            <LevelEntry
-              key={name}
-              prefs={prefs}
-              name={name}
-              level={level}
-              child={() => nav.pushRoute('resources', { level, prefs })}
-              onOpen={open}
-            />
-          ))}
-          {entries([
-            ['Yearly Past Papers', reader, () => nav.pushRoute('yearlyPastPapers', { prefs })],
-            ['Prerelease', reader, () => nav.pushRoute('prerelease', { prefs })],
-          ])}
-          <Heading text="Varofest" />
-          {entries([
-            ['Varofest Schedule', time, () => nav.pushRoute('schedule')],
-            ['High Achievers', peopleOutline, () => nav.pushRoute('highAchievers', { prefs })],
-            ['Contact Varofest', callOutline, () => nav.pushRoute('varofestContact')],
-            ['About Varofest', chatbubbles, () => nav.pushRoute('aboutVarofest')],
-          ])}
-          <Heading text="Others" />
-          {entries([['Settings', settings, () => nav.pushRoute('settings', { prefs })]])}
-          <IonItem
-            button
-            detail={false}
-            lines="none"
-            onClick={() =>
-              // Opened without asking first; a page that can't open shows nothing. The drawer
-              // closes as for every other entry, so the student comes back to the home screen.
-              open(() =>
-                urlLauncher.open(config.privacyPolicyUrl).catch((err: unknown) => {
-                  console.error('Could not launch', config.privacyPolicyUrl, err);
-                }),
-              )
-            }
-          >
-            <IonIcon slot="start" icon={copy} aria-hidden="true" />
-            <IonLabel>Privacy Policy</IonLabel>
-            <IonRippleEffect />
-          </IonItem>
+          {parts.slice(0, drawn)}
         </IonList>
       </IonContent>
     </IonMenu>
