@@ -118,6 +118,25 @@ for (const size of SIZES) {
       expect(await storedPrefs(page, ['level'])).toEqual({ level: 'a2level' });
     });
 
+    test("the home level cards' labels stand the section's height less 30, in whole pixels", async ({
+      page,
+    }) => {
+      await openHome(page, { level: 'olevel' });
+      const rows = await page.locator('.v-home-levels').evaluateAll((sections) =>
+        sections.map((section) => ({
+          section: section.getBoundingClientRect().height,
+          labels: [...section.querySelectorAll('.v-home-level-label')].map(
+            (label) => label.getBoundingClientRect().height,
+          ),
+        })),
+      );
+      expect(rows).toHaveLength(2);
+      for (const { section, labels } of rows) {
+        const wanted = Math.max(0, Math.floor(section) - 30);
+        expect(labels).toEqual([wanted, wanted, wanted]);
+      }
+    });
+
     test('a post keeps its pictures inside its margins and its links readable', async ({
       page,
     }) => {

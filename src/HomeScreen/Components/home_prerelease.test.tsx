@@ -5,21 +5,9 @@ import { SharedPreferences } from '../../SharedComponents/preferences';
 import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { renderScreen } from '../../test/render_screen';
-import { HomePreRelease, homeCardLabelHeight } from './home_prerelease';
+import { HomePreRelease } from './home_prerelease';
 
 afterEach(cleanup);
-
-describe('homeCardLabelHeight', () => {
-  it.each([
-    [130, 100],
-    [31, 1],
-    [30, 0],
-    [20, 0],
-    [0, 0],
-  ])('a section %i high gives a label box %i high', (height, expected) => {
-    expect(homeCardLabelHeight(height)).toBe(expected);
-  });
-});
 
 describe('HomePreRelease', () => {
   it('opens the tapped level as a page with that level list', async () => {

@@ -4,8 +4,6 @@ import { levelCodes, levelNames, type LevelCode } from '../../SharedComponents/l
 import { useNavigator } from '../../SharedComponents/navigation';
 import { usePrefs, type SharedPreferences } from '../../SharedComponents/preferences';
 import { useNotices, VsnackBar } from '../../SharedComponents/snackbar';
-import { useElementHeight } from '../../SharedComponents/use_height';
-import { homeCardLabelHeight } from './home_prerelease';
 import './home_level_cards.css';
 import './home_resources.css';
 
@@ -20,19 +18,12 @@ function homeCardOpen(prefs: SharedPreferences, level: string): boolean {
 
 /** The home screen's level shortcuts: a heading over one card per level. */
 export function HomeCourse({ prefs }: { prefs: SharedPreferences }) {
-  const [ref, height] = useElementHeight<HTMLDivElement>();
   return (
-    <div ref={ref} className="v-home-levels v-home-resources">
+    <div className="v-home-levels v-home-resources">
       <h2 className="v-home-levels-header">Resources</h2>
       <div className="v-home-levels-row">
         {levelCodes.map((level: LevelCode) => (
-          <HomeResourceCard
-            key={level}
-            prefs={prefs}
-            label={levelNames[level]}
-            height={Math.floor(height)}
-            level={level}
-          />
+          <HomeResourceCard key={level} prefs={prefs} label={levelNames[level]} level={level} />
         ))}
       </div>
     </div>
@@ -42,12 +33,10 @@ export function HomeCourse({ prefs }: { prefs: SharedPreferences }) {
 interface HomeResourceCardProps {
   prefs: SharedPreferences;
   label: string;
-  /** The section's height in whole units. */
-  height: number;
   level: string;
 }
 
-function HomeResourceCard({ prefs, label, height, level }: HomeResourceCardProps) {
+function HomeResourceCard({ prefs, label, level }: HomeResourceCardProps) {
   const nav = useNavigator();
   const notices = useNotices();
   const open = usePrefs(prefs, (p) => homeCardOpen(p, level));
@@ -69,7 +58,7 @@ function HomeResourceCard({ prefs, label, height, level }: HomeResourceCardProps
       onClick={tap}
     >
       {!open && <span className="v-home-level-dim" aria-hidden="true" />}
-      <span className="v-home-level-label" style={{ height: homeCardLabelHeight(height) }}>
+      <span className="v-home-level-label">
         {/* The lock stands beside the label, or above it on a narrow card, never over it. */}
         {!open && (
           <span className="v-home-level-lock" aria-hidden="true">
