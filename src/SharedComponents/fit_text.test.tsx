@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cutAtWord, FitText, fitLines, fitOneLine } from './fit_text';
 
@@ -61,17 +61,23 @@ describe('cutAtWord', () => {
   });
 });
 
+// Texts are fitted in the frame after they are drawn, before it is shown.
+const nextFrame = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 describe('FitText', () => {
   // jsdom lays nothing out. Each character is half its box's font size wide; the box is as wide
-  // as its text, up to 100, as a box in a row of others is.
+  // as its text, up to its room (100 unless a test moves it), as a box in a row of others is.
+  let room = 100;
   beforeEach(() => {
+    room = 100;
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
       this: HTMLElement,
     ) {
       const text = (el: Element | null) =>
         (el?.textContent ?? '').length * parseFloat(el?.parentElement?.style.fontSize ?? '0') * 0.5;
       const width =
-        this.firstElementChild === null ? text(this) : Math.min(100, text(this.firstElementChild));
+        this.firstElementChild === null ? text(this) : Math.min(room, text(this.firstElementChild));
       return { width, height: 20, top: 0, left: 0, right: width, bottom: 20 } as DOMRect;
     });
   });
@@ -119,10 +125,11 @@ describe('FitText', () => {
       'clip',
       'Late entry for every paper of the event',
     ],
-  ])('%s', (_, text, ellipsis, size, overflow, shown) => {
+  ])('%s', async (_, text, ellipsis, size, overflow, shown) => {
     const { container } = render(
       <FitText text={text} maxSize={30} minSize={12} ellipsis={ellipsis} />,
     );
+    await nextFrame();
     const box = container.firstElementChild as HTMLElement;
     expect(box.style.fontSize).toBe(size);
     expect(box.style.textOverflow).toBe(overflow);
@@ -136,17 +143,84 @@ describe('FitText', () => {
     }
   });
 
-  it('fits again from the largest size when the text changes', () => {
+  it('fits again from the largest size when the text changes', async () => {
     const long = 'Late entry for every paper of the event';
     const { container, rerender } = render(
       <FitText text={long} maxSize={30} minSize={12} ellipsis />,
     );
+    await nextFrame();
     rerender(<FitText text="Hall" maxSize={30} minSize={12} ellipsis />);
+    await nextFrame();
     const box = container.firstElementChild as HTMLElement;
     expect([box.style.fontSize, box.style.textOverflow, box.textContent]).toEqual([
       '30px',
       'clip',
       'Hall',
     ]);
+  });
+
+  it('measures every box of a frame before it writes to any', async () => {
+    const measure = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    const rect = measure.getMockImplementation();
+    // The size the first box had when the second was first measured.
+    let firstAtSecondRead: string | undefined;
+    measure.mockImplementation(function (this: HTMLElement) {
+      const [first, second] = document.querySelectorAll<HTMLElement>('.box');
+      if (this === second && firstAtSecondRead === undefined)
+        firstAtSecondRead = first?.style.fontSize;
+      return rect?.call(this) as DOMRect;
+    });
+    const { container } = render(
+      <>
+        <FitText className="box" text="Paper 1 - Theory" maxSize={30} minSize={12} />
+        <FitText className="box" text="Hall" maxSize={30} minSize={12} />
+      </>,
+    );
+    await nextFrame();
+    const sizes = [...container.querySelectorAll<HTMLElement>('.box')].map((b) => b.style.fontSize);
+    expect(sizes).toEqual(['12.5px', '30px']);
+    expect(firstAtSecondRead).toBe('30px');
+  });
+
+  it('keeps its fit while its page is hidden, and fits again only when shown at another width', async () => {
+    // The observer's reports, made when the test says.
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: () => void) {}
+        observe() {
+          observers.push(() => this.report());
+        }
+        disconnect() {}
+      },
+    );
+    // A box as wide as its room, whatever it holds.
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const size = parseFloat(this.parentElement?.style.fontSize ?? '0');
+      const width =
+        this.firstElementChild === null ? (this.textContent ?? '').length * size * 0.5 : room;
+      return { width, height: 20, top: 0, left: 0, right: width, bottom: 20 } as DOMRect;
+    });
+    const { container } = render(
+      <FitText text="Late entry for every paper of the event" maxSize={30} minSize={12} ellipsis />,
+    );
+    await nextFrame();
+    const box = container.firstElementChild as HTMLElement;
+    const fitted = () => [box.style.fontSize, box.firstElementChild?.textContent];
+    const report = () => act(() => observers.forEach((tell) => tell()));
+    expect(fitted()).toEqual(['12px', 'Late entry for…']);
+    // Its page goes under another one, then comes back.
+    room = 0;
+    report();
+    room = 100;
+    report();
+    expect(fitted()).toEqual(['12px', 'Late entry for…']);
+    // Shown wider: more words fit.
+    room = 130;
+    report();
+    expect(fitted()).toEqual(['12px', 'Late entry for every…']);
   });
 });

@@ -134,6 +134,33 @@ function innerWidth(el: HTMLElement): number {
   return box - padding;
 }
 
+interface FitJob {
+  /** Measures, writing nothing. */
+  read(): void;
+  /** Acts on what was measured. */
+  write(): void;
+}
+
+// The fits asked for before the next frame, run together in it. Only ever holds what one frame
+// fits: it is emptied as that frame starts.
+let queued: Set<FitJob> | undefined;
+
+/** Runs `job` with the other fits of the next frame, before it is drawn; returns a cancel. */
+function fitInFrame(job: FitJob): () => void {
+  if (queued === undefined) {
+    const jobs = new Set<FitJob>();
+    queued = jobs;
+    requestAnimationFrame(() => {
+      if (queued === jobs) queued = undefined;
+      for (const each of jobs) each.read();
+      for (const each of jobs) each.write();
+    });
+  }
+  const jobs = queued;
+  jobs.add(job);
+  return () => void jobs.delete(job);
+}
+
 /** The lines an inline element's text takes: its fragments at distinct heights. */
 function lineCount(inline: HTMLElement): number {
   const tops = new Set<number>();
@@ -167,7 +194,16 @@ export function FitText({
     const outer = outerRef.current;
     const inner = innerRef.current;
     if (outer === null || inner === null) return;
+    // The box's width at the largest size when last fitted, and what a grouped fit held: its
+    // texts change inside it without a new effect.
     let width = -1;
+    let fittedText: string | null = null;
+    const settle = (cut: boolean, words: string | undefined) => {
+      setShortened(words);
+      fittedText = inner.textContent;
+      outer.dataset.cut = String(cut);
+      outer.style.textOverflow = cut && ellipsis && words === undefined ? 'ellipsis' : 'clip';
+    };
     const fit = () => {
       const at = (size: number) => {
         outer.style.fontSize = `${size}px`;
@@ -219,29 +255,60 @@ export function FitText({
       const words =
         probe !== undefined && outcome.cut ? cutAtWord(text ?? '', available, widthOf) : undefined;
       probe?.remove();
-      setShortened(words);
-      outer.dataset.cut = String(outcome.cut);
-      outer.style.textOverflow =
-        outcome.cut && ellipsis && words === undefined ? 'ellipsis' : 'clip';
+      settle(outcome.cut, words);
     };
-    fit();
+    // The first fit, in the frame's turn with every other box's: all read before any is
+    // written, so the page is laid out once for all of them, not once for each.
+    let drawn: 'fits' | 'hidden' | 'unknown' = 'unknown';
+    const cancel = fitInFrame({
+      read() {
+        // Only a text drawn whole at the largest size can be measured without a write.
+        drawn = 'unknown';
+        if (outer.style.fontSize !== `${maxSize}px`) return;
+        if (!grouped && inner.textContent !== (text ?? '')) return;
+        const available = innerWidth(outer);
+        if (available <= 0) {
+          drawn = 'hidden';
+          return;
+        }
+        width = outer.getBoundingClientRect().width;
+        const fits =
+          lines <= 1 ? inner.getBoundingClientRect().width <= available : lineCount(inner) <= lines;
+        if (fits) drawn = 'fits';
+      },
+      write() {
+        // A hidden box is fitted once it is shown (the observer hears of it).
+        if (drawn === 'hidden') setShortened(undefined);
+        else if (drawn === 'fits') settle(false, undefined);
+        else fit();
+      },
+    });
+    // Its last report while shown: hidden, then shown again as it was, a box is not fitted anew.
+    let reported = -1;
     const observer =
       typeof ResizeObserver === 'undefined'
         ? undefined
         : new ResizeObserver(() => {
-            // The box's width changed, or the width of what it holds (a live text inside):
-            // fitting again ends where it ended before, so this settles.
-            if (grouped || outer.getBoundingClientRect().width !== width) fit();
+            // Layout is done when this runs: reading the width costs nothing.
+            const now = outer.getBoundingClientRect().width;
+            if (now <= 0) return;
+            const moved = now !== reported && now !== width;
+            reported = now;
+            // The box's width changed, or what it holds (a live text inside): fitting again
+            // ends where it ended before, so this settles.
+            if (moved || (grouped && inner.textContent !== fittedText)) fit();
           });
     observer?.observe(outer);
     if (grouped) observer?.observe(inner);
-    // A web font that arrives later changes every width.
+    // A web font that arrives later changes every width; once every font is in, none will.
     let live = true;
-    void document.fonts?.ready.then(() => {
-      if (live) fit();
-    });
+    if (document.fonts?.status === 'loading')
+      void document.fonts.ready.then(() => {
+        if (live) fit();
+      });
     return () => {
       live = false;
+      cancel();
       observer?.disconnect();
     };
     // A change inside `children` is seen by the observer.
