@@ -6,7 +6,7 @@ import { Downloads } from '../SharedComponents/papers/downloads';
 import { fakePlatform, type FakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';
 import { renderScreen } from '../test/render_screen';
-import { OfflinePapers } from './offline_papers';
+import { formatDay, OfflinePapers } from './offline_papers';
 
 afterEach(cleanup);
 
@@ -48,6 +48,25 @@ const rows = () =>
   [...document.querySelectorAll('.v-offline-open')].map((row) =>
     [...row.querySelectorAll('h2, p')].map((el) => el.textContent),
   );
+
+describe('formatDay', () => {
+  it.each<[string, number | undefined, string]>([
+    ['a day of a month', new Date(2026, 11, 5, 12).getTime(), 'Opened 5 Dec 2026'],
+    [
+      'the first of a month, just after midnight',
+      new Date(2025, 0, 1, 0, 1).getTime(),
+      'Opened 1 Jan 2025',
+    ],
+    [
+      'September, as British English shortens it',
+      new Date(2024, 8, 30, 23, 59).getTime(),
+      'Opened 30 Sept 2024',
+    ],
+    ['a paper never opened', undefined, 'Not opened yet'],
+  ])('%s', (_, time, text) => {
+    expect(formatDay(time)).toBe(text);
+  });
+});
 
 describe('Offline Papers', () => {
   it('lists the kept papers, most recently opened first, with the total and the space left', async () => {
