@@ -46,6 +46,17 @@ test('kept papers are searched offline: hits by paper, a hit opens at its page, 
   await expect(second.locator('b')).toHaveText(['2210', 'Thresholds']);
   await expectAccessible(page);
 
+  // A topic's number offers the topic; chosen, its syllabus keywords are searched: the pages on
+  // units ("bits, bytes") answer for "bit" and "byte".
+  await field.fill('1.1');
+  await top(page).getByRole('button', { name: 'Topic 1.1 Number systems' }).click();
+  await expect(top(page).locator('.v-kept-search-topic')).toHaveText('Topic 1.1 Number systems');
+  await expect(top(page).locator('.v-kept-search-summary')).toHaveText(
+    /^\d+ pages? in \d papers?$/,
+  );
+  await expect(top(page).locator('.v-kept-search-line b').first()).toHaveText(/^(bits|bytes)$/);
+  await expectAccessible(page);
+
   await field.fill('quicksort');
   await expect(top(page).getByText('No kept paper holds these words')).toBeVisible();
   await field.fill('2210');

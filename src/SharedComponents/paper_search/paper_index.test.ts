@@ -68,16 +68,20 @@ describe('the kept papers index', () => {
     expect(index.search('binary', { rank }).map((h) => h.key)).toEqual(['B', 'C', 'A']);
 
     const topic = indexOf({
-      One: ['overflow'],
+      One: ['overflows'],
       Two: ['denary overflow nibble'],
       Three: ['nibble'],
     });
     const hits = topic.search('binary denary nibble overflow', { mode: 'any' });
-    expect(hits.map((h) => [h.key, h.matched])).toEqual([
-      ['Two', 3],
-      expect.arrayContaining([expect.any(String), 1]),
-      expect.arrayContaining([expect.any(String), 1]),
-    ]);
+    // A keyword also finds its longer forms: "overflow" the page's "overflows".
+    expect(hits[0]).toMatchObject({ key: 'Two', matched: 3 });
+    expect(hits.slice(1).map((h) => [h.key, h.matched])).toEqual(
+      expect.arrayContaining([
+        ['One', 1],
+        ['Three', 1],
+      ]),
+    );
+    expect(hits).toHaveLength(3);
   });
 
   it('gives a line around the first match with the matched words marked', () => {

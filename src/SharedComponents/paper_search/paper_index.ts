@@ -40,12 +40,20 @@ export interface PageHit {
 }
 
 export interface SearchOptions {
-  /** 'all': every word on the page, the last also as a prefix. 'any': any of the words, exact. */
+  /**
+   * 'all': every word on the page, the last also as a prefix. 'any': any of the words, each also
+   * as a prefix (a topic's keywords, whose pages say "bytes" where the syllabus says "byte").
+   */
   mode?: 'all' | 'any';
   /** A paper's place in its list, for hits of equal score (lower first). */
   rank?: (key: string) => number;
   /** How many of the first hits get their line; the rest get theirs through `snippet`. */
   snippets?: number;
+}
+
+function queryOf(text: string, mode: 'all' | 'any'): Query {
+  const parsed = parseQuery(text);
+  return mode === 'all' ? parsed : { words: parsed.words, lastIsPrefix: false, everyPrefix: true };
 }
 
 interface PageDocument {
@@ -122,14 +130,13 @@ export class PaperIndex {
   }
 
   search(text: string, { mode = 'all', rank, snippets = 50 }: SearchOptions = {}): PageHit[] {
-    const parsed = parseQuery(text);
-    const query: Query = mode === 'all' ? parsed : { words: parsed.words, lastIsPrefix: false };
+    const query = queryOf(text, mode);
     if (query.words.length === 0) return [];
     const last = query.words.length - 1;
     const results = this.search_.search(query.words.join(' '), {
       combineWith: mode === 'all' ? 'AND' : 'OR',
       tokenize: (q) => q.split(' '),
-      prefix: (_term, i) => query.lastIsPrefix && i === last,
+      prefix: (_term, i) => query.everyPrefix === true || (query.lastIsPrefix && i === last),
     });
     const hits: PageHit[] = [];
     for (const result of results) {
@@ -159,8 +166,7 @@ export class PaperIndex {
   ): Snippet | undefined {
     const pageText = this.byKey.get(key)?.pages[page - 1];
     if (pageText === undefined) return undefined;
-    const parsed = parseQuery(text);
-    return snippetOf(pageText, mode === 'all' ? parsed : { ...parsed, lastIsPrefix: false });
+    return snippetOf(pageText, queryOf(text, mode));
   }
 
   private hitOf(result: SearchResult, all: number | undefined): PageHit | undefined {

@@ -39,6 +39,8 @@ export function wordsAt(text: string): WordAt[] {
 export interface Query {
   words: string[];
   lastIsPrefix: boolean;
+  /** Every word also as the start of a longer one (a topic's keywords: "byte" finds "bytes"). */
+  everyPrefix?: boolean;
 }
 
 export function parseQuery(text: string): Query {
@@ -51,7 +53,9 @@ export function wordMatches(query: Query, index: number, folded: string): boolea
   const wanted = query.words[index];
   if (wanted === undefined) return false;
   if (folded === wanted) return true;
-  return query.lastIsPrefix && index === query.words.length - 1 && folded.startsWith(wanted);
+  const prefix =
+    query.everyPrefix === true || (query.lastIsPrefix && index === query.words.length - 1);
+  return prefix && folded.startsWith(wanted);
 }
 
 /** Whether a folded word of the text answers any word of the query. */
