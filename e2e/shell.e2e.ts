@@ -150,6 +150,23 @@ test.describe('drawer', () => {
     await expect(page.locator('ion-menu.v-drawer')).not.toHaveClass(/show-menu/);
   });
 
+  test('an entry tapped while the drawer still slides in opens its screen and the drawer closes', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // At once, while the menu is still moving in.
+    await page
+      .locator('.v-drawer-list ion-item')
+      .filter({ has: page.getByText('Settings', { exact: true }) })
+      .dispatchEvent('click');
+    await expect(page.locator('ion-title', { hasText: 'Settings' })).toBeVisible();
+    await expect(page.locator('ion-menu.v-drawer')).not.toHaveClass(/show-menu/);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('C.S. Home')).toBeVisible();
+    await expect(page.locator('ion-menu.v-drawer')).not.toHaveClass(/show-menu/);
+  });
+
   test('Escape closes the drawer, then the top page, as back does; home stays', async ({
     page,
   }) => {
