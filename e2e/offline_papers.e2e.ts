@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { makePdf } from '../localcloud/pdfs';
 import { expectAccessible } from './axe';
-import { askWaits, expect, goOffline, openHome, openScreen, test } from './fixtures';
+import { askWaits, expect, goOffline, openHome, openScreen, test, type Cloud } from './fixtures';
 
 // The seed holds three grade thresholds.
 const THRESHOLDS = [
@@ -77,15 +77,27 @@ test('a whole tab is kept after one question, marked, and listed under Offline P
   await page.getByRole('button', { name: 'Delete' }).first().click();
   await expect(page.getByRole('dialog').getByRole('button', { name: 'Cancel' })).toBeVisible();
   await expectAccessible(page);
+  await expect.poll(() => barText(page)).toBe('3 of 3 kept');
   await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(page.locator('.v-offline-open')).toHaveCount(2);
   await expect(page.locator('.v-offline-total')).toHaveText(/^2 papers, /);
+  // The bar of the list being kept follows the marks, here and on the list's own screen.
+  await expect.poll(() => barText(page)).toBe('2 of 3 kept');
   await page.goBack();
   await page.goBack();
   await openScreen(page, 'Yearly Past Papers');
   await page.getByRole('tab', { name: 'Grade Threshold' }).click();
   await expect(marks(page)).toHaveCount(2);
   await expect(thresholdCard(page, THRESHOLDS[2] ?? '').getByRole('img')).toHaveCount(0);
+  await expect.poll(() => barText(page)).toBe('2 of 3 kept');
+
+  // "Clear Data" leaves none of them kept, and the bar says so.
+  await page.goBack();
+  await openScreen(page, 'Settings');
+  await page.getByText('Clear Data', { exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await page.getByText('Offline Papers', { exact: true }).click();
+  await expect.poll(() => barText(page)).toBe('0 of 3 kept');
 });
 
 test('a paper that fails is skipped and retried; a lost connection pauses the queue', async ({
@@ -340,4 +352,92 @@ test('kept papers whose index was damaged still show, marked and deletable, afte
   await expect(thresholdCard(page, THRESHOLDS[0] ?? '').getByRole('img')).toHaveCount(0);
   // The index is whole again.
   expect((JSON.parse((await keptIndex(page)) ?? '') as unknown[]).length).toBe(2);
+});
+
+/** The queue the app stored to go on with after a restart; undefined when there is none. */
+const storedQueue = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('varo-files');
+        open.onerror = () => reject(new Error('no file store'));
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('entries')
+            .objectStore('entries')
+            .get('/documents/keep_queue.json');
+          get.onsuccess = () => {
+            const entry = get.result as { text?: unknown } | undefined;
+            open.result.close();
+            resolve(typeof entry?.text === 'string' ? JSON.parse(entry.text) : undefined);
+          };
+        };
+      }),
+  );
+
+test.describe('a queue cut by a restart', () => {
+  /**
+   * Keeps the grade thresholds with every download held until the test lets it through, and
+   * stops the app once the first of them is kept. Gives the releases of the held downloads.
+   */
+  async function cutAtOneOfThree(page: Page, cloud: Cloud, restart: () => Promise<void>) {
+    // Held bodies stay held for as long as the test needs, past the e2e build's short stall limit.
+    await askWaits(page, { downloadStallMs: 60_000 });
+    await openThresholds(page);
+    const held: (() => void)[] = [];
+    const files = `${cloud.fileUrl('')}*`;
+    await page.route(files, async (route) => {
+      if (route.request().method() === 'GET') await new Promise<void>((r) => held.push(r));
+      await route.continue().catch(() => undefined);
+    });
+    await page.getByRole('button', { name: 'Keep offline' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Keep' }).click();
+    await expect.poll(() => held.length).toBe(2);
+    held.shift()?.();
+    await expect(marks(page)).toHaveCount(1);
+    await expect.poll(() => storedQueue(page)).toMatchObject({ total: 3, kept: [THRESHOLDS[0]] });
+    await restart();
+    await expect(page.getByText('C.S. Home')).toBeVisible();
+    await openScreen(page, 'Yearly Past Papers');
+    await page.getByRole('tab', { name: 'Grade Threshold' }).click();
+    return async () => {
+      await page.unroute(files);
+      for (const release of held.splice(0)) release();
+    };
+  }
+
+  test('goes on at the next start with what was left', async ({ page, cloud }) => {
+    const release = await cutAtOneOfThree(page, cloud, () => page.reload().then(() => undefined));
+    await expect.poll(() => barText(page)).toBe('Keeping 2 of 3');
+    await expectAccessible(page);
+    await release();
+    await expect.poll(() => barText(page)).toBe('3 of 3 kept');
+    await expect(marks(page)).toHaveCount(3);
+    await expect.poll(() => storedQueue(page)).toBeUndefined();
+  });
+
+  test('offline at the next start, says it needs a connection and goes on with Retry', async ({
+    page,
+    context,
+    cloud,
+  }) => {
+    // The phone starts again without a connection: its connectivity check finds no host. (A page
+    // loaded while the browser itself is offline does not come online again.)
+    const health = cloud.url('/health');
+    const release = await cutAtOneOfThree(page, cloud, async () => {
+      await context.route(health, (route) => route.abort('internetdisconnected'));
+      await page.reload();
+    });
+    await expect.poll(() => barText(page)).toBe('Keeping papers needs a connection');
+    await expectAccessible(page);
+    await keepBar(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'needs' }).last()).toHaveText(
+      /^Keeping papers needs a connection$/,
+    );
+    await release();
+    await context.unroute(health);
+    await keepBar(page).getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => barText(page)).toBe('3 of 3 kept');
+    await expect(marks(page)).toHaveCount(3);
+  });
 });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider } from '../platform/context';
 import { Search12, SearchProvider } from '../Search/search';
 import { Navigator, NavigatorView } from '../SharedComponents/navigation';
+import { Downloads, DownloadsContext } from '../SharedComponents/papers/downloads';
 import { screens } from '../screens';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { fakePlatform } from '../test/fake_platform';
@@ -23,9 +24,11 @@ function start(platform = fakePlatform()) {
   const nav = new Navigator(() => platform.app.exit(), screens);
   render(
     <PlatformProvider platform={platform}>
-      <SearchProvider value={new Search12(() => Promise.resolve(''))}>
-        <NavigatorView navigator={nav} onBack={platform.app.onBack} />
-      </SearchProvider>
+      <DownloadsContext.Provider value={new Downloads(platform)}>
+        <SearchProvider value={new Search12(() => Promise.resolve(''))}>
+          <NavigatorView navigator={nav} onBack={platform.app.onBack} />
+        </SearchProvider>
+      </DownloadsContext.Provider>
     </PlatformProvider>,
   );
   return { nav, platform };

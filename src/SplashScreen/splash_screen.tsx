@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { usePlatform } from '../platform/context';
 import { useRoute } from '../SharedComponents/navigation';
+import { useDownloads } from '../SharedComponents/papers/downloads';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { useSearch12 } from '../Search/search';
 import { SPLASH_MS, checkForUpdate, registerPush, splashRedirection } from './startup';
@@ -37,6 +38,7 @@ export function SplashScreen() {
   const platform = usePlatform();
   const route = useRoute();
   const search = useSearch12();
+  const downloads = useDownloads();
   const elapsed = splashElapsed();
 
   useEffect(() => {
@@ -52,6 +54,8 @@ export function SplashScreen() {
       if (!live) return;
       // Not waited for: lists drawn before it ends search an empty index.
       search.searchLoad().catch((err: unknown) => console.error('Syllabus index not loaded', err));
+      // Papers a restart cut off from being kept go on being kept.
+      void downloads.keep.resume(sharedPrefrences);
       // In its own place: whatever was opened above the splash meanwhile stays where it is.
       route.replaceRoute(splashRedirection(sharedPrefrences) === 'home' ? 'home' : 'onboarding', {
         prefs: sharedPrefrences,
@@ -61,7 +65,7 @@ export function SplashScreen() {
       live = false;
       clearTimeout(timer);
     };
-  }, [platform, route, search]);
+  }, [platform, route, search, downloads]);
 
   return <SplashView elapsedMs={elapsed} />;
 }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider } from '../platform/context';
 import { Search12, SearchProvider } from '../Search/search';
 import { Navigator, NavigatorView } from '../SharedComponents/navigation';
+import { Downloads, DownloadsContext } from '../SharedComponents/papers/downloads';
 import { screens } from '../screens';
 import { fakePlatform } from '../test/fake_platform';
 import { SplashScreen } from './splash_screen';
@@ -26,9 +27,11 @@ function start(loadText: () => Promise<string>) {
   navigator.open(<SplashScreen />);
   render(
     <PlatformProvider platform={platform}>
-      <SearchProvider value={search}>
-        <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
-      </SearchProvider>
+      <DownloadsContext.Provider value={new Downloads(platform)}>
+        <SearchProvider value={search}>
+          <NavigatorView navigator={navigator} onBack={platform.app.onBack} />
+        </SearchProvider>
+      </DownloadsContext.Provider>
     </PlatformProvider>,
   );
   return { search, navigator };

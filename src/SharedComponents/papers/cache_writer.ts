@@ -1,4 +1,5 @@
 import type { Platform } from '../../platform';
+import type { KeptPapers } from './kept_papers';
 import type { ProgressValue } from './progress';
 
 export interface FetchOptions {
@@ -24,6 +25,8 @@ export type DownloadOutcome =
  */
 export interface CacheWriter {
   readonly platform: Platform;
+  /** The papers kept on the phone. */
+  readonly kept: KeptPapers;
   /** Resolves once a clearing of the cache that is under way has ended. */
   untilCleared(): Promise<void>;
   /**

@@ -128,7 +128,7 @@ export class Downloads implements CacheWriter {
    */
   async clearCache(): Promise<void> {
     this.generation++;
-    this.keep.stop();
+    this.keep.cleared();
     this.kept.cleared();
     const doomed = [...this.running.values()];
     for (const run of doomed) run.controller.abort();

@@ -6,7 +6,7 @@ import { useCollection } from '../live_query';
 import { ConfirmDialog } from '../confirm_dialog';
 import type { SharedPreferences } from '../preferences';
 import { useScreenContext, type ScreenContext } from '../screen_context';
-import { VsnackBar } from '../snackbar';
+import { VsnackBar, useNotices } from '../snackbar';
 import { useNotifier } from '../value_notifier';
 import { VPage } from '../vpage';
 import { KeptSearchAction } from '../paper_search/kept_search_action';
@@ -33,6 +33,8 @@ export interface KeepPlan {
   total: number;
   /** Those to download: not kept yet, or kept with a newer server copy. */
   items: KeepItem[];
+  /** Those kept already with the server's copy: nothing to do. */
+  kept: string[];
   /** Bytes to download, when every server told its size. */
   bytes: number | undefined;
 }
@@ -71,6 +73,7 @@ export async function planKeep(
   await downloads.kept.load();
   const documentsDir = await platform.files.documentsDir();
   const items: KeepItem[] = [];
+  const keptAlready: string[] = [];
   let bytes: number | undefined = 0;
   await eachLimited(usable, ASKING, async ({ url, name }) => {
     let date: string | undefined;
@@ -85,14 +88,17 @@ export async function planKeep(
     }
     const kept = await platform.files.exists(cachedFilePath(documentsDir, name)).catch(() => false);
     const refresh = kept && serverCopyChanged(date, prefs.getFileDate(name));
-    if (kept && !refresh) return;
+    if (kept && !refresh) {
+      keptAlready.push(name);
+      return;
+    }
     items.push({ url, cacheName: name, date, refresh });
     bytes = size === undefined || bytes === undefined ? undefined : bytes + size;
   });
   // Kept in the list's order.
   const order = new Map(usable.map(({ name }, i) => [name, i]));
   items.sort((a, b) => (order.get(a.cacheName) ?? 0) - (order.get(b.cacheName) ?? 0));
-  return { total: usable.length, items, bytes: items.length === 0 ? 0 : bytes };
+  return { total: usable.length, items, kept: keptAlready, bytes: items.length === 0 ? 0 : bytes };
 }
 
 const papersWord = (n: number) => (n === 1 ? 'paper' : 'papers');
@@ -219,7 +225,7 @@ export function KeepOfflineAction({
       />,
       { kind: 'dialog', barrierDismissible: true },
     );
-    if (yes === true) downloads.keep.start(plan.items, plan.total - plan.items.length, prefs);
+    if (yes === true) downloads.keep.start(plan.items, plan.kept, prefs);
   };
   return (
     <IonButton
@@ -250,6 +256,8 @@ export function keepBarText(state: KeepState): string {
       return `Keeping ${Math.min(state.done + 1, state.total)} of ${state.total}`;
     case 'waiting':
       return 'Waiting for a connection';
+    case 'paused':
+      return KEEP_NEEDS_NET;
     case 'ended': {
       const kept = `${state.kept} of ${state.total} kept`;
       // A full store is told on a line of its own (keepBarNote).
@@ -264,16 +272,26 @@ export function keepBarNote(state: KeepState): string | undefined {
   return state.phase === 'ended' && state.noSpace ? NO_SPACE : undefined;
 }
 
-/** Under the app bar: how far keeping a list has come, with Cancel, and its end with Retry. */
+/**
+ * Under the app bar: how far keeping a list has come, with Cancel; its end, and a queue left by
+ * the run before that waits for a connection, with Retry.
+ */
 export function KeepBar() {
   const queue = useDownloads().keep;
+  const notices = useNotices();
   const state = useNotifier(queue.state);
+  const retry = () => {
+    void queue.retry().then((going) => {
+      if (!going && queue.state.value.phase === 'paused')
+        VsnackBar.showSnackbar(notices, KEEP_NEEDS_NET);
+    });
+  };
   if (state.phase === 'idle') return null;
   const text = keepBarText(state);
   const note = keepBarNote(state);
   return (
     <div className="v-keep-bar" role="status">
-      {state.phase !== 'ended' && (
+      {(state.phase === 'running' || state.phase === 'waiting') && (
         <IonProgressBar
           className="v-keep-progress"
           value={state.done / Math.max(1, state.total)}
@@ -286,19 +304,24 @@ export function KeepBar() {
           <span className="v-keep-text">{text}</span>
           {note !== undefined && <span className="v-keep-note">{note}</span>}
         </div>
+        {/* Keyed: Ionic reads a button's aria-label once, so one button never becomes another. */}
+        {((state.phase === 'ended' && state.failed > 0) || state.phase === 'paused') && (
+          <IonButton key="retry" fill="clear" size="small" onClick={retry}>
+            Retry
+          </IonButton>
+        )}
         {state.phase === 'ended' ? (
-          <>
-            {state.failed > 0 && (
-              <IonButton fill="clear" size="small" onClick={() => queue.retry()}>
-                Retry
-              </IonButton>
-            )}
-            <IonButton fill="clear" size="small" aria-label="Close" onClick={() => queue.dismiss()}>
-              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-            </IonButton>
-          </>
+          <IonButton
+            key="close"
+            fill="clear"
+            size="small"
+            aria-label="Close"
+            onClick={() => queue.dismiss()}
+          >
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+          </IonButton>
         ) : (
-          <IonButton fill="clear" size="small" onClick={() => queue.cancel()}>
+          <IonButton key="cancel" fill="clear" size="small" onClick={() => queue.cancel()}>
             Cancel
           </IonButton>
         )}

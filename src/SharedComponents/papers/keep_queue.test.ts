@@ -2,12 +2,13 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadOptions, DownloadResult } from '../../platform/http/types';
-import { createIndexedDbFiles } from '../../platform/files/indexedDb';
+import { createIndexedDbFiles, type IndexedDbFiles } from '../../platform/files/indexedDb';
 import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { SharedPreferences } from '../preferences';
 import { Downloads } from './downloads';
 import { keepBarNote, keepBarText } from './keep_list';
+import { parseKeepRecord } from './keep_record';
 import type { KeepItem, KeepState } from './keep_queue';
 
 const FOLDER = '/documents/downloads';
@@ -28,14 +29,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The real browser file store in memory; every download waits until the test ends it. */
-async function setup() {
-  vi.stubGlobal('indexedDB', new IDBFactory());
-  const files = createIndexedDbFiles();
+/**
+ * The real browser file store in memory; every download waits until the test ends it. Given the
+ * files and preferences of an earlier setup, it is the app started again on the same phone.
+ */
+async function setup(phone?: { files: IndexedDbFiles; storage: MemoryStorage }) {
+  if (phone === undefined) vi.stubGlobal('indexedDB', new IDBFactory());
+  const files = phone?.files ?? createIndexedDbFiles();
+  const storage = phone?.storage ?? new MemoryStorage();
   const platform = fakePlatform({ files });
   const downloads = new Downloads(platform, { concurrency: 2, recheckMs: 5 });
   const queue = downloads.keep;
-  const prefs = await SharedPreferences.open(new MemoryStorage());
+  const prefs = await SharedPreferences.open(storage);
   const calls: Call[] = [];
   // "started a", "written a": the order in which downloads began and their bodies were written.
   const log: string[] = [];
@@ -77,6 +82,12 @@ async function setup() {
     date: DATE,
     refresh: false,
   });
+  /** So many papers of the list kept before the queue (marked only: no file is needed). */
+  const keptBefore = async (count: number) => {
+    const names = Array.from({ length: count }, (_, i) => `kept ${i + 1}`);
+    for (const name of names) await downloads.kept.added('/documents', name, '');
+    return names;
+  };
   const state = () => queue.state.value;
   const until = (check: (s: KeepState) => boolean) =>
     vi.waitFor(() => expect(check(state())).toBe(true));
@@ -84,6 +95,7 @@ async function setup() {
   const left = async () => (await files.list(FOLDER)).filter((n) => n !== 'kept.json').sort();
   return {
     files,
+    storage,
     platform,
     downloads,
     queue,
@@ -95,6 +107,7 @@ async function setup() {
     until,
     started,
     left,
+    keptBefore,
     mostOpen: () => mostOpen,
   };
 }
@@ -102,7 +115,7 @@ async function setup() {
 describe('KeepQueue', () => {
   it('downloads in the list order, two at a time, and tells how far it has come', async () => {
     const t = await setup();
-    t.queue.start(['a', 'b', 'c', 'd', 'e'].map(t.item), 1, t.prefs);
+    t.queue.start(['a', 'b', 'c', 'd', 'e'].map(t.item), await t.keptBefore(1), t.prefs);
     await t.started(2);
     expect(t.state()).toEqual({ phase: 'running', total: 6, done: 1 });
     expect(keepBarText(t.state())).toBe('Keeping 2 of 6');
@@ -128,7 +141,7 @@ describe('KeepQueue', () => {
     ['after a paper failed', (t) => t.calls[0]?.fail(), 3, 'Keeping 3 of 4'],
   ])('tells how far it has come %s', async (_case, step, downloads, text) => {
     const t = await setup();
-    t.queue.start(['a', 'b', 'c'].map(t.item), 1, t.prefs);
+    t.queue.start(['a', 'b', 'c'].map(t.item), await t.keptBefore(1), t.prefs);
     await t.started(2);
     await step(t);
     await t.started(downloads);
@@ -137,7 +150,7 @@ describe('KeepQueue', () => {
 
   it('starts the next download while the one before is written, one write behind at most', async () => {
     const t = await setup();
-    t.queue.start(['a', 'b', 'c', 'd', 'e'].map(t.item), 0, t.prefs);
+    t.queue.start(['a', 'b', 'c', 'd', 'e'].map(t.item), [], t.prefs);
     await t.started(2);
     t.calls[0]?.receive();
     await t.started(3); // c comes while a is written
@@ -158,7 +171,7 @@ describe('KeepQueue', () => {
 
   it('a paper whose body was in and whose writing failed offline is tried again, not lost', async () => {
     const t = await setup();
-    t.queue.start(['a'].map(t.item), 0, t.prefs);
+    t.queue.start(['a'].map(t.item), [], t.prefs);
     await t.started(1);
     t.calls[0]?.receive();
     t.platform.connectivity.hasNet.mockResolvedValueOnce(false);
@@ -171,7 +184,7 @@ describe('KeepQueue', () => {
 
   it('skips a paper that fails, then Retry downloads only that one', async () => {
     const t = await setup();
-    t.queue.start(['a', 'b', 'c'].map(t.item), 0, t.prefs);
+    t.queue.start(['a', 'b', 'c'].map(t.item), [], t.prefs);
     await t.started(2);
     t.calls[1]?.fail();
     await t.calls[0]?.finish();
@@ -181,7 +194,7 @@ describe('KeepQueue', () => {
     expect(keepBarText(t.state())).toBe('2 of 3 kept; 1 could not be downloaded');
     expect(await t.left()).toEqual(['a.pdf', 'c.pdf']);
 
-    t.queue.retry();
+    await expect(t.queue.retry()).resolves.toBe(true);
     await t.started(4);
     expect(t.calls[3]?.url).toBe('http://files.test/b.pdf');
     await t.calls[3]?.finish();
@@ -191,7 +204,7 @@ describe('KeepQueue', () => {
 
   it('pauses while offline, waiting for a connection, and resumes by itself', async () => {
     const t = await setup();
-    t.queue.start(['a', 'b'].map(t.item), 0, t.prefs);
+    t.queue.start(['a', 'b'].map(t.item), [], t.prefs);
     await t.started(2);
     t.platform.connectivity.hasNet.mockResolvedValue(false);
     t.calls[0]?.fail();
@@ -220,7 +233,7 @@ describe('KeepQueue', () => {
     ['"Clear Data"', (t: Awaited<ReturnType<typeof setup>>) => void t.downloads.clearCache()],
   ])('%s stops it at once and leaves no partial file', async (_case, stop) => {
     const t = await setup();
-    t.queue.start(['a', 'b', 'c', 'd'].map(t.item), 0, t.prefs);
+    t.queue.start(['a', 'b', 'c', 'd'].map(t.item), [], t.prefs);
     await t.started(2);
     await t.calls[0]?.finish();
     await t.started(3);
@@ -236,7 +249,7 @@ describe('KeepQueue', () => {
 
   it('"Clear Data" during a run leaves nothing kept', async () => {
     const t = await setup();
-    t.queue.start(['a', 'b'].map(t.item), 0, t.prefs);
+    t.queue.start(['a', 'b'].map(t.item), [], t.prefs);
     await t.started(2);
     await t.calls[0]?.finish();
     await vi.waitFor(() => expect(t.downloads.kept.has('a')).toBe(true));
@@ -247,7 +260,7 @@ describe('KeepQueue', () => {
 
   it('says when the phone ran out of space, as the browser port tells it', async () => {
     const t = await setup();
-    t.queue.start(['a'].map(t.item), 2, t.prefs);
+    t.queue.start(['a'].map(t.item), await t.keptBefore(2), t.prefs);
     await t.started(1);
     t.calls[0]?.fail(
       new Error('The download could not be saved', {
@@ -261,13 +274,20 @@ describe('KeepQueue', () => {
     expect(keepBarNote(t.state())).toBe(
       'There is not enough space on this phone. Delete kept papers in Settings > Offline Papers.',
     );
+    // Once there is room, Retry keeps it and the note goes.
+    await expect(t.queue.retry()).resolves.toBe(true);
+    await t.started(2);
+    await t.calls[1]?.finish();
+    await t.until((s) => s.phase === 'ended');
+    expect(keepBarText(t.state())).toBe('3 of 3 kept');
+    expect(keepBarNote(t.state())).toBeUndefined();
   });
 
   it('a failed refresh leaves the kept copy as it was', async () => {
     const t = await setup();
     await t.files.mkdir(FOLDER);
     await t.files.writeBlob(`${FOLDER}/a.pdf`, new Blob(['old']));
-    t.queue.start([{ ...t.item('a'), refresh: true }], 0, t.prefs);
+    t.queue.start([{ ...t.item('a'), refresh: true }], [], t.prefs);
     await t.started(1);
     t.calls[0]?.fail();
     await t.until((s) => s.phase === 'ended');
@@ -277,9 +297,156 @@ describe('KeepQueue', () => {
 
   it('a list with nothing to download ends at once', async () => {
     const t = await setup();
-    t.queue.start([], 3, t.prefs);
+    t.queue.start([], await t.keptBefore(3), t.prefs);
     expect(keepBarText(t.state())).toBe('3 of 3 kept');
     t.queue.dismiss();
     expect(t.state()).toEqual({ phase: 'idle' });
+  });
+
+  describe('follows the kept marks', () => {
+    it.each<[string, (t: Awaited<ReturnType<typeof setup>>) => Promise<void>, string]>([
+      [
+        'a paper it kept, deleted',
+        (t) => t.downloads.kept.remove('/documents', 'a'),
+        '2 of 3 kept',
+      ],
+      [
+        'a paper kept before it, deleted',
+        (t) => t.downloads.kept.remove('/documents', 'kept 1'),
+        '2 of 3 kept',
+      ],
+      ['"Clear Data"', (t) => t.downloads.clearCache(), '0 of 3 kept'],
+    ])('%s: the end reads %s at once', async (_case, change, text) => {
+      const t = await setup();
+      t.queue.start(['a', 'b'].map(t.item), await t.keptBefore(1), t.prefs);
+      await t.started(2);
+      for (const call of t.calls) await call.finish();
+      await t.until((s) => s.phase === 'ended');
+      expect(keepBarText(t.state())).toBe('3 of 3 kept');
+      await change(t);
+      expect(keepBarText(t.state())).toBe(text);
+    });
+
+    it('while it runs, a deleted paper counts no more', async () => {
+      const t = await setup();
+      t.queue.start(['a', 'b', 'c'].map(t.item), [], t.prefs);
+      await t.started(2);
+      await t.calls[0]?.finish();
+      await t.until((s) => s.phase === 'running' && s.done === 1);
+      await t.downloads.kept.remove('/documents', 'a');
+      expect(t.state()).toMatchObject({ phase: 'running', done: 0 });
+    });
+  });
+
+  describe('after a restart', () => {
+    /** A queue of five cut by a restart once a and b were kept and c was written, uncounted. */
+    async function cutQueue() {
+      const before = await setup();
+      before.queue.start(['a', 'b', 'c', 'd', 'e'].map(before.item), [], before.prefs);
+      await before.started(2);
+      await before.calls[0]?.finish();
+      await before.started(3);
+      await before.calls[1]?.finish();
+      await before.until((s) => s.phase === 'running' && s.done === 2);
+      await before.queue.whenStored();
+      // c's file is in and marked, but the app stops before the queue counts it.
+      await before.files.writeBlob(`${FOLDER}/c.pdf`, new Blob(['c']));
+      await before.downloads.kept.added('/documents', 'c', 'http://files.test/c.pdf');
+      await before.downloads.kept.whenSaved();
+      await before.prefs.whenSaved();
+      return setup({ files: before.files, storage: before.storage });
+    }
+
+    it('goes on with what was left, counting what was kept', async () => {
+      const t = await cutQueue();
+      await t.queue.resume(t.prefs);
+      expect(t.state()).toEqual({ phase: 'running', total: 5, done: 3 });
+      expect(keepBarText(t.state())).toBe('Keeping 4 of 5');
+      await t.started(2);
+      expect(t.calls.map((c) => c.url)).toEqual([
+        'http://files.test/d.pdf',
+        'http://files.test/e.pdf',
+      ]);
+      for (const call of t.calls) await call.finish();
+      await t.until((s) => s.phase === 'ended');
+      expect(keepBarText(t.state())).toBe('5 of 5 kept');
+      // Ended: nothing is left to go on with at the next start.
+      await t.queue.whenStored();
+      const again = await setup({ files: t.files, storage: t.storage });
+      await again.queue.resume(again.prefs);
+      expect(again.state()).toEqual({ phase: 'idle' });
+    });
+
+    it('offline, waits for Retry and says it needs a connection', async () => {
+      const t = await cutQueue();
+      t.platform.connectivity.hasNet.mockResolvedValue(false);
+      await t.queue.resume(t.prefs);
+      expect(t.state()).toEqual({ phase: 'paused', total: 5, done: 3 });
+      expect(keepBarText(t.state())).toBe('Keeping papers needs a connection');
+      await expect(t.queue.retry()).resolves.toBe(false);
+      expect(t.calls).toHaveLength(0);
+      expect(t.state().phase).toBe('paused');
+
+      t.platform.connectivity.hasNet.mockResolvedValue(true);
+      await expect(t.queue.retry()).resolves.toBe(true);
+      await t.started(2);
+      expect(keepBarText(t.state())).toBe('Keeping 4 of 5');
+    });
+
+    it('Cancel while it waits ends it for good', async () => {
+      const t = await cutQueue();
+      t.platform.connectivity.hasNet.mockResolvedValue(false);
+      await t.queue.resume(t.prefs);
+      t.queue.cancel();
+      expect(t.state()).toEqual({ phase: 'idle' });
+      await t.queue.whenStored();
+      const again = await setup({ files: t.files, storage: t.storage });
+      await again.queue.resume(again.prefs);
+      expect(again.state()).toEqual({ phase: 'idle' });
+    });
+
+    it('a stored queue that cannot be read resumes nothing and is removed', async () => {
+      const first = await setup();
+      await first.files.mkdir('/documents');
+      await first.files.writeText('/documents/keep_queue.json', '{"version":1,"pending":[{"url"');
+      const t = await setup({ files: first.files, storage: first.storage });
+      await t.queue.resume(t.prefs);
+      expect(t.state()).toEqual({ phase: 'idle' });
+      expect(t.calls).toHaveLength(0);
+      expect(await t.files.exists('/documents/keep_queue.json')).toBe(false);
+    });
+  });
+});
+
+describe('the stored queue', () => {
+  const item = { url: 'http://files.test/a.pdf', cacheName: 'a', date: DATE, refresh: false };
+  const good = { version: 1, total: 4, kept: ['k'], pending: [item], failed: [], noSpace: false };
+  it.each<[string, unknown, ReturnType<typeof parseKeepRecord>]>([
+    ['as written', good, { total: 4, kept: ['k'], pending: [item], failed: [], noSpace: false }],
+    ['of another version', { ...good, version: 2 }, undefined],
+    ['not a queue', ['a'], undefined],
+    ['without its papers', { ...good, pending: 'a' }, undefined],
+    [
+      'with a paper that has no name: left out, the total kept',
+      { ...good, pending: [item, { url: 'http://files.test/b.pdf' }] },
+      { total: 4, kept: ['k'], pending: [item], failed: [], noSpace: false },
+    ],
+    [
+      'with a total below the papers it names',
+      { ...good, total: 1, failed: [{ ...item, cacheName: 'f' }] },
+      {
+        total: 3,
+        kept: ['k'],
+        pending: [item],
+        failed: [{ ...item, cacheName: 'f' }],
+        noSpace: false,
+      },
+    ],
+  ])('%s', (_case, value, record) => {
+    expect(parseKeepRecord(JSON.stringify(value))).toEqual(record);
+  });
+
+  it.each(['', '{', 'null'])('unreadable text %j', (text) => {
+    expect(parseKeepRecord(text)).toBeUndefined();
   });
 });

@@ -1,24 +1,20 @@
 import type { SharedPreferences } from '../preferences';
 import { ValueNotifier } from '../value_notifier';
 import type { CacheWriter } from './cache_writer';
+import { KeepRecordStore, type KeepItem, type KeepRecord } from './keep_record';
 import { storeDateAfterDownload } from './last_modified';
 import { cacheFolder } from './pdf_cache';
 import { ProgressValue } from './progress';
 
-/** One paper to download into the cache. */
-export interface KeepItem {
-  url: string;
-  cacheName: string;
-  /** The server's date from the question asked before the confirmation. */
-  date: string | undefined;
-  /** A kept copy is there already (its server copy is newer). */
-  refresh: boolean;
-}
+export type { KeepItem } from './keep_record';
 
 export type KeepState =
   | { phase: 'idle' }
-  /** `done` papers of `total` are kept or given up on; waiting: offline, resumes by itself. */
-  | { phase: 'running' | 'waiting'; total: number; done: number }
+  /**
+   * `done` papers of `total` are kept or given up on; waiting: offline, resumes by itself;
+   * paused: a queue left by the run before, found offline, goes on with Retry.
+   */
+  | { phase: 'running' | 'waiting' | 'paused'; total: number; done: number }
   | { phase: 'ended'; total: number; kept: number; failed: number; noSpace: boolean };
 
 export interface KeepOptions {
@@ -33,10 +29,13 @@ const KEEP_DEFAULTS: KeepOptions = { concurrency: 2, recheckMs: 3000 };
 interface Run {
   readonly prefs: SharedPreferences;
   readonly pending: KeepItem[];
+  /** Taken by a worker and not counted yet. */
+  readonly inHand: Set<KeepItem>;
   readonly failed: KeepItem[];
+  /** The papers of the list kept, before the queue or by it: counted while they stay kept. */
+  readonly kept: Set<string>;
   readonly controller: AbortController;
   total: number;
-  kept: number;
   noSpace: boolean;
   offline: boolean;
   workers: number;
@@ -47,15 +46,40 @@ interface Run {
 
 type ItemOutcome = 'kept' | 'failed' | 'full' | 'offline';
 
+function newRun(
+  prefs: SharedPreferences,
+  { total, kept, pending, failed, noSpace }: KeepRecord,
+): Run {
+  return {
+    prefs,
+    pending: [...pending],
+    inHand: new Set(),
+    failed: [...failed],
+    kept: new Set(kept),
+    controller: new AbortController(),
+    total,
+    noSpace,
+    offline: false,
+    workers: 0,
+    wake: undefined,
+  };
+}
+
 /**
  * Keeps a list of papers offline, a few at a time, for the whole run: leaving the screen that
- * started it does not stop it. A paper that fails is skipped and can be retried; a lost
- * connection pauses the queue until the connection is back.
+ * started it does not stop it, and a restart of the app does not either (the queue is stored
+ * as it goes). A paper that fails is skipped and can be retried; a lost connection pauses the
+ * queue until the connection is back. Its counts follow the kept papers: one deleted meanwhile
+ * counts no more.
  */
 export class KeepQueue {
   readonly state = new ValueNotifier<KeepState>({ phase: 'idle' });
   private run: Run | undefined;
+  // A queue left by the run before, found offline: Retry goes on with it.
+  private paused: Run | undefined;
   private ended: Run | undefined;
+  private resumed = false;
+  private readonly record: KeepRecordStore;
   // Workers of every run, a stopped one's included, and who waits for them all to end.
   private working = 0;
   private idleWaiters: (() => void)[] = [];
@@ -63,66 +87,109 @@ export class KeepQueue {
   constructor(
     private readonly downloads: CacheWriter,
     private readonly options: KeepOptions = KEEP_DEFAULTS,
-  ) {}
+  ) {
+    this.record = new KeepRecordStore(downloads.platform.files);
+    // For the queue's whole life, which is the run's.
+    downloads.kept.papers.subscribe(() => {
+      if (this.run !== undefined || this.paused !== undefined || this.ended !== undefined)
+        this.publish();
+    });
+  }
 
   get busy(): boolean {
     return this.run !== undefined;
   }
 
   /**
-   * Downloads `items` after `alreadyKept` papers of the same list that need nothing. A queue
-   * running already takes them on as well.
+   * Downloads `items` after the papers of the same list that are kept already and need nothing.
+   * A queue running already takes them on as well.
    */
-  start(items: readonly KeepItem[], alreadyKept: number, prefs: SharedPreferences): void {
+  start(
+    items: readonly KeepItem[],
+    alreadyKept: readonly string[],
+    prefs: SharedPreferences,
+  ): void {
     const running = this.run;
     if (running !== undefined) {
-      const queued = new Set(running.pending.map((item) => item.cacheName));
-      const fresh = items.filter((item) => !queued.has(item.cacheName));
+      const named = new Set([
+        ...running.kept,
+        ...[...running.pending, ...running.inHand, ...running.failed].map((i) => i.cacheName),
+      ]);
+      const fresh = items.filter((item) => !named.has(item.cacheName));
+      const keptToo = alreadyKept.filter((name) => !named.has(name));
       running.pending.push(...fresh);
-      running.total += fresh.length + alreadyKept;
-      running.kept += alreadyKept;
+      running.total += fresh.length + keptToo.length;
+      for (const name of keptToo) running.kept.add(name);
       this.spawn(running);
       this.publish();
       return;
     }
     this.ended = undefined;
-    const run: Run = {
-      prefs,
+    this.paused = undefined;
+    const run = newRun(prefs, {
+      total: items.length + alreadyKept.length,
+      kept: [...alreadyKept],
       pending: [...items],
       failed: [],
-      controller: new AbortController(),
-      total: items.length + alreadyKept,
-      kept: alreadyKept,
       noSpace: false,
-      offline: false,
-      workers: 0,
-      wake: undefined,
-    };
-    this.run = run;
-    this.spawn(run);
-    if (run.workers === 0) this.finish(run);
-    else this.publish();
+    });
+    this.go(run);
   }
 
-  /** Tries the papers that failed in the queue that ended last. */
-  retry(): void {
+  /**
+   * Goes on with the queue the run before left, once per run: at once when online, else it waits
+   * for Retry. Papers it had written before the app stopped count as kept.
+   */
+  async resume(prefs: SharedPreferences): Promise<void> {
+    if (this.resumed) return;
+    this.resumed = true;
+    const record = await this.record.read();
+    if (record === undefined || this.run !== undefined || this.ended !== undefined) return;
+    const { kept } = this.downloads;
+    await kept.load();
+    const written = (item: KeepItem) =>
+      kept.has(item.cacheName) &&
+      (!item.refresh ||
+        (item.date !== undefined && prefs.getFileDate(item.cacheName) === item.date));
+    const run = newRun(prefs, {
+      ...record,
+      kept: [...record.kept, ...record.pending.filter(written).map((item) => item.cacheName)],
+      pending: record.pending.filter((item) => !written(item)),
+    });
+    const online = await this.downloads.platform.connectivity.hasNet().catch(() => false);
+    if (this.run !== undefined || this.ended !== undefined) return;
+    if (online || run.pending.length === 0) this.go(run);
+    else {
+      this.paused = run;
+      this.publish();
+    }
+  }
+
+  /**
+   * Goes on with a queue waiting for Retry, once online (no when still offline); else tries the
+   * papers that failed in the queue that ended last.
+   */
+  async retry(): Promise<boolean> {
+    const paused = this.paused;
+    if (paused !== undefined) {
+      const online = await this.downloads.platform.connectivity.hasNet().catch(() => false);
+      if (!online || this.paused !== paused) return false;
+      this.paused = undefined;
+      this.go(paused);
+      return true;
+    }
     const last = this.ended;
-    if (last === undefined || last.failed.length === 0 || this.run !== undefined) return;
+    if (last === undefined || last.failed.length === 0 || this.run !== undefined) return false;
     this.ended = undefined;
-    const run: Run = {
-      ...last,
-      pending: [...last.failed],
-      failed: [],
-      controller: new AbortController(),
-      noSpace: false,
-      offline: false,
-      workers: 0,
-      wake: undefined,
-      folder: undefined,
-    };
-    this.run = run;
-    this.spawn(run);
-    this.publish();
+    this.go(
+      newRun(last.prefs, {
+        ...this.recordOf(last),
+        pending: last.failed,
+        failed: [],
+        noSpace: false,
+      }),
+    );
+    return true;
   }
 
   /** The student stops the queue: what is kept stays, the running downloads are dropped. */
@@ -130,16 +197,30 @@ export class KeepQueue {
     this.stop();
   }
 
-  /** Ends the queue without an end text (also when the cache is cleared under it). */
+  /** Ends the queue without an end text. */
   stop(): void {
     const run = this.run;
     this.run = undefined;
+    this.paused = undefined;
     this.ended = undefined;
     if (run !== undefined) {
       run.controller.abort();
       run.wake?.();
     }
-    this.state.value = { phase: 'idle' };
+    this.publish();
+  }
+
+  /**
+   * The cache was cleared under the queue: a running one stops without an end text; the end
+   * text of one that had ended stays, and counts none of its papers kept any more.
+   */
+  cleared(): void {
+    if (this.run !== undefined || this.paused !== undefined) this.stop();
+  }
+
+  /** Resolves when the queue as it stands is stored. */
+  whenStored(): Promise<void> {
+    return this.record.whenSaved();
   }
 
   /** Resolves once no download of any run is in hand, a stopped run's included. */
@@ -150,9 +231,16 @@ export class KeepQueue {
 
   /** Puts the end text away. */
   dismiss(): void {
-    if (this.run !== undefined) return;
+    if (this.run !== undefined || this.paused !== undefined) return;
     this.ended = undefined;
-    this.state.value = { phase: 'idle' };
+    this.publish();
+  }
+
+  private go(run: Run): void {
+    this.run = run;
+    this.spawn(run);
+    if (run.workers === 0) this.finish(run);
+    else this.publish();
   }
 
   private spawn(run: Run): void {
@@ -181,6 +269,7 @@ export class KeepQueue {
           continue;
         }
         const item = run.pending.shift();
+        if (item !== undefined) run.inHand.add(item);
         if (item === undefined) {
           // A paper still being written may yet come back to the queue (its connection lost).
           await behind;
@@ -208,10 +297,11 @@ export class KeepQueue {
   /** Counts one paper's outcome; a paper cut by a lost connection goes back to the front. */
   private settle(run: Run, item: KeepItem, outcome: ItemOutcome): void {
     if (this.run !== run) return;
+    run.inHand.delete(item);
     if (outcome === 'offline') {
       run.pending.unshift(item);
       run.offline = true;
-    } else if (outcome === 'kept') run.kept++;
+    } else if (outcome === 'kept') run.kept.add(item.cacheName);
     else {
       run.failed.push(item);
       if (outcome === 'full') run.noSpace = true;
@@ -282,22 +372,47 @@ export class KeepQueue {
   private finish(run: Run): void {
     this.run = undefined;
     this.ended = run;
-    this.state.value = {
-      phase: 'ended',
+    this.publish();
+  }
+
+  /** The papers of the list that are kept now. */
+  private keptNow(run: Run): number {
+    const { kept } = this.downloads;
+    let count = 0;
+    for (const name of run.kept) if (kept.has(name)) count++;
+    return count;
+  }
+
+  private recordOf(run: Run): KeepRecord {
+    return {
       total: run.total,
-      kept: run.kept,
-      failed: run.failed.length,
+      kept: [...run.kept],
+      pending: [...run.inHand, ...run.pending],
+      failed: [...run.failed],
       noSpace: run.noSpace,
     };
   }
 
+  /** Tells the state, and stores the queue while it has papers to go. */
   private publish(): void {
-    const run = this.run;
-    if (run === undefined) return;
-    this.state.value = {
-      phase: run.offline ? 'waiting' : 'running',
-      total: run.total,
-      done: run.kept + run.failed.length,
-    };
+    const going = this.run ?? this.paused;
+    this.record.save(going === undefined ? undefined : this.recordOf(going));
+    if (going !== undefined) {
+      const phase = going === this.paused ? 'paused' : going.offline ? 'waiting' : 'running';
+      const done = this.keptNow(going) + going.failed.length;
+      this.state.value = { phase, total: going.total, done };
+      return;
+    }
+    const ended = this.ended;
+    this.state.value =
+      ended === undefined
+        ? { phase: 'idle' }
+        : {
+            phase: 'ended',
+            total: ended.total,
+            kept: this.keptNow(ended),
+            failed: ended.failed.length,
+            noSpace: ended.noSpace,
+          };
   }
 }
