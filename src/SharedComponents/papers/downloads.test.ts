@@ -246,6 +246,29 @@ describe('giving a download up', () => {
     expect(downloads.kept.has('QP')).toBe(false);
     expect((await left()).filter((name) => !name.endsWith('.part'))).toEqual([]);
   });
+
+  it("a transfer that can't be stopped and ends after all gave up replaces nothing", async () => {
+    const { platform, files, downloads, write, left } = setup();
+    await write(KEPT, 'old copy');
+    let finish: (() => Promise<void>) | undefined;
+    platform.http.download.mockImplementation((_url, path, options) => {
+      const run = transfer(options, false);
+      finish = async () => {
+        await write(path, 'new copy');
+        run.finish.resolve({ headers: {} });
+      };
+      return run.result;
+    });
+    await downloads.kept.load();
+    const dialog = new AbortController();
+    const outcome = given(dialog, downloads);
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    dialog.abort();
+    await expect(outcome).resolves.toEqual({ ok: false, noSpace: false });
+    await finish?.();
+    await vi.waitFor(async () => expect(await left()).toEqual(['QP.pdf']));
+    expect(await (await readKept(files)).text()).toBe('old copy');
+  });
 });
 
 describe('partial files', () => {

@@ -262,6 +262,19 @@ describe('browser download', () => {
     },
   );
 
+  it('a download given up once its body is in, before it is written, writes nothing', async () => {
+    serve({ chunks: ['abc'] });
+    const { files, writeBlob } = fakeFiles();
+    const controller = new AbortController();
+    const download = createBrowserHttp(files).download('http://h/a.pdf', '/p', {
+      signal: controller.signal,
+      // The last bytes' report: the give-up comes just after the body is complete.
+      onProgress: () => queueMicrotask(() => controller.abort()),
+    });
+    await expect(download).rejects.toThrow(/given up/);
+    expect(writeBlob).not.toHaveBeenCalled();
+  });
+
   it('reports a failed write as an HttpError', async () => {
     serve({ chunks: ['abc'] });
     const { files, writeBlob } = fakeFiles();
