@@ -393,6 +393,24 @@ describe('KeepQueue', () => {
       expect(keepBarText(t.state())).toBe('Keeping 4 of 5');
     });
 
+    it('a list kept while it waits goes on together with it', async () => {
+      const t = await cutQueue();
+      t.platform.connectivity.hasNet.mockResolvedValue(false);
+      await t.queue.resume(t.prefs);
+      t.platform.connectivity.hasNet.mockResolvedValue(true);
+      t.queue.start([t.item('f')], [], t.prefs);
+      expect(keepBarText(t.state())).toBe('Keeping 4 of 6');
+      await t.started(2);
+      await t.calls[0]?.finish();
+      await t.started(3);
+      for (const call of t.calls.slice(1)) await call.finish();
+      await t.until((s) => s.phase === 'ended');
+      expect(keepBarText(t.state())).toBe('6 of 6 kept');
+      expect(t.calls.map((c) => c.url)).toEqual(
+        ['d', 'e', 'f'].map((n) => `http://files.test/${n}.pdf`),
+      );
+    });
+
     it('Cancel while it waits ends it for good', async () => {
       const t = await cutQueue();
       t.platform.connectivity.hasNet.mockResolvedValue(false);

@@ -80,6 +80,8 @@ export class KeepQueue {
   private ended: Run | undefined;
   private resumed = false;
   private readonly record: KeepRecordStore;
+  // A queue is stored (or was found stored): it goes once the queue has none left to go on with.
+  private stored = false;
   // Workers of every run, a stopped one's included, and who waits for them all to end.
   private working = 0;
   private idleWaiters: (() => void)[] = [];
@@ -109,6 +111,11 @@ export class KeepQueue {
     alreadyKept: readonly string[],
     prefs: SharedPreferences,
   ): void {
+    // A queue the run before left goes on with these papers (starting needs a connection).
+    if (this.run === undefined && this.paused !== undefined) {
+      this.run = this.paused;
+      this.paused = undefined;
+    }
     const running = this.run;
     if (running !== undefined) {
       const named = new Set([
@@ -125,7 +132,6 @@ export class KeepQueue {
       return;
     }
     this.ended = undefined;
-    this.paused = undefined;
     const run = newRun(prefs, {
       total: items.length + alreadyKept.length,
       kept: [...alreadyKept],
@@ -144,7 +150,9 @@ export class KeepQueue {
     if (this.resumed) return;
     this.resumed = true;
     const record = await this.record.read();
-    if (record === undefined || this.run !== undefined || this.ended !== undefined) return;
+    if (record === undefined) return;
+    this.stored = true;
+    if (this.run !== undefined || this.ended !== undefined) return;
     const { kept } = this.downloads;
     await kept.load();
     const written = (item: KeepItem) =>
@@ -396,7 +404,10 @@ export class KeepQueue {
   /** Tells the state, and stores the queue while it has papers to go. */
   private publish(): void {
     const going = this.run ?? this.paused;
-    this.record.save(going === undefined ? undefined : this.recordOf(going));
+    if (going !== undefined || this.stored) {
+      this.record.save(going === undefined ? undefined : this.recordOf(going));
+      this.stored = going !== undefined;
+    }
     if (going !== undefined) {
       const phase = going === this.paused ? 'paused' : going.offline ? 'waiting' : 'running';
       const done = this.keptNow(going) + going.failed.length;
