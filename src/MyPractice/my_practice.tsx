@@ -1,8 +1,6 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { trashOutline } from 'ionicons/icons';
+import { IonList } from '@ionic/react';
 import { ConfirmDialog } from '../SharedComponents/confirm_dialog';
-import { openPaper } from '../SharedComponents/papers/open_paper';
-import { TapSpinner, usePaperTap } from '../SharedComponents/papers/paper_tap';
+import { PaperRow } from '../SharedComponents/papers/paper_row';
 import { dayText, percentOf, summaryLine } from '../SharedComponents/practice/marks';
 import {
   usePractice,
@@ -64,7 +62,6 @@ function AttemptRow({
   prefs: SharedPreferences;
 }) {
   const ctx = useScreenContext();
-  const { busy, tap } = usePaperTap();
   const line = attemptLine(attempt);
   const remove = async () => {
     const yes = await ctx.nav.push<boolean>(
@@ -74,29 +71,13 @@ function AttemptRow({
     if (yes === true) store.deleteAttempt(attempt.id);
   };
   return (
-    <IonItem>
-      <button
-        type="button"
-        className="v-practice-open"
-        aria-busy={busy}
-        onClick={() =>
-          tap((answered) =>
-            openPaper(ctx, { url: attempt.url, name: attempt.name }, prefs, {
-              checkNetFirst: true,
-              answered,
-            }),
-          )
-        }
-      >
-        <IonLabel>
-          <h2>{attempt.name}</h2>
-          <p>{line}</p>
-        </IonLabel>
-        <TapSpinner busy={busy} />
-      </button>
-      <IonButton slot="end" fill="clear" aria-label="Delete" onClick={() => void remove()}>
-        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-      </IonButton>
-    </IonItem>
+    <PaperRow
+      paper={{ url: attempt.url, name: attempt.name }}
+      prefs={prefs}
+      title={attempt.name}
+      line={line}
+      className="v-practice-open"
+      onDelete={() => void remove()}
+    />
   );
 }

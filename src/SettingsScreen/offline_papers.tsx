@@ -1,13 +1,11 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { trashOutline } from 'ionicons/icons';
+import { IonList } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../platform/context';
 import { ConfirmDialog } from '../SharedComponents/confirm_dialog';
 import { useDownloads } from '../SharedComponents/papers/downloads';
 import { KeepBar } from '../SharedComponents/papers/keep_list';
 import { useKeptList, type KeptPaper } from '../SharedComponents/papers/kept_papers';
-import { openPaper } from '../SharedComponents/papers/open_paper';
-import { TapSpinner, usePaperTap } from '../SharedComponents/papers/paper_tap';
+import { PaperRow } from '../SharedComponents/papers/paper_row';
 import { formatSize } from '../SharedComponents/papers/size_text';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
@@ -107,7 +105,6 @@ const NOT_DELETED = 'The paper could not be deleted';
 
 function OfflinePaperRow({ paper, prefs }: { paper: KeptPaper; prefs: SharedPreferences }) {
   const ctx = useScreenContext();
-  const { busy, tap } = usePaperTap();
   const remove = async () => {
     const yes = await ctx.nav.push<boolean>(
       <ConfirmDialog
@@ -129,29 +126,13 @@ function OfflinePaperRow({ paper, prefs }: { paper: KeptPaper; prefs: SharedPref
     }
   };
   return (
-    <IonItem>
-      <button
-        type="button"
-        className="v-offline-open"
-        aria-busy={busy}
-        onClick={() =>
-          tap((answered) =>
-            openPaper(ctx, { url: paper.url, name: paper.cacheName }, prefs, {
-              checkNetFirst: true,
-              answered,
-            }),
-          )
-        }
-      >
-        <IonLabel>
-          <h2>{paper.cacheName}</h2>
-          <p>{`${formatSize(paper.size)} · ${formatDay(paper.lastOpened)}`}</p>
-        </IonLabel>
-        <TapSpinner busy={busy} />
-      </button>
-      <IonButton slot="end" fill="clear" aria-label="Delete" onClick={() => void remove()}>
-        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-      </IonButton>
-    </IonItem>
+    <PaperRow
+      paper={{ url: paper.url, name: paper.cacheName }}
+      prefs={prefs}
+      title={paper.cacheName}
+      line={`${formatSize(paper.size)} · ${formatDay(paper.lastOpened)}`}
+      className="v-offline-open"
+      onDelete={() => void remove()}
+    />
   );
 }
