@@ -38,11 +38,23 @@ const OBSERVE = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  const seen = () => {
-    if (w.__homeAt === undefined && document.body && document.body.innerText.includes('C.S. Home'))
-      w.__homeAt = performance.now();
-  };
-  new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
+})()`;
+
+/**
+ * For the start-up line only: notes when the home screen's title is in. It reads no layout and
+ * lets go once it has seen it, so it weighs on nothing it measures.
+ */
+const HOME_SEEN = `(() => {
+  const w = window;
+  const seen = new MutationObserver(() => {
+    for (const title of document.querySelectorAll('ion-title'))
+      if (title.textContent && title.textContent.includes('C.S. Home')) {
+        w.__homeAt = performance.now();
+        seen.disconnect();
+        return;
+      }
+  });
+  seen.observe(document, { subtree: true, childList: true });
 })()`;
 
 interface Step {
@@ -295,6 +307,7 @@ async function walk(
 
 async function startUp(h: Harness): Promise<{ tbt: number; longest: number }> {
   const [page] = await slowPage(h, { isOnBoarded: 'true', level: '"olevel"' });
+  await page.context().addInitScript(HOME_SEEN);
   await page.goto(h.appUrl);
   await page.getByText('C.S. Home').first().waitFor({ timeout: 30_000 });
   await settle(page);
