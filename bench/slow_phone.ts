@@ -41,16 +41,20 @@ const OBSERVE = `(() => {
 })()`;
 
 /**
- * For the start-up line only: notes when the home screen's title is in. It reads no layout and
- * lets go once it has seen it, so it weighs on nothing it measures.
+ * For the start-up line only: notes when the home screen's title is in, and says so to
+ * `__homeSeen`. It reads no layout and lets go once it has seen it, so it weighs on nothing it
+ * measures.
  */
 const HOME_SEEN = `(() => {
   const w = window;
+  let home;
+  w.__homeSeen = new Promise((resolve) => { home = resolve; });
   const seen = new MutationObserver(() => {
     for (const title of document.querySelectorAll('ion-title'))
       if (title.textContent && title.textContent.includes('C.S. Home')) {
         w.__homeAt = performance.now();
         seen.disconnect();
+        home();
         return;
       }
   });
@@ -130,6 +134,16 @@ const WALK: Step[] = [
     done: (p) => p.locator('.pdf-page canvas').first(),
   },
   {
+    name: 'the find bar in a paper',
+    act: (p) => p.locator(shown).getByRole('button', { name: 'Find in this paper' }).click(),
+    done: (p) => p.locator(`${shown} .pdf-find-input`),
+  },
+  {
+    name: 'a keystroke in the find bar',
+    act: (p) => p.locator(`${shown} .pdf-find-input`).press('g'),
+    done: (p) => p.locator(`${shown} .pdf-find-bar`),
+  },
+  {
     name: 'back from the paper',
     act: (p) => backButton(p).click(),
     done: (p) => yearlyCard(p, keptPaper),
@@ -153,6 +167,16 @@ const WALK: Step[] = [
     name: 'Offline Papers',
     act: (p) => p.locator(shown).getByText('Offline Papers', { exact: true }).click(),
     done: (p) => title(p, 'Offline Papers'),
+  },
+  {
+    name: 'Search kept papers',
+    act: (p) => p.locator(shown).getByRole('button', { name: 'Search kept papers' }).click(),
+    done: (p) => title(p, 'Search kept papers'),
+  },
+  {
+    name: "a keystroke in the kept papers' search",
+    act: (p) => p.locator(shown).getByRole('searchbox', { name: 'Words to find' }).press('g'),
+    done: (p) => p.locator(`${shown} .v-kept-search`),
   },
 ];
 
@@ -306,10 +330,12 @@ async function walk(
 }
 
 async function startUp(h: Harness): Promise<{ tbt: number; longest: number }> {
-  const [page] = await slowPage(h, { isOnBoarded: 'true', level: '"olevel"' });
+  const [page, cdp] = await slowPage(h, { isOnBoarded: 'true', level: '"olevel"' });
   await page.context().addInitScript(HOME_SEEN);
   await page.goto(h.appUrl);
-  await page.getByText('C.S. Home').first().waitFor({ timeout: 30_000 });
+  // Waited for through the DevTools protocol: Playwright's own scripts, set up in the page on
+  // their first use (some 60 ms at this speed), would run inside the start-up being measured.
+  await cdp.send('Runtime.evaluate', { expression: 'window.__homeSeen', awaitPromise: true });
   await settle(page);
   const result = await page.evaluate(() => {
     const w = window as unknown as {
