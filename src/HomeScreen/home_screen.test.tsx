@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { storeStudent } from '../SharedComponents/request_handler';
@@ -115,6 +115,17 @@ describe('HomeScreen follows the stored level and rights', () => {
 });
 
 describe('the drawer', () => {
+  it('comes with the first tap on the menu when the app was not idle before it', async () => {
+    const prefs = await SharedPreferences.open(
+      new MemoryStorage({ level: '"olevel"', isOnBoarded: 'true' }),
+    );
+    renderScreen(<HomeScreen prefs={prefs} />, fakePlatform());
+    expect(document.querySelector('ion-menu')).toBeNull();
+    const menu = document.querySelector('ion-button[aria-label="Open navigation menu"]');
+    fireEvent.click(menu as Element);
+    expect(document.querySelector('ion-menu .v-drawer-list')).not.toBeNull();
+  });
+
   it('draws its entries once the app is idle after the home screen, a part at a time', async () => {
     const prefs = await SharedPreferences.open(
       new MemoryStorage({ level: '"olevel"', isOnBoarded: 'true' }),

@@ -1,7 +1,9 @@
-import { IonButton, IonIcon, IonMenuToggle } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
 import { menu } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
 import { usePlatform } from '../platform/context';
+import { useIdleParts } from '../SharedComponents/idle';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { AttemptBar } from '../SharedComponents/practice/attempt_bar';
 import { VPage } from '../SharedComponents/vpage';
@@ -22,21 +24,27 @@ export function HomeScreen({ prefs }: { prefs: SharedPreferences }) {
   // A paper opens without waiting for pdf.js to load and start.
   useWarmPdfViewerWhenIdle();
 
+  // Out of sight until it opens, the drawer comes once the home screen is up, or with the first
+  // tap on the menu.
+  const [drawer, drawDrawer] = useIdleParts(1);
+  const toggleDrawer = () => {
+    drawDrawer();
+    void menuController.toggle(DRAWER_MENU_ID);
+  };
+
   const sections = homeSections(prefs);
   return (
     <>
-      <VDrawer prefs={prefs} contentId={contentId} />
+      {drawer > 0 && <VDrawer prefs={prefs} contentId={contentId} />}
       <div id={contentId} className="v-home-content">
         <VPage
           title="C.S. Home"
           fixed
           bar={<AttemptBar prefs={prefs} />}
           start={
-            <IonMenuToggle menu={DRAWER_MENU_ID} autoHide={false}>
-              <IonButton aria-label="Open navigation menu">
-                <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
-              </IonButton>
-            </IonMenuToggle>
+            <IonButton aria-label="Open navigation menu" onClick={toggleDrawer}>
+              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+            </IonButton>
           }
         >
           <div className="v-home-column">
