@@ -20,8 +20,15 @@ export async function benchStartup(h: Harness): Promise<void> {
     if (req.resourceType() === 'script') scripts.add(new URL(req.url()).pathname);
   });
   await page.goto(h.appUrl);
+  // Asked of an observer: the page's load event may come before its first paint.
   const firstPaint = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const paint = list.getEntriesByName('first-contentful-paint')[0];
+          if (paint !== undefined) resolve(paint.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
   );
   await page.getByText('C.S. Home').first().waitFor();
   const loaded = [...scripts];

@@ -1,29 +1,21 @@
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/app.css';
-import { App } from './App';
-import { createPlatform } from './platform/create';
-import { logUnhandledErrors, rootErrorOptions } from './SharedComponents/error_log';
-import { Downloads } from './SharedComponents/papers/downloads';
-import { createKeptSearch } from './SharedComponents/paper_search/create_kept_search';
-
-setupIonicReact({ mode: 'md' });
-// For the whole run: what no flow caught still leaves a line in the console.
-logUnhandledErrors(window);
 
 const root = document.getElementById('root');
-if (root !== null) {
-  const platform = createPlatform();
-  // The PDF cache's state lives as long as the app: one for the run.
-  const downloads = new Downloads(platform);
-  // So are the kept papers' words: those kept before are read once the app is idle.
-  const keptSearch = createKeptSearch(platform.files, downloads);
-  keptSearch.start();
-  createRoot(root, rootErrorOptions).render(
-    <App platform={platform} downloads={downloads} keptSearch={keptSearch} />,
-  );
+if (root !== null) void start(root);
+
+/**
+ * Brings the app in a part at a time, React, then Ionic, then the app's own code: each part is
+ * evaluated in a task of its own, so on a slow phone no one task holds the splash as long as all
+ * of them together did (some 300 ms at a quarter of this machine's speed).
+ */
+async function start(root: HTMLElement): Promise<void> {
+  const { createRoot } = await import('react-dom/client');
+  const { setUpIonic } = await import('./ionic_setup');
+  setUpIonic();
+  const { startApp } = await import('./app_start');
+  startApp(root, createRoot);
 }

@@ -1,0 +1,21 @@
+import type { createRoot as CreateRoot } from 'react-dom/client';
+import { App } from './App';
+import { createPlatform } from './platform/create';
+import { logUnhandledErrors, rootErrorOptions } from './SharedComponents/error_log';
+import { Downloads } from './SharedComponents/papers/downloads';
+import { createKeptSearch } from './SharedComponents/paper_search/create_kept_search';
+
+/** The run's services and the app's first screen, drawn into `root`. */
+export function startApp(root: HTMLElement, createRoot: typeof CreateRoot): void {
+  // For the whole run: what no flow caught still leaves a line in the console.
+  logUnhandledErrors(window);
+  const platform = createPlatform();
+  // The PDF cache's state lives as long as the app: one for the run.
+  const downloads = new Downloads(platform);
+  // So are the kept papers' words: those kept before are read once the app is idle.
+  const keptSearch = createKeptSearch(platform.files, downloads);
+  keptSearch.start();
+  createRoot(root, rootErrorOptions).render(
+    <App platform={platform} downloads={downloads} keptSearch={keptSearch} />,
+  );
+}
