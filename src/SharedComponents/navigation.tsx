@@ -8,7 +8,8 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
+  startTransition,
+  useLayoutEffect,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
@@ -417,6 +418,36 @@ function Entry({
   );
 }
 
+/**
+ * The stack as drawn: a change is drawn as a transition, so the frame that answers a tap (its
+ * pressed look) is painted before the screen it opens is built. A tap that lands meanwhile on
+ * the page being left does nothing.
+ */
+function useStackAfterPaint(navigator: Navigator): readonly NavEntry[] {
+  const [entries, setEntries] = useState(navigator.getSnapshot);
+  const drawn = useRef(entries);
+  useLayoutEffect(() => {
+    drawn.current = entries;
+  }, [entries]);
+  useEffect(() => {
+    const update = () => startTransition(() => setEntries(navigator.getSnapshot()));
+    const release = navigator.subscribe(update);
+    // Changed while this view was being set up.
+    if (navigator.getSnapshot() !== drawn.current) update();
+    const stale = (e: Event) => {
+      if (navigator.getSnapshot() === drawn.current) return;
+      e.stopImmediatePropagation();
+      e.preventDefault();
+    };
+    window.addEventListener('click', stale, true);
+    return () => {
+      release();
+      window.removeEventListener('click', stale, true);
+    };
+  }, [navigator]);
+  return entries;
+}
+
 /** Renders the stack: the top page and every dialog above it; pages below stay mounted. */
 export function NavigatorView({
   navigator,
@@ -428,7 +459,7 @@ export function NavigatorView({
   onBack: (handler: () => void) => () => void;
   children?: ReactNode;
 }) {
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const entries = useStackAfterPaint(navigator);
   useEffect(() => onBack(() => navigator.back()), [navigator, onBack]);
   // A keyboard's Escape closes what back closes, but never leaves the app from its bottom page.
   useEffect(() => {

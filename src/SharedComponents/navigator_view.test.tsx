@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView, useRoute, type RouteHandle } from './navigation';
 
@@ -101,6 +102,40 @@ describe('NavigatorView', () => {
     act(() => handle?.replaceRoute('blogs'));
     expect(screen.getAllByText('the blog list')).toHaveLength(1);
     expect(nav.entries).toHaveLength(2);
+  });
+});
+
+describe('NavigatorView draws a change after the frame that answers the tap', () => {
+  it('keeps the page shown until the next one is drawn, and a tap on it meanwhile does nothing', () => {
+    const { nav } = mount();
+    const tapped = vi.fn();
+    act(() => void nav.open(<button onClick={tapped}>Yearly Past Papers</button>));
+    const entry = screen.getByText('Yearly Past Papers');
+    act(() => {
+      nav.open(<p>papers</p>);
+      // Still drawn, the page being left takes no tap: it would open a second page.
+      expect(screen.queryByText('papers')).toBeNull();
+      expect(visible('Yearly Past Papers')).toBe(true);
+      entry.click();
+    });
+    expect(tapped).not.toHaveBeenCalled();
+    expect(visible('papers')).toBe(true);
+    expect(visible('Yearly Past Papers')).toBe(false);
+    // Once it is drawn, taps go through again.
+    act(() => void nav.pop());
+    fireEvent.click(screen.getByText('Yearly Past Papers'));
+    expect(tapped).toHaveBeenCalledOnce();
+  });
+
+  it('draws an entry opened while the view was being set up', () => {
+    const nav = new Navigator();
+    function OpensOnMount() {
+      useEffect(() => void nav.open(<p>home</p>), []);
+      return <p>splash</p>;
+    }
+    nav.open(<OpensOnMount />);
+    mount(nav);
+    expect(visible('home')).toBe(true);
   });
 });
 

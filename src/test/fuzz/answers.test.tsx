@@ -242,6 +242,20 @@ const download = fc.oneof(
   fc.nat().map((at) => new HttpError(`body cut after ${at} bytes`)),
 );
 
+/**
+ * Lets the app run, a turn of the event loop at a time, until `done` settles: the stack's
+ * changes are drawn as transitions, which React draws in a test when an act ends.
+ */
+async function turnsUntil(done: Promise<unknown>): Promise<void> {
+  let over = false;
+  const end = () => {
+    over = true;
+  };
+  void done.then(end, end);
+  while (!over) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  await done;
+}
+
 describe('the paper servers, whatever they answer', () => {
   it(
     'a tap on a paper ends: the viewer opens or nothing does, and a second tap goes again',
@@ -271,11 +285,11 @@ describe('the paper servers, whatever they answer', () => {
                 flow = openPaper(ctx, paper, prefs);
               });
               // The flow ends by itself, or with the viewer on top.
-              await act(async () => Promise.race([flow, drawn]));
+              await turnsUntil(Promise.race([flow, drawn]));
               expectCalmPage(consoleError);
               // The viewer, if it opened, is left with back; then the flow must be over.
               if (navigator.entries.length > 1) act(() => navigator.pop());
-              await act(async () => flow);
+              await turnsUntil(flow);
               expect(navigator.entries).toHaveLength(1);
               expect(platform.http.head.mock.calls.length).toBeGreaterThanOrEqual(tap);
             }
