@@ -1,5 +1,5 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   currentMatch,
   findCount,
@@ -157,7 +157,8 @@ export function useFind(initial: string | undefined, fromPage: () => number): Fi
     count: pages === undefined ? undefined : findCount(state),
     noText: pages !== undefined && pages.texts.every((t) => t.trim() === ''),
     target,
-    show: () => setOpen(true),
+    // The viewer's pages are laid out again under the bar: the tap's own frame is drawn first.
+    show: () => startTransition(() => setOpen(true)),
     close: () => setOpen(false),
     setText: setTextState,
     step,
