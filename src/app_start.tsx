@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import type { createRoot as CreateRoot } from 'react-dom/client';
 import { App } from './App';
 import { createPlatform } from './platform/create';
@@ -15,7 +16,9 @@ export function startApp(root: HTMLElement, createRoot: typeof CreateRoot): void
   // So are the kept papers' words: those kept before are read once the app is idle.
   const keptSearch = createKeptSearch(platform.files, downloads);
   keptSearch.start();
-  createRoot(root, rootErrorOptions).render(
-    <App platform={platform} downloads={downloads} keptSearch={keptSearch} />,
+  // Drawn as a transition, in slices: the page's own splash stands until it is in.
+  const app = createRoot(root, rootErrorOptions);
+  startTransition(() =>
+    app.render(<App platform={platform} downloads={downloads} keptSearch={keptSearch} />),
   );
 }
