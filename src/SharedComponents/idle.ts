@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
  * Runs `task` once the browser is idle after its current frame (at the latest after `timeoutMs`);
  * returns a cancel. Where there are no idle callbacks, a short timer stands in.
  */
-function whenIdle(task: () => void, timeoutMs = 1000): () => void {
+export function whenIdle(task: () => void, timeoutMs = 1000): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(task, { timeout: timeoutMs });
     return () => cancelIdleCallback(id);

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { usePlatform } from '../platform/context';
+import { whenIdle } from '../SharedComponents/idle';
 import { useRoute } from '../SharedComponents/navigation';
 import { useDownloads } from '../SharedComponents/papers/downloads';
 import { SharedPreferences } from '../SharedComponents/preferences';
@@ -52,8 +53,13 @@ export function SplashScreen() {
     });
     void Promise.all([prefs, animation]).then(([sharedPrefrences]) => {
       if (!live) return;
-      // Not waited for: lists drawn before it ends search an empty index.
-      search.searchLoad().catch((err: unknown) => console.error('Syllabus index not loaded', err));
+      // Not waited for: lists drawn before it ends search an empty index. Read once the first
+      // screen is up, which does not need it.
+      whenIdle(() => {
+        search
+          .searchLoad()
+          .catch((err: unknown) => console.error('Syllabus index not loaded', err));
+      });
       // Papers a restart cut off from being kept go on being kept.
       void downloads.keep.resume(sharedPrefrences);
       // In its own place: whatever was opened above the splash meanwhile stays where it is.

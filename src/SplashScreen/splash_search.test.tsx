@@ -44,11 +44,14 @@ async function animate(ms: number) {
 }
 
 describe('the splash and the keyword index', () => {
-  it('starts loading the index when the animation has ended, and does not wait for it', async () => {
+  it('starts loading the index once the next screen is up and the app idle, and does not wait for it', async () => {
     vi.useFakeTimers();
     const loadText = vi.fn(() => new Promise<string>(() => undefined));
     const { navigator } = start(loadText);
     await animate(SPLASH_MS - 100);
+    expect(loadText).not.toHaveBeenCalled();
+    await animate(100);
+    expect(document.body.textContent).toContain('level choice');
     expect(loadText).not.toHaveBeenCalled();
     await animate(200);
     expect(loadText).toHaveBeenCalledTimes(1);
