@@ -81,22 +81,34 @@ const yearlyCard = (page: Page, name: string) =>
     hasText: name,
   });
 
+/**
+ * A tap as the student's finger makes it. Playwright's own click checks its target from
+ * listeners in the page, and those ran inside the tap being timed: here the target is checked
+ * first and the pointer then pressed where it is drawn.
+ */
+async function tap(target: Locator): Promise<void> {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("The walk's target is not drawn");
+  await target.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** The fixed walk of a student's taps, in order, from the level choice on. */
 const WALK: Step[] = [
   {
     name: 'onboarding choice',
-    act: (p) => p.getByRole('button', { name: 'O Level' }).click(),
+    act: (p) => tap(p.getByRole('button', { name: 'O Level' })),
     done: (p) => p.getByText('C.S. Home').first(),
   },
   {
     name: "a level's resources",
-    act: (p) => p.locator('.v-home-resources .v-home-level-card', { hasText: 'O Level' }).click(),
+    act: (p) => tap(p.locator('.v-home-resources .v-home-level-card', { hasText: 'O Level' })),
     done: (p) => title(p, 'O level'),
   },
   {
     name: "a topic card's pane",
     act: (p) =>
-      p.locator(`${shown} .v-tab-page[aria-hidden="false"] .v-resource-face`).first().click(),
+      tap(p.locator(`${shown} .v-tab-page[aria-hidden="false"] .v-resource-face`).first()),
     done: (p) => p.locator(`${shown} .v-resource-card .v-resource-slider`).first(),
   },
   {
@@ -110,32 +122,32 @@ const WALK: Step[] = [
   },
   {
     name: 'back',
-    act: (p) => backButton(p).click(),
+    act: (p) => tap(backButton(p)),
     done: (p) => p.locator(`${shown} .v-home-resources`),
   },
   {
     name: 'the drawer',
-    act: (p) => p.getByRole('button', { name: 'Open navigation menu' }).click(),
+    act: (p) => tap(p.getByRole('button', { name: 'Open navigation menu' })),
     done: drawer,
   },
   {
     name: 'Yearly Past Papers',
-    act: (p) => drawerEntry(p, 'Yearly Past Papers').click(),
+    act: (p) => tap(drawerEntry(p, 'Yearly Past Papers')),
     done: (p) => title(p, 'Yearly Past Papers'),
   },
   {
     name: 'a tab change',
-    act: (p) => p.locator(shown).getByRole('tab', { name: 'Grade Threshold' }).click(),
+    act: (p) => tap(p.locator(shown).getByRole('tab', { name: 'Grade Threshold' })),
     done: (p) => yearlyCard(p, keptPaper),
   },
   {
     name: 'a paper card on a kept paper',
-    act: (p) => yearlyCard(p, keptPaper).click(),
+    act: (p) => tap(yearlyCard(p, keptPaper)),
     done: (p) => p.locator('.pdf-page canvas').first(),
   },
   {
     name: 'the find bar in a paper',
-    act: (p) => p.locator(shown).getByRole('button', { name: 'Find in this paper' }).click(),
+    act: (p) => tap(p.locator(shown).getByRole('button', { name: 'Find in this paper' })),
     done: (p) => p.locator(`${shown} .pdf-find-input`),
   },
   {
@@ -145,32 +157,32 @@ const WALK: Step[] = [
   },
   {
     name: 'back from the paper',
-    act: (p) => backButton(p).click(),
+    act: (p) => tap(backButton(p)),
     done: (p) => yearlyCard(p, keptPaper),
   },
   {
     name: 'back to home',
-    act: (p) => backButton(p).click(),
+    act: (p) => tap(backButton(p)),
     done: (p) => p.locator(`${shown} .v-home-resources`),
   },
   {
     name: 'the drawer again',
-    act: (p) => p.getByRole('button', { name: 'Open navigation menu' }).click(),
+    act: (p) => tap(p.getByRole('button', { name: 'Open navigation menu' })),
     done: drawer,
   },
   {
     name: 'Settings',
-    act: (p) => drawerEntry(p, 'Settings').click(),
+    act: (p) => tap(drawerEntry(p, 'Settings')),
     done: (p) => title(p, 'Settings'),
   },
   {
     name: 'Offline Papers',
-    act: (p) => p.locator(shown).getByText('Offline Papers', { exact: true }).click(),
+    act: (p) => tap(p.locator(shown).getByText('Offline Papers', { exact: true })),
     done: (p) => title(p, 'Offline Papers'),
   },
   {
     name: 'Search kept papers',
-    act: (p) => p.locator(shown).getByRole('button', { name: 'Search kept papers' }).click(),
+    act: (p) => tap(p.locator(shown).getByRole('button', { name: 'Search kept papers' })),
     done: (p) => title(p, 'Search kept papers'),
   },
   {
