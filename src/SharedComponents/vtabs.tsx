@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useId,
@@ -74,7 +75,8 @@ export function useVTabs(tabs: readonly VTab[], options: VTabsOptions = {}): VTa
   const select = useCallback(
     (i: number) => {
       setIndex(i);
-      markShown([i]);
+      // A page seen for the first time is built after the tap's own frame is drawn.
+      startTransition(() => markShown([i]));
       const pager = pagerRef.current;
       if (pager === null) return;
       const left = i * pager.clientWidth;
