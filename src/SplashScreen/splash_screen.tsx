@@ -35,6 +35,9 @@ function SplashView({ elapsedMs }: { elapsedMs: number }) {
   );
 }
 
+// The longest the syllabus index waits for the app to be idle.
+const INDEX_WAIT_MS = 300;
+
 export function SplashScreen() {
   const platform = usePlatform();
   const route = useRoute();
@@ -55,11 +58,15 @@ export function SplashScreen() {
       if (!live) return;
       // Not waited for: lists drawn before it ends search an empty index. Read once the first
       // screen is up, which does not need it.
-      whenIdle(() => {
-        search
-          .searchLoad()
-          .catch((err: unknown) => console.error('Syllabus index not loaded', err));
-      });
+      whenIdle(
+        () => {
+          search
+            .searchLoad()
+            .catch((err: unknown) => console.error('Syllabus index not loaded', err));
+        },
+        // Soon, all the same: before a student has typed into a search.
+        INDEX_WAIT_MS,
+      );
       // Papers a restart cut off from being kept go on being kept.
       void downloads.keep.resume(sharedPrefrences);
       // In its own place: whatever was opened above the splash meanwhile stays where it is.
