@@ -202,6 +202,27 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Once the page has nothing left to do: two idle periods running of the whole 50 ms the browser
+ * grants, or 3 s at most (a page that animates is never that idle). A string, as the bench's own
+ * compiler would add helpers to a function that the page does not have.
+ */
+const QUIET = `new Promise((resolve) => {
+  let calm = 0;
+  const enough = setTimeout(resolve, 3000);
+  function look(deadline) {
+    calm = deadline.timeRemaining() >= 49 ? calm + 1 : 0;
+    if (calm < 2) return requestIdleCallback(look);
+    clearTimeout(enough);
+    resolve();
+  }
+  requestIdleCallback(look);
+})`;
+
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(QUIET);
+}
+
 /** Once the frame being prepared now has been painted. */
 async function painted(page: Page): Promise<void> {
   await page.evaluate(
@@ -383,15 +404,20 @@ async function searchKeystroke(h: Harness): Promise<number> {
   };
   const samples: number[] = [];
   await field.click();
+  // What the app does once when it starts (reading its indexes, warming the viewer) is done
+  // before the first key, and each key's own idle work (the ripples of cards it brings) is in
+  // its sample.
+  await quiet(page);
   for (const key of 'sorting') {
-    await settle(page);
     const before = await scriptSeconds();
     await page.keyboard.press(key);
     await settle(page);
+    await quiet(page);
     samples.push(((await scriptSeconds()) - before) * 1000);
   }
   await page.context().close();
-  // The settle's own few lines of script are in each sample; they weigh under a millisecond.
+  // The settle's and the idle watch's own few lines of script are in each sample; they weigh
+  // under a millisecond.
   return median(samples);
 }
 

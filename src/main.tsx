@@ -9,13 +9,28 @@ if (root !== null) void start(root);
 
 /**
  * Brings the app in a part at a time, React, then Ionic, then the app's own code: each part is
- * evaluated in a task of its own, so on a slow phone no one task holds the splash as long as all
- * of them together did (some 300 ms at a quarter of this machine's speed).
+ * evaluated in a task of its own, and what it then starts in another, so on a slow phone no one
+ * task holds the splash as long as all of them together did (some 300 ms at a quarter of this
+ * machine's speed).
  */
 async function start(root: HTMLElement): Promise<void> {
   const { createRoot } = await import('react-dom/client');
   const { setUpIonic } = await import('./ionic_setup');
+  await nextTask();
   setUpIonic();
   const { startApp } = await import('./app_start');
+  await nextTask();
   startApp(root, createRoot);
+}
+
+/** Resolves in a task of its own: a posted message, which no timer clamps or holds. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }

@@ -1,4 +1,4 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   call,
   chevronForward,
@@ -11,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import { FitText } from '../SharedComponents/fit_text';
 import type { ContactIcon } from './contact_links';
+import { Ripple } from '../SharedComponents/ripple';
 
 const contactIcons: Record<ContactIcon, string> = {
   call,
@@ -40,7 +41,7 @@ export function ContactCard({ onTap, label, value, icon }: ContactCardProps) {
           <FitText className="v-contact-value" text={value} maxSize={16} minSize={12} ellipsis />
         </span>
         <IonIcon className="v-contact-arrow" icon={chevronForward} aria-hidden="true" />
-        <IonRippleEffect />
+        <Ripple />
       </button>
       <hr className="v-black-divider" />
     </>

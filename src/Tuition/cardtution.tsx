@@ -1,10 +1,11 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { call, chevronDown, chevronUp, location } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { config } from '../config';
 import { usePlatform } from '../platform/context';
 import { launchUrl, telUrl } from '../SharedComponents/launch_url';
 import { mapSearchUrl } from './map_search';
+import { Ripple } from '../SharedComponents/ripple';
 
 export interface CardtutionProps {
   phone: string;
@@ -35,7 +36,7 @@ export function Cardtution({ phone, name, latitude, longitude, schedule }: Cardt
       >
         <IonIcon icon={location} aria-hidden="true" />
         <span>{name}</span>
-        <IonRippleEffect />
+        <Ripple />
       </button>
       <button
         type="button"
@@ -44,7 +45,7 @@ export function Cardtution({ phone, name, latitude, longitude, schedule }: Cardt
       >
         <IonIcon icon={call} aria-hidden="true" />
         <span>{phone}</span>
-        <IonRippleEffect />
+        <Ripple />
       </button>
       <div className="v-centre-schedule">
         <button

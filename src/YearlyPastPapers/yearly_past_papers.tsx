@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { book, ribbonOutline } from 'ionicons/icons';
 import type { DocumentSnapshot } from '../platform';
 import { FitText } from '../SharedComponents/fit_text';
@@ -11,6 +11,7 @@ import type { SharedPreferences } from '../SharedComponents/preferences';
 import { AttemptBar, PracticeDoneLine } from '../SharedComponents/practice/attempt_bar';
 import { useScreenContext } from '../SharedComponents/screen_context';
 import './yearly_past_papers.css';
+import { Ripple } from '../SharedComponents/ripple';
 
 const COLLECTION = 'Yearly_Past_Paper';
 // Five tabs of long labels: smaller, in a bar that scrolls.
@@ -135,7 +136,7 @@ function YearlyCard({ document, prefs }: { document: DocumentSnapshot; prefs: Sh
         <YearlyLine label="varient  : " value={paper.varient} />
         <PracticeDoneLine prefs={prefs} name={paper.name} />
       </span>
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
 }

@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import type { DocumentSnapshot } from '../platform';
 import { openPaper } from '../SharedComponents/papers/open_paper';
 import { PaperTabsPage } from '../SharedComponents/papers/keep_list';
@@ -10,6 +9,7 @@ import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
 import { VPage } from '../SharedComponents/vpage';
 import './pre_released.css';
+import { Ripple } from '../SharedComponents/ripple';
 
 const COLLECTION = 'Pre_Release';
 
@@ -118,7 +118,7 @@ function PreReleasedCard({ name, url, varient, prefs }: PreReleasedCardProps) {
         <span className="v-prerelease-name">{textOf(name)}</span>
         <span className="v-prerelease-varient">{textOf(varient)}</span>
       </span>
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
 }

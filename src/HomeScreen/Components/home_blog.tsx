@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import { blogSlicer, type PostList } from '../../Blogs/blog_feed';
 import { keptPostList } from '../../Blogs/blog_keep';
 import { useBlogFeed } from '../../Blogs/use_blog_feed';
@@ -7,6 +6,7 @@ import { useNavigator } from '../../SharedComponents/navigation';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { CoverImage } from '../../SharedComponents/cover_image';
 import './home_blog.css';
+import { Ripple } from '../../SharedComponents/ripple';
 
 /** What the section shows of the feed: the first post's picture and caption, or nothing. */
 function homeBlogPost(feed: PostList): { image: string; caption: string } | undefined {
@@ -48,7 +48,7 @@ export function HomeBlog(_props: { prefs: SharedPreferences }) {
           ellipsis
         />
       </span>
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
 }

@@ -1,8 +1,8 @@
-import { IonRippleEffect } from '@ionic/react';
 import { levelCodes, levelNames, type LevelCode } from '../../SharedComponents/levels';
 import { useNavigator } from '../../SharedComponents/navigation';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import './home_level_cards.css';
+import { Ripple } from '../../SharedComponents/ripple';
 
 /** The home screen's pre-release section: a header and one card per level. */
 export function HomePreRelease({ prefs }: { prefs: SharedPreferences }) {
@@ -30,7 +30,7 @@ function HomePreReleaseCard({ prefs, level, name }: HomePreReleaseCardProps) {
   return (
     <button type="button" className="v-home-level-card ion-activatable" onClick={open}>
       <span className="v-home-level-label">{name}</span>
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
 }

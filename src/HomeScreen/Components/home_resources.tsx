@@ -1,4 +1,4 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { lockClosed } from 'ionicons/icons';
 import { levelCodes, levelNames, type LevelCode } from '../../SharedComponents/levels';
 import { useNavigator } from '../../SharedComponents/navigation';
@@ -6,6 +6,7 @@ import { usePrefs, type SharedPreferences } from '../../SharedComponents/prefere
 import { useNotices, VsnackBar } from '../../SharedComponents/snackbar';
 import './home_level_cards.css';
 import './home_resources.css';
+import { Ripple } from '../../SharedComponents/ripple';
 
 const NO_LEVEL_NOTICE = 'Goto Settings and Select a level';
 // Says how the card opens: with the level's own account, or one holding every level's material.
@@ -67,7 +68,7 @@ function HomeResourceCard({ prefs, label, level }: HomeResourceCardProps) {
         )}
         <span className="v-home-level-text">{label}</span>
       </span>
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
 }

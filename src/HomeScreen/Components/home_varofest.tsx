@@ -1,10 +1,10 @@
-import { IonRippleEffect } from '@ionic/react';
 import { config } from '../../config';
 import { CoverImage } from '../../SharedComponents/cover_image';
 import { useDynamicText } from '../../SharedComponents/dynamic_text';
 import { FitText } from '../../SharedComponents/fit_text';
 import { useNavigator } from '../../SharedComponents/navigation';
 import './home_varofest.css';
+import { Ripple } from '../../SharedComponents/ripple';
 
 /** The home screen's event section: a heading, the banner band and the band below it. */
 export function HomeVarofest() {
@@ -31,7 +31,7 @@ function VarofestHomeUpper() {
         <span className="v-varofest-strip-text" />
         <span className="v-varofest-strip-text">About</span>
       </span>
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
 }
@@ -64,7 +64,7 @@ function VarofestHomeDown() {
       >
         <CoverImage src={config.scheduleTileImageUrl} />
         <span className="v-varofest-tile-layer">Schedule</span>
-        <IonRippleEffect />
+        <Ripple />
       </button>
       <div className="v-varofest-box">
         <span className="v-varofest-box-row">

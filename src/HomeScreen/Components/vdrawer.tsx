@@ -1,12 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRippleEffect,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import {
   call,
@@ -30,6 +22,7 @@ import { useIdleParts } from '../../SharedComponents/idle';
 import { useNavigator, useRoute } from '../../SharedComponents/navigation';
 import { usePrefs, type SharedPreferences } from '../../SharedComponents/preferences';
 import { levelEntryShown } from './drawer_entries';
+import { Ripple } from '../../SharedComponents/ripple';
 
 export const DRAWER_MENU_ID = 'v-drawer';
 
@@ -201,7 +194,7 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
       >
         <IonIcon slot="start" icon={copy} aria-hidden="true" />
         <IonLabel>Privacy Policy</IonLabel>
-        <IonRippleEffect />
+        <Ripple />
       </IonItem>
     </Fragment>,
   ];

@@ -1,7 +1,7 @@
-import { IonRippleEffect } from '@ionic/react';
 import { FitText } from '../../SharedComponents/fit_text';
 import type { LevelCode } from '../../SharedComponents/levels';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
+import { Ripple } from '../../SharedComponents/ripple';
 
 export interface OnBoardingCardProps {
   prefs: SharedPreferences;
@@ -26,7 +26,7 @@ export function OnBoardingCard({ prefs, level, name, onChosen }: OnBoardingCardP
           minSize={12}
           style={{ fontWeight: 700, textAlign: 'center' }}
         />
-        <IonRippleEffect type="unbounded" />
+        <Ripple type="unbounded" />
       </button>
     </div>
   );

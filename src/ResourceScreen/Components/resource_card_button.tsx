@@ -1,6 +1,6 @@
-import { IonRippleEffect } from '@ionic/react';
 import { FitText } from '../../SharedComponents/fit_text';
 import { TapCorner, usePaperTap } from '../../SharedComponents/papers/paper_tap';
+import { Ripple } from '../../SharedComponents/ripple';
 
 export interface ResourceCardButtonProps {
   label: string;
@@ -31,7 +31,7 @@ export function ResourceCardButton({ label, action, keptName }: ResourceCardButt
         lines={2}
       />
       <TapCorner busy={busy} cacheName={keptName} />
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
 }

@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { useScreenContext, type ScreenContext } from '../../SharedComponents/screen_context';
 import { VPage } from '../../SharedComponents/vpage';
@@ -6,6 +5,7 @@ import { openPaper } from '../../SharedComponents/papers/open_paper';
 import { KeepBar, KeepOfflineAction } from '../../SharedComponents/papers/keep_list';
 import { TapCorner, usePaperTap } from '../../SharedComponents/papers/paper_tap';
 import type { MaterialEntry } from './topic';
+import { Ripple } from '../../SharedComponents/ripple';
 
 export type SelectionKind = 'pdf' | 'video';
 
@@ -80,7 +80,7 @@ function SelectionTile({ entry, props }: { entry: MaterialEntry; props: Selectio
         busy={busy}
         cacheName={props.kind === 'pdf' ? pickedCacheName(entry, props.title) : undefined}
       />
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
 }
