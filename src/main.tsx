@@ -8,13 +8,15 @@ const root = document.getElementById('root');
 if (root !== null) void start(root);
 
 /**
- * Brings the app in a part at a time, React, then Ionic, then the app's own code: each part is
- * evaluated in a task of its own, and what it then starts in another, so on a slow phone no one
- * task holds the splash as long as all of them together did (some 300 ms at a quarter of this
- * machine's speed).
+ * Brings the app in a part at a time, React, Ionic's runtime, Ionic's elements, then the app's
+ * own code: each part is evaluated in a task of its own, and what it then starts in another, so
+ * on a slow phone no one task holds the splash as long as all of them together did (some 300 ms
+ * at a quarter of this machine's speed).
  */
 async function start(root: HTMLElement): Promise<void> {
   const { createRoot } = await import('react-dom/client');
+  await import('./ionic_runtime');
+  await nextTask();
   const { setUpIonic } = await import('./ionic_setup');
   await nextTask();
   setUpIonic();
