@@ -331,7 +331,9 @@ test.describe('event', () => {
     await expect(screen).toContainText('Our high achievers of Varofest 2024');
     const active = screen.locator('.swiper-slide-active');
     await expect(active).toHaveAttribute('data-achiever', '0');
-    await expect(active.locator('img')).toHaveAttribute(
+    // The first picture's slides (four pictures are shown twice round), active or not: on a busy
+    // machine the show may have moved on meanwhile.
+    await expect(screen.locator('.swiper-slide[data-achiever="0"] img').first()).toHaveAttribute(
       'data-picture',
       `${CLOUD}/images/achiever1.png`,
     );

@@ -230,6 +230,9 @@ test.describe('two quick taps on a paper whose date request is slow', () => {
     ['one viewer for an unchanged paper', false],
   ] as const) {
     test(`open ${what}`, async ({ page, cloud }) => {
+      // The held date alone decides: on a busy machine the taps can outlast the short wait after
+      // which a kept paper opens from the phone.
+      await askWaits(page, { keptDateRequestMs: 60_000 });
       await keepPaper(page, cloud);
       if (changed) await changeServerCopy(cloud, 3);
       // Every date request waits until the test lets it through.
@@ -264,6 +267,8 @@ test.describe('two quick taps on a paper whose date request is slow', () => {
     page,
     cloud,
   }) => {
+    // Under the 3 s of the fault, with room for the second tap on a busy machine.
+    await askWaits(page, { keptDateRequestMs: 2500 });
     await keepPaper(page, cloud);
     await changeServerCopy(cloud, 3);
     const heads: string[] = [];

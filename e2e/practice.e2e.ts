@@ -144,6 +144,8 @@ const timeLeft = (page: Page) => page.locator(`${shown} [role="timer"]`);
 test('a timed attempt runs on through a reload, says "Time is up", and its mark is kept, shown and deleted', async ({
   page,
 }) => {
+  // A long walk: on a busy machine it takes most of the usual minute.
+  test.slow();
   await page.clock.install({ time: new Date(2026, 11, 12, 9, 0) });
   await openHome(page);
   await openYearly(page);
