@@ -13,6 +13,8 @@ const LONG_TASK_BUDGET_MS = 100;
 const KEPT_FIRST_PAGE_BUDGET_MS = 600;
 const SEARCH_SCRIPT_BUDGET_MS = 16;
 const RUNS = 3;
+// A start-up is a few seconds: five of them give a steadier median than the walk's three.
+const START_RUNS = 5;
 const PHONE = { width: 412, height: 915 };
 
 interface EventEntry {
@@ -446,18 +448,18 @@ export async function benchSlowPhone(h: Harness): Promise<void> {
     );
 
   const starts: { tbt: number; longest: number }[] = [];
-  for (let run = 0; run < RUNS; run++) starts.push(await startUp(h));
+  for (let run = 0; run < START_RUNS; run++) starts.push(await startUp(h));
   const tbt = median(starts.map((s) => s.tbt));
   const longest = median(starts.map((s) => s.longest));
   report(
     'Slow phone, start-up: total blocking time, splash painted to home',
-    `${tbt.toFixed(0)} ms (median of ${RUNS})`,
+    `${tbt.toFixed(0)} ms (median of ${START_RUNS})`,
     `${STARTUP_TBT_BUDGET_MS} ms`,
     tbt <= STARTUP_TBT_BUDGET_MS,
   );
   report(
     'Slow phone, start-up: longest task',
-    `${longest.toFixed(0)} ms`,
+    `${longest.toFixed(0)} ms (median of ${START_RUNS})`,
     `${LONG_TASK_BUDGET_MS} ms`,
     longest <= LONG_TASK_BUDGET_MS,
   );
