@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { closeCircle, search } from 'ionicons/icons';
+import { closeCircle } from 'ionicons/icons';
 import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useKeywordIndex } from '../Search/search';
 import { textOf, useCollection } from '../SharedComponents/live_query';
@@ -8,6 +8,7 @@ import { useDownloads } from '../SharedComponents/papers/downloads';
 import { openPaper } from '../SharedComponents/papers/open_paper';
 import { useKeptSearch, type KeptSearchAnswer } from '../SharedComponents/paper_search/kept_search';
 import type { Snippet } from '../SharedComponents/paper_search/snippet';
+import { SearchBar } from '../SharedComponents/search_bar';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
 import { VPage } from '../SharedComponents/vpage';
@@ -97,21 +98,7 @@ export function KeptSearchScreen({ prefs }: { prefs: SharedPreferences }) {
         className="v-kept-search"
         data-answered={shown === undefined ? undefined : queryOf(asked)}
       >
-        <div className="v-kept-search-bar">
-          <input
-            type="search"
-            className="v-kept-search-input"
-            placeholder="Words to find"
-            aria-label="Words to find"
-            value={text}
-            onChange={(e) => typed(e.target.value)}
-            enterKeyHint="search"
-            autoComplete="off"
-            spellCheck={false}
-            autoFocus
-          />
-          <IonIcon icon={search} className="v-kept-search-icon" aria-hidden="true" />
-        </div>
+        <SearchBar text={text} onText={typed} label="Words to find" type="search" autoFocus />
         {asked.kind === 'topic' && (
           <div className="v-kept-search-topic">
             <span>{`Topic ${asked.topic}`}</span>

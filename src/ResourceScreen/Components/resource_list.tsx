@@ -7,7 +7,7 @@ import { ListError, StillWaiting } from '../../SharedComponents/live_list';
 import { textOf, useCollectionSnapshot } from '../../SharedComponents/live_query';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { ResourceCard } from './resource_card';
-import { SearchBar } from './search';
+import { SearchBar } from '../../SharedComponents/search_bar';
 import { SlideController } from './slide_controller';
 import { topicTitle } from './topic';
 
@@ -78,7 +78,7 @@ export function ResourceList({ paper, level, prefs }: ResourceListProps) {
       topics={shown}
       empty={text.length > 0 && shown.length === 0 ? 'No topic matches your search' : undefined}
     >
-      <SearchBar text={text} onText={setText} />
+      <SearchBar text={text} onText={setText} label="Search" />
     </TopicCards>
   );
 }
