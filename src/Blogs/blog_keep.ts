@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { isRecord, type Files } from '../platform';
+import { isRecord, parseJson, type Files } from '../platform';
 import { parsePost, type Post, type PostList } from './blog_feed';
 
 /** One kept post: what the list, the home section and the reading screen need of it. */
@@ -92,12 +92,7 @@ function parseKeptPost(value: unknown): KeptPost | undefined {
 /** A kept feed read back; anything unreadable counts as nothing kept. */
 export function parseKeptFeed(text: string | undefined): KeptFeed | undefined {
   if (text === undefined) return undefined;
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const json = parseJson(text);
   if (!isRecord(json) || json.version !== VERSION || !Array.isArray(json.posts)) return undefined;
   const { loadedAt } = json;
   if (typeof loadedAt !== 'number' || !Number.isFinite(loadedAt)) return undefined;

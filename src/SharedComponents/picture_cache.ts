@@ -1,4 +1,4 @@
-import { isRecord, type Files, type Http, type ViewerSource } from '../platform';
+import { isRecord, parseJson, type Files, type Http, type ViewerSource } from '../platform';
 
 /** What a picture's readers are given: nothing yet, or an address an `<img>` can load. */
 export type PictureState = { status: 'loading' } | { status: 'ready'; src: string };
@@ -66,12 +66,7 @@ function parseKept(value: unknown): KeptPicture | undefined {
 function parseIndex(text: string | undefined): Map<string, KeptPicture> {
   const kept = new Map<string, KeptPicture>();
   if (text === undefined) return kept;
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return kept;
-  }
+  const json = parseJson(text);
   if (!isRecord(json) || json.version !== INDEX_VERSION || !Array.isArray(json.pictures))
     return kept;
   const files = new Set<string>();

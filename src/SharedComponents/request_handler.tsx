@@ -1,5 +1,5 @@
 import { config, waits } from '../config';
-import { isRecord, type Http } from '../platform';
+import { isRecord, parseJson, type Http } from '../platform';
 import type { Navigator } from './navigation';
 import type { SharedPreferences } from './preferences';
 import { useNotifier, ValueNotifier } from './value_notifier';
@@ -40,12 +40,7 @@ type Student = Record<string, unknown>;
  * with a yes/no `success`, or an accepted one without a `student` object, is a refusal too.
  */
 function acceptedStudent(body: string): Student | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return undefined;
-  }
+  const parsed = parseJson(body);
   if (!isRecord(parsed) || parsed.success !== true) return undefined;
   return isRecord(parsed.student) ? parsed.student : undefined;
 }

@@ -25,7 +25,7 @@ export interface Platform {
   assets: Assets;
 }
 
-export { isRecord } from './records';
+export { isRecord, parseJson } from './records';
 export type { AppLifecycle } from './app/types';
 export type { AppUpdate, UpdateRecord } from './appUpdate/types';
 export type { Assets } from './assets/types';

@@ -1,4 +1,4 @@
-import { isRecord, type Files } from '../../platform';
+import { isRecord, parseJson, type Files } from '../../platform';
 
 /** One paper to download into the cache. */
 export interface KeepItem {
@@ -53,12 +53,7 @@ function parseItems(value: unknown): KeepItem[] | undefined {
  */
 export function parseKeepRecord(text: string | undefined): KeepRecord | undefined {
   if (text === undefined) return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const parsed = parseJson(text);
   if (!isRecord(parsed) || parsed.version !== VERSION) return undefined;
   const pending = parseItems(parsed.pending);
   const failed = parseItems(parsed.failed);

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { isRecord, type Files } from '../../platform';
+import { isRecord, parseJson, type Files } from '../../platform';
 import { ValueNotifier, useNotifier } from '../value_notifier';
 import { cacheFileName, cacheFolder, cachedFilePath } from './pdf_cache';
 
@@ -30,12 +30,7 @@ const INDEX_FILE = 'kept.json';
 /** The index file's text as records; undefined when it is unreadable, bad records left out. */
 export function parseKeptIndex(text: string | undefined): KeptPaper[] | undefined {
   if (text === undefined) return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const parsed = parseJson(text);
   if (!Array.isArray(parsed)) return undefined;
   const out: KeptPaper[] = [];
   for (const item of parsed) {

@@ -1,13 +1,8 @@
 import type { CollectionSnapshot, DocumentSnapshot, SingleDocumentSnapshot } from './types';
 import type { SnapshotCache } from './snapshotCache';
 import type { ClientMessage } from './localCloudProtocol';
-import {
-  parseDoc,
-  parseDocs,
-  parseJson,
-  type ServerMessage,
-  type StoredDocument,
-} from './localCloudMessages';
+import { parseDoc, parseDocs, type ServerMessage, type StoredDocument } from './localCloudMessages';
+import { parseJson } from '../records';
 
 export type Query =
   | {

@@ -1,5 +1,5 @@
 import type { DocumentData, DocumentSnapshot, SingleDocumentSnapshot } from './types';
-import { isRecord } from '../records';
+import { isRecord, parseJson } from '../records';
 
 /** A document as the server sends it and the cache keeps it. */
 export type StoredDocument = Omit<SingleDocumentSnapshot, 'fromCache'>;
@@ -30,14 +30,6 @@ export function parseDoc(value: unknown): StoredDocument | undefined {
   if (!isRecord(value) || typeof value.exists !== 'boolean') return undefined;
   if (!value.exists) return { exists: false, data: undefined };
   return isData(value.data) ? { exists: true, data: value.data } : undefined;
-}
-
-export function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Reads one server message into a typed shape; `undefined` for anything malformed. */
