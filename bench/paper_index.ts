@@ -6,7 +6,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { textWords } from '../src/SharedComponents/paper_search/words';
+import { textWords } from '../src/study/kept_words/words';
 import { makePdf } from '../localcloud/pdfs';
 import { median, report, type Harness } from './harness';
 import { generatedPapers, typedQueries, type BenchPaper } from './paper_corpus';

@@ -28,6 +28,36 @@ describe('layerBreaks', () => {
       true,
     ],
     [
+      'a study service opening a screen',
+      'src/study/papers/downloads.ts',
+      'src/ResourceScreen/Service/PdfDownloader.tsx',
+      true,
+    ],
+    [
+      'a study service using a shared piece',
+      'src/study/practice/practice.ts',
+      'src/SharedComponents/snackbar.tsx',
+      true,
+    ],
+    [
+      'a study service using the platform',
+      'src/study/papers/keep_queue.ts',
+      'src/platform/index.ts',
+      false,
+    ],
+    [
+      'a shared piece using a study service',
+      'src/SharedComponents/papers/open_paper.ts',
+      'src/study/papers/last_modified.ts',
+      false,
+    ],
+    [
+      'a platform adapter using a study service',
+      'src/platform/files/native.ts',
+      'src/study/papers/pdf_cache.ts',
+      true,
+    ],
+    [
       'a platform adapter using a shared piece',
       'src/platform/files/native.ts',
       'src/SharedComponents/levels.ts',
@@ -47,7 +77,7 @@ describe('layerBreaks', () => {
     ],
     [
       'a shared piece using the platform',
-      'src/SharedComponents/preferences.ts',
+      'src/SharedComponents/vpage.tsx',
       'src/platform/index.ts',
       false,
     ],
@@ -101,9 +131,7 @@ describe('the graph the check reads', { timeout: 60_000 }, () => {
   it('holds the imports a missed setting would drop: TSX, type-only and on-demand ones', async () => {
     const graph = (await importGraph(['src'])).obj();
     expect(graph['src/app_providers.tsx']).toContain('src/screens.ts');
-    expect(graph['src/SharedComponents/papers/keep_queue.ts']).toContain(
-      'src/SharedComponents/preferences.ts',
-    );
+    expect(graph['src/study/papers/keep_queue.ts']).toContain('src/study/preferences.ts');
     expect(graph['src/screens.ts']).toContain('src/Tuition/tuition.tsx');
   });
 });

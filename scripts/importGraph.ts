@@ -1,5 +1,5 @@
 // The import check of `npm run cycles`: no import circle anywhere, and the lower layers
-// (src/platform, then src/SharedComponents) import nothing above them.
+// (src/platform, then src/study, then src/SharedComponents) import nothing above them.
 import madge from 'madge';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -11,9 +11,10 @@ const checkedTrees = ['src', 'localcloud', 'scripts', 'e2e', 'bench'];
 /** Each lower layer and what it may import besides packages; tests of a layer are not held to it. */
 const layers: { layer: string; may: string[] }[] = [
   { layer: 'src/platform/', may: ['src/platform/', 'src/config.ts'] },
+  { layer: 'src/study/', may: ['src/study/', 'src/platform/', 'src/config.ts'] },
   {
     layer: 'src/SharedComponents/',
-    may: ['src/SharedComponents/', 'src/platform/', 'src/config.ts', 'src/theme/'],
+    may: ['src/SharedComponents/', 'src/study/', 'src/platform/', 'src/config.ts', 'src/theme/'],
   },
 ];
 

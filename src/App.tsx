@@ -2,8 +2,8 @@ import { IonApp } from '@ionic/react';
 import { useMemo } from 'react';
 import { AppProviders, appServices } from './app_providers';
 import type { Platform } from './platform';
-import type { Downloads } from './SharedComponents/papers/downloads';
-import type { KeptSearch } from './SharedComponents/paper_search/kept_search';
+import type { Downloads } from './study/papers/downloads';
+import type { KeptSearch } from './study/kept_words/kept_search';
 import { AppBoundary } from './SharedComponents/error_boundary';
 
 /** The app object: the platform services, the navigation stack and its first screen. */

@@ -4,13 +4,13 @@ import { PlatformProvider } from './platform/context';
 import { Search12, SearchProvider, SYLLABUS_ASSET } from './Search/search';
 import { PictureCacheContext } from './SharedComponents/cached_picture';
 import { Navigator, NavigatorView } from './SharedComponents/navigation';
-import { Downloads, DownloadsContext } from './SharedComponents/papers/downloads';
-import { PictureCache } from './SharedComponents/picture_cache';
-import { Practice, PracticeContext } from './SharedComponents/practice/practice';
+import { Downloads, DownloadsContext } from './study/papers/downloads';
+import { PictureCache } from './study/picture_cache';
+import { Practice, PracticeContext } from './study/practice/practice';
 import { PracticeHost } from './SharedComponents/practice/practice_host';
 import { screens } from './screens';
-import { createKeptSearch } from './SharedComponents/paper_search/create_kept_search';
-import { KeptSearch, KeptSearchContext } from './SharedComponents/paper_search/kept_search';
+import { createKeptSearch } from './study/kept_words/create_kept_search';
+import { KeptSearch, KeptSearchContext } from './study/kept_words/kept_search';
 
 /** What every screen may reach: one of each for a run. */
 export interface AppServices {

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
 import { rootErrorOptions } from './SharedComponents/error_log';
-import { Downloads } from './SharedComponents/papers/downloads';
+import { Downloads } from './study/papers/downloads';
 import { prefSchema } from './SharedComponents/preferences';
 import { SPLASH_MS } from './SplashScreen/startup';
 import { fakePlatform } from './test/fake_platform';

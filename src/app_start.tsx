@@ -3,8 +3,8 @@ import type { createRoot as CreateRoot } from 'react-dom/client';
 import { App } from './App';
 import { createPlatform } from './platform/create';
 import { logUnhandledErrors, rootErrorOptions } from './SharedComponents/error_log';
-import { Downloads } from './SharedComponents/papers/downloads';
-import { createKeptSearch } from './SharedComponents/paper_search/create_kept_search';
+import { Downloads } from './study/papers/downloads';
+import { createKeptSearch } from './study/kept_words/create_kept_search';
 
 /** The run's services and the app's first screen, drawn into `root`. */
 export function startApp(root: HTMLElement, createRoot: typeof CreateRoot): void {

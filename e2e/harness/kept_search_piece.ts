@@ -2,11 +2,11 @@
 // hands in (instead of pdf.js reading them), then keystrokes timed to their answer painted.
 import type { AppServices } from '../../src/app_providers';
 import type { Files } from '../../src/platform';
-import type { Downloads } from '../../src/SharedComponents/papers/downloads';
-import { KeptSearch } from '../../src/SharedComponents/paper_search/kept_search';
-import { createWorkerHost } from '../../src/SharedComponents/paper_search/worker_host';
+import type { Downloads } from '../../src/study/papers/downloads';
+import { KeptSearch } from '../../src/study/kept_words/kept_search';
+import { createWorkerHost } from '../../src/study/kept_words/worker_host';
 import { SharedPreferences } from '../../src/SharedComponents/preferences';
-import { cachedFilePath } from '../../src/SharedComponents/papers/pdf_cache';
+import { cachedFilePath } from '../../src/study/papers/pdf_cache';
 
 interface Paper {
   title: string;

@@ -21,9 +21,9 @@ import {
   warmPdfViewer,
 } from '../../src/ResourceScreen/Service/Pdfviewer';
 import { SharedPreferences } from '../../src/SharedComponents/preferences';
-import { cachedFilePath } from '../../src/SharedComponents/papers/pdf_cache';
-import { ProgressValue } from '../../src/SharedComponents/papers/progress';
-import { Downloads } from '../../src/SharedComponents/papers/downloads';
+import { cachedFilePath } from '../../src/study/papers/pdf_cache';
+import { ProgressValue } from '../../src/study/papers/progress';
+import { Downloads } from '../../src/study/papers/downloads';
 import { benchKeptSearch } from './kept_search_piece';
 import { screens } from '../../src/screens';
 

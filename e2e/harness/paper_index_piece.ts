@@ -1,8 +1,8 @@
 // The kept papers' index for the bench: reading kept files with pdf.js page by page, and the
 // index's worker filled, stored, loaded and searched, each timed in the page.
 import type { Platform } from '../../src/platform';
-import { readPaperText } from '../../src/SharedComponents/paper_search/pdf_text';
-import { createWorkerHost } from '../../src/SharedComponents/paper_search/worker_host';
+import { readPaperText } from '../../src/study/kept_words/pdf_text';
+import { createWorkerHost } from '../../src/study/kept_words/worker_host';
 
 interface Paper {
   title: string;

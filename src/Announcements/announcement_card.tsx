@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import type { DocumentData } from '../platform';
-import { textOf } from '../SharedComponents/live_query';
+import { textOf } from '../study/live_query';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 
 export interface AnnouncementCardProps {

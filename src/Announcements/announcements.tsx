@@ -1,6 +1,6 @@
 import { ItemBoundary } from '../SharedComponents/error_boundary';
 import { BlankList, blankText, ListError, StillWaiting } from '../SharedComponents/live_list';
-import { useCollectionSnapshot } from '../SharedComponents/live_query';
+import { useCollectionSnapshot } from '../study/live_query';
 import { usePref, type SharedPreferences } from '../SharedComponents/preferences';
 import { VPage } from '../SharedComponents/vpage';
 import { AnnouncementCard } from './announcement_card';

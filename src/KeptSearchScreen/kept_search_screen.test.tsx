@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Search12 } from '../Search/search';
-import { KeptPapers } from '../SharedComponents/papers/kept_papers';
-import { Downloads } from '../SharedComponents/papers/downloads';
-import { IndexEngine } from '../SharedComponents/paper_search/index_engine';
-import { KeptSearch, type KeptSearchAnswer } from '../SharedComponents/paper_search/kept_search';
+import { KeptPapers } from '../study/papers/kept_papers';
+import { Downloads } from '../study/papers/downloads';
+import { IndexEngine } from '../study/kept_words/index_engine';
+import { KeptSearch, type KeptSearchAnswer } from '../study/kept_words/kept_search';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { FakeDocumentStore, fakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';

@@ -1,8 +1,8 @@
 import type { KeywordIndex } from '../Search/search';
 import { searchableName } from '../Search/search';
-import type { PageHit } from '../SharedComponents/paper_search/paper_index';
-import type { ReadingState } from '../SharedComponents/paper_search/kept_search';
-import { foldWord, textWords } from '../SharedComponents/paper_search/words';
+import type { PageHit } from '../study/kept_words/paper_index';
+import type { ReadingState } from '../study/kept_words/kept_search';
+import { foldWord, textWords } from '../study/kept_words/words';
 
 export const NOTHING_KEPT = 'Keep papers offline to search inside them';
 export const NO_MATCH = 'No kept paper holds these words';

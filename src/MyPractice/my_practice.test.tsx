@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { serializePracticeRecord } from '../SharedComponents/practice/practice_record';
-import { emptyPracticeRecord, type Attempt } from '../SharedComponents/practice/practice_record';
+import { serializePracticeRecord } from '../study/practice/practice_record';
+import { emptyPracticeRecord, type Attempt } from '../study/practice/practice_record';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { fakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';

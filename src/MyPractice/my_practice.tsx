@@ -1,14 +1,10 @@
 import { IonList } from '@ionic/react';
 import { ConfirmDialog } from '../SharedComponents/confirm_dialog';
 import { PaperRow } from '../SharedComponents/papers/paper_row';
-import { dayText, percentOf, summaryLine } from '../SharedComponents/practice/marks';
-import {
-  usePractice,
-  usePracticeRecord,
-  type PracticeStore,
-} from '../SharedComponents/practice/practice';
-import type { Attempt } from '../SharedComponents/practice/practice_record';
-import { durationText } from '../SharedComponents/practice/timed_attempt';
+import { dayText, percentOf, summaryLine } from '../study/practice/marks';
+import { usePractice, usePracticeRecord, type PracticeStore } from '../study/practice/practice';
+import type { Attempt } from '../study/practice/practice_record';
+import { durationText } from '../study/practice/timed_attempt';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
 import { VPage } from '../SharedComponents/vpage';

@@ -9,7 +9,7 @@ import {
   type RequestContext,
 } from '../SharedComponents/request_handler';
 import { fieldLimits } from '../SharedComponents/account_rules';
-import { ValueNotifier } from '../SharedComponents/value_notifier';
+import { ValueNotifier } from '../study/value_notifier';
 import { VPage } from '../SharedComponents/vpage';
 import { VButton } from './Components/vbutton';
 import { VDropdown } from './Components/VDropdowns';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { textOf } from '../SharedComponents/live_query';
+import { textOf } from '../study/live_query';
 import {
   documentMatches,
   matchingTopicKeys,

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SharedPreferences } from '../SharedComponents/preferences';
-import { Downloads } from '../SharedComponents/papers/downloads';
+import { Downloads } from '../study/papers/downloads';
 import { fakePlatform, type FakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';
 import { renderScreen } from '../test/render_screen';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Downloads } from '../SharedComponents/papers/downloads';
+import { Downloads } from '../study/papers/downloads';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { fakePlatform, type FakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';

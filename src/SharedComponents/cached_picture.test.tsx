@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { CachedPicture, PictureCacheContext, type Pictures } from './cached_picture';
 import { CoverImage } from './cover_image';
-import type { PictureState } from './picture_cache';
+import type { PictureState } from '../study/picture_cache';
 
 afterEach(cleanup);
 

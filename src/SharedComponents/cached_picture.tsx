@@ -6,7 +6,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import type { PictureCache, PictureState } from './picture_cache';
+import type { PictureCache, PictureState } from '../study/picture_cache';
 
 /** What readers of pictures use of the cache. */
 export type Pictures = Pick<PictureCache, 'watch'>;

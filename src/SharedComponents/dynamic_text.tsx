@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { SingleDocumentSnapshot } from '../platform';
-import { textOf, useDocument, type LiveState } from './live_query';
+import { textOf, useDocument, type LiveState } from '../study/live_query';
 
 export interface DynamicTextProps {
   /** Document path, e.g. "AboutVaro/data"; fixed for the piece's life. */

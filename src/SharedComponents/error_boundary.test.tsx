@@ -6,8 +6,8 @@ import { fakePlatform } from '../test/fake_platform';
 import { renderScreen } from '../test/render_screen';
 import { describeError, logError, logUnhandledErrors, rootErrorOptions } from './error_log';
 import { LiveList } from './live_list';
-import type { LiveState } from './live_query';
-import { Downloads } from './papers/downloads';
+import type { LiveState } from '../study/live_query';
+import { Downloads } from '../study/papers/downloads';
 import { VPage } from './vpage';
 
 // The root's own options, as main.tsx gives them (the test renderer takes all but one).

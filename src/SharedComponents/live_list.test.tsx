@@ -5,7 +5,7 @@ import { waits } from '../config';
 import { fakePlatform, type FakePlatform } from '../test/fake_platform';
 import { renderScreen } from '../test/render_screen';
 import { LiveList } from './live_list';
-import { useCollection } from './live_query';
+import { useCollection } from '../study/live_query';
 
 const PATH = 'Notification';
 

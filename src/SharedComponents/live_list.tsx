@@ -2,7 +2,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { Children, isValidElement, type ReactNode } from 'react';
 import { ItemBoundary } from './error_boundary';
 import type { CollectionSnapshot } from '../platform';
-import type { LiveState } from './live_query';
+import type { LiveState } from '../study/live_query';
 
 /** Asks a live query again. */
 export function TryAgain({ retry }: { retry: (() => void) | undefined }) {

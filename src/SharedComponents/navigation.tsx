@@ -14,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { RouteArgs, RouteName, RouteParams, ScreenTable } from './routes';
-import { ValueNotifier } from './value_notifier';
+import { ValueNotifier } from '../study/value_notifier';
 
 type EntryKind = 'page' | 'dialog';
 

@@ -2,7 +2,7 @@ import { config, waits } from '../config';
 import { isRecord, parseJson, type Http } from '../platform';
 import type { Navigator } from './navigation';
 import type { SharedPreferences } from './preferences';
-import { useNotifier, ValueNotifier } from './value_notifier';
+import { useNotifier, ValueNotifier } from '../study/value_notifier';
 import './request_handler.css';
 
 /** The backend must start answering within this time, or the request counts as failed. */

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { LevelCode } from './levels';
-import type { DialogRequest } from './papers/dialog_request';
-import type { QuestionLabel } from './practice/question_numbers';
+import type { DialogRequest } from '../study/papers/dialog_request';
+import type { QuestionLabel } from '../study/practice/question_numbers';
 import type { SharedPreferences } from './preferences';
 
 /** A screen opened with nothing. */

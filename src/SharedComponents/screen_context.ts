@@ -1,6 +1,6 @@
 import type { Platform } from '../platform';
 import { usePlatform } from '../platform/context';
-import { useDownloads, type Downloads } from './papers/downloads';
+import { useDownloads, type Downloads } from '../study/papers/downloads';
 import { useNavigator, type Navigator } from './navigation';
 import { useNotices, type NoticeHost } from './snackbar';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider } from '../platform/context';
 import { Search12, SearchProvider } from '../Search/search';
 import { Navigator, NavigatorView } from '../SharedComponents/navigation';
-import { Downloads, DownloadsContext } from '../SharedComponents/papers/downloads';
+import { Downloads, DownloadsContext } from '../study/papers/downloads';
 import { screens } from '../screens';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { fakePlatform } from '../test/fake_platform';

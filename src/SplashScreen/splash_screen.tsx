@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { usePlatform } from '../platform/context';
 import { whenIdle } from '../SharedComponents/idle';
 import { useRoute } from '../SharedComponents/navigation';
-import { useDownloads } from '../SharedComponents/papers/downloads';
+import { useDownloads } from '../study/papers/downloads';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { useSearch12 } from '../Search/search';
 import { SPLASH_MS, checkForUpdate, registerPush, splashRedirection } from './startup';

@@ -6,7 +6,7 @@ import type { DocumentSnapshot, UrlLauncher } from '../platform';
 import { usePlatform } from '../platform/context';
 import { FitText } from '../SharedComponents/fit_text';
 import { blankText, LiveList, type BlankTexts } from '../SharedComponents/live_list';
-import { textOf, useCollectionSnapshot } from '../SharedComponents/live_query';
+import { textOf, useCollectionSnapshot } from '../study/live_query';
 import { VPage } from '../SharedComponents/vpage';
 import { useVTabs, type VTab } from '../SharedComponents/vtabs';
 import './schedule.css';

@@ -6,7 +6,7 @@ import { openPaper } from '../SharedComponents/papers/open_paper';
 import { PaperTabsPage } from '../SharedComponents/papers/keep_list';
 import { TapCorner, usePaperTap } from '../SharedComponents/papers/paper_tap';
 import { LiveList } from '../SharedComponents/live_list';
-import { textOf, useCollection } from '../SharedComponents/live_query';
+import { textOf, useCollection } from '../study/live_query';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { AttemptBar, PracticeDoneLine } from '../SharedComponents/practice/attempt_bar';
 import { useScreenContext } from '../SharedComponents/screen_context';

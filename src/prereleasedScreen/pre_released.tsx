@@ -4,7 +4,7 @@ import { PaperTabsPage } from '../SharedComponents/papers/keep_list';
 import { TapCorner, usePaperTap } from '../SharedComponents/papers/paper_tap';
 import type { LevelCode } from '../SharedComponents/levels';
 import { LiveList } from '../SharedComponents/live_list';
-import { textOf, useCollection } from '../SharedComponents/live_query';
+import { textOf, useCollection } from '../study/live_query';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
 import { VPage } from '../SharedComponents/vpage';

@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { DocumentSnapshot } from '../../platform';
 import { StillWaiting, TryAgain } from '../../SharedComponents/live_list';
-import { textOf, useCollection } from '../../SharedComponents/live_query';
-import { useNotifier, type ValueNotifier } from '../../SharedComponents/value_notifier';
+import { textOf, useCollection } from '../../study/live_query';
+import { useNotifier, type ValueNotifier } from '../../study/value_notifier';
 
 const MISSING_CHOICE = 'value cannot be n null';
 

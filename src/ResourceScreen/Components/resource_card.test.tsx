@@ -5,7 +5,7 @@ import { SharedPreferences } from '../../SharedComponents/preferences';
 import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { renderScreen } from '../../test/render_screen';
-import { Downloads } from '../../SharedComponents/papers/downloads';
+import { Downloads } from '../../study/papers/downloads';
 import { ResourceCard } from './resource_card';
 import { SlideController } from './slide_controller';
 

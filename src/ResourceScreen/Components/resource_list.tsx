@@ -4,7 +4,7 @@ import type { DocumentSnapshot } from '../../platform';
 import { searchableName, searchTopics, useKeywordIndex } from '../../Search/search';
 import { ItemBoundary } from '../../SharedComponents/error_boundary';
 import { ListError, StillWaiting } from '../../SharedComponents/live_list';
-import { textOf, useCollectionSnapshot } from '../../SharedComponents/live_query';
+import { textOf, useCollectionSnapshot } from '../../study/live_query';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { ResourceCard } from './resource_card';
 import { SearchBar } from '../../SharedComponents/search_bar';

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { ValueNotifier } from '../../SharedComponents/value_notifier';
+import { ValueNotifier } from '../../study/value_notifier';
 
 /** Which card of a list has its button pane open; at most one at a time. */
 export class SlideController {

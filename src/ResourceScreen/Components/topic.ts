@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../platform';
-import { textOf } from '../../SharedComponents/live_query';
+import { textOf } from '../../study/live_query';
 
 /** A file or video of a topic: what the student sees and where it lives. */
 export interface MaterialEntry {

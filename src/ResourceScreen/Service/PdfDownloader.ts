@@ -1,6 +1,6 @@
-import type { CacheWriter } from '../../SharedComponents/papers/cache_writer';
-import { downloadPaper } from '../../SharedComponents/papers/paper_download';
-import type { ProgressValue } from '../../SharedComponents/papers/progress';
+import type { CacheWriter } from '../../study/papers/cache_writer';
+import { downloadPaper } from '../../study/papers/paper_download';
+import type { ProgressValue } from '../../study/papers/progress';
 
 export class PdfDownloader {
   /** After a download that succeeded: the date its own answer carried, when it had one. */

@@ -15,10 +15,10 @@ import {
   readQuestionsOfPages,
   sameQuestionPage,
   type QuestionLabel,
-} from '../../SharedComponents/practice/question_numbers';
+} from '../../study/practice/question_numbers';
 import { useNotices } from '../../SharedComponents/snackbar';
 import { VPage } from '../../SharedComponents/vpage';
-import { usePauseReading } from '../../SharedComponents/paper_search/kept_search';
+import { usePauseReading } from '../../study/kept_words/kept_search';
 import { PDF_OPEN_FAILED, PdfMessage, PdfSpinner } from './pdf_parts';
 import { throttleLatest } from './throttle_latest';
 import { FindAction, FindBar } from './find_bar';

@@ -7,7 +7,7 @@ import {
   readQuestionsOfPages,
   sameQuestionPage,
   type QuestionLabel,
-} from '../../SharedComponents/practice/question_numbers';
+} from '../../study/practice/question_numbers';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { VPage } from '../../SharedComponents/vpage';
 import { PaperPane } from './Pdfviewer';

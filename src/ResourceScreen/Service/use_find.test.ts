@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pageTextOf } from '../../SharedComponents/paper_search/page_text';
-import { pageMatches, startFind, stepFind } from '../../SharedComponents/paper_search/find_model';
+import { pageTextOf } from '../../study/kept_words/page_text';
+import { pageMatches, startFind, stepFind } from '../../study/kept_words/find_model';
 import { highlightRenderer } from './use_find';
 
 // A page as pdf.js gives it: a title line, then a line split into two items mid-sentence.

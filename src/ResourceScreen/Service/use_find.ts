@@ -7,8 +7,8 @@ import {
   startFind,
   stepFind,
   type FindState,
-} from '../../SharedComponents/paper_search/find_model';
-import { pageTextOf } from '../../SharedComponents/paper_search/page_text';
+} from '../../study/kept_words/find_model';
+import { pageTextOf } from '../../study/kept_words/page_text';
 
 interface PageTexts {
   texts: string[];

@@ -6,9 +6,9 @@ import {
   useDialogDownload,
   type MakeDownloader,
 } from '../../SharedComponents/papers/dialog_download';
-import type { DialogRequest } from '../../SharedComponents/papers/dialog_request';
-import type { ProgressValue } from '../../SharedComponents/papers/progress';
-import { formatProgress, formatSize } from '../../SharedComponents/papers/size_text';
+import type { DialogRequest } from '../../study/papers/dialog_request';
+import type { ProgressValue } from '../../study/papers/progress';
+import { formatProgress, formatSize } from '../../study/papers/size_text';
 import { PdfDownloader } from './PdfDownloader';
 import { preloadPdfViewer } from './Pdfviewer';
 import './vdialog.css';

@@ -1,11 +1,11 @@
 import type { SharedPreferences } from '../preferences';
-import type { QuestionLabel } from '../practice/question_numbers';
+import type { QuestionLabel } from '../../study/practice/question_numbers';
 import type { ScreenContext } from '../screen_context';
 import { VsnackBar } from '../snackbar';
-import { serverCopyChanged } from './date_parser';
-import type { DialogOutcome } from './dialog_request';
+import { serverCopyChanged } from '../../study/papers/date_parser';
+import type { DialogOutcome } from '../../study/papers/dialog_request';
 import { hasNet, showLongNotice } from './net';
-import { cachedFilePath } from './pdf_cache';
+import { cachedFilePath } from '../../study/papers/pdf_cache';
 
 /** How the viewer opens, beyond the paper itself. */
 interface ViewerOpening {

@@ -1,12 +1,12 @@
 import { useMemo, useRef } from 'react';
 import { usePlatform } from '../../platform/context';
 import { useRoute } from '../navigation';
-import type { CacheWriter } from './cache_writer';
-import type { DialogOutcome, DialogRequest } from './dialog_request';
-import { useDownloads } from './downloads';
-import { storeDateAfterDownload } from './last_modified';
-import { cachedFilePath } from './pdf_cache';
-import { ProgressValue } from './progress';
+import type { CacheWriter } from '../../study/papers/cache_writer';
+import type { DialogOutcome, DialogRequest } from '../../study/papers/dialog_request';
+import { useDownloads } from '../../study/papers/downloads';
+import { storeDateAfterDownload } from '../../study/papers/last_modified';
+import { cachedFilePath } from '../../study/papers/pdf_cache';
+import { ProgressValue } from '../../study/papers/progress';
 
 /** The download a dialog runs: `PdfDownloader` is the app's. */
 interface DialogDownloader {

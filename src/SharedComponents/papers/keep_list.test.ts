@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { SharedPreferences } from '../preferences';
-import { Downloads } from './downloads';
+import { Downloads } from '../../study/papers/downloads';
 import { keepQuestion, planKeep } from './keep_list';
 
 const OLD = 'Tue, 10 Nov 2026 08:00:00 GMT';

@@ -3,8 +3,8 @@ import { Navigator } from '../navigation';
 import { SharedPreferences } from '../preferences';
 import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
-import { NOSTAMP } from './date_parser';
-import { Downloads } from './downloads';
+import { NOSTAMP } from '../../study/papers/date_parser';
+import { Downloads } from '../../study/papers/downloads';
 import { isDownloadUrl, openPaper } from './open_paper';
 import { PaperOpening } from './cache_decision';
 

@@ -2,9 +2,9 @@ import { waits } from '../../config';
 import type { SharedPreferences } from '../preferences';
 import type { ScreenContext } from '../screen_context';
 import type { ViewerPlacement } from './cache_decision';
-import { lastModifiedOf } from './last_modified';
+import { lastModifiedOf } from '../../study/papers/last_modified';
 import { PaperOpening } from './cache_decision';
-import { NOSTAMP } from './date_parser';
+import { NOSTAMP } from '../../study/papers/date_parser';
 import { hasNet } from './net';
 
 /** A usable download address: absolute http(s). */

@@ -1,8 +1,8 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { cloudDoneOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDownloads } from './downloads';
-import { useKept } from './kept_papers';
+import { useDownloads } from '../../study/papers/downloads';
+import { useKept } from '../../study/papers/kept_papers';
 
 /**
  * The state of a control that opens a paper. `tap` starts the open flow at once and marks the

@@ -2,8 +2,8 @@ import { openPaper } from '../papers/open_paper';
 import { TapSpinner, usePaperTap } from '../papers/paper_tap';
 import type { SharedPreferences } from '../preferences';
 import { useScreenContext } from '../screen_context';
-import { doneLine } from './marks';
-import { usePractice, usePracticeRecord } from './practice';
+import { doneLine } from '../../study/practice/marks';
+import { usePractice, usePracticeRecord } from '../../study/practice/practice';
 import { TimeLeftText, useTimeLeft } from './time_left';
 import './practice.css';
 

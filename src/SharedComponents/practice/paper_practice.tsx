@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { DocumentSnapshot } from '../../platform';
 import { usePlatform } from '../../platform/context';
 import { ConfirmDialog } from '../confirm_dialog';
-import { useCollection } from '../live_query';
+import { useCollection } from '../../study/live_query';
 import { useRoute, type Navigator } from '../navigation';
 import type { MenuAction } from '../overflow_menu';
 import { openPaper } from '../papers/open_paper';
@@ -18,12 +18,16 @@ import {
   type PaperKind,
   type SessionPapers,
   type YearlyPaperRef,
-} from './pairs';
-import { usePractice, type PaperOfAttempt, type PracticeStore } from './practice';
+} from '../../study/practice/pairs';
+import {
+  usePractice,
+  type PaperOfAttempt,
+  type PracticeStore,
+} from '../../study/practice/practice';
 import { MarkDialog, StartAttemptDialog, type MarkResult } from './practice_dialogs';
-import { readQuestionsOfPage, type PaperText } from './question_numbers';
+import { readQuestionsOfPage, type PaperText } from '../../study/practice/question_numbers';
 import { TimeLeftText, useTimeLeft } from './time_left';
-import { preselectedMinutes } from './timed_attempt';
+import { preselectedMinutes } from '../../study/practice/timed_attempt';
 
 const YEARLY = 'Yearly_Past_Paper';
 

@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { useId, useState } from 'react';
 import { useRoute } from '../navigation';
-import { checkMark, checkOutOf } from './marks';
-import { ATTEMPT_MINUTES, durationText } from './timed_attempt';
+import { checkMark, checkOutOf } from '../../study/practice/marks';
+import { ATTEMPT_MINUTES, durationText } from '../../study/practice/timed_attempt';
 import './practice.css';
 
 /** "Start a timed attempt?": the lengths to choose from; closes with the minutes, or nothing. */

@@ -4,8 +4,8 @@ import { openPaper } from '../papers/open_paper';
 import { useScreenContext, type ScreenContext } from '../screen_context';
 import { NoticeArea } from '../snackbar';
 import { recordMark, useYearlyPaper } from './paper_practice';
-import type { YearlyPaperRef } from './pairs';
-import { PracticeContext, type TimeUp } from './practice';
+import type { YearlyPaperRef } from '../../study/practice/pairs';
+import { PracticeContext, type TimeUp } from '../../study/practice/practice';
 import { TimeUpDialog } from './practice_dialogs';
 
 /** "Time is up" for this paper, offering its marking scheme when it has one. */

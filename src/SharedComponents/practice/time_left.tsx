@@ -1,6 +1,11 @@
 import { useEffect, useState } from 'react';
-import { usePracticeRecord, type PracticeStore } from './practice';
-import { inLastMinutes, remainingMs, remainingText, type RunningAttempt } from './timed_attempt';
+import { usePracticeRecord, type PracticeStore } from '../../study/practice/practice';
+import {
+  inLastMinutes,
+  remainingMs,
+  remainingText,
+  type RunningAttempt,
+} from '../../study/practice/timed_attempt';
 
 export interface TimeLeft {
   attempt: RunningAttempt;

@@ -11,7 +11,7 @@ import { PreReleased } from '../../prereleasedScreen/pre_released';
 import { VDropdown } from '../../RegistrationScreen/Components/VDropdowns';
 import { ResourceList } from '../../ResourceScreen/Components/resource_list';
 import { SharedPreferences } from '../../SharedComponents/preferences';
-import { ValueNotifier } from '../../SharedComponents/value_notifier';
+import { ValueNotifier } from '../../study/value_notifier';
 import { VPage } from '../../SharedComponents/vpage';
 import { A2Schedule, ASSchedule, FeeList, OLSchedule } from '../../VarofestScheduleScreen/schedule';
 import { YearlyPastPapers } from '../../YearlyPastPapers/yearly_past_papers';

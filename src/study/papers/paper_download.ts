@@ -1,5 +1,4 @@
 import type { CacheWriter } from './cache_writer';
-import { hasNet } from './net';
 import { cacheFolder } from './pdf_cache';
 import type { ProgressValue } from './progress';
 
@@ -30,7 +29,7 @@ export async function downloadPaper(
     const documentsDir = await platform.files.documentsDir();
     await downloads.untilCleared();
     await platform.files.mkdir(cacheFolder(documentsDir));
-    if (!(await hasNet(platform))) return { ok: false, noSpace: false };
+    if (!(await platform.connectivity.hasNet())) return { ok: false, noSpace: false };
     if (!(await checkPermission())) return { ok: false, noSpace: false };
     const outcome = await downloads.fetchIntoCache(documentsDir, address, cacheName, progress, {
       signal,

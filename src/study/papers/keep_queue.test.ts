@@ -7,7 +7,7 @@ import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { SharedPreferences } from '../preferences';
 import { Downloads } from './downloads';
-import { keepBarNote, keepBarText } from './keep_list';
+import { keepBarNote, keepBarText } from '../../SharedComponents/papers/keep_list';
 import { parseKeepRecord } from './keep_record';
 import type { KeepItem, KeepState } from './keep_queue';
 

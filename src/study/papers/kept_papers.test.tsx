@@ -7,7 +7,7 @@ import { renderScreen } from '../../test/render_screen';
 import { Downloads } from './downloads';
 import { nameOfKeptFile, parseKeptIndex } from './kept_papers';
 import { cacheFileName } from './pdf_cache';
-import { KeptMark, TapSpinner, usePaperTap } from './paper_tap';
+import { KeptMark, TapSpinner, usePaperTap } from '../../SharedComponents/papers/paper_tap';
 
 const FOLDER = '/documents/downloads';
 
