@@ -18,7 +18,7 @@ export interface KeptFeed {
   posts: KeptPost[];
 }
 
-/** At most this many posts are kept: the newest. */
+/** At most this many posts are kept, the newest: more than a student scrolls back offline, and a few MB at most. */
 const MAX_KEPT_POSTS = 30;
 
 const VERSION = 1;

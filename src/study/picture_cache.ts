@@ -3,7 +3,10 @@ import { isRecord, parseJson, type Files, type Http, type ViewerSource } from '.
 /** What a picture's readers are given: nothing yet, or an address an `<img>` can load. */
 export type PictureState = { status: 'loading' } | { status: 'ready'; src: string };
 
-/** The pictures kept on the device take at most this much; the least recently shown go first. */
+/**
+ * The pictures kept on the device take at most this much; the least recently shown go first.
+ * 30 MB holds every picture the app's screens show many times over, and is small on a phone.
+ */
 const PICTURE_CACHE_MAX_BYTES = 30_000_000;
 
 const FOLDER = 'pictures';

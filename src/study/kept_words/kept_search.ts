@@ -31,11 +31,17 @@ export interface KeptSearchOptions {
   readText: (files: Files, path: string, between: () => Promise<void>) => Promise<string[]>;
   /** Runs `task` when the app is idle; returns a cancel. */
   whenIdle?: (task: () => void) => () => void;
-  /** Longest a paper's reading may take before it is given up (as a paper without text). */
+  /**
+   * Longest a paper's reading may take before it is given up (as a paper without text). The
+   * default, 2 minutes, is some five times a 300-page paper's reading on a slow phone.
+   */
   readTimeoutMs?: number;
-  /** Quiet time after the last change before the index is written. */
+  /** Quiet time after the last change before the index is written (2 s: papers read in a row are written once). */
   saveDelayMs?: number;
-  /** Quiet time (no reading, no search) after which the index leaves memory until needed. */
+  /**
+   * Quiet time (no reading, no search) after which the index leaves memory until needed. A minute
+   * spans a student's pauses between searches; the index of thousands of pages holds tens of MB.
+   */
   releaseAfterMs?: number;
 }
 

@@ -24,6 +24,9 @@ export interface KeepOptions {
   recheckMs: number;
 }
 
+// Two downloads at a time fill a phone's connection without one paper starving the other, and
+// keep at most two bodies in memory. A queue waiting for the network looks again every 3 s, so
+// keeping resumes within moments of the connection coming back at no cost while it is down.
 const KEEP_DEFAULTS: KeepOptions = { concurrency: 2, recheckMs: 3000 };
 
 interface Run {
