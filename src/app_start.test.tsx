@@ -63,7 +63,7 @@ describe('the app starts whatever the stored preferences hold', () => {
       onCaughtError: rootErrorOptions.onCaughtError,
     });
     await act(async () => vi.advanceTimersByTimeAsync(SPLASH_MS + 50));
-    expect(screen.getByText(first)).toBeTruthy();
+    screen.getByText(first);
     const page = document.body.textContent ?? '';
     expect(page).not.toMatch(/could not be shown|Something went wrong/);
     expect(consoleError.mock.calls.filter((c) => String(c[0]).startsWith('[varo]'))).toEqual([]);

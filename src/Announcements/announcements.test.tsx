@@ -30,7 +30,7 @@ describe('Announcements', () => {
     const platform = fakePlatform();
     const prefs = await prefsWith({ level: 'aslevel', centre_id: 'c01', group_id: 'g1' });
     renderScreen(<Announcements prefs={prefs} />, platform);
-    expect(screen.getByText('Loading...')).toBeTruthy();
+    screen.getByText('Loading...');
     act(() => platform.documentStore.setCollection('Notification', notes));
     expect(messages()).toEqual(['For everyone', 'For AS', 'For c01']);
   });
@@ -82,7 +82,7 @@ describe('Announcements', () => {
     renderScreen(<Announcements prefs={await prefsWith({})} />, platform);
     expect(messages()).toEqual(['For everyone']);
     act(() => platform.documentStore.fail('Notification', 'permission denied'));
-    expect(screen.getByText('Error: permission denied')).toBeTruthy();
+    screen.getByText('Error: permission denied');
     expect(messages()).toEqual([]);
   });
 

@@ -57,8 +57,8 @@ describe('Blogs', () => {
       await act(() => vi.advanceTimersByTimeAsync(14_999));
       expect(screen.queryByText('Still waiting for the server')).toBeNull();
       await act(() => vi.advanceTimersByTimeAsync(1));
-      expect(screen.getByText('Still waiting for the server')).toBeTruthy();
-      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      screen.getByText('Still waiting for the server');
+      screen.getByLabelText('Loading');
       fireEvent.click(screen.getByText('Try again'));
       expect(platform.http.get).toHaveBeenCalledTimes(2);
       expect(screen.queryByText('Still waiting for the server')).toBeNull();
@@ -74,7 +74,7 @@ describe('Blogs', () => {
     );
     fireEvent.click((await screen.findAllByText('Read MORE'))[0] as HTMLElement);
     await waitFor(() => expect(navigator.entries).toHaveLength(2));
-    expect(await screen.findByText('More')).toBeTruthy();
+    await screen.findByText('More');
     expect(screen.getAllByText('First').length).toBeGreaterThan(0);
   });
 
@@ -89,7 +89,7 @@ describe('Blogs', () => {
     ],
   ])('shows the failure text for %s', async (_, status, body, text) => {
     renderScreen(<Blogs />, platformAnswering(status, body));
-    expect(await screen.findByText(text)).toBeTruthy();
+    await screen.findByText(text);
   });
 
   it('shows an empty panel for a feed without posts, and a spinner while it waits', async () => {
@@ -99,7 +99,7 @@ describe('Blogs', () => {
       new Promise((resolve) => (answer = (body) => resolve({ status: 200, headers: {}, body }))),
     );
     renderScreen(<Blogs />, platform);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    screen.getByLabelText('Loading');
     answer('{"items":[]}');
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(document.querySelector('.v-blogs-panel')?.children).toHaveLength(0);
@@ -178,7 +178,7 @@ describe('the blog offline', () => {
   it('lists the posts kept of the last feed, under the time it loaded', async () => {
     await seenOnline();
     renderScreen(<Blogs />, run('offline'));
-    expect(await screen.findByText('Offline: posts as of 12 Dec, 14:05')).toBeTruthy();
+    await screen.findByText('Offline: posts as of 12 Dec, 14:05');
     expect(titles()).toEqual(['First', '', 'Third']);
     expect(screen.queryByText('Exception: The blog feed could not be reached')).toBeNull();
   });
@@ -187,7 +187,7 @@ describe('the blog offline', () => {
     await seenOnline();
     renderScreen(<Blogs />, run('offline'));
     fireEvent.click((await screen.findAllByText('Read MORE'))[0] as HTMLElement);
-    expect(await screen.findByText('More')).toBeTruthy();
+    await screen.findByText('More');
     await waitFor(async () =>
       expect(await files.readText('/documents/blog/feed.json')).toContain('loading=\\"lazy\\"'),
     );
@@ -196,13 +196,13 @@ describe('the blog offline', () => {
   it('shows the newest kept post on the home screen', async () => {
     await seenOnline();
     renderScreen(<HomeBlog prefs={prefs} />, run('offline'));
-    expect(await screen.findByRole('button', { name: 'Blog : First' })).toBeTruthy();
+    await screen.findByRole('button', { name: 'Blog : First' });
   });
 
   it('with nothing kept, shows the failure and "Try again", which asks again', async () => {
     const platform = run('offline');
     renderScreen(<Blogs />, platform);
-    expect(await screen.findByText('Exception: The blog feed could not be reached')).toBeTruthy();
+    await screen.findByText('Exception: The blog feed could not be reached');
     platform.http.get.mockResolvedValue({
       status: 200,
       headers: {},

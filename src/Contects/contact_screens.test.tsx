@@ -71,7 +71,7 @@ describe.each([
     fireEvent.click(within(dialog).getByText(buttons[1]!));
     await settle();
     expect(platform.urlLauncher.open).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    screen.getByRole('dialog');
     // A tap beside it closes it.
     fireEvent.click(dialog.parentElement!);
     expect(navigator.entries).toHaveLength(1);

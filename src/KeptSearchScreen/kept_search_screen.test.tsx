@@ -59,13 +59,13 @@ async function setup(papers: Record<string, string[]> = PAPERS) {
 describe('the search of kept papers', () => {
   it('says how to begin when no paper is kept', async () => {
     await setup({});
-    expect(screen.getByText('Keep papers offline to search inside them')).toBeDefined();
+    screen.getByText('Keep papers offline to search inside them');
   });
 
   it('shows hits grouped by paper, page by page, with the words in bold', async () => {
     const { type } = await setup();
     type('binary sea');
-    expect(await screen.findByText('2 pages in 2 papers')).toBeDefined();
+    await screen.findByText('2 pages in 2 papers');
     const paper = screen.getByRole('region', { name: 'June 2023 Paper 22' });
     expect(within(paper).getByRole('heading').textContent).toBe('June 2023 Paper 22');
     const row = within(paper).getByRole('button');
@@ -76,7 +76,7 @@ describe('the search of kept papers', () => {
   it('tells when no kept paper holds the words', async () => {
     const { type } = await setup();
     type('quicksort');
-    expect(await screen.findByText('No kept paper holds these words')).toBeDefined();
+    await screen.findByText('No kept paper holds these words');
   });
 
   it('shows the answer to the newest keystroke even when an older one comes later', async () => {
@@ -87,14 +87,14 @@ describe('the search of kept papers', () => {
     spy.mockImplementationOnce(() => new Promise((resolve) => (late = resolve)));
     type('hash');
     type('hash table');
-    expect(await screen.findByText('1 page in 1 paper')).toBeDefined();
+    await screen.findByText('1 page in 1 paper');
     // The answer to "hash" arrives last: two pages that "hash table" does not find.
     const stale = await real?.('binary', 'all');
     await act(async () => {
       late(stale ?? { hits: [], papers: [] });
       await Promise.resolve();
     });
-    expect(screen.getByText('1 page in 1 paper')).toBeDefined();
+    screen.getByText('1 page in 1 paper');
     expect(screen.queryByText('Explain how a binary search finds an item.')).toBeNull();
   });
 
@@ -102,14 +102,14 @@ describe('the search of kept papers', () => {
     const { keptSearch, type } = await setup();
     type('1.');
     fireEvent.click(await screen.findByRole('button', { name: 'Topic 1.1 Number systems' }));
-    expect(await screen.findByText('3 pages in 2 papers')).toBeDefined();
+    await screen.findByText('3 pages in 2 papers');
     expect(vi.mocked(keptSearch.search)).toHaveBeenLastCalledWith(
       'binary denary hexadecimal',
       'any',
       40,
     );
     type('hash');
-    expect(await screen.findByRole('button', { name: 'Topic 2.1 Hashing' })).toBeDefined();
+    await screen.findByRole('button', { name: 'Topic 2.1 Hashing' });
   });
 });
 

@@ -66,7 +66,7 @@ describe('My practice', () => {
     ],
   ])('with nothing kept (set aside: %j) says so', async (setAside, empty, told) => {
     await show([], setAside);
-    expect(screen.getByText(empty)).toBeTruthy();
+    screen.getByText(empty);
     expect(screen.queryByText('Your earlier practice record could not be read') !== null).toBe(
       told,
     );

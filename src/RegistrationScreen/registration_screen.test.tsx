@@ -92,7 +92,7 @@ describe('registration form', () => {
       'Enter GR Number',
       'Please enter Password ',
     ])
-      expect(screen.getByText(message, { normalizer: (t) => t })).toBeTruthy();
+      screen.getByText(message, { normalizer: (t) => t });
     expect(missingLabels()).toEqual([]);
     expect(platform.http.postJson).not.toHaveBeenCalled();
   });
@@ -102,7 +102,7 @@ describe('registration form', () => {
     fillFields();
     type('Confirm Password', 'something-else');
     submit();
-    expect(screen.getByText('passwords dont match')).toBeTruthy();
+    screen.getByText('passwords dont match');
     type('Password', 'something-else');
     submit();
     expect(screen.queryByText('passwords dont match')).toBeNull();
@@ -146,7 +146,7 @@ describe('registration form', () => {
     platform.documentStore.fail('Teacher/a2level/Centre', 'permission denied');
     mount();
     choose('Select Level', 'a2level');
-    expect(screen.getByText('Error: permission denied')).toBeTruthy();
+    screen.getByText('Error: permission denied');
     choose('Select Session', 'June');
     expect(list('Select Session').value).toBe('June');
   });
@@ -192,7 +192,7 @@ describe('the login link', () => {
     act(() => {
       fireEvent.click(screen.getByText('Already have an account ?'));
     });
-    expect(screen.getByText('Login', { selector: 'ion-title .v-page-title' })).toBeTruthy();
+    screen.getByText('Login', { selector: 'ion-title .v-page-title' });
     const login = nav.entries.at(-1);
     await act(async () => {
       nav.close(login?.id ?? -1, result);
@@ -252,7 +252,7 @@ describe('the fields', () => {
     act(() => {
       fireEvent.keyDown(field('GR Number'), { key: 'Enter' });
     });
-    expect(screen.getByText('Enter Your Name')).toBeTruthy();
+    screen.getByText('Enter Your Name');
     fillFields();
     for (const [hint, value] of [
       ['Select Level', 'olevel'],

@@ -114,7 +114,7 @@ describe('Clear Data', () => {
     await settle();
     expect(screen.getByRole('status').textContent).toBe('Data Deleted');
     fireEvent.click(screen.getByText('Change Level'));
-    expect(screen.getByText('Level Selection')).toBeTruthy();
+    screen.getByText('Level Selection');
   });
 });
 
@@ -125,7 +125,7 @@ describe('Change Level', () => {
     fireEvent.click(screen.getByRole('button', { name: 'A2 Level' }));
     expect(prefs.get('level')).toBe('a2level');
     expect(navigator.entries).toHaveLength(1);
-    expect(screen.getByText('Clear Data')).toBeTruthy();
+    screen.getByText('Clear Data');
   });
 
   it('back leaves the level as it was', async () => {
@@ -155,7 +155,7 @@ describe('Account', () => {
     await settle();
     expect(rowText()).toBe('AccountNot logged in');
     fireEvent.click(accountRow());
-    expect(await screen.findByText('Register now!')).toBeTruthy();
+    await screen.findByText('Register now!');
     expect(navigator.entries).toHaveLength(2);
   });
 
@@ -163,7 +163,7 @@ describe('Account', () => {
     await open(undefined, student);
     await settle();
     expect(rowText()).toBe('AccountAmna Khanamna.khan@varo.test');
-    expect(within(accountRow()).getByText('Log out')).toBeTruthy();
+    within(accountRow()).getByText('Log out');
   });
 
   it.each<[string, () => void]>([

@@ -37,13 +37,13 @@ describe('CachedPicture', () => {
         />
       </PictureCacheContext.Provider>,
     );
-    expect(screen.getByText('waiting')).toBeTruthy();
+    screen.getByText('waiting');
     expect(img()).toBeNull();
 
     answer('http://h/a.png', 'blob:kept/1');
     expect(img()?.getAttribute('src')).toBe('blob:kept/1');
     expect(img()?.getAttribute('data-picture')).toBe('http://h/a.png');
-    expect(screen.getByText('waiting')).toBeTruthy();
+    screen.getByText('waiting');
     fireEvent.load(img() as HTMLImageElement);
     expect(screen.queryByText('waiting')).toBeNull();
 
@@ -52,7 +52,7 @@ describe('CachedPicture', () => {
     expect(img()?.getAttribute('src')).toBe('blob:kept/2');
     fireEvent.error(img() as HTMLImageElement);
     expect(img()).toBeNull();
-    expect(screen.getByText('no picture')).toBeTruthy();
+    screen.getByText('no picture');
   });
 
   it("lets go of a picture when it goes away or shows another, never showing the old one's for it", () => {

@@ -38,15 +38,15 @@ describe('a list item that fails to draw', () => {
       );
     };
     const { rerender } = render(list(['first', 'bad', 'third']), root);
-    expect(screen.getByText('first')).toBeTruthy();
-    expect(screen.getByText('third')).toBeTruthy();
+    screen.getByText('first');
+    screen.getByText('third');
     expect(document.querySelector('.v-item-failed')?.textContent).toBe(
       'This item could not be shown',
     );
     expect(lines()).toEqual(['[varo] list item: TypeError: cannot read the name']);
 
     rerender(list(['first', 'mended', 'third']));
-    expect(screen.getByText('mended')).toBeTruthy();
+    screen.getByText('mended');
     expect(document.querySelector('.v-item-failed')).toBeNull();
   });
 });
@@ -62,14 +62,14 @@ describe('a page whose body fails to draw', () => {
         </VPage>,
       );
     });
-    expect(screen.getByText('Announcements')).toBeTruthy();
+    screen.getByText('Announcements');
     expect(document.querySelector('.v-page-body')?.textContent).toBe(
       'This page could not be shown',
     );
     expect(lines()).toEqual(['[varo] page: TypeError: cannot read the name']);
     fireEvent.click(screen.getByLabelText('Back'));
     expect(navigator.entries).toHaveLength(1);
-    expect(screen.getByText('home')).toBeTruthy();
+    screen.getByText('home');
   });
 });
 

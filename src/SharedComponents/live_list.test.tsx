@@ -40,22 +40,22 @@ describe('a live list that failed', () => {
   it('shows the error with "Try again", which listens again', () => {
     platform.documentStore.fail(PATH, 'permission denied');
     renderScreen(<Names />, platform);
-    expect(screen.getByText('Error: permission denied')).toBeTruthy();
+    screen.getByText('Error: permission denied');
     // The store is back; the student asks again.
     platform.documentStore.setCollection(PATH, [{ message: 'Exams start Monday' }]);
     fireEvent.click(tryAgain());
-    expect(screen.getByText('Exams start Monday')).toBeTruthy();
+    screen.getByText('Exams start Monday');
     expect(screen.queryByText('Error: permission denied')).toBeNull();
   });
 
   it('listens again by itself when the phone comes back online, and stops asking then', () => {
     platform.documentStore.fail(PATH, 'unavailable');
     renderScreen(<Names />, platform);
-    expect(screen.getByText('Error: unavailable')).toBeTruthy();
+    screen.getByText('Error: unavailable');
     expect(online).toHaveLength(1);
     platform.documentStore.setCollection(PATH, [{ message: 'Back online' }]);
     act(() => online.forEach((l) => l()));
-    expect(screen.getByText('Back online')).toBeTruthy();
+    screen.getByText('Back online');
     // A list that answers no longer waits for the network.
     expect(online).toHaveLength(0);
   });
@@ -83,8 +83,8 @@ describe('a live list with no answer', () => {
     act(() => {
       vi.advanceTimersByTime(1);
     });
-    expect(screen.getByText('Still waiting for the server')).toBeTruthy();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    screen.getByText('Still waiting for the server');
+    screen.getByLabelText('Loading');
 
     const watchesBefore = platform.documentStore.watchCount(PATH);
     fireEvent.click(tryAgain());
@@ -92,7 +92,7 @@ describe('a live list with no answer', () => {
     expect(platform.documentStore.watchCount(PATH)).toBe(watchesBefore);
     expect(screen.queryByText('Still waiting for the server')).toBeNull();
     act(() => platform.documentStore.setCollection(PATH, [{ message: 'At last' }]));
-    expect(screen.getByText('At last')).toBeTruthy();
+    screen.getByText('At last');
     act(() => {
       vi.advanceTimersByTime(waits.stillWaitingMs);
     });

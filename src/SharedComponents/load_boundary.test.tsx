@@ -23,7 +23,7 @@ function page(load: () => Promise<{ default: ComponentType }>) {
 describe('a piece whose code is loaded on demand', () => {
   it('shows itself once its code is there', async () => {
     render(page(() => Promise.resolve({ default: () => <p>The post</p> })));
-    expect(await screen.findByText('The post')).toBeTruthy();
+    await screen.findByText('The post');
     expect(screen.queryByText('Exception: Failed to load post')).toBeNull();
   });
 

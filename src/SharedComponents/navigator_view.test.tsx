@@ -250,7 +250,7 @@ describe('NavigatorView dialogs for keyboard and screen-reader users', () => {
       nav.open(<p>home</p>);
       nav.open(<p>0%</p>, { kind: 'dialog', label: 'Downloading' });
     });
-    expect(screen.getByRole('dialog', { name: 'Downloading' })).toBeTruthy();
+    screen.getByRole('dialog', { name: 'Downloading' });
   });
 
   it.each([

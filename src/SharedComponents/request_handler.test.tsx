@@ -235,7 +235,7 @@ describe('posting', () => {
       await act(() => vi.advanceTimersByTimeAsync(9_999));
       expect(screen.queryByText('Login failed')).toBeNull();
       await act(() => vi.advanceTimersByTimeAsync(1));
-      expect(screen.getByText('Login failed')).toBeTruthy();
+      screen.getByText('Login failed');
       expect(fetchMock).toHaveBeenCalledOnce();
     } finally {
       vi.unstubAllGlobals();
@@ -247,8 +247,8 @@ describe('posting', () => {
     platform.http.postJson.mockReturnValue(new Promise((r) => (reply = r)));
     const done = handler().makeRequest();
     await act(() => Promise.resolve());
-    expect(screen.getByRole('heading', { name: 'Status' })).toBeTruthy();
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    screen.getByRole('heading', { name: 'Status' });
+    screen.getByRole('progressbar', { name: 'Loading' });
     await act(async () => {
       reply(answer('', 500));
       await done;
@@ -289,7 +289,7 @@ describe('refusals', () => {
       const h = await exchange(answer(body));
       expect(h.status.value).toBe('Login failed');
       expect(screen.getByRole('status').textContent).toBe('Login failed');
-      expect(screen.getByText('The e-mail or password was not accepted')).toBeTruthy();
+      screen.getByText('The e-mail or password was not accepted');
       expect(stored(['id', 'all', 'registered', 'level'])).toEqual({
         id: '7',
         all: true,

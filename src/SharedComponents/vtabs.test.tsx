@@ -61,7 +61,7 @@ describe('useVTabs', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'ALL' }));
     fireEvent.click(screen.getByRole('tab', { name: 'Marking Scheme' }));
     expect(built.mock.calls).toEqual([['ALL'], ['Marking Scheme']]);
-    expect(screen.getByText('page ALL')).toBeTruthy();
+    screen.getByText('page ALL');
     expect(screen.queryByText('page Paper')).toBeNull();
   });
 

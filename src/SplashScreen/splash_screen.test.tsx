@@ -48,8 +48,8 @@ describe('the splash replaces itself, never what is on top when its wait ends', 
     act(() => void nav.open(<p>update available</p>, { kind: 'dialog' }));
     await act(async () => vi.advanceTimersByTimeAsync(SPLASH_MS + 10));
     expect(screen.queryByTestId('splash')).toBeNull();
-    expect(screen.getByText(next)).toBeTruthy();
-    expect(screen.getByText('update available')).toBeTruthy();
+    screen.getByText(next);
+    screen.getByText('update available');
     expect(kinds(nav)).toEqual(['page', 'dialog']);
   });
 });
@@ -74,7 +74,7 @@ describe('the level choice', () => {
     fireEvent.click(screen.getByRole('button', { name: 'A2 Level' }));
     expect(prefs.get('level')).toBe('a2level');
     expect(nav.entries).toHaveLength(fromSettings ? 2 : 1);
-    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of shown) screen.getByText(text);
     expect(screen.queryByText('Level Selection')).toBeNull();
     act(() => platform.app.pressBack());
     expect(platform.app.exit).toHaveBeenCalledTimes(exits);

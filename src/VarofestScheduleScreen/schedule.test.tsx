@@ -70,7 +70,7 @@ describe('schedule lists', () => {
   it('shows each paper in the store order, lacking fields empty, and opens a tapped venue', async () => {
     const platform = fakePlatform();
     renderScreen(<CCard collection="OLSCHEDULE" left={0} right={0} />, platform);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    screen.getByLabelText('Loading');
     act(() =>
       platform.documentStore.setCollection('OLSCHEDULE', {
         b: { paper: 'Paper 2', venue: 'Lab 2', date: 'Sun', time: '2 PM' },
@@ -97,7 +97,7 @@ describe('schedule lists', () => {
     const platform = fakePlatform();
     renderScreen(element, platform);
     act(() => platform.documentStore.fail(path, 'permission denied'));
-    expect(screen.getByText('Error: permission denied')).toBeTruthy();
+    screen.getByText('Error: permission denied');
   });
 
   it.each([
@@ -107,9 +107,9 @@ describe('schedule lists', () => {
     const platform = fakePlatform();
     renderScreen(element, platform);
     act(() => platform.documentStore.setCollection(path, {}));
-    expect(screen.getByText('Nothing is scheduled yet')).toBeTruthy();
+    screen.getByText('Nothing is scheduled yet');
     act(() => platform.documentStore.setCollection(path, {}, { fromCache: true }));
-    expect(screen.getByText('Connect to the internet once to see the schedule')).toBeTruthy();
+    screen.getByText('Connect to the internet once to see the schedule');
     expect(screen.queryByText('Nothing is scheduled yet')).toBeNull();
     // What the device kept is shown offline like any list.
     act(() =>

@@ -73,7 +73,7 @@ describe('Yearlist', () => {
   it('shows a spinner until the first answer, then the papers of its type', () => {
     const platform = fakePlatform();
     renderScreen(<Yearlist type="QP" prefs={prefs} />, platform);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    screen.getByLabelText('Loading');
     act(() => platform.documentStore.setCollection('Yearly_Past_Paper', papers));
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(names()).toEqual(['2210_s22_qp_12', 'both']);

@@ -57,7 +57,7 @@ describe('PreReleasedList', () => {
   it('shows a spinner until the first answer, then the files of its level', () => {
     const platform = fakePlatform();
     renderScreen(<PreReleasedList level="a2level" prefs={prefs} />, platform);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    screen.getByLabelText('Loading');
     act(() => platform.documentStore.setCollection('Pre_Release', files));
     expect(cardTexts()).toEqual([
       ['A2 June', 'ALEVEL'],

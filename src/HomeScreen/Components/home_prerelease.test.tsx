@@ -25,7 +25,7 @@ describe('HomePreRelease', () => {
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'A2 Level' }));
     expect(navigator.entries).toHaveLength(2);
-    expect(screen.getByText('A2 only')).toBeTruthy();
+    screen.getByText('A2 only');
     expect(screen.queryByText('OL June')).toBeNull();
   });
 });

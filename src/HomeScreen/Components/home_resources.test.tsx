@@ -56,7 +56,7 @@ describe('HomeCourse', () => {
     ],
   ])('%s', async (_case, stored, expected) => {
     await show(stored);
-    expect(screen.getByText('Resources')).toBeTruthy();
+    screen.getByText('Resources');
     expect(cards()).toHaveLength(3);
     expect(openCards()).toEqual(expected);
     expect(document.querySelectorAll('.v-home-resources .v-home-level-lock')).toHaveLength(
@@ -68,7 +68,7 @@ describe('HomeCourse', () => {
     const { navigator } = await show({ level: 'aslevel' });
     fireEvent.click(screen.getByText('AS Level'));
     expect(navigator.entries).toHaveLength(2);
-    expect(screen.getByText('AS level')).toBeTruthy();
+    screen.getByText('AS level');
   });
 
   it.each<[string, Stored, string[]]>([

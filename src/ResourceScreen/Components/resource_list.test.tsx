@@ -123,9 +123,9 @@ describe('ResourceList', () => {
 
   it('shows "Loading..." until the first snapshot and "Error: " with the text on failure', async () => {
     const { platform } = await setup({ docs: null });
-    expect(screen.getByText('Loading...')).toBeTruthy();
+    screen.getByText('Loading...');
     act(() => platform.documentStore.fail(PATH, 'permission denied'));
-    expect(screen.getByText('Error: permission denied')).toBeTruthy();
+    screen.getByText('Error: permission denied');
     expect(screen.queryByRole('textbox')).toBeNull();
   });
 
@@ -246,8 +246,8 @@ describe('the card buttons', () => {
     press('1.1', 'Assignments');
     await act(() => Promise.resolve());
     expect(navigator.entries).toHaveLength(2);
-    expect(screen.getByText('NS A1')).toBeTruthy();
-    expect(screen.getByText('NS A2')).toBeTruthy();
+    screen.getByText('NS A1');
+    screen.getByText('NS A2');
     act(() => navigator.pop());
     press('1.1', 'Videos');
     await act(() => Promise.resolve());
@@ -284,7 +284,7 @@ describe('ResourceScreen', () => {
       b: { name: '9.9 Nine', paper: 'P2' },
     });
     renderScreen(<ResourceScreen level={level} prefs={prefs} />, platform);
-    expect(screen.getByText(title)).toBeTruthy();
+    screen.getByText(title);
     const [p1, p2] = screen.getAllByRole('tab');
     expect([p1?.textContent, p1?.getAttribute('aria-selected')]).toEqual(['P1', 'true']);
     expect(shownTopics()).toEqual(['1.1One']);

@@ -38,7 +38,7 @@ const tiles = () => [...document.querySelectorAll('.v-selection-tile')].map((t) 
 describe('Selection', () => {
   it('shows the topic as title and the tiles in the list order', async () => {
     await show('pdf', '1.2 Text');
-    expect(screen.getByText('1.2 Text')).toBeTruthy();
+    screen.getByText('1.2 Text');
     expect(tiles()).toEqual(['Zeta notes', 'Alpha notes']);
   });
 

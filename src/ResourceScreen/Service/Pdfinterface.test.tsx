@@ -149,8 +149,7 @@ describe('opening a paper', () => {
     const flow = open(ctx, prefs, lastModified);
     if (outcome === 'viewer')
       expect((await screen.findByTestId('viewer')).textContent).toBe(`QP 2024 at ${KEPT}`);
-    if (outcome === 'question')
-      expect(await screen.findByText('do you want to override the file ', exact)).toBeTruthy();
+    if (outcome === 'question') await screen.findByText('do you want to override the file ', exact);
     if (outcome === 'notice') {
       await flow;
       expect(ctx.notices.show).toHaveBeenCalledWith('Needs Internet Once ', 2000);
@@ -224,7 +223,7 @@ describe('Pdfinterface', () => {
     act(() => void paper.getDownload(ctx));
     if (shown === 'viewer')
       expect((await screen.findByTestId('viewer')).textContent).toBe(`QP 2024 at ${KEPT}`);
-    else expect(await screen.findByText('do you want to override the file ', exact)).toBeTruthy();
+    else await screen.findByText('do you want to override the file ', exact);
   });
 });
 
@@ -395,7 +394,7 @@ describe('download dialogs', () => {
       );
       const flow = open(ctx, prefs, lastModified);
       if (state.kept === true) fireEvent.click(await screen.findByText('YES'));
-      expect(await screen.findByText('12.3 of 40.0 MB')).toBeTruthy();
+      await screen.findByText('12.3 of 40.0 MB');
       fireEvent.click(screen.getByText('Cancel'));
       await flow;
       expect(signal?.aborted).toBe(true);
@@ -467,7 +466,7 @@ describe('download dialogs', () => {
       await download.promise;
     });
     await waitFor(() => expect(prefs.getFileDate('QP 2024')).toBe(NEW));
-    expect(screen.getByText('another page')).toBeTruthy();
+    screen.getByText('another page');
     expect(screen.queryByTestId('viewer')).toBeNull();
     expect(navigator.entries).toHaveLength(2);
   });

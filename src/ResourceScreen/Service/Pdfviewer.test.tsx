@@ -85,8 +85,8 @@ describe('PdfViewPage', () => {
   it('shows the name unchanged as the title and opens the file at the path', async () => {
     const source = deferredSource();
     await show(source.files);
-    expect(screen.getByText('9618 Paper 1', { selector: 'ion-title .v-page-title' })).toBeTruthy();
-    expect(screen.getByLabelText('Back')).toBeTruthy();
+    screen.getByText('9618 Paper 1', { selector: 'ion-title .v-page-title' });
+    screen.getByLabelText('Back');
     expect(source.openForViewer).toHaveBeenCalledWith('/docs/downloads/9618 Paper 1.pdf');
     await source.open();
     expect(screen.getByTestId('document').textContent).toBe('blob:paper');

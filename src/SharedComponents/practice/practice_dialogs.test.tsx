@@ -74,7 +74,7 @@ describe('Your mark', () => {
     type('Out of', outOf);
     tap('Save');
     expect(messages()).toEqual(expected);
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    screen.getByRole('dialog');
     // Each message names its own field.
     for (const alert of screen.queryAllByRole('alert'))
       expect(document.querySelector(`[aria-describedby="${alert.id}"]`)).not.toBeNull();
