@@ -17,7 +17,7 @@ interface Paper {
 const texts = new Map<string, string[]>();
 
 export function benchKeptSearch(files: Files, downloads: Downloads): KeptSearch {
-  return new KeptSearch(files, downloads.kept, {
+  return new KeptSearch(files, downloads.keptPapers, {
     createHost: () => Promise.resolve(createWorkerHost()),
     readText: (_files, path) => Promise.resolve(texts.get(path) ?? []),
     whenIdle: (task) => {
@@ -60,7 +60,7 @@ export function mount({ platform, downloads, keptSearch, navigator }: AppService
         texts.set(cachedFilePath(dir, paper.title), paper.pages);
       }
       for (const paper of papers)
-        await downloads.kept.added(dir, paper.title, `${location.origin}/none.pdf`, 1000);
+        await downloads.keptPapers.added(dir, paper.title, `${location.origin}/none.pdf`, 1000);
       await new Promise<void>((resolve) => {
         const check = () => {
           const { done, total, reading } = keptSearch.reading.value;

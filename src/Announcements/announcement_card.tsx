@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import type { DocumentData } from '../platform';
-import { textOf } from '../study/live_query';
+import { storedText } from '../study/live_query';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 
 export interface AnnouncementCardProps {
@@ -15,7 +15,7 @@ export function AnnouncementCard({ doc }: AnnouncementCardProps) {
   return (
     <article className="v-announcement">
       <div className="v-announcement-box">
-        <p className="v-announcement-message">{textOf(doc.message)}</p>
+        <p className="v-announcement-message">{storedText(doc.message)}</p>
       </div>
       <div className="v-announcement-badge">
         <IonIcon icon={mic} aria-hidden="true" />

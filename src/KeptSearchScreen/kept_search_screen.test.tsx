@@ -31,7 +31,7 @@ async function setup(papers: Record<string, string[]> = PAPERS) {
     }),
   });
   const downloads = new Downloads(platform);
-  const kept: KeptPapers = downloads.kept;
+  const kept: KeptPapers = downloads.keptPapers;
   const keptSearch = new KeptSearch(platform.files, kept, {
     createHost: () => Promise.resolve(new IndexEngine()),
     readText: () => Promise.reject(new Error('read through the engine in this test')),

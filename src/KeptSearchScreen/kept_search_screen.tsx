@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useKeywordIndex } from '../Search/search';
-import { textOf, useCollection } from '../study/live_query';
+import { storedText, useCollection } from '../study/live_query';
 import { useNotifier } from '../study/value_notifier';
 import { useDownloads } from '../study/papers/downloads';
 import { openPaper } from '../SharedComponents/papers/open_paper';
@@ -36,7 +36,7 @@ const queryOf = (asked: Asked) => (asked.kind === 'words' ? asked.text : asked.k
 export function KeptSearchScreen({ prefs }: { prefs: SharedPreferences }) {
   const keptSearch = useKeptSearch();
   const downloads = useDownloads();
-  const keptCount = useNotifier(downloads.kept.papers).size;
+  const keptCount = useNotifier(downloads.keptPapers.papers).size;
   const reading = useNotifier(keptSearch.reading);
   const changes = useNotifier(keptSearch.changes);
   const [text, setText] = useState('');
@@ -139,7 +139,9 @@ function useTopicSuggestions(prefs: SharedPreferences, text: string): TopicChoic
   const topics = useMemo(
     () =>
       state.status === 'ready'
-        ? state.value.map((doc) => ({ name: textOf(doc.data.name) })).filter((t) => t.name !== '')
+        ? state.value
+            .map((doc) => ({ name: storedText(doc.data.name) }))
+            .filter((t) => t.name !== '')
         : [],
     [state],
   );
@@ -158,7 +160,7 @@ function Results({
   const ctx = useScreenContext();
   const find = asked.kind === 'words' ? asked.text.trim() : asked.keywords;
   const open = (key: string, page: number) => {
-    const url = ctx.downloads.kept.papers.value.get(key)?.url ?? '';
+    const url = ctx.downloads.keptPapers.papers.value.get(key)?.url ?? '';
     void openPaper(ctx, { url, name: key }, prefs, { view: { page, find } });
   };
   return (

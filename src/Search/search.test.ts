@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { textOf } from '../study/live_query';
+import { storedText } from '../study/live_query';
 import {
   documentMatches,
   matchingTopicKeys,
@@ -144,9 +144,9 @@ describe('matching a topic name', () => {
 
   it('tests a name that is not text by its text form', () => {
     const numeric = parseSyllabus('1.1 42\nanswer');
-    expect(topicFilter(numeric, 'answer')(searchableName(textOf(1042)))).toBe(true);
-    expect(documentMatches(numeric, 'answer', textOf(1042))).toBe(true);
-    expect(documentMatches(numeric, 'answer', textOf(undefined))).toBe(false);
+    expect(topicFilter(numeric, 'answer')(searchableName(storedText(1042)))).toBe(true);
+    expect(documentMatches(numeric, 'answer', storedText(1042))).toBe(true);
+    expect(documentMatches(numeric, 'answer', storedText(undefined))).toBe(false);
   });
 
   it('works out each matching key once per query', () => {

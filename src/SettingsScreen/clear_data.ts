@@ -15,7 +15,7 @@ const DATA_DELETED = 'Data Deleted';
 export async function clearData(
   ctx: Pick<ScreenContext, 'downloads' | 'notices' | 'nav'>,
 ): Promise<void> {
-  const { kept } = ctx.downloads;
+  const { keptPapers: kept } = ctx.downloads;
   await kept.load();
   const yes = await ctx.nav.push<boolean>(
     createElement(ConfirmDialog, {

@@ -34,9 +34,9 @@ async function open(opts: { spaceLeft?: number; papers?: boolean } = {}) {
     ['C', undefined],
   ] as const) {
     if (!sizes.has(`${FOLDER}/${name}.pdf`)) continue;
-    await downloads.kept.added('/documents', name, `http://h/${name}.pdf`);
+    await downloads.keptPapers.added('/documents', name, `http://h/${name}.pdf`);
     if (opened !== undefined)
-      await downloads.kept.opened('/documents', name, `http://h/${name}.pdf`, opened);
+      await downloads.keptPapers.opened('/documents', name, `http://h/${name}.pdf`, opened);
   }
   const prefs = await SharedPreferences.open(new MemoryStorage());
   const view = renderScreen(<OfflinePapers prefs={prefs} />, platform, { downloads });

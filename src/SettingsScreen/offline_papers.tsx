@@ -58,7 +58,7 @@ export function OfflinePapers({ prefs }: { prefs: SharedPreferences }) {
 
 function OfflinePaperList({ prefs }: { prefs: SharedPreferences }) {
   const downloads = useDownloads();
-  const papers = useKeptList(downloads.kept);
+  const papers = useKeptList(downloads.keptPapers);
   const spaceLeft = useSpaceLeft(papers.length);
   return (
     <div className="v-offline">
@@ -119,7 +119,10 @@ function OfflinePaperRow({ paper, prefs }: { paper: KeptPaper; prefs: SharedPref
     );
     if (yes !== true) return;
     try {
-      await ctx.downloads.kept.remove(await ctx.platform.files.documentsDir(), paper.cacheName);
+      await ctx.downloads.keptPapers.remove(
+        await ctx.platform.files.documentsDir(),
+        paper.cacheName,
+      );
       VsnackBar.showSnackbar(ctx.notices, DELETED);
     } catch {
       VsnackBar.showSnackbar(ctx.notices, NOT_DELETED);

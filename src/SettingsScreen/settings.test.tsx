@@ -31,7 +31,7 @@ async function open(platform: FakePlatform = fakePlatform(), more: Record<string
   platform.files.size.mockImplementation((p) => Promise.resolve(sizes.get(p)));
   const downloads = new Downloads(platform);
   for (const name of ['Paper 1', 'Paper 2'])
-    await downloads.kept.added('/documents', name, `http://h/${name}.pdf`);
+    await downloads.keptPapers.added('/documents', name, `http://h/${name}.pdf`);
   const view = renderScreen(<Settings prefs={prefs} />, platform, { downloads });
   return { ...view, platform, prefs, storage, downloads };
 }
@@ -71,7 +71,7 @@ describe('Clear Data', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('status').textContent).toBe('Data Deleted');
     expect(platform.files.deleteFolder).toHaveBeenCalledWith('/documents/downloads');
-    expect(downloads.kept.papers.value.size).toBe(0);
+    expect(downloads.keptPapers.papers.value.size).toBe(0);
     await prefs.whenSaved();
     expect(Object.fromEntries(storage.data)).toEqual(kept);
     expect(prefs.getFileDate('Paper 1')).toBe('Tue, 10 Nov 2026 08:00:00 GMT');
@@ -92,7 +92,7 @@ describe('Clear Data', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(navigator.entries).toHaveLength(1);
     expect(platform.files.deleteFolder).not.toHaveBeenCalled();
-    expect(downloads.kept.papers.value.size).toBe(2);
+    expect(downloads.keptPapers.papers.value.size).toBe(2);
     expect(screen.queryByRole('status')).toBeNull();
   });
 

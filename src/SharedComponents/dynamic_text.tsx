@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { SingleDocumentSnapshot } from '../platform';
-import { textOf, useDocument, type LiveState } from '../study/live_query';
+import { storedText, useDocument, type LiveState } from '../study/live_query';
 
 export interface DynamicTextProps {
   /** Document path, e.g. "AboutVaro/data"; fixed for the piece's life. */
@@ -23,7 +23,7 @@ function dynamicTextOf(state: LiveState<SingleDocumentSnapshot>): string {
   if (state.status === 'error') return 'Not available yet';
   const { exists, data, fromCache } = state.value;
   if (!exists || data === undefined) return fromCache ? 'No internet' : 'Not available yet';
-  return withLineBreaks(textOf(data.data));
+  return withLineBreaks(storedText(data.data));
 }
 
 /** The text of a live text, for a piece that draws it itself (fitted to a box, say). */

@@ -6,14 +6,14 @@ import type { DocumentSnapshot, UrlLauncher } from '../platform';
 import { usePlatform } from '../platform/context';
 import { FitText } from '../SharedComponents/fit_text';
 import { blankText, LiveList, type BlankTexts } from '../SharedComponents/live_list';
-import { textOf, useCollectionSnapshot } from '../study/live_query';
+import { storedText, useCollectionSnapshot } from '../study/live_query';
 import { VPage } from '../SharedComponents/vpage';
 import { useVTabs, type VTab } from '../SharedComponents/vtabs';
 import './schedule.css';
 
 /** A field's text form; a field the document lacks shows as nothing. */
 export function fieldText(value: unknown): string {
-  return value === undefined || value === null ? '' : textOf(value);
+  return value === undefined || value === null ? '' : storedText(value);
 }
 
 /** The maps search for a venue: the stored query follows "?api=1&" unchanged. */
@@ -28,7 +28,7 @@ export function venueAddress(location: string, base = config.eventMapSearchBaseU
 export async function pressed(data: DocumentSnapshot['data'], launcher: UrlLauncher) {
   const where = data.location;
   if (where === undefined || where === null) return;
-  const url = venueAddress(textOf(where));
+  const url = venueAddress(storedText(where));
   try {
     if (await launcher.canOpen(url)) {
       await launcher.open(url);

@@ -6,7 +6,7 @@ import { openPaper } from '../SharedComponents/papers/open_paper';
 import { PaperTabsPage } from '../SharedComponents/papers/keep_list';
 import { TapCorner, usePaperTap } from '../SharedComponents/papers/paper_tap';
 import { LiveList } from '../SharedComponents/live_list';
-import { textOf, useCollection } from '../study/live_query';
+import { storedText, useCollection } from '../study/live_query';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { AttemptBar, PracticeDoneLine } from '../SharedComponents/practice/attempt_bar';
 import { useScreenContext } from '../SharedComponents/screen_context';
@@ -31,7 +31,7 @@ const yearlyTabs = [
  * codes or anything else, so its text form is searched (case-sensitive).
  */
 export function yearlyTypeMatches(type: unknown, listType: string): boolean {
-  return listType === 'ALL' || textOf(type).includes(listType);
+  return listType === 'ALL' || storedText(type).includes(listType);
 }
 
 /** One paper as a card shows it; the fields may be anything, so each is kept in its text form. */
@@ -47,9 +47,9 @@ interface YearlyPaper {
 function parseYearlyPaper(doc: DocumentSnapshot): YearlyPaper {
   const { name, year, varient, url } = doc.data;
   return {
-    name: textOf(name),
-    year: textOf(year),
-    varient: textOf(varient),
+    name: storedText(name),
+    year: storedText(year),
+    varient: storedText(varient),
     rawName: name,
     rawUrl: url,
   };

@@ -4,7 +4,7 @@ import { PaperTabsPage } from '../SharedComponents/papers/keep_list';
 import { TapCorner, usePaperTap } from '../SharedComponents/papers/paper_tap';
 import type { LevelCode } from '../SharedComponents/levels';
 import { LiveList } from '../SharedComponents/live_list';
-import { textOf, useCollection } from '../study/live_query';
+import { storedText, useCollection } from '../study/live_query';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
 import { VPage } from '../SharedComponents/vpage';
@@ -28,7 +28,7 @@ const preReleaseTabs = [
  * "ASLEVEL" and "ALEVEL" (no "A2LEVEL" is written in the documents).
  */
 export function preReleaseMatches(varient: unknown, level: string): boolean {
-  const v = textOf(varient);
+  const v = storedText(varient);
   return (
     v.includes(level.toUpperCase()) ||
     (v.includes('ASLEVEL') && level === 'aslevel') ||
@@ -115,8 +115,8 @@ function PreReleasedCard({ name, url, varient, prefs }: PreReleasedCardProps) {
     >
       <TapCorner busy={busy} cacheName={typeof name === 'string' ? name : undefined} />
       <span className="v-prerelease-row">
-        <span className="v-prerelease-name">{textOf(name)}</span>
-        <span className="v-prerelease-varient">{textOf(varient)}</span>
+        <span className="v-prerelease-name">{storedText(name)}</span>
+        <span className="v-prerelease-varient">{storedText(varient)}</span>
       </span>
       <Ripple />
     </button>

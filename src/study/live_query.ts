@@ -92,14 +92,14 @@ export function useDocument(path: string): LiveState<SingleDocumentSnapshot> {
 }
 
 /** The text form of a stored value, as the documents' readers compare it ("null" when missing). */
-export function textOf(value: unknown): string {
+export function storedText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
+  if (Array.isArray(value)) return `[${value.map(storedText).join(', ')}]`;
   if (typeof value === 'object') {
     const parts = Object.entries(value as Record<string, unknown>).map(
-      ([k, v]) => `${k}: ${textOf(v)}`,
+      ([k, v]) => `${k}: ${storedText(v)}`,
     );
     return `{${parts.join(', ')}}`;
   }

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { DocumentSnapshot } from '../../platform';
 import { StillWaiting, TryAgain } from '../../SharedComponents/live_list';
-import { textOf, useCollection } from '../../study/live_query';
+import { storedText, useCollection } from '../../study/live_query';
 import { useNotifier, type ValueNotifier } from '../../study/value_notifier';
 
 const MISSING_CHOICE = 'value cannot be n null';
@@ -81,7 +81,7 @@ function ChoiceList({
 }
 
 function toChoices(docs: DocumentSnapshot[]): Choice[] {
-  return docs.map((d) => ({ value: d.id, label: textOf(d.data.name) }));
+  return docs.map((d) => ({ value: d.id, label: storedText(d.data.name) }));
 }
 
 function LiveChoices({

@@ -79,9 +79,11 @@ export function buttonOutcome(
       : { kind: 'missing', message: button.missing };
   }
   const entries = entriesOf(value);
-  const [only] = entries;
-  if (only === undefined) return { kind: 'missing', message: button.missing };
+  const [firstEntry] = entries;
+  if (firstEntry === undefined) return { kind: 'missing', message: button.missing };
   const pickerKind = button.kind === 'files' ? 'pdf' : 'video';
   if (entries.length > 1) return { kind: 'picker', entries, pickerKind };
-  return pickerKind === 'pdf' ? { kind: 'pdf', entry: only } : { kind: 'video', entry: only };
+  return pickerKind === 'pdf'
+    ? { kind: 'pdf', entry: firstEntry }
+    : { kind: 'video', entry: firstEntry };
 }

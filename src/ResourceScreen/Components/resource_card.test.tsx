@@ -117,7 +117,7 @@ describe("a pane's paper button", () => {
       button(label).querySelector('[aria-label="Kept offline"]') !== null;
     const keep = async () => {
       kept.add('/documents/downloads/Numbers - Notes.pdf');
-      await downloads.kept.added('/documents', 'Numbers - Notes', 'http://h/n.pdf');
+      await downloads.keptPapers.added('/documents', 'Numbers - Notes', 'http://h/n.pdf');
     };
     return { platform, downloads, button, marked, keep };
   }
@@ -148,7 +148,7 @@ describe("a pane's paper button", () => {
     await act(keep);
     expect(marked('Notes')).toBe(true);
     expect(marked('Assignments')).toBe(false);
-    await act(() => downloads.kept.remove('/documents', 'Numbers - Notes'));
+    await act(() => downloads.keptPapers.remove('/documents', 'Numbers - Notes'));
     expect(marked('Notes')).toBe(false);
   });
 });

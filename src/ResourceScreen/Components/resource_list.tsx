@@ -4,7 +4,7 @@ import type { DocumentSnapshot } from '../../platform';
 import { searchableName, searchTopics, useKeywordIndex } from '../../Search/search';
 import { ItemBoundary } from '../../SharedComponents/error_boundary';
 import { ListError, StillWaiting } from '../../SharedComponents/live_list';
-import { textOf, useCollectionSnapshot } from '../../study/live_query';
+import { storedText, useCollectionSnapshot } from '../../study/live_query';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { ResourceCard } from './resource_card';
 import { SearchBar } from '../../SharedComponents/search_bar';
@@ -48,7 +48,7 @@ export function ResourceList({ paper, level, prefs }: ResourceListProps) {
       searching
         ? ofPaper.map((doc) => ({
             doc,
-            searchable: searchableName(textOf(doc.data.name)),
+            searchable: searchableName(storedText(doc.data.name)),
             searchableTitle: searchableName(topicTitle(doc.data.name)),
           }))
         : [],

@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../platform';
-import { textOf } from '../../study/live_query';
+import { storedText } from '../../study/live_query';
 
 /** A file or video of a topic: what the student sees and where it lives. */
 export interface MaterialEntry {
@@ -19,7 +19,7 @@ export function entriesOf(value: unknown): MaterialEntry[] {
     if (typeof item !== 'object' || item === null) continue;
     const { name, url } = item as Record<string, unknown>;
     if (name !== undefined && name !== null && typeof url === 'string' && url.trim() !== '') {
-      entries.push({ name: textOf(name), url });
+      entries.push({ name: storedText(name), url });
     }
   }
   return entries;
@@ -30,19 +30,19 @@ export function entriesOf(value: unknown): MaterialEntry[] {
  * number), otherwise three. A name too short for the cuts is all number.
  */
 export function topicNumber(name: unknown): string {
-  const text = textOf(name);
+  const text = storedText(name);
   if (text.length < 5) return text;
   return text.charAt(3) === '.' ? text.slice(0, 5) : text.slice(0, 3);
 }
 
 /** The rest of the name after the number (and, for a two-level number, its separator). */
 export function topicTitle(name: unknown): string {
-  const text = textOf(name);
+  const text = storedText(name);
   if (text.length < 5) return '';
   return text.charAt(3) === '.' ? text.slice(5) : text.slice(4);
 }
 
 /** The topic's name as text, for titles and cache names. */
 export function topicName(data: DocumentData): string {
-  return textOf(data.name);
+  return storedText(data.name);
 }

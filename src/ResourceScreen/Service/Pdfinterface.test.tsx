@@ -404,7 +404,7 @@ describe('download dialogs', () => {
       await downloads.keep.whenIdle();
       expect(platform.files.replace).not.toHaveBeenCalled();
       expect(platform.files.deleteFile).not.toHaveBeenCalledWith(KEPT);
-      expect(downloads.kept.has('QP 2024')).toBe(false);
+      expect(downloads.keptPapers.has('QP 2024')).toBe(false);
       expect(prefs.getFileDate('QP 2024')).toBe(state.stored);
     },
   );

@@ -10,9 +10,9 @@ afterEach(() => {
 });
 
 function Reader() {
-  const { idle, wake } = useIdle(ZOOM_BUTTONS_IDLE_MS);
+  const { idle, restartIdle } = useIdle(ZOOM_BUTTONS_IDLE_MS);
   return (
-    <button type="button" onPointerDown={wake}>
+    <button type="button" onPointerDown={restartIdle}>
       {idle ? 'faded' : 'shown'}
     </button>
   );

@@ -27,14 +27,18 @@ export const ZOOM_BUTTONS_IDLE_MS = 3000;
 
 /**
  * Whether the student has left the page alone for `ms`: true after that long without a call
- * of `wake`, false again at the next one; `isIdle` reads it at once, for event handlers. The
+ * of `restartIdle`, false again at the next one; `isIdle` reads it at once, for event handlers. The
  * timer goes with the component.
  */
-export function useIdle(ms: number): { idle: boolean; wake: () => void; isIdle: () => boolean } {
+export function useIdle(ms: number): {
+  idle: boolean;
+  restartIdle: () => void;
+  isIdle: () => boolean;
+} {
   const [idle, setIdle] = useState(false);
   const idleNow = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const wake = useCallback(() => {
+  const restartIdle = useCallback(() => {
     idleNow.current = false;
     setIdle(false);
     clearTimeout(timer.current);
@@ -44,9 +48,9 @@ export function useIdle(ms: number): { idle: boolean; wake: () => void; isIdle: 
     }, ms);
   }, [ms]);
   useEffect(() => {
-    wake();
+    restartIdle();
     return () => clearTimeout(timer.current);
-  }, [wake]);
+  }, [restartIdle]);
   const isIdle = useCallback(() => idleNow.current, []);
-  return { idle, wake, isIdle };
+  return { idle, restartIdle: restartIdle, isIdle };
 }

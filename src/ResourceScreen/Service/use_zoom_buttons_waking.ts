@@ -12,28 +12,28 @@ export function useZoomButtonsWaking(pages: RefObject<HTMLElement | null>): {
   press: (action: () => void) => () => void;
   buttons: { onPointerDown: () => void; onKeyDown: () => void; onFocus: () => void };
 } {
-  const { idle, wake, isIdle } = useIdle(ZOOM_BUTTONS_IDLE_MS);
+  const { idle, restartIdle, isIdle } = useIdle(ZOOM_BUTTONS_IDLE_MS);
   const wokenByPage = useRef(false);
   useEffect(() => {
     const el = pages.current;
     if (el === null) return;
     const onTouch = () => {
       wokenByPage.current = isIdle();
-      wake();
+      restartIdle();
     };
     // Pointer events cover fingers, pens and mice, once per touch.
     el.addEventListener('pointerdown', onTouch, { passive: true });
-    el.addEventListener('keydown', wake, { passive: true });
+    el.addEventListener('keydown', restartIdle, { passive: true });
     return () => {
       el.removeEventListener('pointerdown', onTouch);
-      el.removeEventListener('keydown', wake);
+      el.removeEventListener('keydown', restartIdle);
     };
-  }, [pages, wake, isIdle]);
+  }, [pages, restartIdle, isIdle]);
 
   const onButtons = useCallback(() => {
     wokenByPage.current = false;
-    wake();
-  }, [wake]);
+    restartIdle();
+  }, [restartIdle]);
   const press = useCallback(
     (action: () => void) => () => {
       if (wokenByPage.current) {
@@ -48,6 +48,6 @@ export function useZoomButtonsWaking(pages: RefObject<HTMLElement | null>): {
   return {
     idle,
     press,
-    buttons: { onPointerDown: onButtons, onKeyDown: onButtons, onFocus: wake },
+    buttons: { onPointerDown: onButtons, onKeyDown: onButtons, onFocus: restartIdle },
   };
 }

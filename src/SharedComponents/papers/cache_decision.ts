@@ -67,7 +67,7 @@ export class PaperOpening {
     if (shown === undefined) return;
     const { platform, downloads, nav } = context;
     const documentsDir = await platform.files.documentsDir();
-    void downloads.kept.opened(documentsDir, this.cacheName, this.address);
+    void downloads.keptPapers.opened(documentsDir, this.cacheName, this.address);
     answered();
     const { cacheName: name, prefs } = this;
     const { path } = shown;

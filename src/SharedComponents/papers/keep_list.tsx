@@ -70,7 +70,7 @@ export async function planKeep(
     usable.push({ url, name });
   }
   const { platform, downloads } = ctx;
-  await downloads.kept.load();
+  await downloads.keptPapers.load();
   const documentsDir = await platform.files.documentsDir();
   const items: KeepItem[] = [];
   const keptAlready: string[] = [];

@@ -120,7 +120,7 @@ describe('openPaper', () => {
   ])('on a server that never answers, %s', async (_case, kept, ms) => {
     vi.useFakeTimers();
     const { platform, prefs, ctx, getDownload } = await setup();
-    if (kept) await ctx.downloads.kept.added('/documents', 'QP', 'http://h/qp.pdf');
+    if (kept) await ctx.downloads.keptPapers.added('/documents', 'QP', 'http://h/qp.pdf');
     platform.http.head.mockImplementation(() => new Promise(() => undefined));
     const done = openPaper(ctx, { url: 'http://h/qp.pdf', name: 'QP' }, prefs);
     await vi.advanceTimersByTimeAsync(ms - 1);
@@ -154,7 +154,7 @@ describe('openPaper', () => {
   it('opens the kept copy of a kept paper whose address is not known, asking no date', async () => {
     const { platform, prefs, ctx, getDownload } = await setup();
     // Found in the folder by an index rebuilt from the files: no address.
-    await ctx.downloads.kept.added('/documents', 'QP', '');
+    await ctx.downloads.keptPapers.added('/documents', 'QP', '');
     await openPaper(ctx, { url: '', name: 'QP' }, prefs, { checkNetFirst: true });
     expect(platform.http.head).not.toHaveBeenCalled();
     expect(handedOver(getDownload)).toEqual(['', 'QP', NOSTAMP]);

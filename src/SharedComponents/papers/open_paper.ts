@@ -79,7 +79,7 @@ export async function openPaper(
   if (
     typeof name !== 'string' ||
     name === '' ||
-    (address === undefined && !ctx.downloads.kept.has(name))
+    (address === undefined && !ctx.downloads.keptPapers.has(name))
   ) {
     answered();
     return;
@@ -89,7 +89,7 @@ export async function openPaper(
       let lastModified: string | undefined = NOSTAMP;
       if (address !== undefined && (!checkNetFirst || (await hasNet(ctx.platform))))
         lastModified = await serverDate(ctx, address, {
-          kept: ctx.downloads.kept.has(name),
+          kept: ctx.downloads.keptPapers.has(name),
           // Once the check has said yes, it is not asked again.
           askNet: !checkNetFirst,
         });

@@ -48,7 +48,7 @@ export function TapSpinner({ busy }: { busy: boolean }) {
 
 /** The mark of a paper kept on the phone; follows downloads, deletes and clears live. */
 export function KeptMark({ cacheName }: { cacheName: string | undefined }) {
-  const kept = useKept(useDownloads().kept, cacheName);
+  const kept = useKept(useDownloads().keptPapers, cacheName);
   if (!kept) return null;
   return (
     <IonIcon

@@ -20,7 +20,7 @@ async function readText(files: Files, path: string, between: () => Promise<void>
 
 /** The run's kept-papers search, as the app makes it: reading gives way to every download. */
 export function createKeptSearch(files: Files, downloads: Downloads): KeptSearch {
-  const search = new KeptSearch(files, downloads.kept, { createHost, readText });
+  const search = new KeptSearch(files, downloads.keptPapers, { createHost, readText });
   search.pauseWhile(downloads.active);
   return search;
 }

@@ -79,7 +79,7 @@ export class PaperIndex {
   private readonly byKey = new Map<string, Slotted>();
   private nextSlot = 0;
 
-  private constructor(private readonly search_: MiniSearch<PageDocument>) {}
+  private constructor(private readonly miniSearch: MiniSearch<PageDocument>) {}
 
   static empty(): PaperIndex {
     return new PaperIndex(newMiniSearch());
@@ -95,7 +95,7 @@ export class PaperIndex {
 
   /** Pages with text, over every paper. */
   get pageCount(): number {
-    return this.search_.documentCount;
+    return this.miniSearch.documentCount;
   }
 
   /** Adds a paper's pages, replacing what it held of that paper before. */
@@ -110,7 +110,7 @@ export class PaperIndex {
       noText: texts.every((t) => t === ''),
       slot,
     };
-    this.search_.addAll(
+    this.miniSearch.addAll(
       texts.flatMap((text, i) => (text === '' ? [] : [{ id: slot * PAGE_SPAN + i + 1, text }])),
     );
     this.bySlot.set(slot, paper);
@@ -122,7 +122,7 @@ export class PaperIndex {
     const paper = this.byKey.get(key);
     if (paper === undefined) return false;
     paper.pages.forEach((text, i) => {
-      if (text !== '') this.search_.remove({ id: paper.slot * PAGE_SPAN + i + 1, text });
+      if (text !== '') this.miniSearch.remove({ id: paper.slot * PAGE_SPAN + i + 1, text });
     });
     this.byKey.delete(key);
     this.bySlot.delete(paper.slot);
@@ -133,7 +133,7 @@ export class PaperIndex {
     const query = queryOf(text, mode);
     if (query.words.length === 0) return [];
     const last = query.words.length - 1;
-    const results = this.search_.search(query.words.join(' '), {
+    const results = this.miniSearch.search(query.words.join(' '), {
       combineWith: mode === 'all' ? 'AND' : 'OR',
       tokenize: (q) => q.split(' '),
       prefix: (_term, i) => query.everyPrefix === true || (query.lastIsPrefix && i === last),
@@ -186,7 +186,7 @@ export class PaperIndex {
       pages,
     }));
     return {
-      index: JSON.stringify({ format: INDEX_FORMAT, search: compactIndex(this.search_) }),
+      index: JSON.stringify({ format: INDEX_FORMAT, search: compactIndex(this.miniSearch) }),
       texts: JSON.stringify({ format: INDEX_FORMAT, papers }),
     };
   }

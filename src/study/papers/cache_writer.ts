@@ -26,7 +26,7 @@ export type DownloadOutcome =
 export interface CacheWriter {
   readonly platform: Platform;
   /** The papers kept on the phone. */
-  readonly kept: KeptPapers;
+  readonly keptPapers: KeptPapers;
   /** Resolves once a clearing of the cache that is under way has ended. */
   untilCleared(): Promise<void>;
   /**

@@ -176,13 +176,13 @@ describe('Downloads.fetchIntoCache', () => {
     });
     const replace = vi.spyOn(files, 'replace');
     // The index, read first, finds the old copy in the folder by itself.
-    await downloads.kept.load();
+    await downloads.keptPapers.load();
     const size = vi.spyOn(files, 'size');
     await expect(download()).resolves.toBe(true);
     expect(paths).toEqual([KEPT]);
     expect(replace).not.toHaveBeenCalled();
     expect(size).not.toHaveBeenCalled();
-    expect(downloads.kept.papers.value.get('QP')?.size).toBe(8);
+    expect(downloads.keptPapers.papers.value.get('QP')?.size).toBe(8);
     expect(await left()).toEqual(['QP.pdf']);
     expect(await (await readKept(files)).text()).toBe('new copy');
   });
@@ -219,7 +219,7 @@ describe('giving a download up', () => {
     await expect(queue).resolves.toMatchObject({ ok: true });
     expect(platform.http.download).toHaveBeenCalledOnce();
     expect(await left()).toEqual(['QP.pdf']);
-    expect(downloads.kept.has('QP')).toBe(true);
+    expect(downloads.keptPapers.has('QP')).toBe(true);
   });
 
   it('given up by all, the transfer stops, nothing is kept, and the next download starts anew', async () => {
@@ -243,7 +243,7 @@ describe('giving a download up', () => {
     void given(new AbortController(), downloads);
     await vi.waitFor(() => expect(signals).toHaveLength(2));
     expect(signals[1]?.aborted).toBe(false);
-    expect(downloads.kept.has('QP')).toBe(false);
+    expect(downloads.keptPapers.has('QP')).toBe(false);
     expect((await left()).filter((name) => !name.endsWith('.part'))).toEqual([]);
   });
 
@@ -259,7 +259,7 @@ describe('giving a download up', () => {
       };
       return run.result;
     });
-    await downloads.kept.load();
+    await downloads.keptPapers.load();
     const dialog = new AbortController();
     const outcome = given(dialog, downloads);
     await vi.waitFor(() => expect(finish).toBeDefined());

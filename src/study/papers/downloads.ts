@@ -43,7 +43,7 @@ export class Downloads implements CacheWriter {
   private firstSweep: Promise<void> | undefined;
 
   /** The papers kept on the phone, told live to their marks. */
-  readonly kept: KeptPapers;
+  readonly keptPapers: KeptPapers;
   /** Keeping a whole list: one queue for the run, so it goes on when its screen is left. */
   readonly keep: KeepQueue;
   /** How many downloads are writing into the cache now (work that others may give way to). */
@@ -53,11 +53,11 @@ export class Downloads implements CacheWriter {
     readonly platform: Platform,
     keepOptions?: KeepOptions,
   ) {
-    this.kept = new KeptPapers(platform.files, () => {
+    this.keptPapers = new KeptPapers(platform.files, () => {
       void platform.files.keepPersistent().catch(() => false);
     });
     this.keep = new KeepQueue(this, keepOptions);
-    void this.kept.load();
+    void this.keptPapers.load();
   }
 
   /**
@@ -129,7 +129,7 @@ export class Downloads implements CacheWriter {
   async clearCache(): Promise<void> {
     this.generation++;
     this.keep.cleared();
-    this.kept.cleared();
+    this.keptPapers.cleared();
     const doomed = [...this.running.values()];
     for (const run of doomed) run.controller.abort();
     const { files } = this.platform;
@@ -194,7 +194,7 @@ export class Downloads implements CacheWriter {
     }).then(async (outcome) => {
       // Marked once, whoever still waits: a kept copy is a kept copy.
       if (outcome.ok)
-        await this.kept
+        await this.keptPapers
           .added(documentsDir, paper.cacheName, paper.address, outcome.size)
           .catch(() => undefined);
       return outcome;

@@ -85,7 +85,7 @@ async function setup(phone?: { files: IndexedDbFiles; storage: MemoryStorage }) 
   /** So many papers of the list kept before the queue (marked only: no file is needed). */
   const keptBefore = async (count: number) => {
     const names = Array.from({ length: count }, (_, i) => `kept ${i + 1}`);
-    for (const name of names) await downloads.kept.added('/documents', name, '');
+    for (const name of names) await downloads.keptPapers.added('/documents', name, '');
     return names;
   };
   const state = () => queue.state.value;
@@ -130,7 +130,7 @@ describe('KeepQueue', () => {
     expect(t.mostOpen()).toBe(2);
     expect(t.state()).toEqual({ phase: 'ended', total: 6, kept: 6, failed: 0, noSpace: false });
     expect(await t.left()).toEqual(['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf', 'e.pdf']);
-    expect(t.downloads.kept.has('c')).toBe(true);
+    expect(t.downloads.keptPapers.has('c')).toBe(true);
     expect(t.prefs.getFileDate('c')).toBe(DATE);
   });
 
@@ -244,7 +244,7 @@ describe('KeepQueue', () => {
     expect(t.calls).toHaveLength(3);
     const left = await t.left();
     expect(left.filter((n) => n.endsWith('.part'))).toEqual([]);
-    expect(t.downloads.kept.has('b')).toBe(false);
+    expect(t.downloads.keptPapers.has('b')).toBe(false);
   });
 
   it('"Clear Data" during a run leaves nothing kept', async () => {
@@ -252,10 +252,10 @@ describe('KeepQueue', () => {
     t.queue.start(['a', 'b'].map(t.item), [], t.prefs);
     await t.started(2);
     await t.calls[0]?.finish();
-    await vi.waitFor(() => expect(t.downloads.kept.has('a')).toBe(true));
+    await vi.waitFor(() => expect(t.downloads.keptPapers.has('a')).toBe(true));
     await t.downloads.clearCache();
     expect(await t.left()).toEqual([]);
-    expect(t.downloads.kept.papers.value.size).toBe(0);
+    expect(t.downloads.keptPapers.papers.value.size).toBe(0);
   });
 
   it('says when the phone ran out of space, as the browser port tells it', async () => {
@@ -307,12 +307,12 @@ describe('KeepQueue', () => {
     it.each<[string, (t: Awaited<ReturnType<typeof setup>>) => Promise<void>, string]>([
       [
         'a paper it kept, deleted',
-        (t) => t.downloads.kept.remove('/documents', 'a'),
+        (t) => t.downloads.keptPapers.remove('/documents', 'a'),
         '2 of 3 kept',
       ],
       [
         'a paper kept before it, deleted',
-        (t) => t.downloads.kept.remove('/documents', 'kept 1'),
+        (t) => t.downloads.keptPapers.remove('/documents', 'kept 1'),
         '2 of 3 kept',
       ],
       ['"Clear Data"', (t) => t.downloads.clearCache(), '0 of 3 kept'],
@@ -333,7 +333,7 @@ describe('KeepQueue', () => {
       await t.started(2);
       await t.calls[0]?.finish();
       await t.until((s) => s.phase === 'running' && s.done === 1);
-      await t.downloads.kept.remove('/documents', 'a');
+      await t.downloads.keptPapers.remove('/documents', 'a');
       expect(t.state()).toMatchObject({ phase: 'running', done: 0 });
     });
   });
@@ -351,8 +351,8 @@ describe('KeepQueue', () => {
       await before.queue.whenStored();
       // c's file is in and marked, but the app stops before the queue counts it.
       await before.files.writeBlob(`${FOLDER}/c.pdf`, new Blob(['c']));
-      await before.downloads.kept.added('/documents', 'c', 'http://files.test/c.pdf');
-      await before.downloads.kept.whenSaved();
+      await before.downloads.keptPapers.added('/documents', 'c', 'http://files.test/c.pdf');
+      await before.downloads.keptPapers.whenSaved();
       await before.prefs.whenSaved();
       return setup({ files: before.files, storage: before.storage });
     }

@@ -42,7 +42,8 @@ interface Run {
   noSpace: boolean;
   offline: boolean;
   workers: number;
-  wake: (() => void) | undefined;
+  /** Ends the wait for the network at once, when the run is stopped while offline. */
+  endNetWait: (() => void) | undefined;
   /** The documents directory, once the cache folder has been made for this run. */
   folder?: Promise<string> | undefined;
 }
@@ -64,7 +65,7 @@ function newRun(
     noSpace,
     offline: false,
     workers: 0,
-    wake: undefined,
+    endNetWait: undefined,
   };
 }
 
@@ -95,7 +96,7 @@ export class KeepQueue {
   ) {
     this.record = new KeepRecordStore(downloads.platform.files);
     // For the queue's whole life, which is the run's.
-    downloads.kept.papers.subscribe(() => {
+    downloads.keptPapers.papers.subscribe(() => {
       if (this.run !== undefined || this.paused !== undefined || this.ended !== undefined)
         this.publish();
     });
@@ -156,7 +157,7 @@ export class KeepQueue {
     if (record === undefined) return;
     this.stored = true;
     if (this.run !== undefined || this.ended !== undefined) return;
-    const { kept } = this.downloads;
+    const { keptPapers: kept } = this.downloads;
     await kept.load();
     const written = (item: KeepItem) =>
       kept.has(item.cacheName) &&
@@ -216,7 +217,7 @@ export class KeepQueue {
     this.ended = undefined;
     if (run !== undefined) {
       run.controller.abort();
-      run.wake?.();
+      run.endNetWait?.();
     }
     this.publish();
   }
@@ -270,12 +271,12 @@ export class KeepQueue {
    * paper is still being written when the next one is received.
    */
   private async work(run: Run): Promise<void> {
-    let behind: Promise<void> = Promise.resolve();
+    let lastWrite: Promise<void> = Promise.resolve();
     try {
       for (;;) {
         if (this.run !== run) return;
         if (run.offline) {
-          await behind;
+          await lastWrite;
           await this.waitForNet(run);
           continue;
         }
@@ -283,8 +284,8 @@ export class KeepQueue {
         if (item !== undefined) run.inHand.add(item);
         if (item === undefined) {
           // A paper still being written may yet come back to the queue (its connection lost).
-          await behind;
-          behind = Promise.resolve();
+          await lastWrite;
+          lastWrite = Promise.resolve();
           if (run.pending.length === 0) return;
           continue;
         }
@@ -294,11 +295,11 @@ export class KeepQueue {
           this.settle(run, item, outcome),
         );
         await Promise.race([bodyIn, ended]);
-        await behind;
-        behind = ended;
+        await lastWrite;
+        lastWrite = ended;
       }
     } finally {
-      await behind;
+      await lastWrite;
       run.workers--;
       if (run.workers === 0 && this.run === run) this.finish(run);
       if (--this.working === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
@@ -363,15 +364,15 @@ export class KeepQueue {
   private async waitForNet(run: Run): Promise<void> {
     await new Promise<void>((resolve) => {
       const timer = setTimeout(done, this.options.recheckMs);
-      const previous = run.wake;
-      run.wake = done;
+      const previous = run.endNetWait;
+      run.endNetWait = done;
       function done() {
         clearTimeout(timer);
         previous?.();
         resolve();
       }
     });
-    run.wake = undefined;
+    run.endNetWait = undefined;
     if (this.run !== run || !run.offline) return;
     if (await this.downloads.platform.connectivity.hasNet().catch(() => false)) {
       run.offline = false;
@@ -388,7 +389,7 @@ export class KeepQueue {
 
   /** The papers of the list that are kept now. */
   private keptNow(run: Run): number {
-    const { kept } = this.downloads;
+    const { keptPapers: kept } = this.downloads;
     let count = 0;
     for (const name of run.kept) if (kept.has(name)) count++;
     return count;

@@ -43,7 +43,7 @@ function setup() {
 
 async function keep(stored: Map<string, string>, downloads: Downloads, name: string) {
   stored.set(`${FOLDER}/${name}.pdf`, '%PDF-1.4 body');
-  await downloads.kept.added('/documents', name, `http://files.test/${name}.pdf`);
+  await downloads.keptPapers.added('/documents', name, `http://files.test/${name}.pdf`);
 }
 
 const mark = () => screen.queryByRole('img', { name: 'Kept offline' });
@@ -57,7 +57,7 @@ describe('kept marks', () => {
 
     await act(() => keep(stored, downloads, 'QP'));
     expect(mark()).not.toBeNull();
-    await act(() => downloads.kept.remove('/documents', 'QP'));
+    await act(() => downloads.keptPapers.remove('/documents', 'QP'));
     expect(mark()).toBeNull();
     expect(await files.exists(`${FOLDER}/QP.pdf`)).toBe(false);
 
@@ -72,13 +72,13 @@ describe('kept marks', () => {
     const first = new Downloads(platform);
     await keep(stored, first, 'A');
     await keep(stored, first, 'B');
-    await first.kept.opened('/documents', 'B', 'http://files.test/B.pdf', 1000);
-    await first.kept.whenSaved();
+    await first.keptPapers.opened('/documents', 'B', 'http://files.test/B.pdf', 1000);
+    await first.keptPapers.whenSaved();
     stored.delete(`${FOLDER}/A.pdf`);
 
     const next = new Downloads(platform);
-    await next.kept.load();
-    expect([...next.kept.papers.value.values()]).toEqual([
+    await next.keptPapers.load();
+    expect([...next.keptPapers.papers.value.values()]).toEqual([
       { cacheName: 'B', url: 'http://files.test/B.pdf', size: 13, lastOpened: 1000 },
     ]);
   });
@@ -107,13 +107,13 @@ describe('kept marks', () => {
     const { files, platform, stored } = setup();
     const downloads = new Downloads(platform);
     await keep(stored, downloads, 'A');
-    await downloads.kept.whenSaved();
+    await downloads.keptPapers.whenSaved();
     await keep(stored, downloads, 'B');
-    await downloads.kept.whenSaved();
+    await downloads.keptPapers.whenSaved();
     expect(files.mkdir).toHaveBeenCalledOnce();
     await downloads.clearCache();
     await keep(stored, downloads, 'C');
-    await downloads.kept.whenSaved();
+    await downloads.keptPapers.whenSaved();
     expect(files.mkdir).toHaveBeenCalledTimes(2);
     expect(parseKeptIndex(stored.get(`${FOLDER}/kept.json`))?.map((p) => p.cacheName)).toEqual([
       'C',
@@ -159,18 +159,18 @@ describe('a kept index that cannot be trusted', () => {
     if (index === undefined) platform.files.readText.mockRejectedValue(new Error('not text'));
     const downloads = new Downloads(platform);
     renderScreen(<KeptMark cacheName="Ünit 3: Logic" />, platform, { downloads });
-    await act(() => downloads.kept.load());
-    const papers = [...downloads.kept.papers.value.values()].sort((a, b) =>
+    await act(() => downloads.keptPapers.load());
+    const papers = [...downloads.keptPapers.papers.value.values()].sort((a, b) =>
       a.cacheName.localeCompare(b.cacheName),
     );
     expect(papers).toEqual(rebuilt((name) => `%PDF ${name}`.length));
     expect(mark()).not.toBeNull();
-    await downloads.kept.whenSaved();
+    await downloads.keptPapers.whenSaved();
     if (index !== undefined)
       expect(parseKeptIndex(stored.get(`${FOLDER}/kept.json`))?.length).toBe(3);
 
     // Each can be deleted, file and all.
-    await act(() => downloads.kept.remove('/documents', 'Ünit 3: Logic'));
+    await act(() => downloads.keptPapers.remove('/documents', 'Ünit 3: Logic'));
     expect(mark()).toBeNull();
     expect([...stored.keys()].some((p) => p.includes('Logic'))).toBe(false);
   });
@@ -182,16 +182,16 @@ describe('a kept index that cannot be trusted', () => {
     ]);
     const { platform } = earlierRun(index);
     const downloads = new Downloads(platform);
-    await downloads.kept.load();
-    expect(downloads.kept.papers.value.get('QP 2024')).toEqual({
+    await downloads.keptPapers.load();
+    expect(downloads.keptPapers.papers.value.get('QP 2024')).toEqual({
       cacheName: 'QP 2024',
       url: 'http://h/qp.pdf',
       size: 10,
       lastOpened: 5,
     });
-    expect(downloads.kept.has('MS 2024')).toBe(true);
-    expect(downloads.kept.has('Ünit 3: Logic')).toBe(true);
-    expect(downloads.kept.has('Gone')).toBe(false);
+    expect(downloads.keptPapers.has('MS 2024')).toBe(true);
+    expect(downloads.keptPapers.has('Ünit 3: Logic')).toBe(true);
+    expect(downloads.keptPapers.has('Gone')).toBe(false);
   });
 
   it('a long name shortened in its file shows its start, is deletable, and is itself again once kept', async () => {
@@ -200,22 +200,22 @@ describe('a kept index that cannot be trusted', () => {
     const t = setup();
     t.stored.set(`${FOLDER}/${file}`, '%PDF long');
     const downloads = new Downloads(t.platform);
-    await downloads.kept.load();
-    const [found] = [...downloads.kept.papers.value.values()];
+    await downloads.keptPapers.load();
+    const [found] = [...downloads.keptPapers.papers.value.values()];
     expect(found?.cacheName).toMatch(/^9618 Computer Science Computer Science .*…$/);
     expect(found?.file).toBe(file);
 
-    await downloads.kept.added('/documents', long, 'http://h/long.pdf');
-    expect([...downloads.kept.papers.value.keys()]).toEqual([long]);
-    await downloads.kept.remove('/documents', long);
+    await downloads.keptPapers.added('/documents', long, 'http://h/long.pdf');
+    expect([...downloads.keptPapers.papers.value.keys()]).toEqual([long]);
+    await downloads.keptPapers.remove('/documents', long);
     expect(t.stored.has(`${FOLDER}/${file}`)).toBe(false);
 
     // Found again, and deleted by the name it shows.
     t.stored.set(`${FOLDER}/${file}`, '%PDF long');
     const next = new Downloads(t.platform);
-    await next.kept.load();
-    const [again] = [...next.kept.papers.value.values()];
-    await next.kept.remove('/documents', again?.cacheName ?? '');
+    await next.keptPapers.load();
+    const [again] = [...next.keptPapers.papers.value.values()];
+    await next.keptPapers.remove('/documents', again?.cacheName ?? '');
     expect(t.stored.has(`${FOLDER}/${file}`)).toBe(false);
   });
 });
@@ -237,13 +237,13 @@ describe('kept papers tell who listens', () => {
     const { platform, stored } = setup();
     const downloads = new Downloads(platform);
     const events: string[] = [];
-    const stopKept = downloads.kept.onKept((paper, path) =>
+    const stopKept = downloads.keptPapers.onKept((paper, path) =>
       events.push(`kept ${paper.cacheName} ${path}`),
     );
-    downloads.kept.onRemoved((name, path) => events.push(`removed ${name} ${path}`));
+    downloads.keptPapers.onRemoved((name, path) => events.push(`removed ${name} ${path}`));
     await keep(stored, downloads, 'A');
     await keep(stored, downloads, 'B');
-    await downloads.kept.remove('/documents', 'A');
+    await downloads.keptPapers.remove('/documents', 'A');
     await downloads.clearCache();
     stopKept();
     await keep(stored, downloads, 'C');

@@ -1,11 +1,11 @@
 import type { DocumentSnapshot } from '../../platform';
-import { textOf } from '../live_query';
+import { storedText } from '../live_query';
 
 /** What a yearly paper is, read from its `type` as the list's tabs read it (case-sensitive). */
 export type PaperKind = 'question paper' | 'marking scheme' | 'both' | 'other';
 
 export function paperKind(type: unknown): PaperKind {
-  const text = textOf(type);
+  const text = storedText(type);
   const qp = text.includes('QP');
   const ms = text.includes('MS');
   if (qp && ms) return 'both';
@@ -100,7 +100,7 @@ export function sessionPapersOf(
       docs.filter(
         (d) =>
           d.id !== paper.id &&
-          textOf(d.data.type).includes(code) &&
+          storedText(d.data.type).includes(code) &&
           typeof d.data.name === 'string' &&
           stripped(d.data.name, SESSION_WORDS, true) === want,
       ),
