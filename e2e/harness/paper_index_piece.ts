@@ -34,7 +34,7 @@ export function mount({ files, http }: Platform): void {
     async read(path: string) {
       const tasks = longTasks();
       const started = performance.now();
-      const pages = await readPaperText(files, path, () => Promise.resolve());
+      const { pages } = await readPaperText(files, path, () => Promise.resolve());
       const ms = performance.now() - started;
       return { pages: pages.length, msPerPage: ms / pages.length, longTasks: tasks.stop() };
     },

@@ -1,3 +1,6 @@
+import { readQuestions } from '../questions/read_questions';
+import { unpackLayouts, type PackedLayouts } from '../questions/text_layout';
+import type { PaperQuestions } from '../questions/types';
 import { pack, unpack } from './packing';
 import { PaperIndex, type IndexedPaper, type PageHit } from './paper_index';
 
@@ -29,11 +32,19 @@ export interface SearchRequest {
 export interface IndexHost {
   /** Takes the stored files; false when they could not be used (the index then starts empty). */
   load(stored: StoredIndex): Promise<{ restored: boolean; papers: PaperMark[] }>;
-  add(key: string, stamp: string, pages: readonly string[]): Promise<PaperMark>;
+  /** With the pages' layouts, the paper's questions are read too. */
+  add(
+    key: string,
+    stamp: string,
+    pages: readonly string[],
+    layouts?: PackedLayouts,
+  ): Promise<PaperMark>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
   search(request: SearchRequest): Promise<PageHit[]>;
   pages(key: string): Promise<readonly string[] | undefined>;
+  /** The paper's questions; null when it is not held or its layout was not read. */
+  questions(key: string): Promise<PaperQuestions | null>;
   save(): Promise<{ index: string; texts: string }>;
   close(): void;
 }
@@ -54,8 +65,9 @@ export class IndexEngine implements IndexHost {
     return { restored: restored !== undefined, papers: this.index.papers().map(mark) };
   }
 
-  add(key: string, stamp: string, pages: readonly string[]) {
-    return Promise.resolve(mark(this.index.addPaper(key, stamp, pages)));
+  add(key: string, stamp: string, pages: readonly string[], layouts?: PackedLayouts) {
+    const questions = layouts === undefined ? null : readQuestions(unpackLayouts(layouts));
+    return Promise.resolve(mark(this.index.addPaper(key, stamp, pages, questions)));
   }
 
   remove(key: string) {
@@ -76,6 +88,10 @@ export class IndexEngine implements IndexHost {
 
   pages(key: string) {
     return Promise.resolve(this.index.paper(key)?.pages);
+  }
+
+  questions(key: string) {
+    return Promise.resolve(this.index.paper(key)?.questions ?? null);
   }
 
   async save() {

@@ -26,6 +26,8 @@ function run({ op, args }: IndexRequest): Promise<unknown> {
       return engine.search(...(args as Parameters<IndexHost['search']>));
     case 'pages':
       return engine.pages(...(args as Parameters<IndexHost['pages']>));
+    case 'questions':
+      return engine.questions(...(args as Parameters<IndexHost['questions']>));
     case 'save':
       return engine.save();
   }
@@ -41,6 +43,6 @@ async function answer(data: IndexRequest): Promise<void> {
 
 scope.onmessage = ({ data }) => {
   // A search reads the index as it stands: it need not wait behind a save being packed.
-  if (data.op === 'search' || data.op === 'pages') void answer(data);
+  if (data.op === 'search' || data.op === 'pages' || data.op === 'questions') void answer(data);
   else queue = queue.then(() => answer(data));
 };

@@ -4,7 +4,8 @@ import { fakePlatform } from '../../test/fake_platform';
 import { KeptPapers } from '../papers/kept_papers';
 import { cachedFilePath } from '../papers/pdf_cache';
 import { IndexEngine } from './index_engine';
-import { KeptSearch } from './kept_search';
+import { KeptSearch, type PaperRead } from './kept_search';
+import { packLayouts, type PageLayout } from '../questions/text_layout';
 import { pack, unpack } from './packing';
 import { ValueNotifier } from '../value_notifier';
 
@@ -17,6 +18,7 @@ function setup() {
   const { files } = fakePlatform();
   const stored = new Map<string, string>();
   const pdfs = new Map<string, string[]>();
+  const layouts = new Map<string, PageLayout[]>();
   files.exists.mockImplementation((p) => Promise.resolve(stored.has(p) || pdfs.has(p)));
   files.list.mockImplementation((dir) =>
     Promise.resolve(
@@ -35,7 +37,7 @@ function setup() {
     stored.set(p, text);
     return Promise.resolve();
   });
-  return { files, stored, pdfs };
+  return { files, stored, pdfs, layouts };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -44,15 +46,45 @@ afterEach(async () => {
   for (const search of running.splice(0)) await search.close();
 });
 
+/** A question paper of one question, as its pages' layouts: a cover with its total, the question. */
+function oneQuestion(total: number): PageLayout[] {
+  const piece = (x: number, y: number, str: string, font = 'regular') => ({
+    str,
+    x,
+    y,
+    width: str.length * 5,
+    size: 10,
+    font,
+  });
+  return [
+    {
+      width: 595,
+      height: 842,
+      pieces: [piece(50, 700, `The total mark for this paper is ${total}.`)],
+    },
+    {
+      width: 595,
+      height: 842,
+      pieces: [
+        piece(50, 700, '1', 'bold'),
+        piece(100, 700, 'Describe binary search.'),
+        piece(510, 600, '[3]'),
+      ],
+    },
+  ];
+}
+
 /** A run of the app: its kept papers and its search over them, reading through `readText`. */
-function run({ files, pdfs }: Setup) {
+function run({ files, pdfs, layouts }: Setup) {
   const kept = new KeptPapers(files);
-  const readText = vi.fn((_files: Files, path: string, between: () => Promise<void>) =>
-    between().then(() => {
-      const pages = pdfs.get(path);
-      if (pages === undefined) throw new Error('no such file');
-      return pages;
-    }),
+  const readText = vi.fn(
+    (_files: Files, path: string, between: () => Promise<void>): Promise<PaperRead> =>
+      between().then(() => {
+        const pages = pdfs.get(path);
+        if (pages === undefined) throw new Error('no such file');
+        const layout = layouts.get(path);
+        return layout === undefined ? pages : { pages, layouts: packLayouts(layout) };
+      }),
   );
   const search = new KeptSearch(files, kept, {
     createHost: () => Promise.resolve(new IndexEngine()),
@@ -130,6 +162,11 @@ describe('the kept papers search', () => {
     ['index', 'missing', undefined],
     ['texts', 'cut short', (s: string) => Promise.resolve(s.slice(0, s.length - 3))],
     ['texts', 'missing', undefined],
+    [
+      'texts',
+      'holding questions of another shape',
+      (s: string) => Promise.resolve(s.replace('"questions":null', '"questions":{"kind":"quiz"}')),
+    ],
   ])('rebuilds from the kept papers when the stored %s is %s', async (which, _case, spoil) => {
     const files = setup();
     const first = run(files);
@@ -147,6 +184,36 @@ describe('the kept papers search', () => {
     await second.readAll();
     expect(second.readText).toHaveBeenCalledTimes(1);
     expect(await second.found('binary')).toEqual(['Paper A p1']);
+  });
+
+  it("keeps a paper's questions with its words, stored, and lets them go with the paper", async () => {
+    const files = setup();
+    const first = run(files);
+    files.layouts.set(cachedFilePath(DIR, 'Paper Q'), oneQuestion(3));
+    await first.keep('Paper Q', ['', 'Describe binary search.']);
+    await first.keep('Notes', ['binary search']);
+    expect(await first.search.questionsOf('Paper Q')).toBeNull();
+    first.search.start();
+    await first.readAll();
+    const read = {
+      kind: 'question-paper',
+      total: 3,
+      whole: true,
+      parts: [expect.objectContaining({ label: '1', marks: 3, text: 'Describe binary search.' })],
+    };
+    expect(await first.search.questionsOf('Paper Q')).toMatchObject(read);
+    // Read without its layout: no questions, and no guess.
+    expect(await first.search.questionsOf('Notes')).toBeNull();
+    expect(await first.search.questionsOf('Never kept')).toBeNull();
+    await first.search.whenSaved();
+
+    const second = run(files);
+    second.search.start();
+    await second.readAll();
+    expect(second.readText).not.toHaveBeenCalled();
+    expect(await second.search.questionsOf('Paper Q')).toMatchObject(read);
+    await second.kept.remove(DIR, 'Paper Q');
+    expect(await second.search.questionsOf('Paper Q')).toBeNull();
   });
 
   it('lets its index go after a quiet while, written, and loads it again when searched', async () => {

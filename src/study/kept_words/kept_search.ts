@@ -2,6 +2,8 @@ import { createContext, useContext, useEffect } from 'react';
 import type { Files } from '../../platform';
 import { cacheFolder } from '../papers/pdf_cache';
 import { keptFileOf, sortKept, type KeptPaper, type KeptPapers } from '../papers/kept_papers';
+import type { PackedLayouts } from '../questions/text_layout';
+import type { PaperQuestions } from '../questions/types';
 import { ValueNotifier } from '../value_notifier';
 import type { IndexHost, PageHit, PaperMark } from './index_engine';
 
@@ -24,11 +26,17 @@ export interface KeptSearchAnswer {
   papers: string[];
 }
 
+/** A kept file as read: its pages' texts, with their layouts where the reader gives them. */
+export type PaperRead = string[] | { pages: string[]; layouts: PackedLayouts };
+
 export interface KeptSearchOptions {
   /** Makes the index's host: a worker in the app. */
   createHost: () => Promise<IndexHost>;
-  /** Reads the text of every page of a kept file, awaiting `between` before each page. */
-  readText: (files: Files, path: string, between: () => Promise<void>) => Promise<string[]>;
+  /**
+   * Reads the text of every page of a kept file, awaiting `between` before each page; without
+   * the pages' layouts the paper's questions stay unread.
+   */
+  readText: (files: Files, path: string, between: () => Promise<void>) => Promise<PaperRead>;
   /** Runs `task` when the app is idle; returns a cancel. */
   whenIdle?: (task: () => void) => () => void;
   /**
@@ -190,6 +198,20 @@ export class KeptSearch {
     return host.pages(key);
   }
 
+  /**
+   * A kept paper's questions as read with its words; null while it is not read (or not kept).
+   * A paper not read whole (`whole` false) is to be taken page by page.
+   */
+  async questionsOf(cacheName: string): Promise<PaperQuestions | null> {
+    if (!this.kept.has(cacheName)) return null;
+    try {
+      const host = await this.ensureHost();
+      return this.kept.has(cacheName) ? await host.questions(cacheName) : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** Whether the index holds the paper and found no text in it. */
   hasNoText(key: string): boolean {
     return this.marks.get(key)?.noText === true;
@@ -340,19 +362,22 @@ export class KeptSearch {
     const paper = this.kept.papers.value.get(key);
     if (paper === undefined) return;
     let pages: string[] = [];
+    let layouts: PackedLayouts | undefined;
     try {
       const path = `${cacheFolder(await this.files.documentsDir())}/${keptFileOf(paper)}`;
-      pages = await withTimeout(
+      const read = await withTimeout(
         this.options.readText(this.files, path, this.between),
         this.options.readTimeoutMs ?? 120_000,
       );
+      if (Array.isArray(read)) pages = read;
+      else ({ pages, layouts } = read);
     } catch {
       // Unreadable (or read for too long): kept as a paper without text until it changes.
       pages = [];
     }
     if (stale()) return;
     await this.withHost(async (host) => {
-      const mark = await host.add(key, stampOf(this.kept.papers.value.get(key)), pages);
+      const mark = await host.add(key, stampOf(this.kept.papers.value.get(key)), pages, layouts);
       if (stale()) {
         // Deleted meanwhile: what was just added goes again.
         if (!this.kept.has(key)) await host.remove(key);

@@ -1,5 +1,7 @@
 import MiniSearch, { type SearchResult } from 'minisearch';
 import { isRecord } from '../../platform/records';
+import { parsePaperQuestions } from '../questions/stored';
+import type { PaperQuestions } from '../questions/types';
 import { snippetOf, type Snippet } from './snippet';
 import { foldWord, parseQuery, textWords, type Query } from './words';
 
@@ -9,7 +11,7 @@ import { foldWord, parseQuery, textWords, type Query } from './words';
  */
 
 /** The version of both stored texts; any other is dropped and the index built anew. */
-const INDEX_FORMAT = 2;
+const INDEX_FORMAT = 3;
 
 // A paper's pages are documents `slot * PAGE_SPAN + page`: numbers keep the stored index small.
 const PAGE_SPAN = 100_000;
@@ -24,6 +26,8 @@ export interface IndexedPaper {
   pages: readonly string[];
   /** No page has a word (a scanned paper): read again only when it changes. */
   noText: boolean;
+  /** Its questions, read in the same pass; null when its pages' layout was not read. */
+  questions: PaperQuestions | null;
 }
 
 /** One page the search finds. */
@@ -99,7 +103,12 @@ export class PaperIndex {
   }
 
   /** Adds a paper's pages, replacing what it held of that paper before. */
-  addPaper(key: string, stamp: string, pages: readonly string[]): IndexedPaper {
+  addPaper(
+    key: string,
+    stamp: string,
+    pages: readonly string[],
+    questions: PaperQuestions | null = null,
+  ): IndexedPaper {
     this.removePaper(key);
     const slot = this.nextSlot++;
     const texts = pages.map((p) => (textWords(p).length === 0 ? '' : p));
@@ -108,6 +117,7 @@ export class PaperIndex {
       stamp,
       pages: texts,
       noText: texts.every((t) => t === ''),
+      questions,
       slot,
     };
     this.miniSearch.addAll(
@@ -179,10 +189,11 @@ export class PaperIndex {
 
   /** The index and the pages' texts as two stored texts, each carrying the format's version. */
   serialize(): { index: string; texts: string } {
-    const papers = [...this.byKey.values()].map(({ key, stamp, pages, slot }) => ({
+    const papers = [...this.byKey.values()].map(({ key, stamp, pages, slot, questions }) => ({
       key,
       stamp,
       slot,
+      questions,
       pages,
     }));
     return {
@@ -230,11 +241,13 @@ function parsePapers(value: unknown): Slotted[] | undefined {
   for (const item of value) {
     if (!isRecord(item)) return undefined;
     const { key, stamp, slot, pages } = item;
+    const questions = item.questions === null ? null : parsePaperQuestions(item.questions);
+    if (questions === undefined) return undefined;
     if (typeof key !== 'string' || typeof stamp !== 'string') return undefined;
     if (typeof slot !== 'number' || !Number.isInteger(slot) || slot < 0) return undefined;
     if (!Array.isArray(pages) || !pages.every((p) => typeof p === 'string')) return undefined;
     if (pages.length >= PAGE_SPAN) return undefined;
-    out.push({ key, stamp, slot, pages, noText: pages.every((p) => p === '') });
+    out.push({ key, stamp, slot, pages, noText: pages.every((p) => p === ''), questions });
   }
   return out;
 }

@@ -2,6 +2,7 @@
 import * as pdfjs from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { Files } from '../../platform';
+import { LayoutPacker, layoutOfPage, type PackedLayouts } from '../questions/text_layout';
 import { pageText } from './page_text';
 
 // pdf.js parses in its worker; the viewer uses the same one, whichever of the two starts it.
@@ -11,14 +12,15 @@ const worker = pdfjs.PDFWorker.create({ port: pdfjs.GlobalWorkerOptions.workerPo
 const dataUrl = (folder: string) => new URL(`pdfjs/${folder}/`, document.baseURI).href;
 
 /**
- * The text of every page of a kept file, read one page at a time: `between` is awaited before
- * each page, so reading can pause (a download, the viewer drawing) and give way to the screen.
+ * The text of every page of a kept file, and where its pieces stand (for its questions), read
+ * one page at a time: `between` is awaited before each page, so reading can pause (a download,
+ * the viewer drawing) and give way to the screen.
  */
 export async function readPaperText(
   files: Files,
   path: string,
   between: () => Promise<void>,
-): Promise<string[]> {
+): Promise<{ pages: string[]; layouts: PackedLayouts }> {
   const source = await files.openForViewer(path);
   try {
     let data: Parameters<typeof pdfjs.getDocument>[0];
@@ -49,14 +51,16 @@ export async function readPaperText(
     try {
       const pdf = await task.promise;
       const pages: string[] = [];
+      const layouts = new LayoutPacker();
       for (let n = 1; n <= pdf.numPages; n++) {
         await between();
         const page = await pdf.getPage(n);
         const content = await page.getTextContent();
         pages.push(pageText(content.items));
+        layouts.add(layoutOfPage(content.items, page.view));
         page.cleanup();
       }
-      return pages;
+      return { pages, layouts: layouts.packed() };
     } finally {
       await task.destroy();
     }

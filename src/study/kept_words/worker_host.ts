@@ -43,11 +43,12 @@ export function createWorkerHost(): IndexHost {
 
   return {
     load: (stored) => call('load', stored),
-    add: (key, stamp, pages) => call('add', key, stamp, pages),
+    add: (key, stamp, pages, layouts) => call('add', key, stamp, pages, layouts),
     remove: (key) => call('remove', key),
     clear: () => call('clear'),
     search: (request) => call('search', request),
     pages: (key) => call('pages', key),
+    questions: (key) => call('questions', key),
     save: () => call('save'),
     close() {
       failAll(new Error('The index was closed'));
