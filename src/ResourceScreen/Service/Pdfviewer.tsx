@@ -250,7 +250,7 @@ export function PdfViewPage({
     readPdf: () => pdf.current,
     currentPage: () => shownPage.current,
   };
-  const find = useFind(findWords, () => shownPage.current ?? page ?? 1);
+  const find = useFind(findWords, () => shownPage.current ?? page ?? 1, name);
   const { attach } = find;
   const onDocument = useCallback(
     (doc: PDFDocumentProxy | undefined) => {
