@@ -2,7 +2,7 @@
 // maps its matches back to the items the text layer draws.
 
 /** The page's text, and where each item's text starts in it (-1 for an item without text). */
-export function pageTextOf(items: ReadonlyArray<object>): { text: string; starts: number[] } {
+function pageTextOf(items: ReadonlyArray<object>): { text: string; starts: number[] } {
   let text = '';
   const starts: number[] = [];
   for (const item of items) {

@@ -49,7 +49,7 @@ export function parseQuery(text: string): Query {
 }
 
 /** Whether a folded word of the text answers the query's word at `index`. */
-export function wordMatches(query: Query, index: number, folded: string): boolean {
+function wordMatches(query: Query, index: number, folded: string): boolean {
   const wanted = query.words[index];
   if (wanted === undefined) return false;
   if (folded === wanted) return true;
