@@ -302,9 +302,63 @@ test('one attempt at a time, and time up opens the marking scheme', async ({ pag
   await page.goBack();
   await page.goBack();
   await page.getByRole('button', { name: 'My practice' }).click();
-  await expect(page.locator(`${shown} ion-item`, { hasText: QP })).toContainText(
+  // The attempt ended by "End" is kept too, waiting for its mark.
+  await expect(page.locator(`${shown} ion-item ion-label p`)).toHaveText([
     '12 Dec 2026 · 45 min · 30 / 48 (63 %)',
+    '12 Dec 2026 · 0 min · Not marked',
+  ]);
+});
+
+test('an attempt whose mark is not given is kept as not marked, and marked later', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date(2026, 11, 12, 9, 0) });
+  await openHome(page);
+  await openYearly(page);
+  await openFromList(page, QP);
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Timed attempt' }).click();
+  const start = page.getByRole('dialog', { name: 'Start a timed attempt?' });
+  await start.getByRole('radio', { name: '45 min', exact: true }).check();
+  await start.getByRole('button', { name: 'Start' }).click();
+  await expect(timeLeft(page)).toHaveText(/^0:4[45]:\d\d$/);
+  await page.clock.fastForward('45:00');
+  await page
+    .getByRole('dialog', { name: 'Time is up' })
+    .getByRole('button', { name: 'Close' })
+    .click();
+  const form = page.getByRole('dialog', { name: 'Your mark' });
+  await form.getByRole('button', { name: 'Cancel' }).click();
+  await expect(form).toHaveCount(0);
+
+  await page.goBack();
+  const done = card(page, QP).locator('.v-practice-done');
+  await expect(done).toHaveText('Done · not marked · 12 Dec 2026');
+  await page.getByRole('button', { name: 'My practice' }).click();
+  await expect(page.locator(`${shown} .v-practice-summary`)).toHaveText(
+    '1 paper practised · none marked',
   );
+  const row = page.locator(`${shown} ion-item`, { hasText: QP });
+  await expect(row.locator('ion-label p')).toHaveText('12 Dec 2026 · 45 min · Not marked');
+  await expectAccessible(page);
+
+  // Through a restart, and marked from the list.
+  await page.reload();
+  await expect(page.getByText('C.S. Home')).toBeVisible();
+  await openYearly(page);
+  await expect(done).toHaveText('Done · not marked · 12 Dec 2026');
+  await page.getByRole('button', { name: 'My practice' }).click();
+  await row.getByRole('button', { name: 'Add mark' }).click();
+  await form.getByLabel('Mark', { exact: true }).fill('36');
+  await form.getByLabel('Out of', { exact: true }).fill('48');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(row.locator('ion-label p')).toHaveText('12 Dec 2026 · 45 min · 36 / 48 (75 %)');
+  await expect(row.getByRole('button', { name: 'Add mark' })).toHaveCount(0);
+  await expect(page.locator(`${shown} .v-practice-summary`)).toHaveText(
+    '1 paper practised · average 75 %',
+  );
+  await page.goBack();
+  await expect(done).toHaveText('Done · 36 / 48 (75 %) · 12 Dec 2026');
 });
 
 test('a mark kept without a timed attempt stays through deleting the paper and Clear Data', async ({

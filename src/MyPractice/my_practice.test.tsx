@@ -28,6 +28,15 @@ const attempt = (
   mark,
   outOf,
 });
+const notMarked = (id: string, name: string, at: number, usedMs: number): Attempt => ({
+  id,
+  name,
+  url: `http://x/${id}.pdf`,
+  at,
+  usedMs,
+  mark: undefined,
+  outOf: undefined,
+});
 
 async function show(attempts: Attempt[], setAside: string[] = []) {
   const stored = serializePracticeRecord({ ...emptyPracticeRecord, attempts, setAside });
@@ -55,6 +64,45 @@ describe('My practice', () => {
       'Paper A8 Dec 2026 · 45 / 60 (75 %)',
       'Paper A3 Dec 2026 · 1 h 15 min · 30 / 60 (50 %)',
     ]);
+  });
+
+  it('lists an attempt without a mark with "Add mark", which marks that attempt', async () => {
+    const { prefs } = await show([
+      attempt('a', 'Paper A', day(3), 30, 60),
+      notMarked('b', 'Paper B', day(12), 72 * 60_000),
+      attempt('c', 'Paper C', day(4), 46, 50),
+      notMarked('d', 'Paper C', day(5), 60 * 60_000),
+    ]);
+    await screen.findByText('Paper B');
+    expect(screen.getByText(/practised/).textContent).toBe(
+      '3 papers practised · 2 marked · average 71 %',
+    );
+    expect(rows()).toEqual([
+      'Paper B12 Dec 2026 · 1 h 12 min · Not marked',
+      'Paper C5 Dec 2026 · 1 h · Not marked',
+      'Paper C4 Dec 2026 · 46 / 50 (92 %)',
+      'Paper A3 Dec 2026 · 30 / 60 (50 %)',
+    ]);
+    const rowOf = (line: string) => screen.getByText(line).closest('ion-item') as HTMLElement;
+    expect(within(rowOf('4 Dec 2026 · 46 / 50 (92 %)')).queryByText('Add mark')).toBeNull();
+
+    act(() => {
+      fireEvent.click(within(rowOf('5 Dec 2026 · 1 h · Not marked')).getByText('Add mark'));
+    });
+    const dialog = within(screen.getByRole('dialog'));
+    expect(dialog.getByRole('heading').textContent).toBe('Your mark');
+    // the paper's last total is offered
+    expect(dialog.getByLabelText<HTMLInputElement>('Out of').value).toBe('50');
+    fireEvent.change(dialog.getByLabelText('Mark'), { target: { value: '40' } });
+    await act(async () => {
+      fireEvent.click(dialog.getByText('Save'));
+      await Promise.resolve();
+    });
+    expect(rows()[1]).toBe('Paper C5 Dec 2026 · 1 h · 40 / 50 (80 %)');
+    expect(screen.getByText(/practised/).textContent).toBe(
+      '3 papers practised · 2 marked · average 74 %',
+    );
+    expect(prefs.get('practice_record')).toContain('"id":"d"');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { IonList } from '@ionic/react';
+import { IonButton, IonList } from '@ionic/react';
 import { ConfirmDialog } from '../SharedComponents/confirm_dialog';
 import { PaperRow } from '../SharedComponents/papers/paper_row';
 import { dayText, percentOf, summaryLine } from '../study/practice/marks';
@@ -6,14 +6,20 @@ import { usePractice, usePracticeRecord, type PracticeStore } from '../study/pra
 import type { Attempt } from '../study/practice/practice_record';
 import { durationText } from '../study/practice/timed_attempt';
 import type { SharedPreferences } from '../SharedComponents/preferences';
+import { recordMark } from '../SharedComponents/practice/paper_practice';
 import { useScreenContext } from '../SharedComponents/screen_context';
 import { VPage } from '../SharedComponents/vpage';
 import './my_practice.css';
 
-/** "12 Dec 2026 · 1 h 12 min · 58 / 75 (77 %)": the time used only when it was timed. */
+/**
+ * "12 Dec 2026 · 1 h 12 min · 58 / 75 (77 %)", or "… · Not marked": the time used only when it
+ * was timed.
+ */
 function attemptLine({ at, usedMs, mark, outOf }: Attempt): string {
   const used = usedMs === undefined ? [] : [durationText(Math.round(usedMs / 60_000))];
-  return [dayText(at), ...used, `${mark} / ${outOf} (${percentOf(mark, outOf)} %)`].join(' · ');
+  const how =
+    mark === undefined ? 'Not marked' : `${mark} / ${outOf} (${percentOf(mark, outOf)} %)`;
+  return [dayText(at), ...used, how].join(' · ');
 }
 
 /** The attempts kept, newest first, with how they went overall; each opens its paper. */
@@ -74,6 +80,19 @@ function AttemptRow({
       line={line}
       className="v-practice-open"
       onDelete={() => void remove()}
+      action={
+        attempt.mark === undefined && (
+          <IonButton
+            slot="end"
+            fill="clear"
+            size="small"
+            className="v-practice-add-mark"
+            onClick={() => void recordMark(ctx, store, attempt, attempt.id)}
+          >
+            Add mark
+          </IonButton>
+        )
+      }
     />
   );
 }

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import type { SharedPreferences } from '../preferences';
 import { useScreenContext } from '../screen_context';
 import { openPaper } from './open_paper';
@@ -8,7 +9,8 @@ import './paper_row.css';
 
 /**
  * A row of a list of papers: its text opens the paper through the open flow, and "Delete"
- * stands beside it. `className` names the row's kind on its opening button.
+ * stands beside it, after the row's own `action` when it has one. `className` names the row's
+ * kind on its opening button.
  */
 export function PaperRow({
   paper,
@@ -17,6 +19,7 @@ export function PaperRow({
   line,
   className,
   onDelete,
+  action,
 }: {
   paper: { url: unknown; name: string };
   prefs: SharedPreferences;
@@ -24,6 +27,7 @@ export function PaperRow({
   line: string;
   className: string;
   onDelete: () => void;
+  action?: ReactNode;
 }) {
   const ctx = useScreenContext();
   const { busy, tap } = usePaperTap();
@@ -43,6 +47,7 @@ export function PaperRow({
         </IonLabel>
         <TapSpinner busy={busy} />
       </button>
+      {action}
       <IonButton slot="end" fill="clear" aria-label="Delete" onClick={onDelete}>
         <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>

@@ -81,18 +81,22 @@ function useLandscape(): boolean {
   return landscape;
 }
 
-/** Asks "Your mark" and keeps it for the paper; tells that it was kept. */
+/**
+ * Asks "Your mark" and keeps it for the paper (on the attempt of this id when one is given);
+ * tells that it was kept. Cancelled, an attempt stays kept as not marked.
+ */
 export async function recordMark(
   ctx: Pick<ScreenContext, 'nav' | 'notices'>,
   store: PracticeStore,
   paper: PaperOfAttempt,
+  attemptId?: string,
 ): Promise<void> {
   const result = await ctx.nav.push<MarkResult>(
-    <MarkDialog outOf={store.latestFor(paper.name)?.outOf} />,
+    <MarkDialog outOf={store.latestMarkedFor(paper.name)?.outOf} />,
     { kind: 'dialog', barrierDismissible: true, label: 'Your mark' },
   );
   if (result === undefined) return;
-  store.keepMark(paper, result.mark, result.outOf);
+  store.keepMark(paper, result.mark, result.outOf, attemptId);
   VsnackBar.showSnackbar(ctx.notices, 'Mark saved');
 }
 
@@ -214,7 +218,7 @@ export function PracticeStrip(viewer: ViewerPaper) {
   const own = timeLeft !== undefined && timeLeft.attempt.name === name;
   const finish = () => {
     const ended = store.finish();
-    if (ended !== undefined) void recordMark(ctx, store, ended);
+    if (ended !== undefined) void recordMark(ctx, store, ended, ended.id);
   };
   return (
     <>
@@ -246,7 +250,7 @@ export function AttemptRow({ name, prefs }: { name: string; prefs: SharedPrefere
   if (timeLeft.attempt.name !== name) return <AttemptBar prefs={prefs} />;
   const finish = () => {
     const ended = store.finish();
-    if (ended !== undefined) void recordMark(ctx, store, ended);
+    if (ended !== undefined) void recordMark(ctx, store, ended, ended.id);
   };
   return (
     <div className="v-attempt-bar">

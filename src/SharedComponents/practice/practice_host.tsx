@@ -21,7 +21,7 @@ function TimeUpPrompt({ name }: { name: string }) {
   );
 }
 
-async function timeIsUp(ctx: ScreenContext, { store, attempt }: TimeUp): Promise<void> {
+async function timeIsUp(ctx: ScreenContext, { store, attempt, kept }: TimeUp): Promise<void> {
   const choice = await ctx.nav.push<YearlyPaperRef | 'close'>(
     <TimeUpPrompt name={attempt.name} />,
     {
@@ -31,7 +31,7 @@ async function timeIsUp(ctx: ScreenContext, { store, attempt }: TimeUp): Promise
   );
   if (choice === undefined) return;
   if (choice === 'close') {
-    await recordMark(ctx, store, attempt);
+    await recordMark(ctx, store, attempt, kept.id);
     return;
   }
   await openPaper(ctx, { url: choice.url, name: choice.name }, store.preferences);

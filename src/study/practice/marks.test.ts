@@ -49,7 +49,8 @@ describe('what a mark shows', () => {
     [75, 75, 'Done · 75 / 75 (100 %) · 12 Dec 2026'],
     // halves round up
     [1, 8, 'Done · 1 / 8 (13 %) · 12 Dec 2026'],
-  ])('%i of %i on the card', (mark, outOf, line) => {
+    [undefined, undefined, 'Done · not marked · 12 Dec 2026'],
+  ])('%s of %s on the card', (mark, outOf, line) => {
     expect(doneLine({ mark, outOf, at: dec12 })).toBe(line);
   });
 
@@ -70,6 +71,17 @@ describe('what a mark shows', () => {
       ],
       '1 paper practised · average 75 %',
     ],
+    // attempts without a mark count as practised, and the average is of the marked ones
+    [
+      [
+        { name: 'A', mark: 30, outOf: 60 },
+        { name: 'B', mark: undefined, outOf: undefined },
+        { name: 'C', mark: 46, outOf: 50 },
+        { name: 'C', mark: undefined, outOf: undefined },
+      ],
+      '3 papers practised · 2 marked · average 71 %',
+    ],
+    [[{ name: 'A', mark: undefined, outOf: undefined }], '1 paper practised · none marked'],
   ])('summary of %j', (attempts, line) => {
     expect(summaryLine(attempts)).toBe(line);
   });

@@ -40,21 +40,43 @@ export function dayText(at: number): string {
   return `${date.getDate()} ${MONTHS[date.getMonth()] ?? ''} ${date.getFullYear()}`;
 }
 
-/** The card's line for a paper's latest mark: "Done · 58 / 75 (77 %) · 12 Dec 2026". */
-export function doneLine(attempt: { mark: number; outOf: number; at: number }): string {
+/** A mark, or none yet. */
+interface MaybeMarked {
+  mark: number | undefined;
+  outOf: number | undefined;
+}
+
+/**
+ * The card's line for a paper's latest attempt: "Done · 58 / 75 (77 %) · 12 Dec 2026", or
+ * "Done · not marked · 12 Dec 2026".
+ */
+export function doneLine(attempt: MaybeMarked & { at: number }): string {
   const { mark, outOf, at } = attempt;
-  return `Done · ${mark} / ${outOf} (${percentOf(mark, outOf)} %) · ${dayText(at)}`;
+  const how =
+    mark === undefined || outOf === undefined
+      ? 'not marked'
+      : `${mark} / ${outOf} (${percentOf(mark, outOf)} %)`;
+  return `Done · ${how} · ${dayText(at)}`;
 }
 
 /**
  * The line above the list of attempts: "12 papers practised · average 71 %" (papers counted
- * once however often practised; the average over every attempt).
+ * once however often practised; the average over the marked attempts). While some attempt
+ * waits for its mark, the papers marked are counted too: "3 papers practised · 2 marked ·
+ * average 71 %".
  */
-export function summaryLine(
-  attempts: readonly { name: string; mark: number; outOf: number }[],
-): string {
+export function summaryLine(attempts: readonly (MaybeMarked & { name: string })[]): string {
   const papers = new Set(attempts.map((a) => a.name)).size;
-  const sum = attempts.reduce((total, a) => total + (a.mark / a.outOf) * 100, 0);
-  const average = attempts.length === 0 ? 0 : Math.round(sum / attempts.length);
-  return `${papers} ${papers === 1 ? 'paper' : 'papers'} practised · average ${average} %`;
+  const practised = `${papers} ${papers === 1 ? 'paper' : 'papers'} practised`;
+  const marked: { name: string; mark: number; outOf: number }[] = [];
+  for (const { name, mark, outOf } of attempts)
+    if (mark !== undefined && outOf !== undefined) marked.push({ name, mark, outOf });
+  const sum = marked.reduce((total, a) => total + (a.mark / a.outOf) * 100, 0);
+  const average = marked.length === 0 ? [] : [`average ${Math.round(sum / marked.length)} %`];
+  const markedPapers = new Set(marked.map((a) => a.name)).size;
+  const count =
+    marked.length === attempts.length
+      ? []
+      : [markedPapers === 0 ? 'none marked' : `${markedPapers} marked`];
+  return [practised, ...count, ...average].join(' · ');
 }

@@ -78,7 +78,7 @@ describe('a timed attempt', () => {
     clock.pass(1000);
     expect(told.map((e) => e.attempt.name)).toEqual([qp.name]);
     expect(app.store.running()).toBeUndefined();
-    expect(app.store.endedFor(qp.name)?.usedMs).toBe(45 * MIN);
+    expect(app.store.waitingFor(qp.name)?.usedMs).toBe(45 * MIN);
     clock.pass(10 * MIN);
     expect(told).toHaveLength(1);
   });
@@ -92,7 +92,7 @@ describe('a timed attempt', () => {
     expect(told).toEqual([]);
     vi.advanceTimersByTime(0);
     expect(told.map((e) => e.attempt.name)).toEqual([qp.name]);
-    expect(second.store.endedFor(qp.name)?.usedMs).toBe(60 * MIN);
+    expect(second.store.waitingFor(qp.name)?.usedMs).toBe(60 * MIN);
   });
 
   it('is seen to end even when its timer fires late, as after the phone slept', async () => {
@@ -121,7 +121,7 @@ describe('a timed attempt', () => {
     clock.pass(30 * MIN);
     app.store.start(other, 120);
     expect(app.store.running()?.name).toBe(other.name);
-    expect(app.store.endedFor(qp.name)?.usedMs).toBe(30 * MIN);
+    expect(app.store.waitingFor(qp.name)?.usedMs).toBe(30 * MIN);
     clock.pass(90 * MIN);
     expect(told).toEqual([]);
   });
@@ -134,10 +134,48 @@ describe('a timed attempt', () => {
     expect(app.store.running()).toBeUndefined();
     const kept = app.store.keepMark(qp, 58, 75);
     expect(kept).toMatchObject({ ...qp, mark: 58, outOf: 75, usedMs: 72 * MIN, at: clock.wall });
-    expect(app.store.endedFor(qp.name)).toBeUndefined();
+    expect(app.store.waitingFor(qp.name)).toBeUndefined();
+    expect(app.store.attempts()).toEqual([kept]);
     // the time up never comes for it
     clock.pass(60 * MIN);
     expect(told).toEqual([]);
+  });
+
+  it('ended without a mark is kept, not marked, with its date and time used, across a restart', async () => {
+    const first = await start();
+    first.store.start(qp, 60);
+    clock.pass(60 * MIN);
+    const [up] = told;
+    const endedAt = clock.wall;
+    expect(up?.kept).toMatchObject({ ...qp, at: endedAt, usedMs: 60 * MIN, mark: undefined });
+    await stop(first);
+
+    clock.pass(24 * 60 * MIN);
+    const second = await start();
+    expect(second.store.attempts()).toEqual([up?.kept]);
+    // its mark, given a day later, goes on that attempt and keeps its day
+    second.store.keepMark(qp, 40, 75, up?.kept.id);
+    expect(second.store.attempts()).toEqual([{ ...up?.kept, mark: 40, outOf: 75 }]);
+  });
+
+  it('a mark given to one attempt leaves the other waiting ones as they are', async () => {
+    const app = await start();
+    app.store.start(qp, 45);
+    clock.pass(10 * MIN);
+    const older = app.store.finish();
+    clock.pass(MIN);
+    app.store.start(qp, 45);
+    clock.pass(20 * MIN);
+    const newer = app.store.finish();
+    app.store.keepMark(qp, 30, 60, older?.id);
+    expect(app.store.attempts().map((a) => [a.usedMs, a.mark])).toEqual([
+      [20 * MIN, undefined],
+      [10 * MIN, 30],
+    ]);
+    // without an id, the newest waiting one takes it
+    app.store.keepMark(qp, 50, 60);
+    expect(app.store.latestFor(qp.name)).toMatchObject({ id: newer?.id, mark: 50 });
+    expect(app.store.latestMarkedFor(qp.name)?.id).toBe(newer?.id);
   });
 });
 

@@ -3,10 +3,11 @@ import type { SharedPreferences } from '../preferences';
 import { ValueNotifier } from '../value_notifier';
 import {
   emptyPracticeRecord,
+  isMarked,
   parsePracticeRecord,
   serializePracticeRecord,
   type Attempt,
-  type EndedAttempt,
+  type MarkedAttempt,
   type PracticeRecord,
 } from './practice_record';
 import {
@@ -51,7 +52,7 @@ export class PracticeStore {
   constructor(
     private readonly prefs: SharedPreferences,
     private readonly time: PracticeClock,
-    private readonly timeUp: (attempt: RunningAttempt) => void,
+    private readonly timeUp: (attempt: RunningAttempt, kept: Attempt) => void,
   ) {
     this.state = new ValueNotifier(this.load());
     // Not at once: the first reader is a screen being drawn.
@@ -123,45 +124,70 @@ export class PracticeStore {
     this.arm(0);
   }
 
-  /** Ends the running attempt early; it then waits for its mark. */
-  finish(): RunningAttempt | undefined {
-    return this.endRunning();
+  /** Ends the running attempt early: it is kept, not marked, until its mark is given. */
+  finish(): Attempt | undefined {
+    return this.endRunning()?.kept;
   }
 
-  private endRunning(): RunningAttempt | undefined {
+  private endRunning(): { running: RunningAttempt; kept: Attempt } | undefined {
     const running = this.running();
     if (running === undefined) return undefined;
     const record = this.state.value;
-    const now = this.time.now();
-    const ended: EndedAttempt = { url: running.url, usedMs: usedMs(running, now), endedAt: now };
-    this.save({ ...record, running: undefined, ended: { ...record.ended, [running.name]: ended } });
-    return running;
+    const at = this.time.now();
+    const kept: Attempt = {
+      id: this.newId(at),
+      name: running.name,
+      url: running.url,
+      at,
+      usedMs: usedMs(running, at),
+      mark: undefined,
+      outOf: undefined,
+    };
+    this.save({ ...record, running: undefined, attempts: [...record.attempts, kept] });
+    return { running, kept };
   }
 
-  /** The attempt of this paper that ended and has no mark yet. */
-  endedFor(name: string): EndedAttempt | undefined {
-    return this.state.value.ended[name];
+  private newId(at: number): string {
+    return `${at.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  }
+
+  /** The newest attempt at this paper that waits for its mark. */
+  waitingFor(name: string): Attempt | undefined {
+    return this.attempts().find((a) => a.name === name && !isMarked(a));
   }
 
   lastMinutes(name: string): number | undefined {
     return this.state.value.lastMinutes[name];
   }
 
-  /** Keeps a mark, with the time used when a timed attempt on the paper waits for it. */
-  keepMark(paper: PaperOfAttempt, mark: number, outOf: number): Attempt {
+  /**
+   * Keeps a mark: on the attempt of this id when it is still there, else on the newest attempt at
+   * the paper that waits for one, else as a new attempt without time used.
+   */
+  keepMark(paper: PaperOfAttempt, mark: number, outOf: number, attemptId?: string): Attempt {
     const record = this.state.value;
+    const waiting =
+      record.attempts.find((a) => a.id === attemptId && a.name === paper.name) ??
+      this.waitingFor(paper.name);
+    if (waiting !== undefined) {
+      const marked: Attempt = { ...waiting, mark, outOf };
+      this.save({
+        ...record,
+        attempts: record.attempts.map((a) => (a.id === waiting.id ? marked : a)),
+      });
+      return marked;
+    }
     const at = this.time.now();
-    const { [paper.name]: ended, ...otherEnded } = record.ended;
     const attempt: Attempt = {
-      id: `${at.toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+      id: this.newId(at),
       name: paper.name,
       url: paper.url,
       at,
-      usedMs: ended?.usedMs,
+      usedMs: undefined,
       mark,
       outOf,
     };
-    this.save({ ...record, attempts: [...record.attempts, attempt], ended: otherEnded });
+    this.save({ ...record, attempts: [...record.attempts, attempt] });
     return attempt;
   }
 
@@ -179,6 +205,10 @@ export class PracticeStore {
     return this.attempts().find((a) => a.name === name);
   }
 
+  latestMarkedFor(name: string): MarkedAttempt | undefined {
+    return this.attempts().find((a): a is MarkedAttempt => a.name === name && isMarked(a));
+  }
+
   /** Looks at the running attempt: at its end, it ends and the time-up is told. */
   check(): void {
     const running = this.running();
@@ -188,8 +218,8 @@ export class PracticeStore {
       this.arm(Math.min(left, CHECK_MS));
       return;
     }
-    this.endRunning();
-    this.timeUp(running);
+    const ended = this.endRunning();
+    if (ended !== undefined) this.timeUp(ended.running, ended.kept);
   }
 
   private arm(ms: number): void {
@@ -211,6 +241,8 @@ export class PracticeStore {
 export interface TimeUp {
   store: PracticeStore;
   attempt: RunningAttempt;
+  /** The attempt as kept, waiting for its mark. */
+  kept: Attempt;
 }
 
 /**
@@ -227,8 +259,8 @@ export class Practice {
   of(prefs: SharedPreferences): PracticeStore {
     let store = this.stores.get(prefs);
     if (store === undefined) {
-      const made: PracticeStore = new PracticeStore(prefs, this.time, (attempt) =>
-        this.tell({ store: made, attempt }),
+      const made: PracticeStore = new PracticeStore(prefs, this.time, (attempt, kept) =>
+        this.tell({ store: made, attempt, kept }),
       );
       store = made;
       this.stores.set(prefs, store);

@@ -26,6 +26,15 @@ const record: PracticeRecord = {
       mark: 0,
       outOf: 1,
     },
+    {
+      id: 'a3',
+      name: 'Paper 9',
+      url: 'http://x/9.pdf',
+      at: 1_790_000_000_500,
+      usedMs: 60_000,
+      mark: undefined,
+      outOf: undefined,
+    },
   ],
   running: {
     name: '2210 June 2022 Paper 12 Question Paper',
@@ -34,7 +43,6 @@ const record: PracticeRecord = {
     startedAt: 1_790_000_200_000,
     endsAt: 1_790_006_500_000,
   },
-  ended: { 'Paper 9': { url: 'http://x/9.pdf', usedMs: 60_000, endedAt: 1_790_000_000_500 } },
   lastMinutes: { '2210 June 2022 Paper 12 Question Paper': 105 },
   setAside: ['set_aside/practice_record/1'],
 };
@@ -50,21 +58,57 @@ describe('the stored practice record', () => {
       emptyPracticeRecord,
     );
     expect(parsePracticeRecord(undefined)).toEqual(emptyPracticeRecord);
-    expect(good.version).toBe(1);
+    expect(good.version).toBe(2);
   });
 
   it('reads a record without the optional parts', () => {
+    expect(parsePracticeRecord('{"version":2,"attempts":[]}')).toEqual(emptyPracticeRecord);
+  });
+
+  it('reads the version before: its marks as they were, its ended attempts as not marked', () => {
+    const [marked, untimed, ended] = record.attempts;
+    const v1 = {
+      version: 1,
+      attempts: [marked, untimed],
+      running: record.running,
+      ended: { 'Paper 9': { url: 'http://x/9.pdf', usedMs: 60_000, endedAt: 1_790_000_000_500 } },
+      lastMinutes: record.lastMinutes,
+      setAside: record.setAside,
+    };
+    const read = parsePracticeRecord(JSON.stringify(v1));
+    expect(read).toEqual({
+      ...record,
+      attempts: [marked, untimed, { ...ended, id: read?.attempts[2]?.id }],
+    });
     expect(parsePracticeRecord('{"version":1,"attempts":[]}')).toEqual(emptyPracticeRecord);
+    // what was read is written back as the new version, and reads the same
+    expect(parsePracticeRecord(serializePracticeRecord(read ?? emptyPracticeRecord))).toEqual(read);
   });
 
   it.each([
-    ['not JSON', '{"version":1,"attem'],
+    [
+      'an attempt without a mark',
+      { attempts: [{ ...record.attempts[0], mark: undefined, outOf: undefined }] },
+    ],
+    ['an ended attempt without its time', { ended: { A: { url: 'u', endedAt: 1 } } }],
+  ])('a version 1 record with %s cannot be read', (_case, change) => {
+    const v1 = (more: object) =>
+      JSON.stringify({ version: 1, attempts: [record.attempts[0]], ...more });
+    expect(parsePracticeRecord(v1({}))).toEqual({
+      ...emptyPracticeRecord,
+      attempts: [record.attempts[0]],
+    });
+    expect(parsePracticeRecord(v1(change))).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', '{"version":2,"attem'],
     ['a list', '[]'],
     ['JSON null', 'null'],
     ['no version', JSON.stringify({ ...good, version: undefined })],
     ['an older version', JSON.stringify({ ...good, version: 0 })],
-    ['a newer version', JSON.stringify({ ...good, version: 2 })],
-    ['the version as text', JSON.stringify({ ...good, version: '1' })],
+    ['a newer version', JSON.stringify({ ...good, version: 3 })],
+    ['the version as text', JSON.stringify({ ...good, version: '2' })],
     ['no attempts', JSON.stringify({ ...good, attempts: undefined })],
     ['attempts not a list', JSON.stringify({ ...good, attempts: {} })],
     ['a mark above its total', attempt({ mark: 76 })],
@@ -73,6 +117,8 @@ describe('the stored practice record', () => {
     ['a mark in halves', attempt({ mark: 57.5 })],
     ['a negative mark', attempt({ mark: -1 })],
     ['a mark as text', attempt({ mark: '58' })],
+    ['a mark without its total', attempt({ outOf: undefined })],
+    ['a total without its mark', attempt({ mark: undefined })],
     ['no name', attempt({ name: undefined })],
     ['a date as text', attempt({ at: '12 Dec 2026' })],
     ['time used as text', attempt({ usedMs: '75 min' })],
@@ -82,10 +128,6 @@ describe('the stored practice record', () => {
     ],
     ['a running attempt of null', JSON.stringify({ ...good, running: null })],
     ['a length as text', JSON.stringify({ ...good, lastMinutes: { A: '90' } })],
-    [
-      'an ended attempt without its time',
-      JSON.stringify({ ...good, ended: { A: { url: 'u', endedAt: 1 } } }),
-    ],
     ['set-aside keys not a list', JSON.stringify({ ...good, setAside: 'set_aside/1' })],
   ])('%s cannot be read', (_case, text) => {
     expect(parsePracticeRecord(text)).toBeUndefined();
