@@ -11,6 +11,7 @@ import { PracticeHost } from './SharedComponents/practice/practice_host';
 import { screens } from './screens';
 import { createKeptSearch } from './study/kept_words/create_kept_search';
 import { KeptSearch, KeptSearchContext } from './study/kept_words/kept_search';
+import { browserRecordChannel, RecordStore } from './study/records/record_store';
 
 /** What every screen may reach: one of each for a run. */
 export interface AppServices {
@@ -28,6 +29,8 @@ export interface AppServices {
   pictures: PictureCache;
   /** The blog as last seen, kept for offline. */
   blog: BlogKeep;
+  /** Everything the app keeps for itself, shared with the app's other copies (tabs). */
+  records: RecordStore;
 }
 
 /**
@@ -35,6 +38,8 @@ export interface AppServices {
  * syllabus when the splash asks it to.
  */
 export function appServices(platform: Platform, given: Partial<AppServices> = {}): AppServices {
+  const records =
+    given.records ?? new RecordStore(platform.files, { channel: browserRecordChannel() });
   const downloads = given.downloads ?? new Downloads(platform);
   return {
     platform,
@@ -45,6 +50,7 @@ export function appServices(platform: Platform, given: Partial<AppServices> = {}
     practice: given.practice ?? new Practice(),
     pictures: given.pictures ?? new PictureCache(platform),
     blog: given.blog ?? new BlogKeep(platform.files),
+    records,
   };
 }
 
