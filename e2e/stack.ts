@@ -101,10 +101,12 @@ async function startServer(start: () => Child, url: string): Promise<Child> {
 
 /**
  * The app built against this worker's local cloud. A worker that replaces a failed one reuses
- * the bundle its slot built earlier in the same run.
+ * the bundle its slot built earlier in the same run. The folder is named by the cloud's port, not
+ * the slot: worktrees share one node_modules, and runs on other ports build beside this one.
  */
-async function buildApp(slot: number, cloudOrigin: string): Promise<string> {
-  const outDir = join(ROOT, 'node_modules', '.cache', 'varo-e2e', `app-${slot}`);
+async function buildApp(cloudOrigin: string): Promise<string> {
+  const port = new URL(cloudOrigin).port;
+  const outDir = join(ROOT, 'node_modules', '.cache', 'varo-e2e', `app-${port}`);
   const stampFile = join(outDir, '.run');
   const stamp = `${process.env.VARO_E2E_RUN ?? ''} ${cloudOrigin}`;
   const built = await readFile(stampFile, 'utf8').catch(() => '');
@@ -161,7 +163,7 @@ export async function startWorkerStack(slot: number): Promise<WorkerStack> {
       children.push(child);
       return child;
     }, `${origins.cloud}/health`);
-    const app = buildApp(slot, origins.cloud).then((outDir) =>
+    const app = buildApp(origins.cloud).then((outDir) =>
       startServer(() => {
         const child = new Child(
           `the app's server on port ${appPort}`,
