@@ -255,6 +255,36 @@ test('a timed attempt runs on through a reload, says "Time is up", and its mark 
   await expect(card(page, QP).locator('.v-practice-done')).toHaveCount(0);
 });
 
+test('a clock set back while the app was closed: the countdown goes on at once from the time left', async ({
+  page,
+}) => {
+  const nine = new Date(2026, 11, 12, 9, 0);
+  await page.clock.install({ time: nine });
+  await openHome(page);
+  await openYearly(page);
+  await openFromList(page, QP);
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Timed attempt' }).click();
+  const start = page.getByRole('dialog', { name: 'Start a timed attempt?' });
+  await start.getByRole('radio', { name: '45 min', exact: true }).check();
+  await start.getByRole('button', { name: 'Start' }).click();
+  await page.clock.fastForward('10:00');
+  await expect(timeLeft(page)).toHaveText(/^0:3[45]:\d\d$/);
+
+  // Closed; the phone's clock set back two hours; opened again.
+  await page.clock.setSystemTime(new Date(nine.getTime() + (10 - 120) * 60_000));
+  await page.reload();
+  await expect(page.getByText('C.S. Home')).toBeVisible();
+  const bar = page.locator(`${shown} .v-attempt-bar`);
+  await expect(bar).toContainText(QP);
+  await expect(timeLeft(page)).toHaveText(/^0:3[45]:\d\d$/);
+  await page.clock.runFor('01:00');
+  await expect(timeLeft(page)).toHaveText(/^0:3[34]:\d\d$/);
+  await page.clock.runFor('01:00');
+  await expect(timeLeft(page)).toHaveText(/^0:3[23]:\d\d$/);
+  await expectAccessible(page);
+});
+
 test('one attempt at a time, and time up opens the marking scheme', async ({ page }) => {
   await page.clock.install({ time: new Date(2026, 11, 12, 9, 0) });
   await openHome(page);

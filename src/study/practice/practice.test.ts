@@ -115,6 +115,24 @@ describe('a timed attempt', () => {
     expect(second.store.remaining()).toBe(40 * MIN);
   });
 
+  it('after a clock set back while the app was closed, goes on at once from the time left then', async () => {
+    const first = await start();
+    first.store.start(qp, 60);
+    clock.pass(15 * MIN);
+    expect(first.store.remaining()).toBe(45 * MIN);
+    await stop(first);
+
+    // closed, and the clock set back two hours
+    clock.wall -= 2 * 60 * MIN;
+    const second = await start();
+    expect(second.store.remaining()).toBe(45 * MIN);
+    clock.pass(MIN);
+    expect(second.store.remaining()).toBe(44 * MIN);
+    // it ends when its time is used, not two hours later
+    clock.pass(44 * MIN);
+    expect(told.map((e) => [e.attempt.name, e.kept.usedMs])).toEqual([[qp.name, 60 * MIN]]);
+  });
+
   it('is one at a time: starting another ends the first, which waits for its mark', async () => {
     const app = await start();
     app.store.start(qp, 90);

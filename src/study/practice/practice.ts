@@ -12,7 +12,9 @@ import {
 } from './practice_record';
 import {
   AttemptClock,
+  noteSeen,
   remainingMs,
+  resumeAttempt,
   startAttempt,
   usedMs,
   type RunningAttempt,
@@ -55,6 +57,9 @@ export class PracticeStore {
     private readonly timeUp: (attempt: RunningAttempt, kept: Attempt) => void,
   ) {
     this.state = new ValueNotifier(this.load());
+    const running = this.state.value.running;
+    const resumed = running && resumeAttempt(running, this.time.now());
+    if (resumed !== running) this.save({ ...this.state.value, running: resumed });
     // Not at once: the first reader is a screen being drawn.
     this.arm(0);
   }
@@ -100,7 +105,8 @@ export class PracticeStore {
   running(): RunningAttempt | undefined {
     const running = this.state.value.running;
     if (running === undefined) return undefined;
-    const followed = this.clock.follow(running, this.time.now(), this.time.steady());
+    const now = this.time.now();
+    const followed = noteSeen(this.clock.follow(running, now, this.time.steady()), now);
     if (followed !== running) this.save({ ...this.state.value, running: followed });
     return followed;
   }

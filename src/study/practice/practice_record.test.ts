@@ -42,6 +42,7 @@ const record: PracticeRecord = {
     minutes: 105,
     startedAt: 1_790_000_200_000,
     endsAt: 1_790_006_500_000,
+    seenAt: 1_790_000_230_000,
   },
   lastMinutes: { '2210 June 2022 Paper 12 Question Paper': 105 },
   setAside: ['set_aside/practice_record/1'],
@@ -63,6 +64,12 @@ describe('the stored practice record', () => {
 
   it('reads a record without the optional parts', () => {
     expect(parsePracticeRecord('{"version":2,"attempts":[]}')).toEqual(emptyPracticeRecord);
+    // a running attempt not yet seen since its start
+    const { seenAt: _, ...unseen } = record.running ?? {};
+    expect(parsePracticeRecord(JSON.stringify({ ...good, running: unseen }))?.running).toEqual({
+      ...record.running,
+      seenAt: record.running?.startedAt,
+    });
   });
 
   it('reads the version before: its marks as they were, its ended attempts as not marked', () => {
@@ -127,6 +134,10 @@ describe('the stored practice record', () => {
       JSON.stringify({ ...good, running: { ...record.running, endsAt: 1 } }),
     ],
     ['a running attempt of null', JSON.stringify({ ...good, running: null })],
+    [
+      'a running attempt seen at a time as text',
+      JSON.stringify({ ...good, running: { ...record.running, seenAt: '9:00' } }),
+    ],
     ['a length as text', JSON.stringify({ ...good, lastMinutes: { A: '90' } })],
     ['set-aside keys not a list', JSON.stringify({ ...good, setAside: 'set_aside/1' })],
   ])('%s cannot be read', (_case, text) => {

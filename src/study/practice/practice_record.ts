@@ -90,7 +90,16 @@ function runningOf(value: unknown): RunningAttempt {
   const startedAt = count(r.startedAt);
   const endsAt = count(r.endsAt);
   if (endsAt < startedAt) throw new Unreadable();
-  return { name: text(r.name), url: text(r.url), minutes: count(r.minutes), startedAt, endsAt };
+  // Noted from this version's first days on; before, the start stands for it.
+  const seenAt = r.seenAt === undefined ? startedAt : count(r.seenAt);
+  return {
+    name: text(r.name),
+    url: text(r.url),
+    minutes: count(r.minutes),
+    startedAt,
+    endsAt,
+    seenAt,
+  };
 }
 
 function mapOf<T>(value: unknown, item: (v: unknown) => T): Record<string, T> {

@@ -4,9 +4,11 @@ import {
   AttemptClock,
   durationText,
   inLastMinutes,
+  noteSeen,
   preselectedMinutes,
   remainingMs,
   remainingText,
+  resumeAttempt,
   startAttempt,
   usedMs,
 } from './timed_attempt';
@@ -111,5 +113,32 @@ describe('a clock change while the app runs', () => {
     clock.follow(attempt, start, 100);
     clock.reset();
     expect(clock.follow(attempt, start - 60 * MIN, 200)).toBe(attempt);
+  });
+});
+
+describe('a clock change while the app was closed', () => {
+  const start = 5_000_000;
+  // last seen running twenty minutes in
+  const attempt = { ...startAttempt(paper, 60, start), seenAt: start + 20 * MIN };
+
+  it.each([
+    ['set back two hours', start - 100 * MIN, 40 * MIN],
+    ['set back a little', start + 19 * MIN, 40 * MIN],
+    // closed ten minutes, no change: those ten minutes count
+    ['as it was', start + 30 * MIN, 30 * MIN],
+    ['set ahead past the end', start + 3 * 60 * MIN, 0],
+  ])('%s: the time left at the start', (_case, now, left) => {
+    const resumed = resumeAttempt(attempt, now);
+    expect(remainingMs(resumed, now)).toBe(left);
+    // and the countdown goes on from there
+    expect(remainingMs(resumed, now + MIN)).toBe(Math.max(0, left - MIN));
+  });
+
+  it.each([
+    ['just seen', start + 20 * MIN + 29_000, start + 20 * MIN],
+    ['seen half a minute ago', start + 20 * MIN + 30_000, start + 20 * MIN + 30_000],
+    ['a clock behind the last note', start + 19 * MIN, start + 19 * MIN],
+  ])('%s: the note of when it was seen', (_case, now, seenAt) => {
+    expect(noteSeen(attempt, now).seenAt).toBe(seenAt);
   });
 });

@@ -27,6 +27,8 @@ export interface RunningAttempt {
   /** Wall-clock times in milliseconds since 1970. */
   startedAt: number;
   endsAt: number;
+  /** When the app was last seen running the attempt, on the wall clock. */
+  seenAt: number;
 }
 
 export function startAttempt(
@@ -34,7 +36,36 @@ export function startAttempt(
   minutes: number,
   now: number,
 ): RunningAttempt {
-  return { ...paper, minutes, startedAt: now, endsAt: now + minutes * 60_000 };
+  return { ...paper, minutes, startedAt: now, endsAt: now + minutes * 60_000, seenAt: now };
+}
+
+function movedBack(attempt: RunningAttempt, ms: number, now: number): RunningAttempt {
+  return {
+    ...attempt,
+    startedAt: attempt.startedAt - ms,
+    endsAt: attempt.endsAt - ms,
+    seenAt: now,
+  };
+}
+
+// How often the time the attempt was last seen running is noted: a clock set back while the app
+// was closed may hand out at most this much.
+export const SEEN_EVERY_MS = 30_000;
+
+/** The attempt with the time it was seen running noted, when the last note is old. */
+export function noteSeen(attempt: RunningAttempt, now: number): RunningAttempt {
+  const since = now - attempt.seenAt;
+  return since >= 0 && since < SEEN_EVERY_MS ? attempt : { ...attempt, seenAt: now };
+}
+
+/**
+ * An attempt read at a start. A wall clock behind the time the attempt was last seen running
+ * was set back while the app was closed: the attempt moves back with it, so the countdown goes
+ * on at once from the time left then, neither gaining time nor standing still.
+ */
+export function resumeAttempt(attempt: RunningAttempt, now: number): RunningAttempt {
+  const behind = attempt.seenAt - now;
+  return behind > 0 ? movedBack(attempt, behind, now) : attempt;
 }
 
 const clamp = (value: number, max: number) => Math.min(Math.max(value, 0), max);
@@ -85,7 +116,7 @@ export class AttemptClock {
     const expected = anchor.wall + (steady - anchor.steady);
     const behind = expected - wall;
     if (behind <= SET_BACK_MS) return attempt;
-    return { ...attempt, startedAt: attempt.startedAt - behind, endsAt: attempt.endsAt - behind };
+    return movedBack(attempt, behind, wall);
   }
 
   /** A new attempt, or none: what was seen of the clock no longer counts. */
