@@ -14,6 +14,23 @@ export interface ExamQuestion {
   parts: readonly ExamPart[];
 }
 
+/**
+ * Where a paper's pages break, as the boards' papers do: parts by their label ("2(a)").
+ * Without it, a part goes on over the next page only when it does not fit.
+ */
+interface ExamLayout {
+  /** Parts that start a new page, without their question's number ("(b)" at the top). */
+  newPageAt?: readonly string[];
+  /** Parts whose text goes on over the next page after its first line. */
+  splitPart?: readonly string[];
+  /** Scheme rows whose answers go on over the next page after their first line. */
+  splitRow?: readonly string[];
+  /** A "BLANK PAGE" follows this page of the question paper. */
+  blankPageAfter?: number;
+  /** The cover's total where it is not the parts' sum: a paper read as pages only. */
+  printedTotal?: number;
+}
+
 export interface ExamPaper {
   /** "9618/11", printed on every page. */
   code: string;
@@ -25,6 +42,7 @@ export interface ExamPaper {
   session: string;
   duration: string;
   questions: readonly ExamQuestion[];
+  layout?: ExamLayout;
 }
 
 // Fixed dates keep generated files byte-identical between runs.
@@ -69,6 +87,15 @@ function totalMarks(paper: ExamPaper): number {
   return paper.questions.reduce((n, q) => n + q.parts.reduce((m, p) => m + p.marks, 0), 0);
 }
 
+function labelOf(question: number, part: ExamPart): string {
+  return `${question}${part.part === undefined ? '' : `(${part.part})`}${
+    part.sub === undefined ? '' : `(${part.sub})`
+  }`;
+}
+
+/** "2023" from the reference "9618/11/M/J/23". */
+const yearOf = (paper: ExamPaper) => `20${paper.reference.slice(-2)}`;
+
 function cover(page: PDFPage, fonts: Fonts, paper: ExamPaper, lines: readonly string[]): void {
   const { regular, bold } = fonts;
   page.drawText(paper.qualification, { x: LEFT, y: 770, size: 14, font: bold });
@@ -112,38 +139,52 @@ export async function makeQuestionPaper(paper: ExamPaper, title: string): Promis
     'Answer all questions.',
     'Use a black or dark blue pen.',
     'INFORMATION',
-    `The total mark for this paper is ${totalMarks(paper)}.`,
+    `The total mark for this paper is ${paper.layout?.printedTotal ?? totalMarks(paper)}.`,
     'The number of marks for each question or part question is shown in brackets [ ].',
   ]);
   const frame: Frame = (page, number) => {
     page.drawText(String(number), { x: WIDTH / 2 - 3, y: 805, size: 10, font: regular });
-    page.drawText(`© UCLES   ${paper.reference}`, { x: LEFT, y: 30, size: 8, font: regular });
+    page.drawText(`© UCLES ${yearOf(paper)}`, { x: LEFT, y: 30, size: 8, font: regular });
+    page.drawText(paper.reference, { x: WIDTH / 2 - 30, y: 30, size: 8, font: regular });
     page.drawText('[Turn over', { x: 500, y: 30, size: 8, font: bold });
     return 770;
   };
+  const layout = paper.layout ?? {};
   let pageNumber = 2;
   let page = doc.addPage([WIDTH, HEIGHT]);
   let y = frame(page, pageNumber);
-  const room = (needed: number) => {
-    if (y - needed >= BOTTOM) return;
+  const newPage = () => {
+    if (pageNumber === layout.blankPageAfter) {
+      const blank = doc.addPage([WIDTH, HEIGHT]);
+      pageNumber += 1;
+      frame(blank, pageNumber);
+      blank.drawText('BLANK PAGE', { x: WIDTH / 2 - 40, y: HEIGHT / 2, size: 12, font: bold });
+    }
     page = doc.addPage([WIDTH, HEIGHT]);
     pageNumber += 1;
     y = frame(page, pageNumber);
   };
+  const room = (needed: number) => {
+    if (y - needed < BOTTOM) newPage();
+  };
   paper.questions.forEach((question, q) => {
     question.parts.forEach((part, p) => {
+      const label = labelOf(q + 1, part);
       const textX = part.sub === undefined ? 100 : 124;
       const lines = wrap(part.text, regular, 10.5, 520 - textX);
-      room(lines.length * 15 + 24);
+      const split = layout.splitPart?.includes(label) === true;
+      if (layout.newPageAt?.includes(label) === true) newPage();
+      else room(split ? 40 : lines.length * 15 + 24);
       if (p === 0) page.drawText(String(q + 1), { x: LEFT, y, size: 11, font: bold });
       if (part.part !== undefined && (p === 0 || question.parts[p - 1]?.part !== part.part))
         page.drawText(`(${part.part})`, { x: 72, y, size: 10.5, font: regular });
       if (part.sub !== undefined)
         page.drawText(`(${part.sub})`, { x: 100, y, size: 10.5, font: regular });
-      for (const line of lines) {
+      lines.forEach((line, l) => {
+        if (split && l === 1) newPage();
         page.drawText(line, { x: textX, y, size: 10.5, font: regular });
         y -= 15;
-      }
+      });
       y -= 6;
       for (let l = 0; l < Math.max(1, part.marks) + 1; l++) {
         room(22);
@@ -191,7 +232,12 @@ export async function makeMarkScheme(paper: ExamPaper, title: string): Promise<U
       size: 8,
       font: regular,
     });
-    page.drawText(`© UCLES   Page ${number}`, { x: WIDTH / 2 - 40, y: 30, size: 8, font: regular });
+    page.drawText(`© UCLES ${yearOf(paper)}   Page ${number}`, {
+      x: WIDTH / 2 - 40,
+      y: 30,
+      size: 8,
+      font: regular,
+    });
     return 770;
   };
   const principles = doc.addPage([WIDTH, HEIGHT]);
@@ -217,8 +263,8 @@ export async function makeMarkScheme(paper: ExamPaper, title: string): Promise<U
     return at - 22;
   };
   let y = header(frame(page, pages));
-  const room = () => {
-    if (y >= BOTTOM) return;
+  const room = (force = false) => {
+    if (y >= BOTTOM && !force) return;
     page = doc.addPage([WIDTH, HEIGHT]);
     pages += 1;
     y = header(frame(page, pages));
@@ -226,16 +272,15 @@ export async function makeMarkScheme(paper: ExamPaper, title: string): Promise<U
   paper.questions.forEach((question, q) => {
     for (const part of question.parts) {
       room();
-      const label = `${q + 1}${part.part === undefined ? '' : `(${part.part})`}${
-        part.sub === undefined ? '' : `(${part.sub})`
-      }`;
+      const label = labelOf(q + 1, part);
+      const split = paper.layout?.splitRow?.includes(label) === true;
       page.drawText(label, { x: COLUMNS.question, y, size: 10, font: bold });
       page.drawText(String(part.marks), { x: COLUMNS.marks, y, size: 10, font: regular });
       const points = part.answers.flatMap((a) =>
         wrap(a, regular, 10, COLUMNS.marks - COLUMNS.answer - 30),
       );
-      for (const line of points) {
-        room();
+      for (const [l, line] of points.entries()) {
+        room(split && l === 1);
         page.drawText(line, { x: COLUMNS.answer, y, size: 10, font: regular });
         y -= 15;
       }

@@ -229,6 +229,8 @@ export const examPapers: ReadonlyMap<string, ExamPaper> = (() => {
     session: 'October/November 2023',
     duration: '1 hour 45 minutes',
     questions: pick(3, 1, 6, 0, 5),
+    // A misprinted total: the paper is read as pages only.
+    layout: { printedTotal: 40 },
   });
   pair('9618-2023-s-11', {
     ...alevel,
@@ -247,6 +249,7 @@ export const examPapers: ReadonlyMap<string, ExamPaper> = (() => {
     session: 'May/June 2023',
     duration: '2 hours',
     questions: pick(3, 6, 1, 0),
+    layout: { blankPageAfter: 2 },
   });
   pair('9618-2024-m-32', {
     ...alevel,
@@ -256,6 +259,9 @@ export const examPapers: ReadonlyMap<string, ExamPaper> = (() => {
     session: 'February/March 2024',
     duration: '1 hour 30 minutes',
     questions: pick(4, 2, 7, 5, 1),
+    // A page starting with "(b)", a part going on over the next page with its text, a scheme
+    // row over two pages.
+    layout: { newPageAt: ['4(b)'], splitPart: ['4(c)'], splitRow: ['2(a)'] },
   });
   return papers;
 })();

@@ -42,11 +42,25 @@ function pagesFor(name: string): number {
   return h % 5 === 0 ? 2 + (h % 11) : 2 + (h % 3);
 }
 
-// Question papers and marking schemes look like the boards' own; everything else is filler.
-function pdfFor(name: string, title: string): Promise<Uint8Array> {
+/** Draws the seed files of one kind by name; undefined for a name of another kind. */
+type Generator = (name: string, title: string) => Promise<Uint8Array> | undefined;
+
+// Question papers and marking schemes look like the boards' own.
+const examPaperPdf: Generator = (name, title) => {
   const exam = examPapers.get(name);
-  if (exam === undefined) return makePdf({ title, pages: pagesFor(name), linesPerPage: 4 });
+  if (exam === undefined) return undefined;
   return name.endsWith('-ms.pdf') ? makeMarkScheme(exam, title) : makeQuestionPaper(exam, title);
+};
+
+// Each kind of document drawn like the real one has its generator here; the rest is filler.
+const generators: readonly Generator[] = [examPaperPdf];
+
+function pdfFor(name: string, title: string): Promise<Uint8Array> {
+  for (const generate of generators) {
+    const pdf = generate(name, title);
+    if (pdf !== undefined) return pdf;
+  }
+  return makePdf({ title, pages: pagesFor(name), linesPerPage: 4 });
 }
 
 async function main(): Promise<void> {

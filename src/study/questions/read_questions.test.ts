@@ -337,6 +337,22 @@ describe('the sample papers', () => {
     expect(summary(read)).toBe(labels.join(' '));
     expect(read.kind).toBe(name.endsWith('-ms.pdf') ? 'marking-scheme' : 'question-paper');
     expect(read.code).toBe(exam.code);
-    expect(read.whole).toBe(true);
+    // The paper with a misprinted total is read as pages only; its scheme adds up.
+    expect(read.whole).toBe(exam.layout?.printedTotal === undefined || name.endsWith('-ms.pdf'));
+  });
+
+  it('reads the breaks of 9618 March 2024 Paper 32 where they are drawn', async () => {
+    const paper = await readSeedPaper('9618-2024-m-32-qp.pdf');
+    const part = (label: string) => paper.parts.find((p) => p.label === label);
+    // 4(b) starts a page of its own; 4(c) goes on over the next page with its text.
+    expect(part('4(b)')?.start.page).toBe((part('4(a)')?.start.page ?? 0) + 1);
+    expect(part('4(b)')?.start.y).toBeLessThan(0.1);
+    expect(part('4(c)')?.text).toBe(
+      'Describe one method of lossless compression for an image with large areas of the same colour.',
+    );
+    expect(part('5(a)(i)')?.start.page).toBe((part('4(c)')?.start.page ?? 0) + 1);
+    const scheme = await readSeedPaper('9618-2024-m-32-ms.pdf');
+    const row = scheme.parts.find((p) => p.label === '2(a)');
+    expect((row?.end.page ?? 0) - (row?.start.page ?? 0)).toBe(1);
   });
 });
