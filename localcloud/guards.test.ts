@@ -309,32 +309,136 @@ function connect(url: string): Promise<{ socket: Socket; closed: Promise<string>
   });
 }
 
+/** Resolves once `check` holds, polled every 20 ms; rejects after `ms` with `what`. */
+async function until(check: () => Promise<boolean>, ms: number, what: string): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what} within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** One GET of /health on a connection of its own (or the agent's), failing after `ms`. */
+function healthOn(url: string, agent: Agent | false, ms: number): Promise<number> {
+  const { hostname, port } = new URL(url);
+  return new Promise<number>((resolve, reject) => {
+    const req = get({ hostname, port, path: '/health', agent, timeout: ms }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('timeout', () => req.destroy(new Error(`no answer within ${ms} ms`)));
+    req.on('error', reject);
+  });
+}
+
 describe('connections', () => {
-  it('holds at most its limit at once: past it new ones are refused, and /health still answers', async () => {
+  it('makes room for a new client at its limit: the oldest silent connection goes first', async () => {
     // Times long enough that no connection of the test ends before it does.
     const own = await startTestCloud({
-      settings: { maxConnections: 20, headersTimeoutMs: 60_000, keepAliveTimeoutMs: 60_000 },
+      settings: {
+        maxConnections: 20,
+        silentConnectionMs: 50,
+        headersTimeoutMs: 60_000,
+        keepAliveTimeoutMs: 60_000,
+      },
     });
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    const health = () =>
-      new Promise<number>((resolve, reject) => {
-        const { hostname, port } = new URL(own.url);
-        get({ hostname, port, path: '/health', agent }, (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        }).on('error', reject);
-      });
+    const kept = new Agent({ keepAlive: true, maxSockets: 1 });
+    const agents: Agent[] = [];
     try {
       // One kept-alive connection of a health check, then 19 that send nothing fill the limit.
-      expect(await health()).toBe(200);
+      expect(await healthOn(own.url, kept, 1000)).toBe(200);
       const idle = [];
       for (let i = 0; i < 19; i++) idle.push(await connect(own.url));
+      // Long enough for the quiet ones to count as silent.
+      await new Promise((r) => setTimeout(r, 60));
+      for (let round = 0; round < 3; round++) {
+        // A new client, keeping its connection, is answered within a second...
+        const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+        agents.push(agent);
+        expect(await healthOn(own.url, agent, 1000)).toBe(200);
+        // ...in the place of the oldest connection that never asked anything.
+        expect(await idle[round]?.closed).toBe('');
+      }
+      expect(await own.connectionCount()).toBe(20);
+      for (const { socket } of idle.slice(3)) expect(socket.destroyed, 'a later one').toBe(false);
+      expect(await healthOn(own.url, kept, 1000)).toBe(200);
+    } finally {
+      for (const agent of [kept, ...agents]) agent.destroy();
+      await own.close();
+    }
+  });
+
+  it('closes a new connection only when every one it holds is busy answering', async () => {
+    const own = await startTestCloud({ settings: { maxConnections: 3 } });
+    const { hostname, port } = new URL(own.url);
+    try {
+      await admin(own.url, 'POST', 'faults', { files: 'hang' });
+      const held = [1, 2, 3].map(() => {
+        const req = get({ hostname, port, path: seedFile, agent: false });
+        req.on('error', () => undefined);
+        return req;
+      });
+      await until(async () => (await own.connectionCount()) === 3, 2000, 'three held answers');
       const refused = await connect(own.url);
       expect(await refused.closed).toBe('');
-      expect(await health()).toBe(200);
-      for (const { socket } of idle) expect(socket.destroyed, 'an idle connection').toBe(false);
+      // Once a held answer is given up, its place takes a new client again.
+      held[0]?.destroy();
+      await until(async () => (await own.connectionCount()) === 2, 2000, 'one given up');
+      expect(await healthOn(own.url, false, 1000)).toBe(200);
+      for (const req of held) req.destroy();
     } finally {
-      agent.destroy();
+      await own.close();
+    }
+  });
+
+  it('lets go of clients that never read their 408: silent ones and a trickling body', async () => {
+    const limits = { headersTimeoutMs: 100, requestTimeoutMs: 1500, letGoMs: 100 };
+    const own = await startTestCloud({ settings: limits });
+    const { hostname, port } = new URL(own.url);
+    // Clients that never read, never end and never close: only the server can end them.
+    const open = () =>
+      new Promise<Socket>((resolve, reject) => {
+        const socket = createConnection({
+          host: hostname,
+          port: Number(port),
+          allowHalfOpen: true,
+        });
+        socket.pause();
+        socket.on('error', () => undefined);
+        socket.once('connect', () => resolve(socket));
+        socket.once('error', reject);
+      });
+    const clients: Socket[] = [];
+    const started = Date.now();
+    try {
+      const trickle = await open();
+      clients.push(trickle);
+      trickle.write(
+        `POST /login HTTP/1.1\r\nHost: 127.0.0.1:${own.port}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`,
+      );
+      // A byte every 50 ms, whatever the server does.
+      const dribble = setInterval(() => {
+        if (!trickle.destroyed) trickle.write('x');
+      }, 50);
+      try {
+        for (let i = 0; i < 300; i++) clients.push(await open());
+        // The silent ones go once their headers are late; the trickling body is still in time.
+        await until(
+          async () => (await own.connectionCount()) <= 1,
+          limits.headersTimeoutMs + limits.letGoMs + 1200 - (Date.now() - started),
+          'the silent clients gone',
+        );
+        expect(trickle.destroyed).toBe(false);
+        await until(
+          async () => (await own.connectionCount()) === 0,
+          limits.requestTimeoutMs + limits.letGoMs + 1500 - (Date.now() - started),
+          'the trickling client gone',
+        );
+      } finally {
+        clearInterval(dribble);
+      }
+    } finally {
+      for (const socket of clients) socket.destroy();
       await own.close();
     }
   });

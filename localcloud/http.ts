@@ -1,11 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { textProblem } from './texts';
 
 /** CORS headers for a page of one of the app's own origins; none for anyone else. */
 export function corsHeaders(origin: string): Readonly<Record<string, string>> {
   return {
     'Access-Control-Allow-Origin': origin,
-    'Access-Control-Expose-Headers': 'Last-Modified, Content-Length, Content-Type',
+    'Access-Control-Expose-Headers': 'Last-Modified, ETag, Content-Length, Content-Type',
   };
 }
 
@@ -15,7 +16,21 @@ export const preflightHeaders: Readonly<Record<string, string>> = {
   'Access-Control-Max-Age': '600',
 };
 
+/**
+ * Writes a last answer straight to a connection and lets go of it: at once when its client ends
+ * too, else after `letGoMs`. Ending alone would only half-close it, and a client that never
+ * reads or closes would keep its slot for good.
+ */
+export function endAndLetGo(socket: Duplex, text: string, letGoMs: number): void {
+  socket.once('end', () => socket.destroy());
+  socket.on('error', () => socket.destroy());
+  socket.end(text);
+  setTimeout(() => socket.destroy(), letGoMs).unref();
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  // The connection was given up meanwhile (its time ran out): there is no one to answer.
+  if (res.headersSent || res.writableEnded || res.destroyed) return;
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -26,6 +41,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 }
 
 export function sendText(res: ServerResponse, status: number, text: string): void {
+  if (res.headersSent || res.writableEnded || res.destroyed) return;
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),

@@ -4,12 +4,13 @@ import {
   type ServerOptions,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CloudContext } from './context';
-import { corsHeaders, preflightHeaders, sendError } from './http';
+import { ConnectionPool } from './connectionPool';
+import { corsHeaders, endAndLetGo, preflightHeaders, sendError } from './http';
 import { isAppOrigin, isOwnHost } from './loopback';
 import { Router, splitTarget } from './router';
 import { registerRoutes } from './routes';
@@ -35,6 +36,8 @@ export interface RunningLocalCloud {
   port: number;
   /** Where its students' database and uploads are kept. */
   dataDir: string;
+  /** Connections the server holds now, as Node counts them (document sockets included). */
+  connectionCount(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -124,14 +127,20 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Run
     void ready.then((state) => {
       if (!state) return socket.destroy();
       if (!isOwnHost(req.headers.host, port)) {
-        socket.end(
+        endAndLetGo(
+          socket,
           'HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+          settings.letGoMs,
         );
         return;
       }
       const upgrade = state.router.findUpgrade(splitTarget(req.url ?? '/').rawPath);
       if (!upgrade) {
-        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        endAndLetGo(
+          socket,
+          'HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+          settings.letGoMs,
+        );
         return;
       }
       try {
@@ -141,13 +150,20 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Run
       }
     });
   });
-  server.maxConnections = settings.maxConnections;
-  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
-    if (!socket.writable) return socket.destroy();
+  // The cap is kept by the pool, which makes room for a new client; Node's own would refuse it.
+  const pool = new ConnectionPool(settings.maxConnections, settings.silentConnectionMs);
+  pool.watch(server);
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
+    // An answer that has begun cannot be followed by another: the client sees it cut short.
+    if (!socket.writable || pool.answering(socket)) return socket.destroy();
     // A request too slow to arrive is told so; anything else was not HTTP.
     const status =
       err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
-    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+    endAndLetGo(
+      socket,
+      `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      settings.letGoMs,
+    );
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -182,6 +198,10 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Run
     url: cloud.origin,
     port,
     dataDir: settings.dataDir,
+    connectionCount: () =>
+      new Promise((resolve, reject) =>
+        server.getConnections((err, count) => (err ? reject(err) : resolve(count))),
+      ),
     close: () =>
       (closing ??= (async () => {
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));

@@ -23,12 +23,22 @@ export interface CloudSettings {
    * so a flood cannot take every file descriptor from the open ones.
    */
   maxConnections: number;
+  /**
+   * At the cap, a connection that has sent nothing for this long is the first to make room for
+   * a new one; one opened just before may still be about to ask.
+   */
+  silentConnectionMs: number;
   /** A request must have sent its headers this long after it began, or it gets 408 and a close. */
   headersTimeoutMs: number;
   /** ...and the whole of its body this long after it began. */
   requestTimeoutMs: number;
   /** An idle keep-alive connection is closed after this (Node waits a second more for a late request). */
   keepAliveTimeoutMs: number;
+  /**
+   * A connection told it is refused or too slow (408) is cut off this long after, whether its
+   * client reads the answer and closes or not.
+   */
+  letGoMs: number;
   /** Working data kept across restarts: the students' database and the uploads, per port. */
   dataDir: string;
   /** The blog and key the app is built with by default; a real deployment sets its own. */
@@ -52,9 +62,11 @@ export const defaultSettings: CloudSettings = {
   pingIntervalMs: 15_000,
   stalledSocketGraceMs: 1000,
   maxConnections: 10_000,
+  silentConnectionMs: 1000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
+  letGoMs: 1000,
   dataDir: fileURLToPath(new URL('../.localcloud-data/', import.meta.url)),
   blogId: '1000000000000000001',
   blogKey: 'local-blog-key',
@@ -123,9 +135,11 @@ export function readSettings(env: Env): CloudSettings {
     pingIntervalMs: defaultSettings.pingIntervalMs,
     stalledSocketGraceMs: defaultSettings.stalledSocketGraceMs,
     maxConnections: defaultSettings.maxConnections,
+    silentConnectionMs: defaultSettings.silentConnectionMs,
     headersTimeoutMs: defaultSettings.headersTimeoutMs,
     requestTimeoutMs: defaultSettings.requestTimeoutMs,
     keepAliveTimeoutMs: defaultSettings.keepAliveTimeoutMs,
+    letGoMs: defaultSettings.letGoMs,
     dataDir: readText(env, 'LOCALCLOUD_DATA') ?? defaultSettings.dataDir,
     blogId: readText(env, 'LOCALCLOUD_BLOG_ID') ?? defaultSettings.blogId,
     blogKey: readText(env, 'LOCALCLOUD_BLOG_KEY') ?? defaultSettings.blogKey,

@@ -4,6 +4,7 @@ import type { CloudContext } from '../context';
 import { DocumentConnections, type Connection } from '../documentConnections';
 import { parseClientMessage, rawText, touches } from '../documentQueries';
 import type { FaultMode } from '../faults';
+import { endAndLetGo } from '../http';
 import { isAppOrigin } from '../loopback';
 import type { Router } from '../router';
 
@@ -110,7 +111,11 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
 
   router.upgrade('/documents', (req, socket, head) => {
     if (!isAppOrigin(req.headers.origin, cloud.settings.appOrigins)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      endAndLetGo(
+        socket,
+        'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+        cloud.settings.letGoMs,
+      );
       return;
     }
     if (cloud.faults.documents === 'abort') {
