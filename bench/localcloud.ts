@@ -22,6 +22,10 @@ const SMALL_FILE_P99_MS = 100;
 const DOWNLOADS = 10;
 const DOWNLOAD_BYTES = 50 * 1024 * 1024;
 const DOWNLOAD_GROWTH_MB = 64;
+const LONG_ID_SOCKETS = 4;
+const LONG_ID_LISTENS = 50;
+const LONG_ID_BYTES = 900 * 1024;
+const LONG_ID_GROWTH_MB = 32;
 
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -211,11 +215,56 @@ async function benchDownloads(cloud: ChildProcess): Promise<void> {
   );
 }
 
+/** Listens with ids of 900 KB are refused at the door: the server's memory stays flat. */
+async function benchLongIds(cloud: ChildProcess): Promise<void> {
+  const pid = cloud.pid ?? 0;
+  const before = rssBytes(pid);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssBytes(pid))), 25);
+  let refused = 0;
+  try {
+    await Promise.all(
+      Array.from(
+        { length: LONG_ID_SOCKETS },
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const socket = new WebSocket(`${BASE.replace(/^http/, 'ws')}/documents`);
+            socket.once('error', () => undefined);
+            // The server closes it (1009, or cut off while the client still sends).
+            socket.once('close', () => {
+              refused++;
+              resolve();
+            });
+            socket.once('open', () => {
+              for (let i = 0; i < LONG_ID_LISTENS; i++) {
+                const id = `${i}-`.padEnd(LONG_ID_BYTES, 'x');
+                socket.send(JSON.stringify({ op: 'listen', id, document: 'Bench/doc' }));
+              }
+            });
+            setTimeout(() => reject(new Error('a long-id socket was never closed')), 20_000);
+          }),
+      ),
+    );
+  } finally {
+    clearInterval(sampler);
+  }
+  await new Promise((r) => setTimeout(r, 500));
+  const after = rssBytes(pid);
+  const growthMb = (peak - before) / 2 ** 20;
+  report(
+    `Local cloud, ${LONG_ID_SOCKETS} sockets x ${LONG_ID_LISTENS} listens with 900 KB ids, server memory`,
+    `${growthMb.toFixed(1)} MB above ${(before / 2 ** 20).toFixed(0)} MB at most, ${((after - before) / 2 ** 20).toFixed(1)} MB after, ${refused} of ${LONG_ID_SOCKETS} sockets closed by the server`,
+    `growth <= ${LONG_ID_GROWTH_MB} MB`,
+    growthMb <= LONG_ID_GROWTH_MB && refused === LONG_ID_SOCKETS,
+  );
+}
+
 export async function benchLocalCloud(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varo-bench-cloud-'));
   const cloud = await startCloud(dataDir);
   try {
     await benchSockets();
+    await benchLongIds(cloud);
     await benchLogins();
     await benchDownloads(cloud);
   } finally {

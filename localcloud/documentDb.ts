@@ -41,15 +41,23 @@ function splitPath(path: string): string[] | undefined {
 
 export type PathCheck = { ok: true; parent: string; id: string } | { ok: false; reason: string };
 
+/** Firestore's own limits: a document's whole name, and each id or field name in it. */
+const MAX_PATH_BYTES = 6144;
+const MAX_SEGMENT_BYTES = 1500;
+
 /** Why a path or field path of a client is no name, without echoing what it holds. */
-function nameProblem(what: string, path: string): string | undefined {
+function nameProblem(what: string, path: string, separator: string): string | undefined {
+  if (Buffer.byteLength(path) > MAX_PATH_BYTES)
+    return `a ${what} is longer than ${MAX_PATH_BYTES} bytes`;
+  if (path.split(separator).some((segment) => Buffer.byteLength(segment) > MAX_SEGMENT_BYTES))
+    return `a ${what} has a part longer than ${MAX_SEGMENT_BYTES} bytes`;
   const problem = textProblem(path);
   return problem === undefined ? undefined : `a ${what} ${problem}`;
 }
 
 /** A document path has an even number of segments: collection/id[/collection/id...]. */
 export function checkDocumentPath(path: string): PathCheck {
-  const unusable = nameProblem('document path', path);
+  const unusable = nameProblem('document path', path, '/');
   if (unusable !== undefined) return { ok: false, reason: unusable };
   const segments = splitPath(path);
   if (!segments) return { ok: false, reason: `invalid document path "${path}"` };
@@ -68,7 +76,7 @@ export function checkDocumentPath(path: string): PathCheck {
 
 /** A collection path has an odd number of segments. */
 export function checkCollectionPath(path: string): { ok: true } | { ok: false; reason: string } {
-  const unusable = nameProblem('collection path', path);
+  const unusable = nameProblem('collection path', path, '/');
   if (unusable !== undefined) return { ok: false, reason: unusable };
   const segments = splitPath(path);
   if (!segments) return { ok: false, reason: `invalid collection path "${path}"` };
@@ -146,7 +154,7 @@ function readField(data: Fields, fieldPath: string): JsonValue | undefined {
 }
 
 export function checkFieldPath(fieldPath: string): string | undefined {
-  const unusable = nameProblem('field path', fieldPath);
+  const unusable = nameProblem('field path', fieldPath, '.');
   if (unusable !== undefined) return unusable;
   return fieldPath !== '' && fieldPath.split('.').every((s) => s !== '')
     ? undefined

@@ -10,6 +10,7 @@ import {
   orderDocuments,
   type DocumentDb,
 } from './documentDb';
+import { MAX_QUERY_ID_LENGTH } from './settings';
 
 /** A live query: a collection's direct documents, optionally ordered, or one document. */
 export type Query =
@@ -37,6 +38,14 @@ export function parseClientMessage(raw: string): ParsedMessage {
   const m = msg as Record<string, unknown>;
   // The app's own heartbeat: a browser cannot see the protocol's ping frames.
   if (m.op === 'ping') return { op: 'ping' };
+  if (typeof m.id === 'string' && m.id.length > MAX_QUERY_ID_LENGTH) {
+    // Not echoed: an id that long is no client's own name for a query.
+    return {
+      op: 'invalid',
+      id: undefined,
+      reason: `"id" is longer than ${MAX_QUERY_ID_LENGTH} characters`,
+    };
+  }
   const id = typeof m.id === 'string' && m.id !== '' ? m.id : undefined;
   if (id === undefined) return { op: 'invalid', id: undefined, reason: 'missing "id"' };
   if (m.op === 'unlisten') return { op: 'unlisten', id };

@@ -313,3 +313,51 @@ describe('a client that stops reading', () => {
     expect(await healthy.next()).toEqual({ id: 'small', docs: [{ id: 'a', data: { n: 1 } }] });
   });
 });
+
+describe('every text a socket sends is bounded', () => {
+  const long = (n: number, c = 'x') => c.repeat(n);
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['an id of 256 characters', { id: long(256), document: 'Box/a' }, undefined],
+    ['an id of 257', { id: long(257), document: 'Box/a' }, '"id" is longer than 256 characters'],
+    [
+      'a document id of 1,501 bytes',
+      { id: 'd', document: `Box/${long(1501)}` },
+      'a document path has a part longer than 1500 bytes',
+    ],
+    [
+      'a document path of 6,145 bytes',
+      { id: 'd', document: Array.from({ length: 10 }, () => long(614)).join('/') + '/ab' },
+      'a document path is longer than 6144 bytes',
+    ],
+    [
+      'a collection id of 1,501 bytes in two-byte letters',
+      { id: 'c', collection: long(751, 'é') },
+      'a collection path has a part longer than 1500 bytes',
+    ],
+    [
+      'an orderBy field name of 1,501 bytes',
+      { id: 'o', collection: 'Box', orderBy: `a.${long(1501)}` },
+      'a field path has a part longer than 1500 bytes',
+    ],
+  ])('%s', async (_, listen, reason) => {
+    const p = await probe();
+    p.send({ op: 'listen', ...listen });
+    const answer = await p.next();
+    if (reason === undefined) expect(answer).toMatchObject({ id: listen.id, exists: false });
+    // A refused id is not sent back: the answer names the reason alone.
+    else if (reason.startsWith('"id"')) expect(answer).toEqual({ error: reason });
+    else expect(answer).toEqual({ id: listen.id, error: reason });
+  });
+
+  it('closes a socket that sends a message larger than any listen, and still serves others', async () => {
+    const p = await probe();
+    const closed = new Promise<number>((resolve) =>
+      p.socket.once('close', (code) => resolve(code)),
+    );
+    p.send({ op: 'listen', id: long(900_000), document: 'Box/a' });
+    expect(await closed).toBe(1009);
+    const other = await probe();
+    other.send({ op: 'listen', id: 'fine', document: 'Box/a' });
+    expect(await other.next()).toMatchObject({ id: 'fine', exists: false });
+  });
+});

@@ -74,6 +74,10 @@ export const defaultSettings: CloudSettings = {
 
 /** JSON bodies of the control interface. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
+/** The longest id a client may give a live query. */
+export const MAX_QUERY_ID_LENGTH = 256;
+/** The largest message a document socket takes: a listen with the longest paths fits. */
+export const MAX_SOCKET_MESSAGE_BYTES = 64 * 1024;
 /** Live queries one socket may hold at once. */
 export const LISTENS_PER_SOCKET = 300;
 /** Unsent data a socket may pile up before it is dropped (a client that stopped reading). */

@@ -7,6 +7,7 @@ import type { FaultMode } from '../faults';
 import { endAndLetGo } from '../http';
 import { isAppOrigin } from '../loopback';
 import type { Router } from '../router';
+import { MAX_SOCKET_MESSAGE_BYTES } from '../settings';
 
 const FAULT_MESSAGE = 'The document store is unavailable (injected fault).';
 
@@ -79,7 +80,7 @@ function followFaults(
 
 /** Live queries over WebSocket `/documents`, answered from the shared document db. */
 export function registerDocuments(router: Router, cloud: CloudContext): void {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE_BYTES });
   const connections = new DocumentConnections(cloud);
   /** Sockets made quiet by `silent`, and connection attempts it leaves unanswered. */
   const quiet = { silenced: new Set<WebSocket>(), held: new Set<Duplex>() };
