@@ -40,6 +40,37 @@ describe('bad control calls', () => {
     ['PUT', '/__admin/files/paper%0A.pdf', 'x', 'invalid file name'],
     ['PUT', '/__admin/files/paper%ED%A0%80.pdf', 'x', 'invalid file name'],
     ['PUT', '/__admin/documents/Box/a%E2%80%AEb', '{}', 'bidirectional control character'],
+    // Field names as the document paths, at any depth, and texts holding NUL.
+    [
+      'PUT',
+      '/__admin/documents/Box/a',
+      '{"fdp\\u202e.exe":1}',
+      'a field name contains a bidirectional control character',
+    ],
+    [
+      'PUT',
+      '/__admin/documents/Box/a',
+      '{"m":[{"x\\ud800":1}]}',
+      'a field name contains half of a surrogate pair',
+    ],
+    [
+      'PUT',
+      '/__admin/documents/Box/a',
+      `{"${'f'.repeat(1501)}":1}`,
+      'a field name is longer than 1500 bytes',
+    ],
+    [
+      'PUT',
+      '/__admin/documents/Box/a',
+      '{"m":{"text":"a\\u0000b"}}',
+      'a text in the document contains a NUL character',
+    ],
+    [
+      'PUT',
+      '/__admin/documents/Box/a',
+      '{"list":["fine","\\udfff"]}',
+      'a text in the document contains half of a surrogate pair',
+    ],
   ])('%s %s with %s answers 400', async (method, path, body, reason) => {
     const res = await rawRequest(cloud.url, method, path, {
       body,
@@ -59,6 +90,29 @@ describe('bad control calls', () => {
       headers: { 'X-Last-Modified': 'yesterday-ish' },
     });
     expect(res.status).toBe(400);
+  });
+
+  // ext4 keeps 1901 to 2446 and gives the nearest of those for any other date; other file
+  // systems keep more. Whatever the disk, a date is kept exactly or refused with nothing stored.
+  it.each([
+    'Mon, 01 Jan 1900 00:00:00 GMT',
+    'Fri, 01 Jan 2500 00:00:00 GMT',
+    'Thu, 01 Jan 1970 00:00:00 GMT',
+    'Fri, 13 Dec 1901 20:45:52 GMT',
+  ])('keeps X-Last-Modified %s exactly, or refuses it storing nothing', async (date) => {
+    const res = await rawRequest(cloud.url, 'PUT', '/__admin/files/dated.pdf', {
+      body: '%PDF-x',
+      headers: { 'X-Last-Modified': date },
+    });
+    const served = await rawRequest(cloud.url, 'HEAD', '/files/dated.pdf');
+    if (res.status === 200) expect(served.headers['last-modified']).toBe(date);
+    else {
+      expect({ status: res.status, answer: JSON.parse(res.body.toString()) as unknown }).toEqual({
+        status: 400,
+        answer: { error: expect.stringContaining('X-Last-Modified cannot be kept') as unknown },
+      });
+      expect(served.status).toBe(404);
+    }
   });
 
   it('leaves faults unchanged when one key of a change is bad', async () => {

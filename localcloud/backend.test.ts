@@ -195,6 +195,9 @@ describe('registration', () => {
     ['right-to-left, with its marks', '\u200fعائشہ\u200f'],
     ['with blanks inside and around', ' Zara \u00a0Malik '],
     ['with a narrow no-break space beside the overrides', 'Zara\u202fMalik'],
+    ['of one letter with its combining mark', 'e\u0301'],
+    ['of Hangul syllables beside a filler', '\uac00\u3164\ub098'],
+    ['of a symbol alone', '\u2605'],
   ])('keeps a %s name as it was sent', async (_, name) => {
     const { json } = await post('/students', { ...newStudent, name });
     expect(json).toMatchObject({ success: true, student: { name } });
@@ -227,6 +230,14 @@ describe('registration', () => {
     ['/students', { name: 'Zara\udc0d\ud835' }, '"name" contains half of a surrogate pair'],
     ['/students', { name: '   ' }, '"name" is blank'],
     ['/students', { name: '\u00a0\u3000\u200b' }, '"name" is blank'],
+    // Letters and symbols that draw nothing, and a mark with nothing to sit on.
+    ['/students', { name: '\u3164' }, '"name" is blank'],
+    ['/students', { name: '\u2800\u2800' }, '"name" is blank'],
+    ['/students', { name: '\u115f\u1160' }, '"name" is blank'],
+    ['/students', { name: ' \uffa0 ' }, '"name" is blank'],
+    ['/students', { name: '\u0301' }, '"name" is blank'],
+    ['/students', { name: '\u200d\u034f\ufe0f' }, '"name" is blank'],
+    ['/students', { fcm_id: 't'.repeat(4097) }, '"fcm_id" is longer than 4096 bytes'],
     [
       '/students',
       { password: 'secret-\ud800-pass' },
@@ -256,6 +267,27 @@ describe('registration', () => {
         ? { email: 'amna.all@varo.test', password: 'all-rights-2024', ...change }
         : { ...newStudent, ...change };
     expect(await post(path, body)).toEqual({ status: 400, json: { error: reason } });
+  });
+
+  it.each([
+    ['/students', (name: string) => ({ ...newStudent, name })],
+    ['/login', (email: string) => ({ email, password: 'all-rights-2024' })],
+  ])('%s refuses a body that is not UTF-8 instead of storing U+FFFD', async (path, body) => {
+    // "Zara" and a lone continuation byte in place of the member's text.
+    const [before = '', after = ''] = JSON.stringify(body('@@')).split('@@');
+    const raw = Buffer.concat([
+      Buffer.from(before),
+      Buffer.from('Zara\x80', 'latin1'),
+      Buffer.from(after),
+    ]);
+    const res = await rawRequest(cloud.url, 'POST', path, {
+      body: raw,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect({ status: res.status, text: res.body.toString() }).toEqual({
+      status: 400,
+      text: '{"error":"body is not valid UTF-8"}',
+    });
   });
 
   it('keeps SQL in a member as plain text', async () => {

@@ -32,6 +32,43 @@ export function nestingDepth(value: JsonValue): number {
   return deepest;
 }
 
+/** Firestore's own limits: a document's whole name, and each id or field name in it. */
+const MAX_PATH_BYTES = 6144;
+const MAX_SEGMENT_BYTES = 1500;
+
+// Read by code point, a whole surrogate pair is one character: only a lone half matches.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * Why a document's contents cannot be stored, as Firestore would refuse them: a field name that
+ * is no name (controls, bidirectional overrides, half a surrogate pair, over 1,500 bytes), or a
+ * text holding NUL or half a surrogate pair. Walked without recursion, as `nestingDepth`.
+ */
+export function contentProblem(value: Fields): string | undefined {
+  const stack: JsonValue[] = [value];
+  for (let current = stack.pop(); current !== undefined; current = stack.pop()) {
+    if (typeof current === 'string') {
+      if (current.includes('\u0000')) return 'a text in the document contains a NUL character';
+      if (LONE_SURROGATE.test(current))
+        return 'a text in the document contains half of a surrogate pair';
+      continue;
+    }
+    if (current === null || typeof current !== 'object') continue;
+    if (Array.isArray(current)) {
+      for (const item of current) stack.push(item);
+      continue;
+    }
+    for (const [name, child] of Object.entries(current)) {
+      if (Buffer.byteLength(name) > MAX_SEGMENT_BYTES)
+        return `a field name is longer than ${MAX_SEGMENT_BYTES} bytes`;
+      const problem = textProblem(name);
+      if (problem !== undefined) return `a field name ${problem}`;
+      stack.push(child);
+    }
+  }
+  return undefined;
+}
+
 /** Splits a slash-separated path; `undefined` for an empty path or an empty segment. */
 function splitPath(path: string): string[] | undefined {
   if (path === '') return undefined;
@@ -40,10 +77,6 @@ function splitPath(path: string): string[] | undefined {
 }
 
 export type PathCheck = { ok: true; parent: string; id: string } | { ok: false; reason: string };
-
-/** Firestore's own limits: a document's whole name, and each id or field name in it. */
-const MAX_PATH_BYTES = 6144;
-const MAX_SEGMENT_BYTES = 1500;
 
 /** Why a path or field path of a client is no name, without echoing what it holds. */
 function nameProblem(what: string, path: string, separator: string): string | undefined {

@@ -75,12 +75,23 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-/** Parses a JSON body; `undefined` when it is not JSON. */
-export function parseJson(body: Buffer): unknown {
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Parses a JSON body, or tells why it cannot: bytes that are not UTF-8 are refused, not read as
+ * U+FFFD, so nothing is stored other than it was sent.
+ */
+export function parseJsonBody(body: Buffer): { value: unknown } | { reason: string } {
+  let text: string;
   try {
-    return JSON.parse(body.toString('utf8')) as unknown;
+    text = utf8.decode(body);
   } catch {
-    return undefined;
+    return { reason: 'body is not valid UTF-8' };
+  }
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return { reason: 'body is not JSON' };
   }
 }
 

@@ -12,7 +12,7 @@ import {
 import { levelCodes } from '../src/SharedComponents/levels';
 import { isRecord } from '../src/platform/records';
 import { HASHES_AT_ONCE } from './settings';
-import { isBlank, textProblem } from './texts';
+import { showsNothing, textProblem } from './texts';
 
 const sessions = ['October', 'June'] as const;
 const rightNames = [
@@ -54,6 +54,9 @@ export interface StudentRecord extends Profile, Rights {
 const registrationMembers = [...profileMembers, 'password'] as const;
 
 type Check<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+/** The longest message token kept, in bytes: real ones are far shorter. */
+const FCM_ID_BYTES = 4096;
 
 /** The longest texts the app's form lets through; the backend holds to the same. */
 const textLimits: Readonly<Partial<Record<string, number>>> = fieldLimits;
@@ -105,12 +108,14 @@ export function parseRegistration(
   const fcm = (body as Record<string, unknown>).fcm_id;
   if (fcm !== undefined && fcm !== null && typeof fcm !== 'string')
     return { ok: false, reason: '"fcm_id" must be a string or null' };
+  if (typeof fcm === 'string' && Buffer.byteLength(fcm) > FCM_ID_BYTES)
+    return { ok: false, reason: `"fcm_id" is longer than ${FCM_ID_BYTES} bytes` };
   const fcmProblem = typeof fcm === 'string' ? textProblem(fcm) : undefined;
   if (fcmProblem !== undefined) return { ok: false, reason: `"fcm_id" ${fcmProblem}` };
   const r = members.value;
   const problem =
     validatorName(r.name) ??
-    (isBlank(r.name) ? '"name" is blank' : undefined) ??
+    (showsNothing(r.name) ? '"name" is blank' : undefined) ??
     validatorEmail(r.email) ??
     validatorGR(r.gr_number) ??
     validatorPass(r.password) ??

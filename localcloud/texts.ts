@@ -10,8 +10,11 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
 const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/u;
 // Read by code point, a whole surrogate pair is one character: only a lone half matches.
 const LONE_SURROGATE = /\p{Cs}/u;
-// Spaces of every kind and invisible format characters (zero-width space, joiners, BOM).
-const BLANK = /^[\s\p{Cf}]+$/u;
+// What draws something: letters, numbers, punctuation and symbols (marks only on another).
+const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+// Letters and symbols that draw nothing all the same: the Hangul fillers, the blank Braille
+// pattern and the null notehead.
+const INVISIBLE = /[\u115f\u1160\u3164\uffa0\u2800\u{1d159}]/gu;
 
 /** Why `value` is no usable text ("contains a control character"), or `undefined`. */
 export function textProblem(value: string): string | undefined {
@@ -21,7 +24,10 @@ export function textProblem(value: string): string | undefined {
   return undefined;
 }
 
-/** A text that is not empty but shows nothing: blanks and invisible characters alone. */
-export function isBlank(value: string): boolean {
-  return BLANK.test(value);
+/**
+ * A text that shows nothing: spaces of any kind, invisible format characters, fillers, and
+ * combining marks with nothing to sit on.
+ */
+export function showsNothing(value: string): boolean {
+  return !VISIBLE.test(value.replace(INVISIBLE, ''));
 }

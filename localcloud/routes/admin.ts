@@ -4,12 +4,12 @@ import { rename, rm, stat, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { CloudContext } from '../context';
-import { checkDocumentPath, isFields, nestingDepth } from '../documentDb';
+import { checkDocumentPath, contentProblem, isFields, nestingDepth } from '../documentDb';
 import { parseFaultChange } from '../faults';
 import {
   BodyTooLargeError,
   parseHttpDate,
-  parseJson,
+  parseJsonBody,
   readBody,
   safeFileName,
   sendError,
@@ -97,12 +97,9 @@ async function readJsonBody(ctx: RequestContext): Promise<{ value: unknown } | u
   }
   try {
     const body = await readBody(ctx.req, JSON_BODY_LIMIT);
-    const value = parseJson(body);
-    if (value === undefined) {
-      sendError(ctx.res, 400, 'body is not JSON');
-      return undefined;
-    }
-    return { value };
+    const parsed = parseJsonBody(body);
+    if ('reason' in parsed) sendError(ctx.res, 400, parsed.reason);
+    return 'value' in parsed ? parsed : undefined;
   } catch (err) {
     sendError(ctx.res, err instanceof BodyTooLargeError ? 413 : 400, (err as Error).message);
     return undefined;
@@ -137,6 +134,15 @@ async function putFile(ctx: RequestContext, cloud: CloudContext): Promise<void> 
     if (date) await utimes(partial, date, date);
     // Read before the move: afterwards another upload may already have replaced it.
     const stats = await stat(partial);
+    if (date && stats.mtime.getTime() !== date.getTime()) {
+      // Dates outside what the file system keeps (before 1901 on ext4) come back changed.
+      await rm(partial, { force: true });
+      return sendError(
+        ctx.res,
+        400,
+        `X-Last-Modified cannot be kept: this file system would keep it as ${stats.mtime.toUTCString()}`,
+      );
+    }
     await rename(partial, join(cloud.uploadsDir, name));
     sendJson(ctx.res, 200, { name, size: stats.size, lastModified: stats.mtime.toUTCString() });
   } catch (err) {
@@ -175,6 +181,8 @@ export function registerAdmin(router: Router, cloud: CloudContext): void {
           `maps and lists may nest at most ${MAX_NESTING} levels deep in a document`,
         );
       }
+      const problem = contentProblem(body.value);
+      if (problem !== undefined) return sendError(ctx.res, 400, problem);
       cloud.documents.set(target.path, body.value);
       sendJson(ctx.res, 200, { path: target.path });
     }),

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { CloudContext } from '../context';
-import { BodyTooLargeError, parseJson, readBody, sendError, sendJson } from '../http';
+import { BodyTooLargeError, parseJsonBody, readBody, sendError, sendJson } from '../http';
 import { isAppOrigin } from '../loopback';
 import type { RequestContext, Router } from '../router';
 import { SeedError } from '../seed';
@@ -31,12 +31,9 @@ async function jsonBody(ctx: RequestContext): Promise<{ value: unknown } | undef
     else sendError(ctx.res, 400, 'body could not be read');
     return undefined;
   }
-  const value = parseJson(raw);
-  if (value === undefined) {
-    sendError(ctx.res, 400, 'body is not JSON');
-    return undefined;
-  }
-  return { value };
+  const parsed = parseJsonBody(raw);
+  if ('reason' in parsed) sendError(ctx.res, 400, parsed.reason);
+  return 'value' in parsed ? parsed : undefined;
 }
 
 /**
