@@ -30,6 +30,8 @@ describe('GET and HEAD /files', () => {
     expect(res.headers.get('last-modified')).toBe(stats.mtime.toUTCString());
     expect(res.headers.get('access-control-allow-origin')).toBe(appOrigin);
     expect(res.headers.get('access-control-expose-headers')).toContain('Last-Modified');
+    expect(res.headers.get('access-control-expose-headers')).toContain('ETag');
+    expect(res.headers.get('etag')).toMatch(/^"[\w-]{27}"$/);
     const body = Buffer.from(await res.arrayBuffer());
     expect(body.equals(method === 'GET' ? await readFile(path) : Buffer.alloc(0))).toBe(true);
   });
@@ -80,6 +82,26 @@ describe('uploaded files', () => {
     expect((await fetch(`${cloud.url}/files/New%20paper.pdf`)).status).toBe(404);
   });
 
+  it('tells versions of one size and date apart by their ETag, and the same bytes by the same', async () => {
+    const date = 'Tue, 05 Mar 2024 10:20:30 GMT';
+    const tagAfter = async (body: string) => {
+      await rawRequest(cloud.url, 'PUT', '/__admin/files/same.pdf', {
+        body,
+        headers: { 'X-Last-Modified': date },
+      });
+      const [head, get] = await Promise.all(
+        ['HEAD', 'GET'].map((method) => rawRequest(cloud.url, method, '/files/same.pdf')),
+      );
+      expect(head?.headers['last-modified']).toBe(date);
+      expect(get?.headers.etag).toBe(head?.headers.etag);
+      return head?.headers.etag;
+    };
+    const first = await tagAfter('%PDF-aaaa');
+    const second = await tagAfter('%PDF-bbbb');
+    expect(second).not.toBe(first);
+    expect(await tagAfter('%PDF-aaaa')).toBe(first);
+  });
+
   it('lets an upload replace a seed file, and the seed file return after a reset', async () => {
     await fetch(`${cloud.url}/__admin/files/${seedFile}`, { method: 'PUT', body: 'replaced' });
     expect(await (await fetch(`${cloud.url}/files/${seedFile}`)).text()).toBe('replaced');
@@ -94,8 +116,8 @@ describe('uploaded files', () => {
 describe('a file replaced while it is read', () => {
   // Two versions that differ in every header the app keeps, and in every byte.
   const versions = [
-    { fill: 0x61, size: 60_000, date: 'Tue, 05 Mar 2024 10:20:30 GMT' },
-    { fill: 0x62, size: 90_000, date: 'Wed, 06 Mar 2024 11:21:31 GMT' },
+    { fill: 0x61, size: 60_000, date: 'Tue, 05 Mar 2024 10:20:30 GMT', etag: '' },
+    { fill: 0x62, size: 90_000, date: 'Wed, 06 Mar 2024 11:21:31 GMT', etag: '' },
   ];
   const put = (v: (typeof versions)[number]) =>
     rawRequest(cloud.url, 'PUT', '/__admin/files/replaced.pdf', {
@@ -120,14 +142,20 @@ describe('a file replaced while it is read', () => {
       res.body.every((b) => b === version.fill) &&
       res.body.length === version.size &&
       res.headers['content-length'] === String(version.size) &&
-      res.headers['last-modified'] === version.date;
+      res.headers['last-modified'] === version.date &&
+      res.headers.etag === version.etag;
     return matches
       ? 'matches'
-      : `${res.body.length} bytes of ${res.body[0]} sent as ${String(res.headers['content-length'])} bytes of ${String(res.headers['last-modified'])}`;
+      : `${res.body.length} bytes of ${res.body[0]} sent as ${String(res.headers['content-length'])} bytes of ${String(res.headers['last-modified'])}, ${String(res.headers.etag)}`;
   };
 
   it('sends the headers of the version whose bytes it sends, every time', async () => {
-    await put(versions[0]!);
+    for (const version of [...versions].reverse()) {
+      await put(version);
+      version.etag = String(
+        (await rawRequest(cloud.url, 'HEAD', '/files/replaced.pdf')).headers.etag,
+      );
+    }
     let readersDone = false;
     // Eight readers download it 40 times each while it is replaced, one version after the other.
     const readers = Promise.all(

@@ -1,4 +1,5 @@
-import { constants, type Stats } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { constants, type BigIntStats } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
@@ -12,7 +13,7 @@ import type { FaultMode } from './faults';
 async function openFile(
   folders: readonly string[],
   name: string,
-): Promise<{ handle: FileHandle; stats: Stats } | undefined> {
+): Promise<{ handle: FileHandle; stats: BigIntStats } | undefined> {
   for (const folder of folders) {
     let handle: FileHandle;
     try {
@@ -22,7 +23,7 @@ async function openFile(
       continue; // not in this folder
     }
     try {
-      const stats = await handle.stat();
+      const stats = await handle.stat({ bigint: true });
       if (stats.isFile()) return { handle, stats };
     } catch {
       // unreadable: try the next folder
@@ -30,6 +31,35 @@ async function openFile(
     await handle.close();
   }
   return undefined;
+}
+
+// Tags of the files served lately, by what tells one version of a file from another.
+const tags = new Map<string, string>();
+const TAGS_KEPT = 1000;
+const CHUNK = 1024 * 1024;
+
+/**
+ * The ETag of the bytes of an opened file: a hash of them, read through the same handle that
+ * serves them, so tag and body are of one version. Two uploads of the same size within one
+ * second carry the same date, but not the same tag. Kept per version (inode, size and times to
+ * the nanosecond), so a large file is read twice only when it is new.
+ */
+async function etagOf(handle: FileHandle, stats: BigIntStats): Promise<string> {
+  const version = `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeNs}:${stats.ctimeNs}`;
+  const known = tags.get(version);
+  if (known !== undefined) return known;
+  const hash = createHash('sha256');
+  const buffer = Buffer.alloc(Number(stats.size < CHUNK ? stats.size : CHUNK));
+  for (let position = 0; position < Number(stats.size);) {
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
+    if (bytesRead === 0) break;
+    hash.update(buffer.subarray(0, bytesRead));
+    position += bytesRead;
+  }
+  const tag = `"${hash.digest('base64url').slice(0, 27)}"`;
+  if (tags.size >= TAGS_KEPT) tags.delete(tags.keys().next().value ?? '');
+  tags.set(version, tag);
+  return tag;
 }
 
 /**
@@ -52,12 +82,20 @@ export async function serveFile(
   const found = await openFile(folders, name);
   if (!found) return sendError(res, 404, 'no such file');
   const { handle, stats } = found;
+  let etag: string;
+  try {
+    etag = await etagOf(handle, stats);
+  } catch (err) {
+    await handle.close();
+    throw err;
+  }
   if (res.destroyed) return handle.close(); // the client left while the file was opened
-  const size = stats.size;
+  const size = Number(stats.size);
   res.writeHead(200, {
     'Content-Type': contentTypeOf(name),
     'Content-Length': size,
     'Last-Modified': stats.mtime.toUTCString(),
+    ETag: etag,
     'Cache-Control': 'no-store',
   });
   const cut = fault === 'abort';
