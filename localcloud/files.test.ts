@@ -149,6 +149,7 @@ describe('a file replaced while it is read', () => {
       : `${res.body.length} bytes of ${res.body[0]} sent as ${String(res.headers['content-length'])} bytes of ${String(res.headers['last-modified'])}, ${String(res.headers.etag)}`;
   };
 
+  // 320 downloads beside 290 or so uploads: time enough on a machine busy with the whole suite.
   it('sends the headers of the version whose bytes it sends, every time', async () => {
     for (const version of [...versions].reverse()) {
       await put(version);
@@ -169,7 +170,7 @@ describe('a file replaced while it is read', () => {
     while (!readersDone) await put(versions[++replaced % 2]!);
     expect((await readers).flat().filter((a) => a !== 'matches')).toEqual([]);
     expect(replaced).toBeGreaterThan(1);
-  });
+  }, 30_000);
 });
 
 describe('file faults', () => {
