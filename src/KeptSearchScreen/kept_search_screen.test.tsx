@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Search12 } from '../Search/search';
 import { KeptPapers } from '../study/papers/kept_papers';
 import { Downloads } from '../study/papers/downloads';
+import { cachedFilePath } from '../study/papers/pdf_cache';
 import { IndexEngine } from '../study/kept_words/index_engine';
 import { KeptSearch, type KeptSearchAnswer } from '../study/kept_words/kept_search';
 import { SharedPreferences } from '../SharedComponents/preferences';
@@ -34,7 +35,15 @@ async function setup(papers: Record<string, string[]> = PAPERS) {
   const kept: KeptPapers = downloads.keptPapers;
   const keptSearch = new KeptSearch(platform.files, kept, {
     createHost: () => Promise.resolve(new IndexEngine()),
-    readText: () => Promise.reject(new Error('read through the engine in this test')),
+    readText: (_files, path) =>
+      Promise.resolve(
+        Object.entries(papers).find(([name]) => path === cachedFilePath('/documents', name))?.[1] ??
+          [],
+      ),
+    whenIdle: (task) => {
+      const id = setTimeout(task, 0);
+      return () => clearTimeout(id);
+    },
   });
   const engine = new IndexEngine();
   vi.spyOn(keptSearch, 'search').mockImplementation(async (text, mode) => {
@@ -45,6 +54,7 @@ async function setup(papers: Record<string, string[]> = PAPERS) {
     await kept.added('/documents', name, `http://files/${name}.pdf`, 1000);
     await engine.add(name, '1000', pages);
   }
+  await vi.waitFor(() => expect(keptSearch.reading.value.reading).toBe(false));
   const prefs = await SharedPreferences.open(new MemoryStorage());
   const search = new Search12(() => Promise.resolve(SYLLABUS));
   await search.searchLoad();
@@ -107,11 +117,152 @@ describe('the search of kept papers', () => {
       'binary denary hexadecimal',
       'any',
       40,
+      'papers',
     );
     type('hash');
     await screen.findByRole('button', { name: 'Topic 2.1 Hashing' });
   });
 });
+
+/**
+ * The screen over a search that reads its papers for real (through the engine in this thread):
+ * `read` gives each paper's pages, and may hold a paper's reading.
+ */
+async function reading(read: (name: string) => Promise<string[]>, names: string[]) {
+  const platform = fakePlatform();
+  const downloads = new Downloads(platform);
+  const keptSearch = new KeptSearch(platform.files, downloads.keptPapers, {
+    createHost: () => Promise.resolve(new IndexEngine()),
+    readText: (_files, path) => {
+      const name = names.find((n) => path === cachedFilePath('/documents', n));
+      return name === undefined ? Promise.resolve([]) : read(name);
+    },
+    whenIdle: (task) => {
+      const id = setTimeout(task, 0);
+      return () => clearTimeout(id);
+    },
+  });
+  for (const name of names) await downloads.keptPapers.added('/documents', name, '', 1000);
+  const prefs = await SharedPreferences.open(new MemoryStorage());
+  renderScreen(<KeptSearchScreen prefs={prefs} />, platform, { downloads, keptSearch });
+  const field = screen.getByPlaceholderText('Words to find');
+  const type = (text: string) => {
+    act(() => void fireEvent.change(field, { target: { value: text } }));
+  };
+  return { keptSearch, type };
+}
+
+/** Lets the test say when a row comes into view, as the student scrolls to it. */
+function watchRows() {
+  const watched = new Set<{ cb: IntersectionObserverCallback; el: Element }>();
+  class Observer {
+    private entry: { cb: IntersectionObserverCallback; el: Element } | undefined;
+    constructor(private readonly cb: IntersectionObserverCallback) {}
+    observe(el: Element) {
+      this.entry = { cb: this.cb, el };
+      watched.add(this.entry);
+    }
+    disconnect() {
+      if (this.entry !== undefined) watched.delete(this.entry);
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', Observer);
+  return {
+    scrollToEnd() {
+      act(() => {
+        for (const { cb, el } of [...watched])
+          cb(
+            [{ isIntersecting: true, target: el } as unknown as IntersectionObserverEntry],
+            {} as IntersectionObserver,
+          );
+      });
+    },
+  };
+}
+
+describe('the search of kept papers while and after they are read', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('says only how far the reading is while papers are read, and what was found after', async () => {
+    let finish = () => undefined as void;
+    const held = new Promise<string[]>((resolve) => (finish = () => resolve(['a hash table'])));
+    const { type } = await reading(
+      (name) => (name === 'B' ? held : Promise.resolve(['binary search'])),
+      ['A', 'B', 'C'],
+    );
+    type('quicksort');
+    await screen.findByText('Reading 2 of 3 papers…');
+    // The search's answer came: still no "nothing found" while a paper is unread.
+    await waitForAnswer('quicksort');
+    expect(screen.queryByText('No kept paper holds these words')).toBeNull();
+    type('hash');
+    await waitForAnswer('hash');
+    expect(screen.queryByText('No kept paper holds these words')).toBeNull();
+    finish();
+    expect(await screen.findByText('1 page in 1 paper')).toBeDefined();
+    expect(screen.queryByText(/^Reading/)).toBeNull();
+    type('quicksort');
+    await screen.findByText('No kept paper holds these words');
+  });
+
+  it('says when no kept paper has any text', async () => {
+    const { type } = await reading(() => Promise.resolve(['', ' ']), ['Scan 1', 'Scan 2']);
+    await screen.findByText('Your kept papers have no searchable text');
+    type('binary');
+    await waitForAnswer('binary');
+    expect(screen.getByText('Your kept papers have no searchable text')).toBeDefined();
+    expect(screen.queryByText('No kept paper holds these words')).toBeNull();
+  });
+
+  it('reaches every hit as the list is scrolled, by paper and page or best first', async () => {
+    const rows = watchRows();
+    // 60 pages of one paper and 50 of another; page 7 of the second says it most.
+    const pages = (n: number, best?: number) =>
+      Array.from({ length: n }, (_, i) =>
+        i + 1 === best ? `binary binary binary tree ${i + 1}` : `binary tree ${i + 1}`,
+      );
+    const { type } = await reading(
+      (name) => Promise.resolve(name === 'Alpha' ? pages(60) : pages(50, 7)),
+      ['Alpha', 'Beta'],
+    );
+    type('binary');
+    await screen.findByText('110 pages in 2 papers');
+    const rowsShown = () => screen.getAllByRole('button', { name: /^Page \d+/ });
+    expect(rowsShown()).toHaveLength(40);
+    expect(rowsShown()[0]?.textContent).toBe('Page 1binary tree 1');
+    rows.scrollToEnd();
+    expect(rowsShown()).toHaveLength(80);
+    rows.scrollToEnd();
+    rows.scrollToEnd();
+    expect(rowsShown()).toHaveLength(110);
+    // Papers in the kept list's order, pages in order; the rows beyond the first get their lines.
+    const beta = screen.getByRole('region', { name: 'Beta' });
+    const betaRows = within(beta).getAllByRole('button');
+    expect(betaRows.map((r) => r.textContent?.match(/^Page \d+/)?.[0]).slice(0, 3)).toEqual([
+      'Page 1',
+      'Page 2',
+      'Page 3',
+    ]);
+    await waitFor(() => expect(betaRows.at(-1)?.textContent).toBe('Page 50binary tree 50'));
+
+    const sort = screen.getByRole('switch', { name: 'Most relevant first' });
+    expect(sort.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(sort);
+    await waitFor(() =>
+      expect(rowsShown()[0]?.textContent).toBe('Page 7binary binary binary tree 7'),
+    );
+    expect(sort.getAttribute('aria-checked')).toBe('true');
+    expect(screen.getAllByRole('region')[0]?.getAttribute('aria-label')).toBe('Beta');
+    expect(rowsShown()).toHaveLength(40);
+  });
+});
+
+/** Waits until the screen shows its answer to `text`. */
+async function waitForAnswer(text: string) {
+  await waitFor(() =>
+    expect(document.querySelector('.v-kept-search')?.getAttribute('data-answered')).toBe(text),
+  );
+}
 
 describe('the search screen texts', () => {
   it.each([

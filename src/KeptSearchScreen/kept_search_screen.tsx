@@ -1,12 +1,17 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useKeywordIndex } from '../Search/search';
 import { storedText, useCollection } from '../study/live_query';
 import { useNotifier } from '../study/value_notifier';
 import { useDownloads } from '../study/papers/downloads';
 import { openPaper } from '../SharedComponents/papers/open_paper';
-import { useKeptSearch, type KeptSearchAnswer } from '../study/kept_words/kept_search';
+import {
+  useKeptSearch,
+  type KeptSearch,
+  type KeptSearchAnswer,
+} from '../study/kept_words/kept_search';
+import type { HitOrder, PageHit } from '../study/kept_words/index_engine';
 import type { Snippet } from '../study/kept_words/snippet';
 import { SearchBar } from '../SharedComponents/search_bar';
 import type { SharedPreferences } from '../SharedComponents/preferences';
@@ -15,7 +20,8 @@ import { VPage } from '../SharedComponents/vpage';
 import {
   NO_MATCH,
   NOTHING_KEPT,
-  groupByPaper,
+  NO_TEXT,
+  groupRuns,
   readingText,
   summaryText,
   topicKeywords,
@@ -24,8 +30,10 @@ import {
 } from './kept_search_texts';
 import './kept_search_screen.css';
 
-// A phone's screen holds a few dozen rows: the count above tells the rest.
+// A phone's screen holds a dozen rows: the list is built this many at a time as it is scrolled.
 const SHOWN_HITS = 40;
+// The list grows once the row this far from its end comes into view.
+const AHEAD = 10;
 
 /** What is searched: the words typed, or the keywords of a topic chosen among the suggestions. */
 type Asked = { kind: 'words'; text: string } | { kind: 'topic'; topic: string; keywords: string };
@@ -41,26 +49,31 @@ export function KeptSearchScreen({ prefs }: { prefs: SharedPreferences }) {
   const changes = useNotifier(keptSearch.changes);
   const [text, setText] = useState('');
   const [asked, setAsked] = useState<Asked>({ kind: 'words', text: '' });
-  const [answer, setAnswer] = useState<{ asked: Asked; value: KeptSearchAnswer }>();
+  const [sort, setSort] = useState<HitOrder>('papers');
+  const [answer, setAnswer] = useState<{
+    asked: Asked;
+    sort: HitOrder;
+    value: KeptSearchAnswer;
+  }>();
 
   // Newest keystroke wins: an answer to an older one is dropped when it comes.
   useEffect(() => {
     let live = true;
     const query = queryOf(asked);
     if (query.trim() === '') return;
-    keptSearch.search(query, asked.kind === 'words' ? 'all' : 'any', SHOWN_HITS).then(
+    keptSearch.search(query, modeOf(asked), SHOWN_HITS, sort).then(
       (value) => {
-        if (live) setAnswer({ asked, value });
+        if (live) setAnswer({ asked, sort, value });
       },
       // The index could not be reached: nothing is found.
       () => {
-        if (live) setAnswer({ asked, value: { hits: [], papers: [] } });
+        if (live) setAnswer({ asked, sort, value: { hits: [], papers: [] } });
       },
     );
     return () => {
       live = false;
     };
-  }, [keptSearch, asked, changes]);
+  }, [keptSearch, asked, sort, changes]);
 
   const typed = (next: string) => {
     setText(next);
@@ -77,19 +90,29 @@ export function KeptSearchScreen({ prefs }: { prefs: SharedPreferences }) {
     });
   };
 
+  // A new order keeps the hits shown (and the switch in its place) until they come re-sorted.
   const shown = answer?.asked === asked ? answer.value : undefined;
   const empty = asked.kind === 'words' ? asked.text.trim() === '' : asked.keywords === '';
   const status = readingText(reading);
+  // Read to the end, and not one word in any kept paper (scanned papers).
+  const noText = !reading.reading && keptSearch.allWithoutText();
 
   let body: ReactNode = null;
   if (keptCount === 0) body = <p className="v-kept-search-message">{NOTHING_KEPT}</p>;
+  else if (noText) body = <p className="v-kept-search-message">{NO_TEXT}</p>;
   else if (!empty && shown !== undefined)
     body =
-      shown.hits.length === 0 ? (
+      shown.hits.length > 0 ? (
+        <Results
+          key={`${answer?.sort} ${queryOf(asked)}`}
+          answer={shown}
+          asked={asked}
+          prefs={prefs}
+        />
+      ) : status === undefined ? (
         <p className="v-kept-search-message">{NO_MATCH}</p>
-      ) : (
-        <Results answer={shown} asked={asked} prefs={prefs} />
-      );
+      ) : null;
+  const found = keptCount > 0 && !noText && !empty && shown !== undefined && shown.hits.length > 0;
 
   return (
     <VPage title="Search kept papers" back>
@@ -119,13 +142,25 @@ export function KeptSearchScreen({ prefs }: { prefs: SharedPreferences }) {
           </ul>
         )}
         <div role="status" className="v-kept-search-status">
-          {keptCount > 0 && status !== undefined && <p>{status}</p>}
-          {keptCount > 0 && !empty && shown !== undefined && shown.hits.length > 0 && (
+          {keptCount > 0 && !noText && status !== undefined && <p>{status}</p>}
+          {found && (
             <p className="v-kept-search-summary">
               {summaryText(shown.hits.length, shown.papers.length)}
             </p>
           )}
         </div>
+        {found && (
+          <button
+            type="button"
+            role="switch"
+            aria-checked={sort === 'relevance'}
+            className="v-kept-search-sort"
+            onClick={() => setSort(sort === 'relevance' ? 'papers' : 'relevance')}
+          >
+            <span className="v-kept-search-switch" aria-hidden="true" />
+            Most relevant first
+          </button>
+        )}
         {body}
       </div>
     </VPage>
@@ -148,6 +183,13 @@ function useTopicSuggestions(prefs: SharedPreferences, text: string): TopicChoic
   return useMemo(() => topicSuggestions(topics, text), [topics, text]);
 }
 
+const modeOf = (asked: Asked) => (asked.kind === 'words' ? 'all' : 'any');
+const hitKey = (hit: PageHit) => `${hit.key}\u0000${hit.page}`;
+
+/**
+ * The hits, built a list's length at a time: the next rows (and their lines) come once the
+ * student scrolls near the end of those built.
+ */
 function Results({
   answer,
   asked,
@@ -158,30 +200,105 @@ function Results({
   prefs: SharedPreferences;
 }) {
   const ctx = useScreenContext();
+  const keptSearch = useKeptSearch();
+  const [count, setCount] = useState(Math.min(SHOWN_HITS, answer.hits.length));
+  const lines = useLaterLines(keptSearch, answer, asked, count);
   const find = asked.kind === 'words' ? asked.text.trim() : asked.keywords;
   const open = (key: string, page: number) => {
     const url = ctx.downloads.keptPapers.papers.value.get(key)?.url ?? '';
     void openPaper(ctx, { url, name: key }, prefs, { view: { page, find } });
   };
+  const total = answer.hits.length;
+  const grow = useGrowOnSight(count < total, () =>
+    setCount((now) => Math.min(now + SHOWN_HITS, total)),
+  );
+  const watched = Math.max(0, count - AHEAD);
+  let row = 0;
   return (
     <div className="v-kept-search-results">
-      {groupByPaper(answer.hits.slice(0, SHOWN_HITS)).map((group) => (
-        <section key={group.key} className="v-kept-search-paper" aria-label={group.key}>
+      {groupRuns(answer.hits.slice(0, count)).map((group) => (
+        <section
+          key={`${group.key}\u0000${group.from}`}
+          className="v-kept-search-paper"
+          aria-label={group.key}
+        >
           <h2>{group.key}</h2>
           <ul>
-            {group.hits.map((hit) => (
-              <li key={hit.page}>
-                <button type="button" onClick={() => open(hit.key, hit.page)}>
-                  <span className="v-kept-search-page">{`Page ${hit.page}`}</span>
-                  {hit.snippet !== undefined && <SnippetLine snippet={hit.snippet} />}
-                </button>
-              </li>
-            ))}
+            {group.hits.map((hit) => {
+              const at = row++;
+              const snippet = hit.snippet ?? lines.get(hitKey(hit));
+              return (
+                <li key={hit.page} ref={at === watched ? grow : undefined}>
+                  <button type="button" onClick={() => open(hit.key, hit.page)}>
+                    <span className="v-kept-search-page">{`Page ${hit.page}`}</span>
+                    {snippet !== undefined && <SnippetLine snippet={snippet} />}
+                  </button>
+                </li>
+              );
+            })}
           </ul>
         </section>
       ))}
     </div>
   );
+}
+
+/** The lines of the rows built beyond those the search gave lines to, asked for as they come. */
+function useLaterLines(
+  keptSearch: KeptSearch,
+  answer: KeptSearchAnswer,
+  asked: Asked,
+  count: number,
+): ReadonlyMap<string, Snippet> {
+  const [lines, setLines] = useState<ReadonlyMap<string, Snippet>>(new Map());
+  const asking = useRef(new Set<string>());
+  useEffect(() => {
+    const wanted = answer.hits
+      .slice(0, count)
+      .filter((h) => h.snippet === undefined && !asking.current.has(hitKey(h)));
+    if (wanted.length === 0) return;
+    for (const hit of wanted) asking.current.add(hitKey(hit));
+    keptSearch.lines(queryOf(asked), modeOf(asked), wanted).then(
+      (got) =>
+        setLines((now) => {
+          const next = new Map(now);
+          got.forEach((line, i) => {
+            const hit = wanted[i];
+            if (line !== undefined && hit !== undefined) next.set(hitKey(hit), line);
+          });
+          return next;
+        }),
+      // A row without its line still opens its page.
+      () => undefined,
+    );
+  }, [keptSearch, answer, asked, count]);
+  return lines;
+}
+
+/**
+ * A ref for the row whose coming into view grows the list; without a way to watch the view
+ * (an old web view) the list is built whole at once.
+ */
+function useGrowOnSight(more: boolean, grow: () => void): (row: HTMLElement | null) => void {
+  const growRef = useRef(grow);
+  useEffect(() => {
+    growRef.current = grow;
+  });
+  const [row, setRow] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!more) return;
+    if (typeof IntersectionObserver !== 'function') {
+      growRef.current();
+      return;
+    }
+    if (row === null) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) growRef.current();
+    });
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [more, row]);
+  return setRow;
 }
 
 /** A page's line with its matched words in bold. */

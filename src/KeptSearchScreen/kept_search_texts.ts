@@ -6,6 +6,7 @@ import { foldWord, textWords } from '../study/kept_words/words';
 
 export const NOTHING_KEPT = 'Keep papers offline to search inside them';
 export const NO_MATCH = 'No kept paper holds these words';
+export const NO_TEXT = 'Your kept papers have no searchable text';
 
 /** "12 pages in 5 papers". */
 export function summaryText(pages: number, papers: number): string {
@@ -64,13 +65,18 @@ export function topicKeywords(dict: KeywordIndex, topicName: string): string[] {
   return [...out];
 }
 
-/** Hits grouped by paper, the papers in the order their first hits come. */
-export function groupByPaper(hits: readonly PageHit[]): Array<{ key: string; hits: PageHit[] }> {
-  const groups = new Map<string, PageHit[]>();
-  for (const hit of hits) {
-    const group = groups.get(hit.key);
-    if (group === undefined) groups.set(hit.key, [hit]);
-    else group.push(hit);
-  }
-  return [...groups].map(([key, list]) => ({ key, hits: list }));
+/**
+ * Hits in runs of one paper, in the order they come: a paper's pages together when the hits are
+ * by paper, a paper again further down when they are best first. `from` is the run's first hit.
+ */
+export function groupRuns(
+  hits: readonly PageHit[],
+): Array<{ key: string; from: number; hits: PageHit[] }> {
+  const runs: Array<{ key: string; from: number; hits: PageHit[] }> = [];
+  hits.forEach((hit, i) => {
+    const last = runs.at(-1);
+    if (last?.key === hit.key) last.hits.push(hit);
+    else runs.push({ key: hit.key, from: i, hits: [hit] });
+  });
+  return runs;
 }

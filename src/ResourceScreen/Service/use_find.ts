@@ -13,13 +13,16 @@ import {
   type FindState,
 } from '../../study/kept_words/find_model';
 import { KeptSearchContext } from '../../study/kept_words/kept_search';
-import { pageText } from '../../study/kept_words/page_text';
+import { ItemPlaces, pageText } from '../../study/kept_words/page_text';
 
 /** A text layer item as react-pdf hands it to a custom renderer, the items of a page in order. */
 interface TextItemArgs {
   str: string;
   itemIndex: number;
   hasEOL?: boolean;
+  transform?: number[];
+  width?: number;
+  height?: number;
 }
 
 export type TextRenderer = (item: TextItemArgs) => string;
@@ -48,18 +51,18 @@ const escape = (text: string) =>
 
 /**
  * The text layer's drawing of one page's items with its matches marked, the one at `current`
- * apart. The items come in order, so each one's place in the page's text (the items run
- * together, a line break after each line's end, as the matches were counted) is kept as they go.
+ * apart. The items come in order, so each one's place in the page's text (read as the matches
+ * were counted in it) is kept as they go.
  */
 export function highlightRenderer(marks: readonly FindMatch[], current: number): TextRenderer {
   let last = -1;
-  let offset = 0;
-  return ({ str, itemIndex, hasEOL }) => {
+  let places = new ItemPlaces();
+  return (item) => {
+    const { str, itemIndex } = item;
     // A new drawing of the layer starts again from the page's first item.
-    if (itemIndex <= last) offset = 0;
+    if (itemIndex <= last) places = new ItemPlaces();
     last = itemIndex;
-    const start = offset;
-    offset += str.length + (hasEOL === true ? 1 : 0);
+    const { start } = places.next(item);
     if (marks.length === 0) return escape(str);
     let out = '';
     let at = 0;

@@ -2,7 +2,8 @@ import { readQuestions } from '../questions/read_questions';
 import { unpackLayouts, type PackedLayouts } from '../questions/text_layout';
 import type { PaperQuestions } from '../questions/types';
 import { pack, unpack } from './packing';
-import { PaperIndex, type IndexedPaper, type PageHit } from './paper_index';
+import { PaperIndex, type HitOrder, type IndexedPaper, type PageHit } from './paper_index';
+import type { Snippet } from './snippet';
 
 /** What the service is told of an indexed paper, without its texts. */
 export interface PaperMark {
@@ -23,6 +24,15 @@ export interface SearchRequest {
   /** Papers in list order: a hit of equal score comes earlier for an earlier paper. */
   order: readonly string[];
   snippets: number;
+  /** By paper and page (the default), or best first. */
+  sort?: HitOrder;
+}
+
+/** The lines of hits beyond the first ones a search gave lines to. */
+export interface LinesRequest {
+  text: string;
+  mode: 'all' | 'any';
+  at: ReadonlyArray<{ key: string; page: number }>;
 }
 
 /**
@@ -42,6 +52,7 @@ export interface IndexHost {
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
   search(request: SearchRequest): Promise<PageHit[]>;
+  lines(request: LinesRequest): Promise<Array<Snippet | undefined>>;
   pages(key: string): Promise<readonly string[] | undefined>;
   /** The paper's questions; null when it is not held or its layout was not read. */
   questions(key: string): Promise<PaperQuestions | null>;
@@ -80,10 +91,14 @@ export class IndexEngine implements IndexHost {
     return Promise.resolve();
   }
 
-  search({ text, mode, order, snippets }: SearchRequest) {
+  search({ text, mode, order, snippets, sort = 'papers' }: SearchRequest) {
     const places = new Map(order.map((key, i) => [key, i]));
     const rank = (key: string) => places.get(key) ?? order.length;
-    return Promise.resolve(this.index.search(text, { mode, rank, snippets }));
+    return Promise.resolve(this.index.search(text, { mode, rank, snippets, order: sort }));
+  }
+
+  lines({ text, mode, at }: LinesRequest) {
+    return Promise.resolve(at.map(({ key, page }) => this.index.snippet(key, page, text, mode)));
   }
 
   pages(key: string) {
@@ -102,4 +117,4 @@ export class IndexEngine implements IndexHost {
   close() {}
 }
 
-export type { PageHit };
+export type { HitOrder, PageHit };

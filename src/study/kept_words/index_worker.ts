@@ -28,6 +28,8 @@ function run({ op, args }: IndexRequest): Promise<unknown> {
       return engine.pages(...(args as Parameters<IndexHost['pages']>));
     case 'questions':
       return engine.questions(...(args as Parameters<IndexHost['questions']>));
+    case 'lines':
+      return engine.lines(...(args as Parameters<IndexHost['lines']>));
     case 'save':
       return engine.save();
   }
@@ -43,6 +45,7 @@ async function answer(data: IndexRequest): Promise<void> {
 
 scope.onmessage = ({ data }) => {
   // A search reads the index as it stands: it need not wait behind a save being packed.
-  if (data.op === 'search' || data.op === 'pages' || data.op === 'questions') void answer(data);
+  if (data.op === 'search' || data.op === 'pages' || data.op === 'questions' || data.op === 'lines')
+    void answer(data);
   else queue = queue.then(() => answer(data));
 };

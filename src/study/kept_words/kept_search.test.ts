@@ -96,9 +96,9 @@ function run({ files, pdfs, layouts }: Setup) {
     saveDelayMs: 0,
   });
   running.push(search);
-  const keep = async (name: string, pages: string[]) => {
+  const keep = async (name: string, pages: string[], at?: number) => {
     pdfs.set(cachedFilePath(DIR, name), pages);
-    await kept.added(DIR, name, `http://files/${name}.pdf`, pages.join('').length);
+    await kept.added(DIR, name, `http://files/${name}.pdf`, pages.join('').length, at);
   };
   const readAll = () =>
     vi.waitFor(() => {
@@ -150,6 +150,27 @@ describe('the kept papers search', () => {
     await second.readAll();
     expect(await second.found('binary')).toEqual(['Paper A p1']);
     expect(second.readText).not.toHaveBeenCalled();
+  });
+
+  it('reads a paper again at the next start when a copy of the same size replaced it', async () => {
+    const files = setup();
+    const first = run(files);
+    await first.keep('Paper A', ['binary search'], 1000);
+    first.search.start();
+    await first.readAll();
+    await first.search.whenSaved();
+    // The app stopped before the new copy was read: the next run is told nothing of it.
+    const kept = new KeptPapers(files.files);
+    files.pdfs.set(cachedFilePath(DIR, 'Paper A'), ['sorted array']);
+    await kept.added(DIR, 'Paper A', 'http://files/Paper A.pdf', 'binary search'.length, 2000);
+    await kept.whenSaved();
+
+    const next = run(files);
+    next.search.start();
+    await next.readAll();
+    expect(next.readText).toHaveBeenCalledTimes(1);
+    expect(await next.found('sorted')).toEqual(['Paper A p1']);
+    expect(await next.found('binary')).toEqual([]);
   });
 
   it.each([

@@ -5,7 +5,8 @@ import { keptFileOf, sortKept, type KeptPaper, type KeptPapers } from '../papers
 import type { PackedLayouts } from '../questions/text_layout';
 import type { PaperQuestions } from '../questions/types';
 import { ValueNotifier } from '../value_notifier';
-import type { IndexHost, PageHit, PaperMark } from './index_engine';
+import type { HitOrder, IndexHost, PageHit, PaperMark } from './index_engine';
+import type { Snippet } from './snippet';
 
 /** Where the index is stored: beside the kept files, so clearing them clears it too. */
 const INDEX_FILE = 'paper-index.txt';
@@ -65,7 +66,9 @@ function browserIdle(task: () => void): () => void {
 // A search within this long means the student is typing.
 const TYPING_MS = 3000;
 
-const stampOf = (paper: KeptPaper | undefined) => String(paper?.size ?? 'unknown');
+/** Which copy of a paper was read: a new copy of the same size is another copy. */
+const stampOf = (paper: KeptPaper | undefined) =>
+  `${paper?.keptAt ?? 'unknown'}:${paper?.size ?? 'unknown'}`;
 
 /**
  * The words of the kept papers: reads each kept paper's text into one full-text index, keeps the
@@ -175,21 +178,46 @@ export class KeptSearch {
     this.stopFollowing.push(busy.subscribe(follow));
   }
 
-  /** The kept papers' pages holding the words of `text` (see the index for the rules). */
+  /**
+   * The kept papers' pages holding the words of `text` (see the index for the rules): by paper in
+   * the kept list's order and page by page, or best first; the first `snippets` with their lines.
+   */
   async search(
     text: string,
     mode: 'all' | 'any' = 'all',
     snippets = 60,
+    sort: HitOrder = 'papers',
   ): Promise<KeptSearchAnswer> {
-    this.lastSearch = Date.now();
-    this.scheduleRelease();
+    this.touched();
     const host = await this.ensureHost();
     const order = sortKept([...this.kept.papers.value.values()]).map((p) => p.cacheName);
-    const hits = (await host.search({ text, mode, order, snippets })).filter((h) =>
+    const hits = (await host.search({ text, mode, order, snippets, sort })).filter((h) =>
       this.kept.has(h.key),
     );
     const papers = [...new Set(hits.map((h) => h.key))];
     return { hits, papers };
+  }
+
+  /** The lines under hits that a search gave none (rows further down the list). */
+  async lines(
+    text: string,
+    mode: 'all' | 'any',
+    at: ReadonlyArray<{ key: string; page: number }>,
+  ): Promise<Array<Snippet | undefined>> {
+    this.touched();
+    const host = await this.ensureHost();
+    return host.lines({ text, mode, at });
+  }
+
+  /** Whether papers are kept and the index found no text in any of them. */
+  allWithoutText(): boolean {
+    const kept = [...this.kept.papers.value.keys()];
+    return kept.length > 0 && kept.every((key) => this.hasNoText(key));
+  }
+
+  private touched(): void {
+    this.lastSearch = Date.now();
+    this.scheduleRelease();
   }
 
   /** A paper's page texts as the index holds them; undefined when it holds none. */

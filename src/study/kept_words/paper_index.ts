@@ -1,9 +1,19 @@
-import MiniSearch, { type SearchResult } from 'minisearch';
+import MiniSearch, { type Query as MiniQuery, type SearchResult } from 'minisearch';
 import { isRecord } from '../../platform/records';
 import { parsePaperQuestions } from '../questions/stored';
 import type { PaperQuestions } from '../questions/types';
 import { snippetOf, type Snippet } from './snippet';
-import { foldWord, parseQuery, textWords, type Query } from './words';
+import {
+  holdsPhrases,
+  inPhrase,
+  indexWords,
+  isPrefix,
+  parseQuery,
+  stemWord,
+  textWords,
+  wordsAt,
+  type Query,
+} from './words';
 
 /**
  * The full-text index of the kept papers' pages: MiniSearch over one document per page, with
@@ -11,7 +21,7 @@ import { foldWord, parseQuery, textWords, type Query } from './words';
  */
 
 /** The version of both stored texts; any other is dropped and the index built anew. */
-const INDEX_FORMAT = 3;
+const INDEX_FORMAT = 4;
 
 // A paper's pages are documents `slot * PAGE_SPAN + page`: numbers keep the stored index small.
 const PAGE_SPAN = 100_000;
@@ -20,7 +30,7 @@ const PAGE_SPAN = 100_000;
 export interface IndexedPaper {
   /** The paper's cache name: its title as its list shows it. */
   key: string;
-  /** What the paper was read from (its kept file's size); another stamp means it changed. */
+  /** What the paper was read from (its kept copy's date and size); another means it changed. */
   stamp: string;
   /** Its pages' texts; a page without words is an empty text. */
   pages: readonly string[];
@@ -53,7 +63,11 @@ export interface SearchOptions {
   rank?: (key: string) => number;
   /** How many of the first hits get their line; the rest get theirs through `snippet`. */
   snippets?: number;
+  /** 'papers': by paper in list order, then page order. 'relevance': best score first. */
+  order?: HitOrder;
 }
+
+export type HitOrder = 'papers' | 'relevance';
 
 function queryOf(text: string, mode: 'all' | 'any'): Query {
   const parsed = parseQuery(text);
@@ -69,13 +83,31 @@ interface Slotted extends IndexedPaper {
   slot: number;
 }
 
+// A page is found by each word as it stands and by its stem, so that a word typed in part
+// ("sorti") still finds the page ("sorting") and a whole one finds the other endings.
+const INDEX_OPTIONS = {
+  fields: ['text'],
+  tokenize: indexWords,
+  processTerm: (term: string) => {
+    const stem = stemWord(term);
+    return stem === term ? term : [term, stem];
+  },
+};
+
 function newMiniSearch(): MiniSearch<PageDocument> {
-  return new MiniSearch({
-    fields: ['text'],
-    tokenize: textWords,
-    // Words come folded from the tokenizer; a query's too.
-    processTerm: (term) => term,
-  });
+  return new MiniSearch(INDEX_OPTIONS);
+}
+
+/** The library's query for the query's word at `index` (words come folded already). */
+function wordQuery(query: Query, index: number): MiniQuery {
+  const word = query.words[index] ?? '';
+  const prefix = isPrefix(query, index);
+  if (inPhrase(query, index)) return { queries: [word], prefix };
+  const stem = stemWord(word);
+  if (!prefix) return { queries: [stem] };
+  return stem === word
+    ? { queries: [word], prefix }
+    : { combineWith: 'OR', queries: [{ queries: [word], prefix }, { queries: [stem] }] };
 }
 
 export class PaperIndex {
@@ -139,28 +171,31 @@ export class PaperIndex {
     return true;
   }
 
-  search(text: string, { mode = 'all', rank, snippets = 50 }: SearchOptions = {}): PageHit[] {
+  search(
+    text: string,
+    { mode = 'all', rank, snippets = 50, order = 'relevance' }: SearchOptions = {},
+  ): PageHit[] {
     const query = queryOf(text, mode);
     if (query.words.length === 0) return [];
-    const last = query.words.length - 1;
-    const results = this.miniSearch.search(query.words.join(' '), {
-      combineWith: mode === 'all' ? 'AND' : 'OR',
-      tokenize: (q) => q.split(' '),
-      prefix: (_term, i) => query.everyPrefix === true || (query.lastIsPrefix && i === last),
-    });
+    const results = this.miniSearch.search(
+      {
+        combineWith: mode === 'all' ? 'AND' : 'OR',
+        queries: query.words.map((_word, i) => wordQuery(query, i)),
+      },
+      { tokenize: (q) => [q], processTerm: (term) => term },
+    );
     const hits: PageHit[] = [];
     for (const result of results) {
-      const hit = this.hitOf(result, mode === 'all' ? query.words.length : undefined);
+      const hit = this.hitOf(result, query, mode === 'all');
       if (hit !== undefined) hits.push(hit);
     }
-    const order = rank ?? (() => 0);
+    const place = rank ?? (() => 0);
+    const byPaper = (a: PageHit, b: PageHit) =>
+      place(a.key) - place(b.key) || a.key.localeCompare(b.key) || a.page - b.page;
     hits.sort(
-      (a, b) =>
-        b.matched - a.matched ||
-        b.score - a.score ||
-        order(a.key) - order(b.key) ||
-        a.key.localeCompare(b.key) ||
-        a.page - b.page,
+      order === 'papers'
+        ? (a, b) => b.matched - a.matched || byPaper(a, b)
+        : (a, b) => b.matched - a.matched || b.score - a.score || byPaper(a, b),
     );
     for (const hit of hits.slice(0, snippets))
       hit.snippet = this.snippet(hit.key, hit.page, text, mode);
@@ -179,12 +214,20 @@ export class PaperIndex {
     return snippetOf(pageText, queryOf(text, mode));
   }
 
-  private hitOf(result: SearchResult, all: number | undefined): PageHit | undefined {
+  private hitOf(result: SearchResult, query: Query, all: boolean): PageHit | undefined {
     const id = Number(result.id);
     const paper = this.bySlot.get(Math.floor(id / PAGE_SPAN));
     if (paper === undefined) return undefined;
-    const matched = all ?? new Set(result.queryTerms.map(foldWord)).size;
-    return { key: paper.key, page: id % PAGE_SPAN, score: result.score, matched };
+    const page = id % PAGE_SPAN;
+    // The index holds words, not their order: a quoted phrase is looked for on the page itself.
+    if (query.phrases !== undefined && !holdsPhrases(wordsAt(paper.pages[page - 1] ?? ''), query))
+      return undefined;
+    let matched = query.words.length;
+    if (!all) {
+      const terms = new Set(result.queryTerms);
+      matched = query.words.filter((w) => terms.has(w) || terms.has(stemWord(w))).length;
+    }
+    return { key: paper.key, page, score: result.score, matched };
   }
 
   /** The index and the pages' texts as two stored texts, each carrying the format's version. */
@@ -289,11 +332,7 @@ function expandIndex(value: unknown): MiniSearch<PageDocument> | undefined {
     return undefined;
   const search = MiniSearch.loadJS<PageDocument>(
     { ...(rest as MiniSearchJson), index: [] },
-    {
-      fields: ['text'],
-      tokenize: textWords,
-      processTerm: (term) => term,
-    },
+    INDEX_OPTIONS,
   );
   // MiniSearch's loader takes only its own form; the table it fills is set here directly.
   const table = (search as unknown as { _index: TermTable })._index;

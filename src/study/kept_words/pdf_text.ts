@@ -3,7 +3,7 @@ import * as pdfjs from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { Files } from '../../platform';
 import { LayoutPacker, layoutOfPage, type PackedLayouts } from '../questions/text_layout';
-import { pageText } from './page_text';
+import { readPageTexts } from './page_text';
 
 // pdf.js parses in its worker; the viewer uses the same one, whichever of the two starts it.
 pdfjs.GlobalWorkerOptions.workerPort ??= new Worker(workerUrl, { type: 'module' });
@@ -49,17 +49,10 @@ export async function readPaperText(
       iccUrl: dataUrl('iccs'),
     });
     try {
-      const pdf = await task.promise;
-      const pages: string[] = [];
       const layouts = new LayoutPacker();
-      for (let n = 1; n <= pdf.numPages; n++) {
-        await between();
-        const page = await pdf.getPage(n);
-        const content = await page.getTextContent();
-        pages.push(pageText(content.items));
-        layouts.add(layoutOfPage(content.items, page.view));
-        page.cleanup();
-      }
+      const pages = await readPageTexts(await task.promise, between, (items, view) =>
+        layouts.add(layoutOfPage(items, view)),
+      );
       return { pages, layouts: layouts.packed() };
     } finally {
       await task.destroy();

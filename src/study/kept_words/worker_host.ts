@@ -47,6 +47,7 @@ export function createWorkerHost(): IndexHost {
     remove: (key) => call('remove', key),
     clear: () => call('clear'),
     search: (request) => call('search', request),
+    lines: (request) => call('lines', request),
     pages: (key) => call('pages', key),
     questions: (key) => call('questions', key),
     save: () => call('save'),

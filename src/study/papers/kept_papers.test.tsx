@@ -79,7 +79,13 @@ describe('kept marks', () => {
     const next = new Downloads(platform);
     await next.keptPapers.load();
     expect([...next.keptPapers.papers.value.values()]).toEqual([
-      { cacheName: 'B', url: 'http://files.test/B.pdf', size: 13, lastOpened: 1000 },
+      {
+        cacheName: 'B',
+        url: 'http://files.test/B.pdf',
+        size: 13,
+        lastOpened: 1000,
+        keptAt: expect.any(Number) as number,
+      },
     ]);
   });
 

@@ -14,6 +14,11 @@ export interface KeptPaper {
   url: string;
   /** Bytes on the phone; undefined when the platform could not tell. */
   size: number | undefined;
+  /**
+   * When this copy was written (ms since 1970); undefined when not known (a file found in the
+   * folder). With the size it tells one copy from the next.
+   */
+  keptAt?: number;
   /** When the student last opened it (ms since 1970); undefined for never. */
   lastOpened: number | undefined;
   /**
@@ -35,7 +40,7 @@ export function parseKeptIndex(text: string | undefined): KeptPaper[] | undefine
   const out: KeptPaper[] = [];
   for (const item of parsed) {
     if (!isRecord(item)) continue;
-    const { cacheName, url, size, lastOpened, file } = item;
+    const { cacheName, url, size, lastOpened, file, keptAt } = item;
     if (typeof cacheName !== 'string' || cacheName === '' || typeof url !== 'string') continue;
     out.push({
       cacheName,
@@ -44,6 +49,7 @@ export function parseKeptIndex(text: string | undefined): KeptPaper[] | undefine
       lastOpened:
         typeof lastOpened === 'number' && Number.isFinite(lastOpened) ? lastOpened : undefined,
       ...(typeof file === 'string' && isKeptFileName(file) ? { file } : {}),
+      ...(typeof keptAt === 'number' && Number.isFinite(keptAt) ? { keptAt } : {}),
     });
   }
   return out;
@@ -156,6 +162,7 @@ export class KeptPapers {
     cacheName: string,
     url: string,
     written?: number,
+    now = Date.now(),
   ): Promise<void> {
     await this.load();
     const generation = this.generation;
@@ -171,6 +178,7 @@ export class KeptPapers {
       url: url !== '' ? url : (before?.url ?? ''),
       size,
       lastOpened: before?.lastOpened,
+      keptAt: now,
     };
     this.update((map) => {
       // A paper found in the folder under a name that only stood for it is this one.
