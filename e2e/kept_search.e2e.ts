@@ -47,14 +47,14 @@ test('kept papers are searched offline: hits by paper, a hit opens at its page, 
   await expectAccessible(page);
 
   // A topic's number offers the topic; chosen, its syllabus keywords are searched: the pages on
-  // units ("bits, bytes") answer for "bit" and "byte".
+  // units ("bits, bytes") answer for "bit" and "byte", and "two" for "twos complement".
   await field.fill('1.1');
   await top(page).getByRole('button', { name: 'Topic 1.1 Number systems' }).click();
   await expect(top(page).locator('.v-kept-search-topic')).toHaveText('Topic 1.1 Number systems');
   await expect(top(page).locator('.v-kept-search-summary')).toHaveText(
     /^\d+ pages? in \d papers?$/,
   );
-  await expect(top(page).locator('.v-kept-search-line b').first()).toHaveText(/^(bits|bytes)$/);
+  await expect(top(page).locator('.v-kept-search-line b').first()).toHaveText(/^(two|bits|bytes)$/);
   await expectAccessible(page);
 
   await field.fill('quicksort');
