@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { PDFDocument, StandardFonts, setCharacterSpacing } from 'pdf-lib';
 import { expectAccessible } from './axe';
-import { expect, openHome, openScreen, test } from './fixtures';
+import { expect, openDrawer, openHome, openScreen, test, type Cloud } from './fixtures';
 
 // The page on top.
 const shown = '.v-nav-page:not([aria-hidden="true"])';
@@ -133,4 +134,92 @@ test('a paper opened from its list is searched inside with the find bar', async 
   await field.fill('hashing');
   await expect(bar.getByRole('status')).toHaveText('0 of 0');
   await expectAccessible(page);
+});
+
+/**
+ * A paper set as typesetters set words that a plain reading gets wrong: a word hyphenated at a
+ * line's end, an accent drawn apart from its letter, a raised footnote number before a word, a
+ * raised power, letters spaced out, plurals and endings, and a phrase.
+ */
+async function awkwardPaper(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const mono = await doc.embedFont(StandardFonts.Courier);
+  const page = doc.addPage([595, 842]);
+  const line = (text: string, x: number, y: number, size = 12) =>
+    page.drawText(text, { x, y, size, font });
+  line('Choose the appro-', 50, 780);
+  line('priate method for a well-known problem.', 50, 764);
+  line('M', 50, 748);
+  line('\u00a8', 61, 748);
+  line('oller proved it.', 60, 748);
+  page.drawText('1', { x: 50, y: 736, size: 7, font });
+  line('Google indexes the web.', 54, 732);
+  const base = 'A key space of 2';
+  line(base, 50, 716);
+  const at = 50 + font.widthOfTextAtSize(base, 12);
+  page.drawText('130', { x: at, y: 721, size: 8, font });
+  line('keys is large.', at + font.widthOfTextAtSize('130 ', 8), 716);
+  page.pushOperators(setCharacterSpacing(1.5));
+  page.drawText('return value', { x: 50, y: 700, size: 10, font: mono });
+  page.pushOperators(setCharacterSpacing(0));
+  line('Each packet is sent; sort them in a binary search tree.', 50, 684);
+  return doc.save();
+}
+
+async function keepAwkwardPaper(page: Page, cloud: Cloud): Promise<void> {
+  const file = 'awkward-words.pdf';
+  await cloud.putFile(file, await awkwardPaper(), 'Tue, 10 Nov 2026 08:00:00 GMT');
+  await cloud.putDocument(`Yearly_Past_Paper/0-${file}`, {
+    name: 'Awkward Words',
+    year: '2026',
+    varient: '12',
+    type: 'QP',
+    url: cloud.fileUrl(file),
+  });
+  await openHome(page);
+  await openDrawer(page);
+  await page.locator('.v-drawer-list ion-item', { hasText: 'Yearly Past Papers' }).click();
+  // Opened once: downloaded and kept, then read into the search in the background.
+  await page.locator('.v-yearly-card', { hasText: 'Awkward Words' }).first().click();
+  await expect(top(page).locator('.pdf-page-indicator')).toHaveText('1 / 1');
+  await page.goBack();
+}
+
+test("a paper's words are found as they are seen: joined, accented, apart, by their endings and as a phrase", async ({
+  page,
+  cloud,
+}) => {
+  await keepAwkwardPaper(page, cloud);
+  await top(page).getByRole('button', { name: 'Search kept papers' }).click();
+  const field = top(page).getByPlaceholder('Words to find');
+  const summary = top(page).locator('.v-kept-search-summary');
+  const bold = top(page).locator('.v-kept-search-line b');
+  for (const [query, words] of [
+    ['appropriate', ['appropriate']],
+    ['moller', ['Möller']],
+    ['Möller', ['Möller']],
+    ['google', ['Google']],
+    ['130 keys', ['key', '130', 'keys']],
+    ['return value', ['return', 'value']],
+    ['packets', ['packet']],
+    ['sorting ', ['sort']],
+    ['"binary search"', ['binary', 'search']],
+  ] as const) {
+    await field.fill(query);
+    await expect(summary, query).toHaveText('1 page in 1 paper');
+    await expect(bold, query).toHaveText([...words]);
+  }
+  await expectAccessible(page);
+  for (const query of ['2130', 'appro priate', '"search binary"', 'wellknown']) {
+    await field.fill(query);
+    await expect(top(page).getByText('No kept paper holds these words'), query).toBeVisible();
+  }
+
+  // Opened at its page, the find bar marks both pieces of the hyphenated word.
+  await field.fill('appropriate');
+  await top(page).getByRole('button').filter({ hasText: 'Page 1' }).click();
+  const bar = top(page).locator('.pdf-find-bar');
+  await expect(bar.getByRole('status')).toHaveText('1 of 1');
+  await expect(top(page).locator('.pdf-find-current')).toHaveText(['appro-', 'priate']);
 });
