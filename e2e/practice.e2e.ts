@@ -451,3 +451,53 @@ test('a practice record that cannot be read is kept aside, and the list starts e
   );
   expect(kept === null ? null : JSON.parse(kept)).toBe(broken);
 });
+
+/** Records a mark for the paper open in the viewer, from its menu. */
+async function recordMark(page: Page, mark: string, outOf: string): Promise<void> {
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Record your mark' }).click();
+  const form = page.getByRole('dialog', { name: 'Your mark' });
+  await form.getByLabel('Mark', { exact: true }).fill(mark);
+  await form.getByLabel('Out of', { exact: true }).fill(outOf);
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('status')).toHaveText('Mark saved');
+}
+
+test('two tabs of the app save marks in turn, and both lists end with every mark', async ({
+  page,
+  context,
+}) => {
+  const second = await context.newPage();
+  await openHome(page);
+  await openHome(second);
+  const rows = (tab: Page) => tab.locator(`${shown} ion-item`);
+
+  await openYearly(page);
+  await openFromList(page, QP);
+  await recordMark(page, '40', '48');
+  await page.goBack();
+  await page.getByRole('button', { name: 'My practice' }).click();
+  await expect(rows(page)).toHaveCount(1);
+
+  // The second tab saves its own; the first tab's list, open meanwhile, shows it too.
+  await openYearly(second);
+  await openFromList(second, MS);
+  await recordMark(second, '30', '60');
+  await expect(rows(page)).toHaveCount(2);
+  await second.goBack();
+  await second.getByRole('button', { name: 'My practice' }).click();
+
+  // And once more the other way round, in the first tab's viewer.
+  await page.goBack();
+  await openFromList(page, QP);
+  await recordMark(page, '45', '48');
+  await page.goBack();
+  await page.getByRole('button', { name: 'My practice' }).click();
+
+  for (const tab of [page, second]) {
+    await expect(rows(tab)).toHaveCount(3);
+    for (const mark of ['40 / 48 (83 %)', '30 / 60 (50 %)', '45 / 48 (94 %)'])
+      await expect(rows(tab).filter({ hasText: mark })).toHaveCount(1);
+  }
+  await expectAccessible(second);
+});

@@ -11,7 +11,7 @@ import { PracticeHost } from './SharedComponents/practice/practice_host';
 import { screens } from './screens';
 import { createKeptSearch } from './study/kept_words/create_kept_search';
 import { KeptSearch, KeptSearchContext } from './study/kept_words/kept_search';
-import { browserRecordChannel, RecordStore } from './study/records/record_store';
+import { RecordStore } from './study/records/record_store';
 
 /** What every screen may reach: one of each for a run. */
 export interface AppServices {
@@ -38,8 +38,7 @@ export interface AppServices {
  * syllabus when the splash asks it to.
  */
 export function appServices(platform: Platform, given: Partial<AppServices> = {}): AppServices {
-  const records =
-    given.records ?? new RecordStore(platform.files, { channel: browserRecordChannel() });
+  const records = given.records ?? new RecordStore(platform.files);
   const downloads = given.downloads ?? new Downloads(platform);
   return {
     platform,
@@ -47,7 +46,7 @@ export function appServices(platform: Platform, given: Partial<AppServices> = {}
     keptSearch: given.keptSearch ?? createKeptSearch(platform.files, downloads),
     search: given.search ?? new Search12(() => platform.assets.loadText(SYLLABUS_ASSET)),
     navigator: given.navigator ?? new Navigator(() => platform.app.exit(), screens),
-    practice: given.practice ?? new Practice(),
+    practice: given.practice ?? new Practice(records),
     pictures: given.pictures ?? new PictureCache(platform),
     blog: given.blog ?? new BlogKeep(platform.files),
     records,

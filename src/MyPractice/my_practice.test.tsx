@@ -149,7 +149,7 @@ describe('My practice', () => {
     expect(rows()).toEqual(['Paper B4 Dec 2026 · 20 / 40 (50 %)']);
     expect(screen.getByText(/practised/).textContent).toBe('1 paper practised · average 50 %');
     // The record in the store says the same.
-    expect(prefs.get('practice_record')).toContain('"id":"b"');
-    expect(prefs.get('practice_record')).not.toContain('"id":"a"');
+    const stored = JSON.parse(prefs.get('practice_record') ?? '') as { attempts: Attempt[] };
+    expect(stored.attempts.map((a) => a.id)).toEqual(['b']);
   });
 });

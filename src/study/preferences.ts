@@ -161,6 +161,14 @@ export class SharedPreferences {
     return aside;
   }
 
+  /** The keys `setAside` gave for `key`, in the order they were given. */
+  setAsideOf(key: PrefKey): string[] {
+    const found: string[] = [];
+    for (let n = 1; this.values.has(`${SET_ASIDE_PREFIX}${key}/${n}`); n++)
+      found.push(`${SET_ASIDE_PREFIX}${key}/${n}`);
+    return found;
+  }
+
   /** Calls the listener after every write; returns the release. */
   subscribe = (listener: () => void): (() => void) => this.writes.subscribe(listener);
 

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
+import { RecordHub } from '../../test/record_hub';
 import { SharedPreferences } from '../preferences';
+import { RecordStore } from '../records/record_store';
 import { Practice, type PracticeClock, type TimeUp } from './practice';
 
 const MIN = 60_000;
@@ -28,7 +31,7 @@ const practices: Practice[] = [];
 /** A start of the app: the preference store read anew, a new practice. */
 async function start() {
   const prefs = await SharedPreferences.open(storage);
-  const practice = new Practice(clock);
+  const practice = new Practice(new RecordStore(fakePlatform().files), clock);
   practices.push(practice);
   practice.onTimeUp((e) => told.push(e));
   return { prefs, store: practice.of(prefs) };
@@ -173,7 +176,9 @@ describe('a timed attempt', () => {
     expect(second.store.attempts()).toEqual([up?.kept]);
     // its mark, given a day later, goes on that attempt and keeps its day
     second.store.keepMark(qp, 40, 75, up?.kept.id);
-    expect(second.store.attempts()).toEqual([{ ...up?.kept, mark: 40, outOf: 75 }]);
+    expect(second.store.attempts()).toEqual([
+      { ...up?.kept, mark: 40, outOf: 75, changedAt: clock.wall },
+    ]);
   });
 
   it('a mark given to one attempt leaves the other waiting ones as they are', async () => {
@@ -241,14 +246,115 @@ describe('a stored record that cannot be read', () => {
     expect(storage.data.has('set_aside/practice_record/1')).toBe(true);
   });
 
+  it('an attempt that cannot be read is kept aside alone, the other marks stay', async () => {
+    const good = { id: 'g', ...qp, at: clock.wall, mark: 40, outOf: 75 };
+    const broken = { id: 'b', ...qp, at: clock.wall, mark: 90, outOf: 75 };
+    storage.data.set(
+      'practice_record',
+      JSON.stringify(JSON.stringify({ version: 2, attempts: [good, broken] })),
+    );
+    const first = await start();
+    expect(first.store.attempts().map((a) => a.id)).toEqual(['g']);
+    expect(first.store.record.setAside).toEqual(['set_aside/practice_record/1']);
+    await stop(first);
+    const aside: unknown = JSON.parse(
+      JSON.parse(storage.data.get('set_aside/practice_record/1') ?? '') as string,
+    );
+    expect(aside).toEqual({ record: 'practice_record', parts: [broken] });
+    // Read once more: nothing further is set aside.
+    const second = await start();
+    expect(second.store.attempts().map((a) => a.id)).toEqual(['g']);
+    expect(second.store.record.setAside).toEqual(['set_aside/practice_record/1']);
+  });
+
   it('a second one is kept beside the first, not over it', async () => {
     storage.data.set('practice_record', '"first"');
     await stop(await start());
     storage.data.set('practice_record', '"second"');
     const app = await start();
-    expect(app.store.record.setAside).toEqual(['set_aside/practice_record/2']);
+    expect(app.store.record.setAside).toEqual([
+      'set_aside/practice_record/1',
+      'set_aside/practice_record/2',
+    ]);
     await stop(app);
     expect(storage.data.get('set_aside/practice_record/1')).toBe('"first"');
     expect(storage.data.get('set_aside/practice_record/2')).toBe('"second"');
+  });
+});
+
+describe('two copies of the app (two tabs) keeping marks', () => {
+  /** A tab: its own preference handle over the shared storage, its own practice. */
+  async function tab(hub: RecordHub) {
+    const prefs = await SharedPreferences.open(storage);
+    const practice = new Practice(
+      new RecordStore(fakePlatform().files, { channel: hub.channel() }),
+      clock,
+    );
+    practices.push(practice);
+    return practice.of(prefs);
+  }
+  const marks = (store: Awaited<ReturnType<typeof tab>>) =>
+    store.attempts().map((a) => `${a.mark} / ${a.outOf}`);
+
+  it('keep every mark either saves, and each shows the other’s', async () => {
+    const hub = new RecordHub();
+    const a = await tab(hub);
+    const b = await tab(hub);
+    a.keepMark(qp, 40, 48);
+    clock.pass(MIN);
+    b.keepMark(other, 30, 60);
+    await vi.advanceTimersByTimeAsync(0);
+    clock.pass(MIN);
+    a.keepMark(other, 12, 20);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(marks(a)).toEqual(['12 / 20', '30 / 60', '40 / 48']);
+    expect(marks(b)).toEqual(['12 / 20', '30 / 60', '40 / 48']);
+    // What the storage keeps is the same: a tab opened later shows it too.
+    await vi.advanceTimersByTimeAsync(50);
+    expect(marks(await tab(new RecordHub()))).toEqual(['12 / 20', '30 / 60', '40 / 48']);
+  });
+
+  it('let a mark one deletes go in the other, which does not bring it back', async () => {
+    const hub = new RecordHub();
+    const a = await tab(hub);
+    const kept = a.keepMark(qp, 40, 48);
+    // Saved before the second tab opens: it reads the mark from the storage.
+    await vi.advanceTimersByTimeAsync(50);
+    const b = await tab(hub);
+    expect(marks(b)).toEqual(['40 / 48']);
+    a.deleteAttempt(kept.id);
+    b.keepMark(other, 30, 60);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(marks(a)).toEqual(['30 / 60']);
+    expect(marks(b)).toEqual(['30 / 60']);
+  });
+
+  it('keep one attempt of a timed attempt that both see end', async () => {
+    const hub = new RecordHub();
+    const a = await tab(hub);
+    a.start(qp, 45);
+    const b = await tab(hub);
+    clock.pass(45 * MIN);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.attempts()).toHaveLength(1);
+    expect(b.attempts()).toEqual(a.attempts());
+    expect(b.running()).toBeUndefined();
+  });
+
+  it('settle on one record when both follow the running attempt and choose lengths', async () => {
+    const hub = new RecordHub();
+    const a = await tab(hub);
+    const b = await tab(hub);
+    b.start(other, 90);
+    clock.pass(MIN);
+    a.start(other, 60);
+    await vi.advanceTimersByTimeAsync(0);
+    // Each notes in turn that it still sees the attempt run.
+    clock.pass(31_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(b.record.running).toEqual(a.record.running);
+    expect(a.lastMinutes(other.name)).toBe(60);
+    expect(b.lastMinutes(other.name)).toBe(60);
+    expect(b.attempts()).toEqual(a.attempts());
   });
 });

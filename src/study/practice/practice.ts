@@ -1,11 +1,11 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { SharedPreferences } from '../preferences';
-import { ValueNotifier } from '../value_notifier';
+import { preferencePlace } from '../records/preference_place';
+import type { RecordStore, StoredRecord } from '../records/record_store';
 import {
-  emptyPracticeRecord,
   isMarked,
-  parsePracticeRecord,
-  serializePracticeRecord,
+  practiceRecord,
+  runId,
   type Attempt,
   type MarkedAttempt,
   type PracticeRecord,
@@ -41,49 +41,49 @@ export interface PaperOfAttempt {
 const CHECK_MS = 30_000;
 
 /**
- * The student's practice, kept in the preference store as one versioned record: the marks,
- * the running timed attempt, and the length last chosen per paper. A record that cannot be read
- * is set aside under a key of its own, and the practice starts empty.
+ * The student's practice, kept in the preference store as one record of the record store: the
+ * marks, the running timed attempt, and the length last chosen per paper. A part that cannot be
+ * read is set aside under a key of its own, the rest stays; what another copy of the app (a
+ * second tab) keeps is joined with this copy's and shown.
  */
 export class PracticeStore {
-  private readonly state: ValueNotifier<PracticeRecord>;
+  private readonly stored: StoredRecord<PracticeRecord>;
   private readonly clock = new AttemptClock();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
+  private readonly releaseAside: () => void;
 
   constructor(
     private readonly prefs: SharedPreferences,
+    private readonly records: RecordStore,
     private readonly time: PracticeClock,
     private readonly timeUp: (attempt: RunningAttempt, kept: Attempt) => void,
   ) {
-    this.state = new ValueNotifier(this.load());
-    const running = this.state.value.running;
+    this.stored = records.openInPreferences(
+      practiceRecord,
+      preferencePlace(prefs, 'practice_record'),
+    );
+    // The record names where its unreadable parts went, for the notice it shows.
+    const named = () => {
+      const record = this.stored.value;
+      const aside = this.stored.setAside.value.filter((key) => !record.setAside.includes(key));
+      if (aside.length > 0) this.save({ ...record, setAside: [...record.setAside, ...aside] });
+    };
+    named();
+    this.releaseAside = this.stored.setAside.subscribe(named);
+    const running = this.stored.value.running;
     const resumed = running && resumeAttempt(running, this.time.now());
-    if (resumed !== running) this.save({ ...this.state.value, running: resumed });
+    if (resumed !== running) this.save({ ...this.stored.value, running: resumed });
     // Not at once: the first reader is a screen being drawn.
     this.arm(0);
   }
 
-  private load(): PracticeRecord {
-    const stored = this.prefs.get('practice_record');
-    const record = parsePracticeRecord(stored);
-    if (record !== undefined && this.prefs.unreadable('practice_record') === undefined)
-      return record;
-    const text = stored ?? this.prefs.unreadable('practice_record') ?? '';
-    const fresh = {
-      ...emptyPracticeRecord,
-      setAside: [this.prefs.setAside('practice_record', text)],
-    };
-    this.prefs.set('practice_record', serializePracticeRecord(fresh));
-    return fresh;
-  }
+  subscribe = (listener: () => void): (() => void) => this.stored.subscribe(listener);
 
-  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
-
-  getSnapshot = (): PracticeRecord => this.state.value;
+  getSnapshot = (): PracticeRecord => this.stored.value;
 
   get record(): PracticeRecord {
-    return this.state.value;
+    return this.stored.value;
   }
 
   /** The preference handle the record lives in. */
@@ -97,17 +97,16 @@ export class PracticeStore {
   }
 
   private save(record: PracticeRecord): void {
-    this.state.value = record;
-    this.prefs.set('practice_record', serializePracticeRecord(record));
+    this.stored.set(record);
   }
 
   /** The running attempt, as the clock stands now. */
   running(): RunningAttempt | undefined {
-    const running = this.state.value.running;
+    const running = this.stored.value.running;
     if (running === undefined) return undefined;
     const now = this.time.now();
     const followed = noteSeen(this.clock.follow(running, now, this.time.steady()), now);
-    if (followed !== running) this.save({ ...this.state.value, running: followed });
+    if (followed !== running) this.save({ ...this.stored.value, running: followed });
     return followed;
   }
 
@@ -121,11 +120,13 @@ export class PracticeStore {
   start(paper: PaperOfAttempt, minutes: number): void {
     this.endRunning();
     this.clock.reset();
-    const record = this.state.value;
+    const record = this.stored.value;
+    const now = this.time.now();
     this.save({
       ...record,
-      running: startAttempt(paper, minutes, this.time.now()),
+      running: { ...startAttempt(paper, minutes, now), id: runId(now) },
       lastMinutes: { ...record.lastMinutes, [paper.name]: minutes },
+      lastMinutesAt: { ...record.lastMinutesAt, [paper.name]: now },
     });
     this.arm(0);
   }
@@ -138,10 +139,11 @@ export class PracticeStore {
   private endRunning(): { running: RunningAttempt; kept: Attempt } | undefined {
     const running = this.running();
     if (running === undefined) return undefined;
-    const record = this.state.value;
+    const record = this.stored.value;
     const at = this.time.now();
     const kept: Attempt = {
-      id: this.newId(at),
+      // The run's own: another copy that sees the same end keeps the same attempt.
+      id: running.id ?? runId(running.startedAt),
       name: running.name,
       url: running.url,
       at,
@@ -163,7 +165,7 @@ export class PracticeStore {
   }
 
   lastMinutes(name: string): number | undefined {
-    return this.state.value.lastMinutes[name];
+    return this.stored.value.lastMinutes[name];
   }
 
   /**
@@ -171,12 +173,12 @@ export class PracticeStore {
    * the paper that waits for one, else as a new attempt without time used.
    */
   keepMark(paper: PaperOfAttempt, mark: number, outOf: number, attemptId?: string): Attempt {
-    const record = this.state.value;
+    const record = this.stored.value;
     const waiting =
       record.attempts.find((a) => a.id === attemptId && a.name === paper.name) ??
       this.waitingFor(paper.name);
     if (waiting !== undefined) {
-      const marked: Attempt = { ...waiting, mark, outOf };
+      const marked: Attempt = { ...waiting, mark, outOf, changedAt: this.time.now() };
       this.save({
         ...record,
         attempts: record.attempts.map((a) => (a.id === waiting.id ? marked : a)),
@@ -198,13 +200,18 @@ export class PracticeStore {
   }
 
   deleteAttempt(id: string): void {
-    const record = this.state.value;
-    this.save({ ...record, attempts: record.attempts.filter((a) => a.id !== id) });
+    const record = this.stored.value;
+    this.save({
+      ...record,
+      attempts: record.attempts.filter((a) => a.id !== id),
+      // Marked as deleted, so that another copy of the app that still has it lets it go.
+      removed: [...record.removed.filter((r) => r.id !== id), { id, at: this.time.now() }],
+    });
   }
 
   /** Newest first. */
   attempts(): Attempt[] {
-    return [...this.state.value.attempts].sort((a, b) => b.at - a.at);
+    return [...this.stored.value.attempts].sort((a, b) => b.at - a.at);
   }
 
   latestFor(name: string): Attempt | undefined {
@@ -241,6 +248,8 @@ export class PracticeStore {
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.timer);
+    this.releaseAside();
+    this.records.close(this.stored);
   }
 }
 
@@ -260,13 +269,19 @@ export class Practice {
   private readonly listeners = new Set<(event: TimeUp) => void>();
   private missed: TimeUp | undefined;
 
-  constructor(private readonly time: PracticeClock = systemClock) {}
+  constructor(
+    private readonly records: RecordStore,
+    private readonly time: PracticeClock = systemClock,
+  ) {}
 
   of(prefs: SharedPreferences): PracticeStore {
     let store = this.stores.get(prefs);
     if (store === undefined) {
-      const made: PracticeStore = new PracticeStore(prefs, this.time, (attempt, kept) =>
-        this.tell({ store: made, attempt, kept }),
+      const made: PracticeStore = new PracticeStore(
+        prefs,
+        this.records,
+        this.time,
+        (attempt, kept) => this.tell({ store: made, attempt, kept }),
       );
       store = made;
       this.stores.set(prefs, store);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { readRecordText } from '../records/record_type';
 import {
   emptyPracticeRecord,
   parsePracticeRecord,
+  practiceRecord,
   serializePracticeRecord,
   type PracticeRecord,
 } from './practice_record';
@@ -43,14 +45,14 @@ const record: PracticeRecord = {
     startedAt: 1_790_000_200_000,
     endsAt: 1_790_006_500_000,
     seenAt: 1_790_000_230_000,
+    id: 'r1',
   },
   lastMinutes: { '2210 June 2022 Paper 12 Question Paper': 105 },
   setAside: ['set_aside/practice_record/1'],
+  removed: [{ id: 'a0', at: 1_790_000_000_100 }],
 };
 
 const good = JSON.parse(serializePracticeRecord(record)) as Record<string, unknown>;
-const attempt = (change: Record<string, unknown>) =>
-  JSON.stringify({ ...good, attempts: [{ ...(good.attempts as object[])[0], ...change }] });
 
 describe('the stored practice record', () => {
   it('reads back what was written, and nothing stored reads as empty', () => {
@@ -62,7 +64,7 @@ describe('the stored practice record', () => {
     expect(good.version).toBe(2);
   });
 
-  it('reads a record without the optional parts', () => {
+  it('reads a record without the optional parts, a running attempt without its id', () => {
     expect(parsePracticeRecord('{"version":2,"attempts":[]}')).toEqual(emptyPracticeRecord);
     // a running attempt not yet seen since its start
     const { seenAt: _, ...unseen } = record.running ?? {};
@@ -70,6 +72,9 @@ describe('the stored practice record', () => {
       ...record.running,
       seenAt: record.running?.startedAt,
     });
+    const running = { ...record.running, id: undefined };
+    const read = parsePracticeRecord(JSON.stringify({ version: 2, attempts: [], running }));
+    expect(read?.running?.id).toBe(`${(1_790_000_200_000).toString(36)}-run`);
   });
 
   it('reads the version before: its marks as they were, its ended attempts as not marked', () => {
@@ -78,6 +83,7 @@ describe('the stored practice record', () => {
       version: 1,
       attempts: [marked, untimed],
       running: record.running,
+      removed: record.removed,
       ended: { 'Paper 9': { url: 'http://x/9.pdf', usedMs: 60_000, endedAt: 1_790_000_000_500 } },
       lastMinutes: record.lastMinutes,
       setAside: record.setAside,
@@ -92,20 +98,15 @@ describe('the stored practice record', () => {
     expect(parsePracticeRecord(serializePracticeRecord(read ?? emptyPracticeRecord))).toEqual(read);
   });
 
-  it.each([
-    [
-      'an attempt without a mark',
-      { attempts: [{ ...record.attempts[0], mark: undefined, outOf: undefined }] },
-    ],
-    ['an ended attempt without its time', { ended: { A: { url: 'u', endedAt: 1 } } }],
-  ])('a version 1 record with %s cannot be read', (_case, change) => {
-    const v1 = (more: object) =>
-      JSON.stringify({ version: 1, attempts: [record.attempts[0]], ...more });
-    expect(parsePracticeRecord(v1({}))).toEqual({
-      ...emptyPracticeRecord,
+  it('a version 1 ended attempt without its time is set aside alone', () => {
+    const v1 = {
+      version: 1,
       attempts: [record.attempts[0]],
-    });
-    expect(parsePracticeRecord(v1(change))).toBeUndefined();
+      ended: { A: { url: 'u', endedAt: 1 } },
+    };
+    const read = readRecordText(practiceRecord, JSON.stringify(v1));
+    expect(read?.value.attempts).toEqual([record.attempts[0]]);
+    expect(read?.parts).toEqual([{ id: '1-ended', name: 'A', url: 'u', at: 1, usedMs: null }]);
   });
 
   it.each([
@@ -118,29 +119,48 @@ describe('the stored practice record', () => {
     ['the version as text', JSON.stringify({ ...good, version: '2' })],
     ['no attempts', JSON.stringify({ ...good, attempts: undefined })],
     ['attempts not a list', JSON.stringify({ ...good, attempts: {} })],
-    ['a mark above its total', attempt({ mark: 76 })],
-    ['a total of 0', attempt({ mark: 0, outOf: 0 })],
-    ['a total above 500', attempt({ mark: 1, outOf: 501 })],
-    ['a mark in halves', attempt({ mark: 57.5 })],
-    ['a negative mark', attempt({ mark: -1 })],
-    ['a mark as text', attempt({ mark: '58' })],
-    ['a mark without its total', attempt({ outOf: undefined })],
-    ['a total without its mark', attempt({ mark: undefined })],
-    ['no name', attempt({ name: undefined })],
-    ['a date as text', attempt({ at: '12 Dec 2026' })],
-    ['time used as text', attempt({ usedMs: '75 min' })],
-    [
-      'a running attempt ending before its start',
-      JSON.stringify({ ...good, running: { ...record.running, endsAt: 1 } }),
-    ],
-    ['a running attempt of null', JSON.stringify({ ...good, running: null })],
-    [
-      'a running attempt seen at a time as text',
-      JSON.stringify({ ...good, running: { ...record.running, seenAt: '9:00' } }),
-    ],
-    ['a length as text', JSON.stringify({ ...good, lastMinutes: { A: '90' } })],
-    ['set-aside keys not a list', JSON.stringify({ ...good, setAside: 'set_aside/1' })],
   ])('%s cannot be read', (_case, text) => {
     expect(parsePracticeRecord(text)).toBeUndefined();
+  });
+
+  const first = (good.attempts as object[])[0];
+  it.each([
+    ['a mark above its total', { mark: 76 }],
+    ['a total of 0', { mark: 0, outOf: 0 }],
+    ['a total above 500', { mark: 1, outOf: 501 }],
+    ['a mark in halves', { mark: 57.5 }],
+    ['a negative mark', { mark: -1 }],
+    ['a mark as text', { mark: '58' }],
+    ['a mark without its total', { outOf: undefined }],
+    ['a total without its mark', { mark: undefined }],
+    ['no name', { name: undefined }],
+    ['a date as text', { at: '12 Dec 2026' }],
+    ['time used as text', { usedMs: '75 min' }],
+  ])('an attempt with %s is set aside alone', (_case, change) => {
+    const bad = JSON.parse(JSON.stringify({ ...first, ...change })) as unknown;
+    const text = JSON.stringify({ ...good, attempts: [bad, ...(good.attempts as object[])] });
+    const read = readRecordText(practiceRecord, text);
+    expect(read?.value).toEqual(record);
+    expect(read?.parts).toEqual([bad]);
+  });
+
+  it.each([
+    [
+      'a running attempt ending before its start',
+      { running: { ...record.running, endsAt: 1 } },
+      { running: undefined },
+    ],
+    ['a running attempt of null', { running: null }, { running: undefined }],
+    [
+      'a running attempt seen at a time as text',
+      { running: { ...record.running, seenAt: '9:00' } },
+      { running: undefined },
+    ],
+    ['a length as text', { lastMinutes: { A: '90', B: 60 } }, { lastMinutes: { B: 60 } }],
+    ['set-aside keys not a list', { setAside: 'set_aside/1' }, { setAside: [] }],
+  ])('%s is set aside alone', (_case, change, left) => {
+    const read = readRecordText(practiceRecord, JSON.stringify({ ...good, ...change }));
+    expect(read?.value).toEqual({ ...record, ...left });
+    expect(read?.parts).toHaveLength(1);
   });
 });

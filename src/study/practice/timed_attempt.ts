@@ -29,6 +29,11 @@ export interface RunningAttempt {
   endsAt: number;
   /** When the app was last seen running the attempt, on the wall clock. */
   seenAt: number;
+  /**
+   * The id its attempt is kept under when it ends: two copies of the app that both see its end
+   * keep one attempt. Set at its start; one stored without it gets one when read.
+   */
+  id?: string;
 }
 
 export function startAttempt(

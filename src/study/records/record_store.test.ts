@@ -5,7 +5,8 @@ import type { Files } from '../../platform';
 import { createIndexedDbFiles } from '../../platform/files/indexedDb';
 import { emptyEntryList, mergeEntryLists, putEntry, readRemoved, removeEntry } from './entries';
 import type { EntryKey, EntryList } from './entries';
-import { RecordStore, type RecordChannel, type RecordWritten } from './record_store';
+import { RecordHub } from '../../test/record_hub';
+import { RecordStore } from './record_store';
 import { declareRecord, readEntries, type RecordJson } from './record_type';
 
 const fake = await vi.hoisted(async () => {
@@ -67,22 +68,6 @@ const sharedNotes = declareRecord<Notes>({
 
 const note = (id: string, at = 1): Note => ({ id, text: `note ${id}`, at });
 const notes = (...list: Note[]): Notes => ({ entries: list, removed: [] });
-
-/** BroadcastChannel's delivery: to every other listener, a moment later. */
-class Hub {
-  private readonly listeners = new Set<(message: RecordWritten) => void>();
-  channel(): RecordChannel {
-    return {
-      post: (message) => {
-        for (const listener of [...this.listeners]) setTimeout(() => listener(message), 0);
-      },
-      listen: (listener) => {
-        this.listeners.add(listener);
-        return () => void this.listeners.delete(listener);
-      },
-    };
-  }
-}
 
 /** The files with `method` failing once. */
 function failingOnce<K extends 'replace' | 'readText'>(files: Files, method: K): Files {
@@ -220,7 +205,7 @@ describe('reading a record', () => {
 
 describe('two copies of the app', () => {
   function twoCopies(type = sharedNotes) {
-    const hub = new Hub();
+    const hub = new RecordHub();
     let clock = 1_000_000;
     const now = () => clock++;
     const a = new RecordStore(createIndexedDbFiles(), { channel: hub.channel(), copy: 'A', now });

@@ -1,12 +1,6 @@
-import { parseJson, type Files } from '../../platform';
+import type { Files } from '../../platform';
 import { ValueNotifier } from '../value_notifier';
-import {
-  bodyOf,
-  upgrade,
-  type MergeContext,
-  type RecordJson,
-  type RecordType,
-} from './record_type';
+import { readRecordText, type MergeContext, type RecordJson, type RecordType } from './record_type';
 
 /** What one copy of the app tells the others after writing a record. */
 export interface RecordWritten {
@@ -59,6 +53,69 @@ const browserRecordLock: RecordLock = (name, work) => {
 };
 
 const SET_ASIDE_FOLDER = 'set_aside';
+
+/** Where a record's text is kept, with the parts of it set aside. */
+export interface RecordPlace {
+  /** The stored text; undefined when there is none. Throws when the storage cannot be read. */
+  read(): Promise<string | undefined>;
+  /**
+   * The same at once, where the place holds its texts in memory (the preference store): the
+   * record is then read and written at once, in the order of the changes.
+   */
+  now?: {
+    read(): string | undefined;
+    write(text: string): void;
+    putAside(text: string): string;
+    listAside(): string[];
+  };
+  /** Replaces the stored text whole: a reader sees the old or the new, never part. */
+  write(text: string): Promise<void>;
+  remove(): Promise<void>;
+  /** Keeps `text` beside the record; gives where, as the notice names it. */
+  putAside(text: string): Promise<string>;
+  /** Where earlier texts were set aside, oldest first. */
+  listAside(): Promise<string[]>;
+}
+
+/** A record in the app's files: the new copy in full beside the old, then moved over it. */
+function filePlace(files: Files, type: RecordType<unknown>): RecordPlace {
+  const root = async () => (await files.documentsDir()).replace(/\/+$/, '');
+  const path = async () => `${await root()}/${type.path}`;
+  const asideFolder = async () => `${await root()}/${SET_ASIDE_FOLDER}/${type.name}`;
+  let fresh = 0;
+  async function replaceWith(target: string, text: string): Promise<void> {
+    await files.mkdir(target.slice(0, target.lastIndexOf('/')));
+    // Named for this write: another copy writing the same record at once has its own.
+    const beside = `${target}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}${fresh++}.new`;
+    await files.writeText(beside, text);
+    await files.replace(beside, target);
+  }
+  const numbered = (names: string[]) =>
+    names
+      .map((name) => /^(\d+)\.json$/.exec(name)?.[1])
+      .filter((n): n is string => n !== undefined)
+      .map(Number)
+      .sort((a, b) => a - b);
+  return {
+    read: async () => files.readText(await path()),
+    write: async (text) => replaceWith(await path(), text),
+    async remove() {
+      const at = await path();
+      if (await files.exists(at)) await files.deleteFile(at);
+    },
+    async putAside(text) {
+      const folder = await asideFolder();
+      const taken = numbered(await files.list(folder));
+      const n = (taken.at(-1) ?? 0) + 1;
+      await replaceWith(`${folder}/${n}.json`, text);
+      return `${SET_ASIDE_FOLDER}/${type.name}/${n}.json`;
+    },
+    listAside: async () =>
+      numbered(await files.list(await asideFolder())).map(
+        (n) => `${SET_ASIDE_FOLDER}/${type.name}/${n}.json`,
+      ),
+  };
+}
 // A copy not heard from for this long has closed: the deletion marks stop waiting for it.
 const COPY_FORGOTTEN_MS = 30 * 24 * 3_600_000;
 // A copy that read the record but never wrote it is not listed; it hears a write within moments,
@@ -79,6 +136,8 @@ export interface RecordStoreOptions {
  */
 export class RecordStore {
   private readonly records = new Map<string, StoredRecord<unknown>>();
+  // Every handle made, those in the preference store included, to tell them what others wrote.
+  private readonly handles = new Set<StoredRecord<unknown>>();
   private readonly release: () => void;
   readonly copy: string;
   readonly now: () => number;
@@ -94,27 +153,52 @@ export class RecordStore {
     this.release =
       options.channel?.listen((message) => {
         if (message.copy === this.copy) return;
-        for (const record of this.records.values())
+        for (const record of this.handles)
           if (record.type.path === message.path) record.heard(message.text);
       }) ?? (() => undefined);
   }
 
-  /** The record's handle; the same one for every caller of the run. */
+  /** The record's handle, kept in the app's files; the same one for every caller of the run. */
   open<T>(type: RecordType<T>): StoredRecord<T> {
+    return this.handle(type, () => filePlace(this.files, type));
+  }
+
+  /**
+   * The handle of a record kept in the preference store under its key (records kept there
+   * before the store existed): read at once, since the preferences are in memory; a write is
+   * one value replaced whole. Its parts set aside go under the preference store's
+   * `set_aside/<key>/<n>`.
+   */
+  openInPreferences<T>(type: RecordType<T>, place: RecordPlace): StoredRecord<T> {
+    // One per preference handle: the caller keeps it.
+    const made = new StoredRecord(this, type, place);
+    this.handles.add(made);
+    return made;
+  }
+
+  private handle<T>(type: RecordType<T>, place: () => RecordPlace): StoredRecord<T> {
     const known = this.records.get(type.path);
     if (known !== undefined) {
       if (known.type !== (type as RecordType<unknown>))
         throw new Error(`Two records are declared at "${type.path}"`);
       return known as StoredRecord<T>;
     }
-    const made = new StoredRecord(this, type);
+    const made = new StoredRecord(this, type, place());
     this.records.set(type.path, made);
+    this.handles.add(made);
     return made;
   }
 
   /** Tells the other copies of the app that a record was written (and what, when it was). */
   told(path: string, text?: string): void {
     this.options.channel?.post({ path, copy: this.copy, ...(text === undefined ? {} : { text }) });
+  }
+
+  /** Lets a handle go: it no longer hears the other copies. */
+  close<T>(record: StoredRecord<T>): void {
+    this.handles.delete(record);
+    if (this.records.get(record.type.path) === (record as StoredRecord<unknown>))
+      this.records.delete(record.type.path);
   }
 
   /** Stops hearing the other copies (a test's end). */
@@ -138,7 +222,7 @@ interface Read<T> {
  */
 export class StoredRecord<T> {
   readonly state: ValueNotifier<T>;
-  /** Where unreadable parts of this record were kept (`set_aside/<name>/<n>.json`), oldest first. */
+  /** Where unreadable parts of this record were kept, oldest first, as the notice names them. */
   readonly setAside = new ValueNotifier<readonly string[]>([]);
   private loading: Promise<void> | undefined;
   private chain: Promise<void> = Promise.resolve();
@@ -157,8 +241,13 @@ export class StoredRecord<T> {
   constructor(
     private readonly store: RecordStore,
     readonly type: RecordType<T>,
+    private readonly place: RecordPlace,
   ) {
     this.state = new ValueNotifier(type.empty());
+    if (place.now !== undefined) {
+      this.tookNow(place.now);
+      this.loading = Promise.resolve();
+    }
   }
 
   get value(): T {
@@ -184,7 +273,8 @@ export class StoredRecord<T> {
   set(value: T): void {
     if (!this.loadedOnce) this.changedEarly = true;
     this.state.value = value;
-    this.scheduleWrite();
+    if (this.place.now === undefined) this.scheduleWrite();
+    else this.writeNow(this.place.now, value);
   }
 
   /** Changes the value as it stands once read, and writes it; resolves once written. */
@@ -206,8 +296,7 @@ export class StoredRecord<T> {
       await this.load();
       if (this.unavailable) return;
       try {
-        const path = await this.path();
-        if (await this.store.files.exists(path)) await this.store.files.deleteFile(path);
+        await this.place.remove();
         this.store.told(this.type.path);
       } catch {
         // Left as it was: the next write replaces it.
@@ -216,8 +305,22 @@ export class StoredRecord<T> {
     return this.chain;
   }
 
+  /**
+   * What is in memory now stands for the stored record too (its storage was cleared with a
+   * folder, say): no write, and what is stored is not read again this run.
+   */
+  reset(value: T): void {
+    this.loading ??= Promise.resolve();
+    this.loadedOnce = true;
+    this.state.value = value;
+  }
+
   /** Another copy of the app wrote this record (`text`, when told): take in its value. */
   heard(text?: string): void {
+    if (this.place.now !== undefined) {
+      if (text !== undefined) this.heardNow(this.place.now, text);
+      return;
+    }
     if (text !== undefined) this.heardTexts.push(text);
     if (this.heardWaiting) return;
     this.heardWaiting = true;
@@ -227,7 +330,7 @@ export class StoredRecord<T> {
       if (this.unavailable) return;
       try {
         if (this.type.merge === undefined) {
-          const stored = await this.readStored();
+          const stored = this.parse(await this.place.read());
           if (stored.unread === undefined && stored.text !== undefined)
             this.state.value = stored.value;
           return;
@@ -255,65 +358,137 @@ export class StoredRecord<T> {
     });
   }
 
-  /** Joins the stored copy with this one; writes when this one adds to it (or `always`). */
-  private async mergeAndWrite(always: boolean): Promise<void> {
+  /**
+   * A place in memory holds what this copy last wrote or took in: written at once, joined with
+   * nothing but what the other copies tell.
+   */
+  private writeNow(now: NonNullable<RecordPlace['now']>, value: T): void {
+    try {
+      const text = this.textOf(value, true);
+      now.write(text);
+      this.store.told(this.type.path, this.type.merge === undefined ? undefined : text);
+    } catch {
+      // The value stays in memory; the next change writes it again.
+    }
+  }
+
+  private heardNow(now: NonNullable<RecordPlace['now']>, text: string): void {
     const { type } = this;
-    if (type.merge === undefined) return;
-    const merge = (stored: T, mine: T, context: MergeContext) =>
-      type.merge?.(stored, mine, context) ?? mine;
-    const stored = await this.readStored();
-    if (stored.unread !== undefined) await this.putAside(stored.unread);
-    const now = this.store.now();
-    this.copies = liveCopies(joinCopies(stored.copies, this.copies), now);
-    const context: MergeContext = {
-      now,
-      seenByAllSince: seenByAll(this.copies, this.store.copy, now),
-    };
-    const merged = merge(stored.value, this.state.value, context);
+    const told = this.parse(text);
+    if (type.merge === undefined || told.unread !== undefined) return;
+    const at = this.store.now();
+    this.copies = liveCopies(joinCopies(this.copies, told.copies), at);
+    const merged = type.merge(told.value, this.state.value, this.context(at));
     this.state.value = merged;
-    const same =
-      stored.text !== undefined &&
-      stored.unread === undefined &&
-      JSON.stringify(this.type.write(merged)) === JSON.stringify(this.type.write(stored.value));
-    if (same && !always) return;
-    this.copies = { ...this.copies, [this.store.copy]: now };
-    await this.writeValue(merged);
+    // The other copy's text holds all of it already: nothing to add.
+    if (this.textOf(merged, false) === this.textOf(told.value, false)) return;
+    this.writeNow(now, merged);
   }
 
-  private async writeValue(value: T): Promise<void> {
-    const path = await this.path();
+  /** The stored text of `value`; `mine` names this copy among those that merged it now. */
+  private textOf(value: T, mine: boolean): string {
     const body: RecordJson = { version: this.type.version, ...this.type.write(value) };
-    if (this.type.merge !== undefined) body.copies = this.copies;
-    await this.store.files.mkdir(path.slice(0, path.lastIndexOf('/')));
-    // The new copy in full first, then moved over the old: a reader sees one or the other.
-    // Named for this copy: another writing the same record at once has its own.
-    const fresh = `${path}.${this.store.copy}.new`;
-    const text = JSON.stringify(body);
-    await this.store.files.writeText(fresh, text);
-    await this.store.files.replace(fresh, path);
-    this.store.told(this.type.path, this.type.merge === undefined ? undefined : text);
+    if (this.type.merge !== undefined && mine) {
+      this.copies = { ...this.copies, [this.store.copy]: this.store.now() };
+      body.copies = this.copies;
+    }
+    return JSON.stringify(body);
   }
 
-  private async read(): Promise<void> {
+  /** Takes in the record as its place in memory holds it, setting aside what cannot be read. */
+  private tookNow(now: NonNullable<RecordPlace['now']>): void {
     let stored: Read<T>;
     try {
-      stored = await this.readStored();
+      stored = this.parse(now.read());
+      this.setAside.value = now.listAside();
     } catch {
       this.unavailable = true;
       this.loadedOnce = true;
       return;
     }
     this.copies = stored.copies;
+    this.state.value = stored.value;
+    this.loadedOnce = true;
+    if (stored.unread === undefined) return;
+    try {
+      this.setAside.value = [...this.setAside.value, now.putAside(this.asideText(stored.unread))];
+      // Written again without what was set aside, so that it is set aside only once.
+      this.writeNow(now, stored.value);
+    } catch {
+      // Kept as it was: read again, and set aside, at the next run.
+    }
+  }
+
+  private asideText(unread: { whole: string } | { parts: unknown[] }): string {
+    return 'whole' in unread
+      ? unread.whole
+      : JSON.stringify({ record: this.type.name, parts: unread.parts });
+  }
+
+  private context(now: number): MergeContext {
+    return { now, seenByAllSince: seenByAll(this.copies, this.store.copy, now) };
+  }
+
+  /** Joins the stored copy with this one; writes when this one adds to it (or `always`). */
+  private async mergeAndWrite(always: boolean): Promise<void> {
+    const { type } = this;
+    if (type.merge === undefined) return;
+    const merge = (stored: T, mine: T, context: MergeContext) =>
+      type.merge?.(stored, mine, context) ?? mine;
+    const stored = this.parse(await this.place.read());
+    if (stored.unread !== undefined) await this.putAside(stored.unread);
+    const now = this.store.now();
+    const told = this.heardTexts.splice(0).map((text) => this.parse(text));
+    this.copies = liveCopies(
+      [stored, ...told].reduce((copies, read) => joinCopies(copies, read.copies), this.copies),
+      now,
+    );
+    const context = this.context(now);
+    let merged = this.state.value;
+    for (const read of told)
+      if (read.unread === undefined) merged = merge(read.value, merged, context);
+    merged = merge(stored.value, merged, context);
+    this.state.value = merged;
+    const same =
+      stored.text !== undefined &&
+      stored.unread === undefined &&
+      JSON.stringify(this.type.write(merged)) === JSON.stringify(this.type.write(stored.value));
+    if (same && !always) return;
+    await this.writeValue(merged);
+  }
+
+  private async writeValue(value: T): Promise<void> {
+    const text = this.textOf(value, true);
+    await this.place.write(text);
+    this.store.told(this.type.path, this.type.merge === undefined ? undefined : text);
+  }
+
+  private async read(): Promise<void> {
+    let stored: Read<T>;
+    try {
+      stored = this.parse(await this.place.read());
+    } catch {
+      this.unavailable = true;
+      this.loadedOnce = true;
+      return;
+    }
+    await this.took(stored);
+  }
+
+  /** Takes in the record as read at the start of the run. */
+  private async took(stored: Read<T>): Promise<void> {
+    this.copies = stored.copies;
     // What this run set before the read was done wins over what was stored.
     if (!this.changedEarly) this.state.value = stored.value;
     else if (this.type.merge !== undefined)
-      this.state.value = this.type.merge(stored.value, this.state.value, {
-        now: this.store.now(),
-        seenByAllSince: seenByAll(this.copies, this.store.copy, this.store.now()),
-      });
+      this.state.value = this.type.merge(
+        stored.value,
+        this.state.value,
+        this.context(this.store.now()),
+      );
     this.loadedOnce = true;
     try {
-      await this.listAside();
+      this.setAside.value = await this.place.listAside();
       if (stored.unread === undefined) return;
       await this.putAside(stored.unread);
       // Written again without what was set aside, so that it is set aside only once.
@@ -323,69 +498,22 @@ export class StoredRecord<T> {
     }
   }
 
-  private async readStored(): Promise<Read<T>> {
-    return this.parse(await this.store.files.readText(await this.path()));
-  }
-
   private parse(text: string | undefined): Read<T> {
     const empty = { value: this.type.empty(), copies: {}, text };
     if (text === undefined) return { ...empty, unread: undefined };
-    const json = parseJson(text);
-    if (json === undefined) return { ...empty, unread: { whole: text } };
-    try {
-      const { version, body } = bodyOf(json);
-      const { copies, ...rest } = body;
-      const parts: unknown[] = [];
-      const value = this.type.read(upgrade(this.type, version, rest), {
-        aside: (part) => parts.push(part),
-      });
-      return {
-        value,
-        copies: copiesOf(copies),
-        text,
-        unread: parts.length > 0 ? { parts } : undefined,
-      };
-    } catch {
-      return { ...empty, unread: { whole: text } };
-    }
+    const read = readRecordText(this.type, text);
+    if (read === undefined) return { ...empty, unread: { whole: text } };
+    return {
+      value: read.value,
+      copies: copiesOf(read.copies),
+      text,
+      unread: read.parts.length > 0 ? { parts: read.parts } : undefined,
+    };
   }
 
   private async putAside(unread: { whole: string } | { parts: unknown[] }): Promise<void> {
-    const files = this.store.files;
-    const folder = await this.asideFolder();
-    await files.mkdir(folder);
-    const names = new Set(await files.list(folder));
-    let n = 1;
-    while (names.has(`${n}.json`)) n++;
-    const text =
-      'whole' in unread
-        ? unread.whole
-        : JSON.stringify({ record: this.type.name, parts: unread.parts });
-    await files.writeText(`${folder}/${n}.json.new`, text);
-    await files.replace(`${folder}/${n}.json.new`, `${folder}/${n}.json`);
-    this.setAside.value = [
-      ...this.setAside.value,
-      `${SET_ASIDE_FOLDER}/${this.type.name}/${n}.json`,
-    ];
-  }
-
-  private async listAside(): Promise<void> {
-    const names = await this.store.files.list(await this.asideFolder());
-    const numbered = names
-      .map((name) => /^(\d+)\.json$/.exec(name)?.[1])
-      .filter((n): n is string => n !== undefined)
-      .map(Number)
-      .sort((a, b) => a - b);
-    this.setAside.value = numbered.map((n) => `${SET_ASIDE_FOLDER}/${this.type.name}/${n}.json`);
-  }
-
-  private async path(): Promise<string> {
-    return `${(await this.store.files.documentsDir()).replace(/\/+$/, '')}/${this.type.path}`;
-  }
-
-  private async asideFolder(): Promise<string> {
-    const dir = (await this.store.files.documentsDir()).replace(/\/+$/, '');
-    return `${dir}/${SET_ASIDE_FOLDER}/${this.type.name}`;
+    const where = await this.place.putAside(this.asideText(unread));
+    this.setAside.value = [...this.setAside.value, where];
   }
 }
 

@@ -1,4 +1,4 @@
-import { isRecord } from '../../platform';
+import { isRecord, parseJson } from '../../platform';
 
 /** A stored record's JSON body: an object, the version beside its fields. */
 export type RecordJson = Record<string, unknown>;
@@ -77,7 +77,7 @@ export function declareRecord<T>(type: RecordType<T>): RecordType<T> {
 class UnreadableRecord extends Error {}
 
 /** The stored JSON of a record, at its version; a bare value is the body of version 0. */
-export function bodyOf(value: unknown): { version: number; body: RecordJson } {
+function bodyOf(value: unknown): { version: number; body: RecordJson } {
   if (!isRecord(value)) return { version: 0, body: { value } };
   const { version } = value;
   if (version === undefined) return { version: 0, body: value };
@@ -89,7 +89,7 @@ export function bodyOf(value: unknown): { version: number; body: RecordJson } {
 }
 
 /** The body stepped up to the declared version; throws when a step is missing or fails. */
-export function upgrade<T>(type: RecordType<T>, version: number, body: RecordJson): RecordJson {
+function upgrade<T>(type: RecordType<T>, version: number, body: RecordJson): RecordJson {
   if (version > type.version)
     throw new UnreadableRecord(`version ${version} is newer than this build's ${type.version}`);
   let at = body;
@@ -99,6 +99,27 @@ export function upgrade<T>(type: RecordType<T>, version: number, body: RecordJso
     at = step(at);
   }
   return at;
+}
+
+/**
+ * A stored text read as the record: its value, the copies that wrote it (a merged record's) and
+ * the parts handed aside; undefined when the text cannot be read at all.
+ */
+export function readRecordText<T>(
+  type: RecordType<T>,
+  text: string,
+): { value: T; copies: unknown; parts: unknown[] } | undefined {
+  const json = parseJson(text);
+  if (json === undefined) return undefined;
+  try {
+    const { version, body } = bodyOf(json);
+    const { copies, ...rest } = body;
+    const parts: unknown[] = [];
+    const value = type.read(upgrade(type, version, rest), { aside: (part) => parts.push(part) });
+    return { value, copies, parts };
+  } catch {
+    return undefined;
+  }
 }
 
 /**
