@@ -55,7 +55,7 @@ function movedBack(attempt: RunningAttempt, ms: number, now: number): RunningAtt
 
 // How often the time the attempt was last seen running is noted: a clock set back while the app
 // was closed may hand out at most this much.
-export const SEEN_EVERY_MS = 30_000;
+const SEEN_EVERY_MS = 30_000;
 
 /** The attempt with the time it was seen running noted, when the last note is old. */
 export function noteSeen(attempt: RunningAttempt, now: number): RunningAttempt {
