@@ -5,6 +5,7 @@ import { benchKeep } from './keep';
 import { startHarness } from './harness';
 import { benchLocalCloud } from './localcloud';
 import { benchPaperIndex } from './paper_index';
+import { benchKeptSearchPeer } from './peer_kept_search';
 import { benchResourceList } from './resource_list';
 import { benchSearch } from './search';
 import { benchSlowPhone } from './slow_phone';
@@ -22,6 +23,7 @@ try {
     await benchLocalCloud();
     await benchKeep(harness);
     await benchPaperIndex(harness);
+    await benchKeptSearchPeer(harness);
   }
   // After the full-speed lines: the same builds on a student's slower phone.
   await benchSlowPhone(harness);

@@ -180,6 +180,11 @@ switch (piece) {
     void import('./paper_index_piece').then((piece) => piece.mount(platform));
     void nav.push(<VPage title="Harness">paper index</VPage>);
     break;
+  case 'kept-search-peer':
+    // The kept papers' index beside SQLite's FTS5 on the same pages, through `__keptPeer`.
+    void import('./kept_search_peer_piece').then((piece) => piece.mount());
+    void nav.push(<VPage title="Harness">kept search peer</VPage>);
+    break;
   default:
     void nav.push(<VPage title="Harness">unknown piece</VPage>);
 }
