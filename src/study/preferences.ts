@@ -47,6 +47,8 @@ type Stored = string | boolean;
 // Downloaded-file dates live under their own prefix, so a cache name can never overwrite an
 // app key (a PDF named "level" would otherwise change the student's level).
 const FILE_DATE_PREFIX = 'file_date/';
+// The ETag of the kept copy beside its date, where the server sent one.
+const FILE_ETAG_PREFIX = 'file_etag/';
 // The page a paper was left on in the viewer, per cache name.
 const VIEWER_PAGE_PREFIX = 'viewer_page/';
 // Values that could not be read, kept aside under numbered keys so nothing stored is lost.
@@ -130,6 +132,16 @@ export class SharedPreferences {
 
   setFileDate(cacheName: string, value: string | undefined): void {
     this.write(FILE_DATE_PREFIX + cacheName, value);
+  }
+
+  /** The kept copy's ETag; none for a copy kept before tags were kept, or from a server without. */
+  getFileEtag(cacheName: string): string | undefined {
+    const value = this.values.get(FILE_ETAG_PREFIX + cacheName);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  setFileEtag(cacheName: string, value: string | undefined): void {
+    this.write(FILE_ETAG_PREFIX + cacheName, value);
   }
 
   getViewerPage(cacheName: string): number | undefined {

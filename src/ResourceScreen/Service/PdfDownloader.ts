@@ -5,6 +5,8 @@ import type { ProgressValue } from '../../study/papers/progress';
 export class PdfDownloader {
   /** After a download that succeeded: the date its own answer carried, when it had one. */
   serverDate: string | undefined;
+  /** ...and its ETag, when it had one. */
+  serverEtag: string | undefined;
   /** After a download that failed: it failed because the storage is full. */
   noSpace = false;
 
@@ -36,8 +38,10 @@ export class PdfDownloader {
       () => this.checkPermision(),
       this.signal,
     );
-    if (result.ok) this.serverDate = result.serverDate;
-    else this.noSpace = result.noSpace;
+    if (result.ok) {
+      this.serverDate = result.serverDate;
+      this.serverEtag = result.serverEtag;
+    } else this.noSpace = result.noSpace;
     return result.ok;
   }
 }

@@ -73,7 +73,9 @@ function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-async function setup(opts: { kept?: boolean; stored?: string; online?: boolean } = {}) {
+async function setup(
+  opts: { kept?: boolean; stored?: string; storedEtag?: string; online?: boolean } = {},
+) {
   const platform = fakePlatform();
   const files = new Set<string>(opts.kept === true ? [KEPT] : []);
   platform.files.exists.mockImplementation((p) =>
@@ -94,6 +96,7 @@ async function setup(opts: { kept?: boolean; stored?: string; online?: boolean }
   platform.http.head.mockResolvedValue({ status: 200, headers: { 'last-modified': NEW } });
   const prefs = await SharedPreferences.open(new MemoryStorage());
   if (opts.stored !== undefined) prefs.setFileDate('QP 2024', opts.stored);
+  if (opts.storedEtag !== undefined) prefs.setFileEtag('QP 2024', opts.storedEtag);
   const { navigator, downloads } = renderScreen(<div>list</div>, platform);
   const ctx: ScreenContext = {
     platform,
@@ -105,21 +108,25 @@ async function setup(opts: { kept?: boolean; stored?: string; online?: boolean }
 }
 
 /**
- * Taps the paper: the date request answers `lastModified` ("nostamp": it fails). The flow ends
- * when what it opened has closed.
+ * Taps the paper: the date request answers `lastModified` ("nostamp": it fails), with `etag`
+ * when given. The flow ends when what it opened has closed.
  */
 function open(
   ctx: ScreenContext,
   prefs: SharedPreferences,
   lastModified: string | undefined,
   answered?: () => void,
+  etag?: string,
 ) {
   const head = vi.mocked(ctx.platform.http.head);
   if (lastModified === NOSTAMP) head.mockRejectedValueOnce(new Error('no answer'));
   else
     head.mockResolvedValueOnce({
       status: 200,
-      headers: lastModified === undefined ? {} : { 'last-modified': lastModified },
+      headers: {
+        ...(lastModified === undefined ? {} : { 'last-modified': lastModified }),
+        ...(etag === undefined ? {} : { etag }),
+      },
     });
   let flow: Promise<void> = Promise.resolve();
   act(() => {
@@ -144,9 +151,31 @@ describe('opening a paper', () => {
     ['not kept, offline', { online: false }, NOSTAMP, 'notice'],
     ['not kept, online', {}, OLD, 'downloaded'],
     ['kept, no server date', { kept: true, stored: OLD }, undefined, 'viewer'],
-  ] as const)('%s → %s', async (_case, state, lastModified, outcome) => {
+    // Where the server sends an ETag and one is kept, the tag decides.
+    [
+      'kept, same date but another ETag',
+      { kept: true, stored: OLD, storedEtag: '"v1"' },
+      [OLD, '"v2"'],
+      'question',
+    ],
+    [
+      'kept, another date but the same ETag',
+      { kept: true, stored: OLD, storedEtag: '"v1"' },
+      [NEW, '"v1"'],
+      'viewer',
+    ],
+    ['kept before tags were kept, same date', { kept: true, stored: OLD }, [OLD, '"v2"'], 'viewer'],
+    [
+      'kept before tags were kept, changed date',
+      { kept: true, stored: OLD },
+      [NEW, '"v2"'],
+      'question',
+    ],
+    ['not kept, online, with an ETag', {}, [OLD, '"v1"'], 'downloaded'],
+  ] as const)('%s → %s', async (_case, state, answer, outcome) => {
     const { ctx, prefs, platform } = await setup(state);
-    const flow = open(ctx, prefs, lastModified);
+    const [lastModified, etag] = typeof answer === 'object' ? answer : [answer, undefined];
+    const flow = open(ctx, prefs, lastModified, undefined, etag);
     if (outcome === 'viewer')
       expect((await screen.findByTestId('viewer')).textContent).toBe(`QP 2024 at ${KEPT}`);
     if (outcome === 'question') await screen.findByText('do you want to override the file ', exact);
@@ -156,8 +185,9 @@ describe('opening a paper', () => {
     }
     if (outcome === 'downloaded') {
       await screen.findByTestId('viewer');
-      // The download's answer told no date: the one asked for at the tap.
+      // The download's answer told no date and no tag: those asked for at the tap.
       expect(prefs.getFileDate('QP 2024')).toBe(OLD);
+      expect(prefs.getFileEtag('QP 2024')).toBe(etag);
       expect(platform.http.download).toHaveBeenCalledWith(URL_, partial(), expect.anything());
       expect(platform.files.replace).toHaveBeenCalledWith(partial(), KEPT);
     } else expect(platform.http.download).not.toHaveBeenCalled();

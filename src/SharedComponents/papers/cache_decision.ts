@@ -2,8 +2,8 @@ import type { SharedPreferences } from '../preferences';
 import type { QuestionLabel } from '../../study/practice/question_numbers';
 import type { ScreenContext } from '../screen_context';
 import { VsnackBar } from '../snackbar';
-import { serverCopyChanged } from '../../study/papers/date_parser';
 import type { DialogOutcome } from '../../study/papers/dialog_request';
+import { copyChanged } from '../../study/papers/last_modified';
 import { hasNet, showLongNotice } from './net';
 import { cachedFilePath } from '../../study/papers/pdf_cache';
 
@@ -46,11 +46,15 @@ export class PaperOpening {
     readonly prefs: SharedPreferences,
     /** Where the viewer opens: a page instead of the one last read, words to find there. */
     readonly view: { page?: number; find?: string } = {},
+    /** The server's ETag, from the same answer as `lastModified`, when it sent one. */
+    readonly etag?: string,
   ) {}
 
   /** Yes when the server's copy (dated `value`) is to be treated as changed. */
   dateChanged(value: string | undefined, prefs: SharedPreferences): boolean {
-    return serverCopyChanged(value, prefs.getFileDate(this.cacheName));
+    // The tag belongs to the answer that gave this opening's date, to no other date.
+    const etag = value === this.lastModified ? this.etag : undefined;
+    return copyChanged({ date: value, etag }, prefs, this.cacheName);
   }
 
   /**
@@ -104,8 +108,8 @@ export class PaperOpening {
   ): Promise<Shown | undefined> {
     const documentsDir = await platform.files.documentsDir();
     const path = cachedFilePath(documentsDir, this.cacheName);
-    const { address, cacheName, prefs, lastModified } = this;
-    const request = { address, cacheName, prefs, lastModified };
+    const { address, cacheName, prefs, lastModified, etag } = this;
+    const request = { address, cacheName, prefs, lastModified, etag };
 
     // One connectivity check serves the whole decision.
     let online: boolean | undefined;

@@ -12,6 +12,8 @@ import { ProgressValue } from '../../study/papers/progress';
 interface DialogDownloader {
   downloadFile(): Promise<boolean>;
   readonly serverDate: string | undefined;
+  /** The ETag of the answer that brought the bytes, when it had one. */
+  readonly serverEtag?: string | undefined;
   readonly noSpace: boolean;
 }
 
@@ -50,7 +52,7 @@ export function useDialogDownload(
   const start = () => {
     if (started.current) return;
     started.current = true;
-    const { cacheName, prefs, lastModified } = request;
+    const { cacheName, prefs, lastModified, etag } = request;
     void (async () => {
       const downloader = makeDownloader(request, progress, downloads, cancelled.signal);
       const ok = await downloader.downloadFile();
@@ -66,6 +68,8 @@ export function useDialogDownload(
         cacheName,
         fromDownload: downloader.serverDate,
         askedDate: lastModified,
+        etagFromDownload: downloader.serverEtag,
+        askedEtag: etag,
       });
       const documentsDir = await platform.files.documentsDir();
       route.close({ view: cachedFilePath(documentsDir, cacheName) } satisfies DialogOutcome);

@@ -9,7 +9,9 @@ const OLD = 'Tue, 10 Nov 2026 08:00:00 GMT';
 const NEW = 'Wed, 11 Nov 2026 08:00:00 GMT';
 
 /** Papers "kept-same" and "kept-newer" are kept; the servers answer by name. */
-async function setup(answers: Record<string, { date?: string; size?: number } | 'fails'>) {
+type Answers = Record<string, { date?: string; size?: number; etag?: string } | 'fails'>;
+
+async function setup(answers: Answers) {
   const platform = fakePlatform();
   const kept = new Set([
     '/documents/downloads/kept-same.pdf',
@@ -22,6 +24,7 @@ async function setup(answers: Record<string, { date?: string; size?: number } | 
     const headers: Record<string, string> = {};
     if (answer.date !== undefined) headers['last-modified'] = answer.date;
     if (answer.size !== undefined) headers['content-length'] = String(answer.size);
+    if (answer.etag !== undefined) headers.etag = answer.etag;
     return Promise.resolve({ status: 200, headers });
   });
   const prefs = await SharedPreferences.open(new MemoryStorage());
@@ -58,7 +61,28 @@ describe('planKeep', () => {
     expect(plan.bytes).toBe(4_000_000);
   });
 
-  it.each<[string, Record<string, { date?: string; size?: number } | 'fails'>]>([
+  it.each<[string, string | undefined, { date: string; etag?: string }, boolean]>([
+    ['another tag of the same date is a newer copy', '"v1"', { date: OLD, etag: '"v2"' }, true],
+    [
+      'the same tag under another date is the kept copy',
+      '"v1"',
+      { date: NEW, etag: '"v1"' },
+      false,
+    ],
+    ['a tag, none kept yet: the dates decide', undefined, { date: OLD, etag: '"v2"' }, false],
+  ])('%s', async (_case, keptTag, answer, refresh) => {
+    const { ctx, prefs } = await setup({ 'kept-same': answer });
+    if (keptTag !== undefined) prefs.setFileEtag('kept-same', keptTag);
+    const plan = await planKeep(ctx, [paper('kept-same')], prefs);
+    expect(plan.items).toEqual(
+      refresh
+        ? [{ url: 'http://h/kept-same', cacheName: 'kept-same', ...answer, refresh: true }]
+        : [],
+    );
+    expect(plan.kept).toEqual(refresh ? [] : ['kept-same']);
+  });
+
+  it.each<[string, Answers]>([
     ['a server tells no size', { a: { date: OLD, size: 1 }, b: { date: OLD } }],
     ['a server does not answer', { a: { date: OLD, size: 1 }, b: 'fails' }],
   ])('the size is unknown when %s; the paper is tried all the same', async (_case, answers) => {

@@ -12,10 +12,14 @@ import { VPage } from '../vpage';
 import { KeptSearchAction } from '../paper_search/kept_search_action';
 import { useVTabs, type VTab, type VTabsOptions } from '../vtabs';
 import { NO_SPACE } from './cache_decision';
-import { serverCopyChanged } from '../../study/papers/date_parser';
 import { useDownloads } from '../../study/papers/downloads';
 import type { KeepItem, KeepState } from '../../study/papers/keep_queue';
-import { paperHead } from '../../study/papers/last_modified';
+import {
+  copyChanged,
+  paperHead,
+  stampOf,
+  type ServerStamp,
+} from '../../study/papers/last_modified';
 import { hasNet } from './net';
 import { isDownloadUrl } from './open_paper';
 import { cachedFilePath } from '../../study/papers/pdf_cache';
@@ -76,23 +80,24 @@ export async function planKeep(
   const keptAlready: string[] = [];
   let bytes: number | undefined = 0;
   await eachLimited(usable, ASKING, async ({ url, name }) => {
-    let date: string | undefined;
+    let stamp: ServerStamp = { date: undefined };
     let size: number | undefined;
     try {
       const answer = await paperHead(ctx, url);
-      date = answer.headers['last-modified'];
+      stamp = stampOf(answer.headers);
       const length = Number(answer.headers['content-length']);
       size = Number.isFinite(length) && length >= 0 ? length : undefined;
     } catch {
       // Unknown date and size: it is tried like any other.
     }
     const kept = await platform.files.exists(cachedFilePath(documentsDir, name)).catch(() => false);
-    const refresh = kept && serverCopyChanged(date, prefs.getFileDate(name));
+    const refresh = kept && copyChanged(stamp, prefs, name);
     if (kept && !refresh) {
       keptAlready.push(name);
       return;
     }
-    items.push({ url, cacheName: name, date, refresh });
+    const { date, etag } = stamp;
+    items.push({ url, cacheName: name, date, ...(etag !== undefined ? { etag } : {}), refresh });
     bytes = size === undefined || bytes === undefined ? undefined : bytes + size;
   });
   // Kept in the list's order.

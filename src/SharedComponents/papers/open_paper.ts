@@ -2,7 +2,7 @@ import { waits } from '../../config';
 import type { SharedPreferences } from '../preferences';
 import type { ScreenContext } from '../screen_context';
 import type { ViewerPlacement } from './cache_decision';
-import { lastModifiedOf } from '../../study/papers/last_modified';
+import { lastModifiedOf, type ServerStamp } from '../../study/papers/last_modified';
 import { PaperOpening } from './cache_decision';
 import { NOSTAMP } from '../../study/papers/date_parser';
 import { hasNet } from './net';
@@ -35,7 +35,7 @@ export interface OpenOptions {
 const OFFLINE = new Promise<never>(() => undefined);
 
 /**
- * The server's date for a paper, or "nostamp" when it cannot be had soon: the request failed,
+ * The server's date (and ETag) for a paper, or "nostamp" when it cannot be had soon: the request failed,
  * got no answer in time (a kept paper waits only briefly, since its copy can open), or the
  * phone says it is offline, which answers at once instead of after the request's time-out.
  * "nostamp" lets the cache open a kept copy, or say that the paper needs the internet once.
@@ -44,10 +44,10 @@ async function serverDate(
   ctx: ScreenContext,
   address: string,
   { kept, askNet }: { kept: boolean; askNet: boolean },
-): Promise<string | undefined> {
-  const offline = askNet
+): Promise<ServerStamp> {
+  const offline: Promise<ServerStamp> = askNet
     ? hasNet(ctx.platform).then(
-        (yes) => (yes ? OFFLINE : NOSTAMP),
+        (yes) => (yes ? OFFLINE : { date: NOSTAMP }),
         () => OFFLINE,
       )
     : OFFLINE;
@@ -57,7 +57,7 @@ async function serverDate(
       offline,
     ]);
   } catch {
-    return NOSTAMP;
+    return { date: NOSTAMP };
   }
 }
 
@@ -86,14 +86,14 @@ export async function openPaper(
   }
   try {
     await ctx.downloads.runFlow(name, async () => {
-      let lastModified: string | undefined = NOSTAMP;
+      let stamp: ServerStamp = { date: NOSTAMP };
       if (address !== undefined && (!checkNetFirst || (await hasNet(ctx.platform))))
-        lastModified = await serverDate(ctx, address, {
+        stamp = await serverDate(ctx, address, {
           kept: ctx.downloads.keptPapers.has(name),
           // Once the check has said yes, it is not asked again.
           askNet: !checkNetFirst,
         });
-      await new PaperOpening(address ?? '', name, lastModified, prefs, view).open(
+      await new PaperOpening(address ?? '', name, stamp.date, prefs, view, stamp.etag).open(
         ctx,
         answered,
         viewer,

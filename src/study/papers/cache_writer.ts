@@ -15,6 +15,8 @@ export type DownloadOutcome =
       ok: true;
       /** The date of the answer that brought the bytes, when it had one. */
       lastModified: string | undefined;
+      /** ...and its ETag. */
+      etag?: string | undefined;
       /** The kept copy's bytes, where the platform told them. */
       size?: number | undefined;
     };

@@ -7,6 +7,8 @@ export interface DialogRequest {
   prefs: SharedPreferences;
   /** The value the open flow started with (a server date, NOSTAMP or none). */
   lastModified?: string | undefined;
+  /** The ETag of the same answer, when it had one. */
+  etag?: string | undefined;
 }
 
 /**

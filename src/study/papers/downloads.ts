@@ -244,7 +244,12 @@ export class Downloads implements CacheWriter {
       if (!direct) await files.replace(partial, target);
       // A clear that ran while the file was moved may have missed it.
       if (cleared()) throw new Error('The cache was cleared');
-      return { ok: true, lastModified: usableDate(headers['last-modified']), size };
+      return {
+        ok: true,
+        lastModified: usableDate(headers['last-modified']),
+        etag: usableDate(headers.etag),
+        size,
+      };
     } catch (err) {
       if (!direct) await files.deleteFile(partial).catch(() => undefined);
       if (cleared()) await files.deleteFile(target).catch(() => undefined);

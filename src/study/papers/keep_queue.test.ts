@@ -19,7 +19,7 @@ interface Call {
   path: string;
   /** The body is in: only its writing is left. */
   receive(): void;
-  finish(text?: string): Promise<void>;
+  finish(text?: string, headers?: Record<string, string>): Promise<void>;
   fail(err?: Error): void;
   aborted: boolean;
 }
@@ -58,11 +58,11 @@ async function setup(phone?: { files: IndexedDbFiles; storage: MemoryStorage }) 
           path,
           aborted: false,
           receive: () => options?.onReceived?.(),
-          async finish(text = `body of ${url}`) {
+          async finish(text = `body of ${url}`, headers = { 'last-modified': DATE }) {
             await files.writeBlob(path, new Blob([text]));
             log.push(`written ${nameOf(url)}`);
             open--;
-            resolve({ headers: { 'last-modified': DATE } });
+            resolve({ headers });
           },
           fail(err = new Error('cut')) {
             open--;
@@ -423,6 +423,36 @@ describe('KeepQueue', () => {
       expect(again.state()).toEqual({ phase: 'idle' });
     });
 
+    it.each<[string, string, number]>([
+      ['counts a refresh written before the restart by its tag', '"new"', 0],
+      ['downloads a refresh again whose tag is not the kept one, the date alike', '"old"', 1],
+    ])('%s', async (_case, keptTag, downloads) => {
+      const first = await setup();
+      const item = { ...first.item('a'), etag: '"new"', refresh: true };
+      await first.files.mkdir(FOLDER);
+      await first.files.writeText(
+        '/documents/keep_queue.json',
+        JSON.stringify({ version: 1, total: 1, kept: [], pending: [item], failed: [] }),
+      );
+      await first.files.writeBlob(`${FOLDER}/a.pdf`, new Blob(['a']));
+      await first.downloads.keptPapers.added('/documents', 'a', item.url);
+      await first.downloads.keptPapers.whenSaved();
+      first.prefs.setFileDate('a', DATE);
+      first.prefs.setFileEtag('a', keptTag);
+      await first.prefs.whenSaved();
+      const t = await setup({ files: first.files, storage: first.storage });
+      await t.queue.resume(t.prefs);
+      if (downloads > 0) {
+        await t.started(1);
+        await t.calls[0]?.finish('a', { 'last-modified': DATE, etag: '"newest"' });
+      }
+      await t.until((s) => s.phase === 'ended');
+      expect(t.calls).toHaveLength(downloads);
+      expect(keepBarText(t.state())).toBe('1 of 1 kept');
+      // The tag kept is the one of the bytes downloaded.
+      expect(t.prefs.getFileEtag('a')).toBe(downloads > 0 ? '"newest"' : '"new"');
+    });
+
     it('a stored queue that cannot be read resumes nothing and is removed', async () => {
       const first = await setup();
       await first.files.mkdir('/documents');
@@ -441,6 +471,17 @@ describe('the stored queue', () => {
   const good = { version: 1, total: 4, kept: ['k'], pending: [item], failed: [], noSpace: false };
   it.each<[string, unknown, ReturnType<typeof parseKeepRecord>]>([
     ['as written', good, { total: 4, kept: ['k'], pending: [item], failed: [], noSpace: false }],
+    [
+      'with the tag asked for, and one of the wrong type left out',
+      { ...good, pending: [{ ...item, etag: '"t"' }], failed: [{ ...item, etag: 7 }] },
+      {
+        total: 4,
+        kept: ['k'],
+        pending: [{ ...item, etag: '"t"' }],
+        failed: [item],
+        noSpace: false,
+      },
+    ],
     ['of another version', { ...good, version: 2 }, undefined],
     ['not a queue', ['a'], undefined],
     ['without its papers', { ...good, pending: 'a' }, undefined],

@@ -2,7 +2,7 @@ import type { SharedPreferences } from '../preferences';
 import { ValueNotifier } from '../value_notifier';
 import type { CacheWriter } from './cache_writer';
 import { KeepRecordStore, type KeepItem, type KeepRecord } from './keep_record';
-import { storeDateAfterDownload } from './last_modified';
+import { keptCopyIs, storeDateAfterDownload } from './last_modified';
 import { cacheFolder } from './pdf_cache';
 import { ProgressValue } from './progress';
 
@@ -161,8 +161,7 @@ export class KeepQueue {
     await kept.load();
     const written = (item: KeepItem) =>
       kept.has(item.cacheName) &&
-      (!item.refresh ||
-        (item.date !== undefined && prefs.getFileDate(item.cacheName) === item.date));
+      (!item.refresh || keptCopyIs({ date: item.date, etag: item.etag }, prefs, item.cacheName));
     const run = newRun(prefs, {
       ...record,
       kept: [...record.kept, ...record.pending.filter(written).map((item) => item.cacheName)],
@@ -341,6 +340,8 @@ export class KeepQueue {
           cacheName: item.cacheName,
           fromDownload: outcome.lastModified,
           askedDate: item.date,
+          etagFromDownload: outcome.etag,
+          askedEtag: item.etag,
         });
         return 'kept';
       }

@@ -6,6 +6,8 @@ export interface KeepItem {
   cacheName: string;
   /** The server's date from the question asked before the confirmation. */
   date: string | undefined;
+  /** ...and its ETag, when it sent one (a queue stored before tags were kept has none). */
+  etag?: string | undefined;
   /** A kept copy is there already (its server copy is newer). */
   refresh: boolean;
 }
@@ -31,13 +33,14 @@ const FILE_NAME = 'keep_queue.json';
 
 function parseItem(value: unknown): KeepItem | undefined {
   if (!isRecord(value)) return undefined;
-  const { url, cacheName, date, refresh } = value;
+  const { url, cacheName, date, etag, refresh } = value;
   if (typeof url !== 'string' || url === '' || typeof cacheName !== 'string' || cacheName === '')
     return undefined;
   return {
     url,
     cacheName,
     date: typeof date === 'string' ? date : undefined,
+    ...(typeof etag === 'string' ? { etag } : {}),
     refresh: refresh === true,
   };
 }

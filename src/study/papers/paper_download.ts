@@ -7,6 +7,7 @@ export type PaperDownloadResult =
   | {
       ok: true;
       /** The date its own answer carried, when it had one. */ serverDate: string | undefined;
+      /** ...and its ETag. */ serverEtag: string | undefined;
     }
   | { ok: false; /** It failed because the storage is full. */ noSpace: boolean };
 
@@ -35,7 +36,7 @@ export async function downloadPaper(
       signal,
     });
     if (!outcome.ok) return { ok: false, noSpace: outcome.noSpace };
-    return { ok: true, serverDate: outcome.lastModified };
+    return { ok: true, serverDate: outcome.lastModified, serverEtag: outcome.etag };
   } catch {
     return { ok: false, noSpace: false };
   }
