@@ -7,6 +7,7 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeMarkScheme, makeQuestionPaper } from '../examPdfs';
+import { gradeThresholdsPdfs } from '../gradeThresholdPdfs';
 import { makePdf } from '../pdfs';
 import { examPapers } from './examPapers';
 import { ORIGIN_PLACEHOLDER } from '../seed';
@@ -53,7 +54,7 @@ const examPaperPdf: Generator = (name, title) => {
 };
 
 // Each kind of document drawn like the real one has its generator here; the rest is filler.
-const generators: readonly Generator[] = [examPaperPdf];
+const generators: readonly Generator[] = [examPaperPdf, gradeThresholdsPdfs(examPapers, pagesFor)];
 
 function pdfFor(name: string, title: string): Promise<Uint8Array> {
   for (const generate of generators) {

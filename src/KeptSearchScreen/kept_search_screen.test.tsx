@@ -11,6 +11,7 @@ import { SharedPreferences } from '../SharedComponents/preferences';
 import { FakeDocumentStore, fakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';
 import { renderScreen } from '../test/render_screen';
+import type { PaperPart, PaperQuestions } from '../study/questions/types';
 import { KeptSearchScreen } from './kept_search_screen';
 import { readingText, summaryText, topicKeywords, topicSuggestions } from './kept_search_texts';
 
@@ -24,11 +25,18 @@ const PAPERS: Record<string, string[]> = {
 
 const SYLLABUS = '1.1 Number systems\nbinary denary hexadecimal\n\n2.1 Hashing\nhash table\n';
 
-async function setup(papers: Record<string, string[]> = PAPERS) {
+async function setup(
+  papers: Record<string, string[]> = PAPERS,
+  {
+    questions = {},
+    yearly = {},
+  }: { questions?: Record<string, PaperQuestions>; yearly?: Record<string, object> } = {},
+) {
   const platform = fakePlatform({
     documentStore: new FakeDocumentStore({
       'Resource/Level/olevel/t1': { name: '1.1 Number systems' },
       'Resource/Level/olevel/t2': { name: '2.1 Hashing' },
+      ...yearly,
     }),
   });
   const downloads = new Downloads(platform);
@@ -46,6 +54,10 @@ async function setup(papers: Record<string, string[]> = PAPERS) {
     },
   });
   const engine = new IndexEngine();
+  // Stands in for the reading of questions: the papers given here are read as their questions.
+  vi.spyOn(keptSearch, 'questionsOf').mockImplementation((key) =>
+    Promise.resolve(questions[key] ?? null),
+  );
   vi.spyOn(keptSearch, 'search').mockImplementation(async (text, mode) => {
     const hits = await engine.search({ text, mode: mode ?? 'all', order: [], snippets: 100 });
     return { hits, papers: [...new Set(hits.map((h) => h.key))] };
@@ -263,6 +275,88 @@ async function waitForAnswer(text: string) {
     expect(document.querySelector('.v-kept-search')?.getAttribute('data-answered')).toBe(text),
   );
 }
+
+describe('a topic among the questions of kept papers', () => {
+  const part = (label: string, page: number, marks: number, text: string): PaperPart => ({
+    label,
+    question: Number.parseInt(label, 10),
+    start: { page, y: 0.2 },
+    end: { page, y: 0.8 },
+    marks,
+    text,
+  });
+  const paper = (whole: boolean, ...parts: PaperPart[]): PaperQuestions => ({
+    kind: 'question-paper',
+    code: null,
+    total: 10,
+    whole,
+    parts,
+  });
+  const qp = (name: string) => ({ name, type: 'QP', year: '2022', varient: '12', url: 'u' });
+  const yearly = {
+    // The yearly list's order is its documents' order: paper 22 comes first.
+    'Yearly_Past_Paper/a': qp('June 2023 Paper 22'),
+    'Yearly_Past_Paper/b': qp('June 2022 Paper 12'),
+  };
+  const questions = {
+    'June 2022 Paper 12': paper(
+      true,
+      part('1(a)', 1, 2, 'Convert the denary number 9 to binary.\nShow your working.'),
+      part('1(b)', 1, 4, 'Explain how a binary search finds an item in hexadecimal order.'),
+      part('2', 2, 4, 'Describe normal forms.'),
+    ),
+    'June 2023 Paper 22': paper(true, part('4', 1, 3, 'A binary search on a sorted denary list.')),
+  };
+
+  it('lists its questions by paper in the yearly order, and the other files under Pages', async () => {
+    const { type } = await setup(
+      { ...PAPERS, 'Notes on binary': ['Binary and denary numbers.'] },
+      { questions, yearly },
+    );
+    type('1.1');
+    fireEvent.click(await screen.findByRole('button', { name: 'Topic 1.1 Number systems' }));
+    await screen.findByText('1 page in 1 paper');
+    const groups = screen.getAllByRole('region').map((r) => ({
+      paper: within(r).getByRole('heading').textContent,
+      rows: within(r)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    }));
+    expect(groups).toEqual([
+      {
+        paper: 'June 2023 Paper 22',
+        rows: ['Question 4 · 3 marksA binary search on a sorted denary list.'],
+      },
+      {
+        paper: 'June 2022 Paper 12',
+        rows: [
+          'Question 1(a) · 2 marksConvert the denary number 9 to binary.',
+          'Question 1(b) · 4 marksExplain how a binary search finds an item in hexadecimal order.',
+        ],
+      },
+      { paper: 'Notes on binary', rows: ['Page 1Binary and denary numbers.'] },
+    ]);
+    screen.getByRole('heading', { name: 'Pages' });
+  });
+
+  it('names the question of a text hit on a paper read whole, and only there', async () => {
+    const { type } = await setup(PAPERS, {
+      questions: {
+        ...questions,
+        'June 2023 Paper 22': paper(false, part('4', 1, 3, 'A binary search')),
+      },
+      yearly,
+    });
+    type('binary search');
+    await screen.findByText('2 pages in 2 papers');
+    const pages = (name: string) =>
+      within(screen.getByRole('region', { name }))
+        .getAllByRole('button')
+        .map((b) => b.querySelector('.v-kept-search-page')?.textContent);
+    await waitFor(() => expect(pages('June 2022 Paper 12')).toEqual(['Page 1 · Question 1(b)']));
+    expect(pages('June 2023 Paper 22')).toEqual(['Page 1']);
+  });
+});
 
 describe('the search screen texts', () => {
   it.each([

@@ -28,6 +28,12 @@ import {
   topicSuggestions,
   type TopicChoice,
 } from './kept_search_texts';
+import {
+  useKeptQuestionPapers,
+  type KeptQuestionPaper,
+} from '../SharedComponents/practice/kept_questions';
+import { partOfPage } from '../study/questions/part_of_page';
+import { TopicQuestions } from './topic_questions';
 import './kept_search_screen.css';
 
 // A phone's screen holds a dozen rows: the list is built this many at a time as it is scrolled.
@@ -91,7 +97,12 @@ export function KeptSearchScreen({ prefs }: { prefs: SharedPreferences }) {
   };
 
   // A new order keeps the hits shown (and the switch in its place) until they come re-sorted.
-  const shown = answer?.asked === asked ? answer.value : undefined;
+  const answered = answer?.asked === asked ? answer.value : undefined;
+  const { papers: wholePapers } = useKeptQuestionPapers();
+  const byName = useMemo(() => new Map(wholePapers.map((p) => [p.name, p])), [wholePapers]);
+  // A topic lists the questions of the papers read whole; their pages are not listed again.
+  const shown =
+    asked.kind === 'topic' && answered !== undefined ? withoutPapers(answered, byName) : answered;
   const empty = asked.kind === 'words' ? asked.text.trim() === '' : asked.keywords === '';
   const status = readingText(reading);
   // Read to the end, and not one word in any kept paper (scanned papers).
@@ -108,8 +119,10 @@ export function KeptSearchScreen({ prefs }: { prefs: SharedPreferences }) {
           answer={shown}
           asked={asked}
           prefs={prefs}
+          papers={byName}
+          heading={asked.kind === 'topic' ? 'Pages' : undefined}
         />
-      ) : status === undefined ? (
+      ) : status === undefined && asked.kind === 'words' ? (
         <p className="v-kept-search-message">{NO_MATCH}</p>
       ) : null;
   const found = keptCount > 0 && !noText && !empty && shown !== undefined && shown.hits.length > 0;
@@ -161,6 +174,9 @@ export function KeptSearchScreen({ prefs }: { prefs: SharedPreferences }) {
             Most relevant first
           </button>
         )}
+        {asked.kind === 'topic' && keptCount > 0 && (
+          <TopicQuestions topic={asked.topic} papers={wholePapers} prefs={prefs} />
+        )}
         {body}
       </div>
     </VPage>
@@ -186,6 +202,22 @@ function useTopicSuggestions(prefs: SharedPreferences, text: string): TopicChoic
 const modeOf = (asked: Asked) => (asked.kind === 'words' ? 'all' : 'any');
 const hitKey = (hit: PageHit) => `${hit.key}\u0000${hit.page}`;
 
+function withoutPapers(
+  answer: KeptSearchAnswer,
+  papers: ReadonlyMap<string, unknown>,
+): KeptSearchAnswer {
+  return {
+    hits: answer.hits.filter((h) => !papers.has(h.key)),
+    papers: answer.papers.filter((key) => !papers.has(key)),
+  };
+}
+
+/** "Page 7", with the question on a paper read whole: "Page 7 · Question 3(b)". */
+function pageLabel(page: number, line: string | undefined, paper: KeptQuestionPaper | undefined) {
+  const part = partOfPage(paper?.questions, page, line);
+  return part === undefined ? `Page ${page}` : `Page ${page} · Question ${part.label}`;
+}
+
 /**
  * The hits, built a list's length at a time: the next rows (and their lines) come once the
  * student scrolls near the end of those built.
@@ -194,10 +226,14 @@ function Results({
   answer,
   asked,
   prefs,
+  papers,
+  heading,
 }: {
   answer: KeptSearchAnswer;
   asked: Asked;
   prefs: SharedPreferences;
+  papers: ReadonlyMap<string, KeptQuestionPaper>;
+  heading?: string;
 }) {
   const ctx = useScreenContext();
   const keptSearch = useKeptSearch();
@@ -216,6 +252,7 @@ function Results({
   let row = 0;
   return (
     <div className="v-kept-search-results">
+      {heading !== undefined && <h2 className="v-kept-search-heading">{heading}</h2>}
       {groupRuns(answer.hits.slice(0, count)).map((group) => (
         <section
           key={`${group.key}\u0000${group.from}`}
@@ -230,7 +267,9 @@ function Results({
               return (
                 <li key={hit.page} ref={at === watched ? grow : undefined}>
                   <button type="button" onClick={() => open(hit.key, hit.page)}>
-                    <span className="v-kept-search-page">{`Page ${hit.page}`}</span>
+                    <span className="v-kept-search-page">
+                      {pageLabel(hit.page, snippet?.text, papers.get(hit.key))}
+                    </span>
                     {snippet !== undefined && <SnippetLine snippet={snippet} />}
                   </button>
                 </li>

@@ -1,8 +1,7 @@
-import type { KeywordIndex } from '../Search/search';
-import { searchableName } from '../Search/search';
+export { topicKeywords } from '../Search/syllabus';
 import type { PageHit } from '../study/kept_words/paper_index';
 import type { ReadingState } from '../study/kept_words/kept_search';
-import { foldWord, textWords } from '../study/kept_words/words';
+import { textWords } from '../study/kept_words/words';
 
 export const NOTHING_KEPT = 'Keep papers offline to search inside them';
 export const NO_MATCH = 'No kept paper holds these words';
@@ -51,18 +50,6 @@ export function topicSuggestions(
     if (out.length >= limit) break;
   }
   return out;
-}
-
-/** The syllabus keywords of a topic: those the syllabus search would find the topic by. */
-export function topicKeywords(dict: KeywordIndex, topicName: string): string[] {
-  const searchable = searchableName(topicName);
-  const out = new Set<string>();
-  for (const [keyword, keys] of dict) {
-    if (keyword.trim() === '') continue;
-    for (const key of keys)
-      if (key !== '' && searchable.includes(key.toLowerCase())) out.add(foldWord(keyword));
-  }
-  return [...out];
 }
 
 /**

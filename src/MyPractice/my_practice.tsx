@@ -1,4 +1,5 @@
 import { IonButton, IonList } from '@ionic/react';
+import { useState } from 'react';
 import { ConfirmDialog } from '../SharedComponents/confirm_dialog';
 import { PaperRow } from '../SharedComponents/papers/paper_row';
 import { dayText, percentOf, summaryLine } from '../study/practice/marks';
@@ -9,24 +10,34 @@ import type { SharedPreferences } from '../SharedComponents/preferences';
 import { recordMark } from '../SharedComponents/practice/paper_practice';
 import { useScreenContext } from '../SharedComponents/screen_context';
 import { VPage } from '../SharedComponents/vpage';
+import { useGrade } from '../SharedComponents/practice/grade';
+import { useKeptSearch } from '../study/kept_words/kept_search';
+import { ByTopicView } from './by_topic_view';
 import './my_practice.css';
 
 /**
- * "12 Dec 2026 · 1 h 12 min · 58 / 75 (77 %)", or "… · Not marked": the time used only when it
- * was timed.
+ * "12 Dec 2026 · 1 h 12 min · 58 / 75 (77 %) · grade B", or "… · Not marked": the time used
+ * only when it was timed, the grade only when its thresholds are known.
  */
-function attemptLine({ at, usedMs, mark, outOf }: Attempt): string {
+function attemptLine({ at, usedMs, mark, outOf }: Attempt, grade: string | undefined): string {
   const used = usedMs === undefined ? [] : [durationText(Math.round(usedMs / 60_000))];
   const how =
     mark === undefined ? 'Not marked' : `${mark} / ${outOf} (${percentOf(mark, outOf)} %)`;
-  return [dayText(at), ...used, how].join(' · ');
+  const graded = grade === undefined || mark === undefined ? [] : [`grade ${grade}`];
+  return [dayText(at), ...used, how, ...graded].join(' · ');
 }
+
+const VIEWS = [
+  ['attempts', 'Attempts'],
+  ['topics', 'By topic'],
+] as const;
 
 /** The attempts kept, newest first, with how they went overall; each opens its paper. */
 export function MyPractice({ prefs }: { prefs: SharedPreferences }) {
   const store = usePractice(prefs);
   const record = usePracticeRecord(store);
   const attempts = store.attempts();
+  const [view, setView] = useState<(typeof VIEWS)[number][0]>('attempts');
   return (
     <VPage title="My practice" back>
       <div className="v-practice">
@@ -42,11 +53,28 @@ export function MyPractice({ prefs }: { prefs: SharedPreferences }) {
         ) : (
           <>
             <p className="v-practice-summary">{summaryLine(attempts)}</p>
-            <IonList lines="full">
-              {attempts.map((attempt) => (
-                <AttemptRow key={attempt.id} attempt={attempt} store={store} prefs={prefs} />
+            <div className="v-practice-views" role="tablist" aria-label="Show">
+              {VIEWS.map(([value, label]) => (
+                <button
+                  key={value}
+                  type="button"
+                  role="tab"
+                  aria-selected={view === value}
+                  onClick={() => setView(value)}
+                >
+                  {label}
+                </button>
               ))}
-            </IonList>
+            </div>
+            {view === 'topics' ? (
+              <ByTopicView prefs={prefs} store={store} />
+            ) : (
+              <IonList lines="full">
+                {attempts.map((attempt) => (
+                  <AttemptRow key={attempt.id} attempt={attempt} store={store} prefs={prefs} />
+                ))}
+              </IonList>
+            )}
           </>
         )}
       </div>
@@ -64,7 +92,8 @@ function AttemptRow({
   prefs: SharedPreferences;
 }) {
   const ctx = useScreenContext();
-  const line = attemptLine(attempt);
+  const questions = useKeptSearch();
+  const line = attemptLine(attempt, useGrade(attempt));
   const remove = async () => {
     const yes = await ctx.nav.push<boolean>(
       <ConfirmDialog title="Delete this attempt?" text={`${attempt.name}, ${line}`} yes="Delete" />,
@@ -87,7 +116,7 @@ function AttemptRow({
             fill="clear"
             size="small"
             className="v-practice-add-mark"
-            onClick={() => void recordMark(ctx, store, attempt, attempt.id)}
+            onClick={() => void recordMark(ctx, store, attempt, attempt.id, questions)}
           >
             Add mark
           </IonButton>

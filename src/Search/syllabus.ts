@@ -1,5 +1,6 @@
 // The syllabus keyword file's format and the search over it; no screen code, so the
 // benchmarks can load it in Node.
+import { foldWord } from '../study/kept_words/words';
 
 /** The syllabus keyword file shipped with the app. */
 export const SYLLABUS_ASSET = 'assets/syllabus.txt';
@@ -110,4 +111,16 @@ export function documentMatches(dict: KeywordIndex, searchText: string, name: st
     }
   }
   return false;
+}
+
+/** The syllabus keywords of a topic: those the syllabus search would find the topic by. */
+export function topicKeywords(dict: KeywordIndex, topicName: string): string[] {
+  const searchable = searchableName(topicName);
+  const out = new Set<string>();
+  for (const [keyword, keys] of dict) {
+    if (keyword.trim() === '') continue;
+    for (const key of keys)
+      if (key !== '' && searchable.includes(key.toLowerCase())) out.add(foldWord(keyword));
+  }
+  return [...out];
 }

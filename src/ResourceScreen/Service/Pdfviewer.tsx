@@ -22,6 +22,7 @@ import { usePauseReading } from '../../study/kept_words/kept_search';
 import { PDF_OPEN_FAILED, PdfMessage, PdfSpinner } from './pdf_parts';
 import { throttleLatest } from './throttle_latest';
 import { FindAction, FindBar } from './find_bar';
+import { useQuestionTopicsAction } from './question_topics';
 import { useFind, type TextRenderer } from './use_find';
 import './pdf_viewer.css';
 
@@ -222,7 +223,10 @@ function OpeningNotices({ texts }: { texts: readonly string[] }) {
 /** The app bar's actions: the menu of what does not fit in it, a yearly paper's practice. */
 function ViewerActions(paper: ViewerPaper) {
   const practice = usePaperPractice(paper);
-  return <OverflowMenu actions={practice.menu} />;
+  const topics = useQuestionTopicsAction(paper.name, paper.prefs, paper.currentPage);
+  return (
+    <OverflowMenu actions={topics === undefined ? practice.menu : [...practice.menu, topics]} />
+  );
 }
 
 /** A downloaded PDF, shown in the app, reopened on the page the student left it. */

@@ -24,7 +24,17 @@ import {
   type PaperOfAttempt,
   type PracticeStore,
 } from '../../study/practice/practice';
-import { MarkDialog, StartAttemptDialog, type MarkResult } from './practice_dialogs';
+import {
+  MarkDialog,
+  StartAttemptDialog,
+  type MarkResult,
+  type PartToMark,
+} from './practice_dialogs';
+import { readWhole } from './kept_questions';
+import { useKeptSearch, type KeptSearch } from '../../study/kept_words/kept_search';
+
+/** Where a kept paper's questions are looked up. */
+export type QuestionSource = Pick<KeptSearch, 'questionsOf'>;
 import { readQuestionsOfPage, type PaperText } from '../../study/practice/question_numbers';
 import { TimeLeftText, useTimeLeft } from './time_left';
 import { preselectedMinutes } from '../../study/practice/timed_attempt';
@@ -81,22 +91,34 @@ function useLandscape(): boolean {
   return landscape;
 }
 
+/** The parts "Mark each question" lists: those of the paper when it is kept and read whole. */
+async function partsToMark(
+  questions: QuestionSource | undefined,
+  name: string,
+): Promise<PartToMark[] | undefined> {
+  const read = await questions?.questionsOf(name).catch(() => null);
+  return readWhole(read) ? read.parts.map((p) => ({ label: p.label, marks: p.marks })) : undefined;
+}
+
 /**
- * Asks "Your mark" and keeps it for the paper (on the attempt of this id when one is given);
- * tells that it was kept. Cancelled, an attempt stays kept as not marked.
+ * Asks "Your mark" and keeps it for the paper (on the attempt of this id when one is given),
+ * part by part when the student marked each question; tells that it was kept. Cancelled, an
+ * attempt stays kept as not marked.
  */
 export async function recordMark(
   ctx: Pick<ScreenContext, 'nav' | 'notices'>,
   store: PracticeStore,
   paper: PaperOfAttempt,
   attemptId?: string,
+  questions?: QuestionSource,
 ): Promise<void> {
+  const parts = await partsToMark(questions, paper.name);
   const result = await ctx.nav.push<MarkResult>(
-    <MarkDialog outOf={store.latestMarkedFor(paper.name)?.outOf} />,
+    <MarkDialog outOf={store.latestMarkedFor(paper.name)?.outOf} parts={parts} />,
     { kind: 'dialog', barrierDismissible: true, label: 'Your mark' },
   );
   if (result === undefined) return;
-  store.keepMark(paper, result.mark, result.outOf, attemptId);
+  store.keepMark(paper, result.mark, result.outOf, attemptId, result.parts);
   VsnackBar.showSnackbar(ctx.notices, 'Mark saved');
 }
 
@@ -137,6 +159,7 @@ export function usePaperPractice(viewer: ViewerPaper): { buttons: ReactNode; men
   const ctx = useScreenContext();
   const route = useRoute();
   const store = usePractice(prefs);
+  const questions = useKeptSearch();
   const info = useYearlyPaper(name);
   const landscape = useLandscape();
   const [busy, setBusy] = useState(false);
@@ -195,11 +218,17 @@ export function usePaperPractice(viewer: ViewerPaper): { buttons: ReactNode; men
       label: 'Timed attempt',
       onSelect: () => void startTimedAttempt(ctx.nav, store, paper),
     });
-    menu.push({ label: 'Record your mark', onSelect: () => void recordMark(ctx, store, paper) });
+    menu.push({
+      label: 'Record your mark',
+      onSelect: () => void recordMark(ctx, store, paper, undefined, questions),
+    });
   } else if (kind === 'marking scheme' && pair !== undefined) {
     // Marking against the scheme: the mark is the question paper's.
     const paper = attemptPaper(pair);
-    menu.push({ label: 'Record your mark', onSelect: () => void recordMark(ctx, store, paper) });
+    menu.push({
+      label: 'Record your mark',
+      onSelect: () => void recordMark(ctx, store, paper, undefined, questions),
+    });
   }
   return { buttons, menu };
 }
@@ -213,12 +242,13 @@ export function PracticeStrip(viewer: ViewerPaper) {
   const { name, prefs } = viewer;
   const ctx = useScreenContext();
   const store = usePractice(prefs);
+  const questions = useKeptSearch();
   const { buttons } = usePaperPractice(viewer);
   const timeLeft = useTimeLeft(store);
   const own = timeLeft !== undefined && timeLeft.attempt.name === name;
   const finish = () => {
     const ended = store.finish();
-    if (ended !== undefined) void recordMark(ctx, store, ended, ended.id);
+    if (ended !== undefined) void recordMark(ctx, store, ended, ended.id, questions);
   };
   return (
     <>
@@ -245,12 +275,13 @@ export function PracticeStrip(viewer: ViewerPaper) {
 export function AttemptRow({ name, prefs }: { name: string; prefs: SharedPreferences }) {
   const ctx = useScreenContext();
   const store = usePractice(prefs);
+  const questions = useKeptSearch();
   const timeLeft = useTimeLeft(store);
   if (timeLeft === undefined) return null;
   if (timeLeft.attempt.name !== name) return <AttemptBar prefs={prefs} />;
   const finish = () => {
     const ended = store.finish();
-    if (ended !== undefined) void recordMark(ctx, store, ended, ended.id);
+    if (ended !== undefined) void recordMark(ctx, store, ended, ended.id, questions);
   };
   return (
     <div className="v-attempt-bar">

@@ -109,3 +109,60 @@ describe('Your mark', () => {
     expect(await result).toBeUndefined();
   });
 });
+
+describe('Mark each question', () => {
+  const parts = [
+    { label: '1(a)', marks: 2 },
+    { label: '1(b)', marks: 4 },
+    { label: '2', marks: 6 },
+  ];
+  const total = () => screen.getByText(/^Total/).textContent;
+
+  it('is offered only with the parts of a paper read whole', () => {
+    ask(<MarkDialog outOf={75} />);
+    expect(screen.queryByText('Mark each question', { selector: 'ion-button' })).toBeNull();
+  });
+
+  it('gives a field per part, empty, and adds the total up as the marks are typed', async () => {
+    const { result } = ask<unknown>(<MarkDialog parts={parts} />);
+    tap('Mark each question');
+    const fields = screen.getAllByRole('textbox');
+    expect(fields.map((f) => f.closest('label')?.textContent)).toEqual([
+      '1(a)/ 2',
+      '1(b)/ 4',
+      '2/ 6',
+    ]);
+    expect(fields.map((f) => (f as HTMLInputElement).value)).toEqual(['', '', '']);
+    expect(total()).toBe('Total 0 / 12');
+    type('1(a)/ 2', '2');
+    expect(total()).toBe('Total 2 / 12');
+    type('2/ 6', '5');
+    expect(total()).toBe('Total 7 / 12');
+    tap('Save');
+    // A part left empty was not tried: it is not kept.
+    expect(await result).toEqual({
+      mark: 7,
+      outOf: 12,
+      parts: [
+        { label: '1(a)', mark: 2, outOf: 2 },
+        { label: '2', mark: 5, outOf: 6 },
+      ],
+    });
+  });
+
+  it.each([
+    [['3', '', ''], ['Enter a mark from 0 to 2']],
+    [['x', '1', ''], ['Enter a whole number']],
+    [['', '', ''], ['Enter the mark of a question you tried']],
+  ])('refuses %j, saying why', (typed, expected) => {
+    ask(<MarkDialog parts={parts} />);
+    tap('Mark each question');
+    typed.forEach((text, i) => {
+      const part = parts[i];
+      if (part !== undefined) type(`${part.label}/ ${part.marks}`, text);
+    });
+    tap('Save');
+    expect(messages()).toEqual(expected);
+    screen.getByRole('dialog');
+  });
+});

@@ -1,7 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { useId, useState } from 'react';
 import { useRoute } from '../navigation';
-import { checkMark, checkOutOf } from '../../study/practice/marks';
+import { checkMark, checkOutOf, type FieldCheck } from '../../study/practice/marks';
+import type { PartMark } from '../../study/practice/practice_record';
 import { ATTEMPT_MINUTES, durationText } from '../../study/practice/timed_attempt';
 import './practice.css';
 
@@ -46,12 +47,15 @@ export function StartAttemptDialog({ preselected }: { preselected: number }) {
 /** A whole number typed into the marks form, with its message under the field. */
 function MarkField({
   label,
+  outOf,
   value,
   error,
   onChange,
   onEnter,
 }: {
   label: string;
+  /** A part's marks, shown after its field: "3(b) … / 4". */
+  outOf?: number;
   value: string;
   error: string | undefined;
   onChange: (text: string) => void;
@@ -59,7 +63,7 @@ function MarkField({
 }) {
   const errorId = useId();
   return (
-    <div className="v-mark-field">
+    <div className={outOf === undefined ? 'v-mark-field' : 'v-mark-field v-part-mark'}>
       <label>
         <span className="v-mark-label">{label}</span>
         <input
@@ -80,6 +84,7 @@ function MarkField({
           aria-invalid={error !== undefined}
           aria-describedby={error === undefined ? undefined : errorId}
         />
+        {outOf !== undefined && <span className="v-part-out-of">{`/ ${outOf}`}</span>}
       </label>
       {error !== undefined && (
         <p id={errorId} className="v-mark-error" role="alert">
@@ -93,10 +98,44 @@ function MarkField({
 export interface MarkResult {
   mark: number;
   outOf: number;
+  /** Each part tried, when marked part by part. */
+  parts?: PartMark[];
 }
 
-/** "Your mark": "Mark" and "Out of"; closes with both once they are right, or with nothing. */
-export function MarkDialog({ outOf: givenOutOf }: { outOf?: number }) {
+/** A part as "Mark each question" lists it. */
+export interface PartToMark {
+  label: string;
+  marks: number;
+}
+
+/**
+ * "Your mark": "Mark" and "Out of"; closes with both once they are right, or with nothing. A
+ * paper read as its questions also offers "Mark each question".
+ */
+export function MarkDialog({
+  outOf: givenOutOf,
+  parts,
+}: {
+  outOf?: number;
+  parts?: readonly PartToMark[];
+}) {
+  const [eachPart, setEachPart] = useState(false);
+  if (eachPart && parts !== undefined) return <PartMarksForm parts={parts} />;
+  return (
+    <WholeMarkForm
+      outOf={givenOutOf}
+      onEachPart={parts === undefined ? undefined : () => setEachPart(true)}
+    />
+  );
+}
+
+function WholeMarkForm({
+  outOf: givenOutOf,
+  onEachPart,
+}: {
+  outOf?: number;
+  onEachPart: (() => void) | undefined;
+}) {
   const route = useRoute();
   const [mark, setMark] = useState('');
   const [outOf, setOutOf] = useState(givenOutOf === undefined ? '' : String(givenOutOf));
@@ -150,6 +189,82 @@ export function MarkDialog({ outOf: givenOutOf }: { outOf?: number }) {
           onEnter={save}
         />
       </div>
+      {onEachPart !== undefined && (
+        <IonButton className="v-mark-each" fill="outline" size="small" onClick={onEachPart}>
+          Mark each question
+        </IonButton>
+      )}
+      <div className="v-confirm-buttons">
+        <IonButton fill="clear" onClick={() => route.close()}>
+          Cancel
+        </IonButton>
+        <IonButton fill="clear" onClick={() => save()}>
+          Save
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** One number a part was given, or why it cannot be kept; an empty field is a part not tried. */
+function partCheck(text: string, marks: number): FieldCheck | undefined {
+  if (text.trim() === '') return undefined;
+  return checkMark(text, String(marks));
+}
+
+/** "Mark each question": a field per part with its marks, the total added up as they are typed. */
+function PartMarksForm({ parts }: { parts: readonly PartToMark[] }) {
+  const route = useRoute();
+  const [typed, setTyped] = useState<readonly string[]>(() => parts.map(() => ''));
+  const [tried, setTried] = useState(false);
+  const [none, setNone] = useState(false);
+  const checks = parts.map((p, i) => partCheck(typed[i] ?? '', p.marks));
+  const outOf = parts.reduce((n, p) => n + p.marks, 0);
+  const total = checks.reduce((n, c) => n + (c?.ok === true ? c.value : 0), 0);
+  const save = () => {
+    const marked: PartMark[] = [];
+    let wrong = false;
+    checks.forEach((c, i) => {
+      const part = parts[i];
+      if (c === undefined || part === undefined) return;
+      if (c.ok) marked.push({ label: part.label, mark: c.value, outOf: part.marks });
+      else wrong = true;
+    });
+    if (!wrong && marked.length > 0) {
+      route.close({ mark: total, outOf, parts: marked } satisfies MarkResult);
+      return;
+    }
+    setTried(true);
+    setNone(!wrong && marked.length === 0);
+  };
+  return (
+    <div className="v-confirm">
+      <h2 className="v-confirm-title">Your mark</h2>
+      <div className="v-part-marks" role="group" aria-label="Mark each question">
+        {parts.map((part, i) => {
+          const check = checks[i];
+          return (
+            <MarkField
+              key={part.label}
+              label={part.label}
+              outOf={part.marks}
+              value={typed[i] ?? ''}
+              error={tried && check?.ok === false ? check.message : undefined}
+              onChange={(text) => {
+                setTyped(typed.map((t, j) => (j === i ? text : t)));
+                setNone(false);
+              }}
+              onEnter={save}
+            />
+          );
+        })}
+      </div>
+      <p className="v-part-total" aria-live="polite">{`Total ${total} / ${outOf}`}</p>
+      {none && (
+        <p className="v-mark-error" role="alert">
+          Enter the mark of a question you tried
+        </p>
+      )}
       <div className="v-confirm-buttons">
         <IonButton fill="clear" onClick={() => route.close()}>
           Cancel

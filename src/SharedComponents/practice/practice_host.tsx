@@ -3,7 +3,8 @@ import { useRoute } from '../navigation';
 import { openPaper } from '../papers/open_paper';
 import { useScreenContext, type ScreenContext } from '../screen_context';
 import { NoticeArea } from '../snackbar';
-import { recordMark, useYearlyPaper } from './paper_practice';
+import { recordMark, useYearlyPaper, type QuestionSource } from './paper_practice';
+import { useKeptSearch } from '../../study/kept_words/kept_search';
 import type { YearlyPaperRef } from '../../study/practice/pairs';
 import { PracticeContext, type TimeUp } from '../../study/practice/practice';
 import { TimeUpDialog } from './practice_dialogs';
@@ -21,7 +22,11 @@ function TimeUpPrompt({ name }: { name: string }) {
   );
 }
 
-async function timeIsUp(ctx: ScreenContext, { store, attempt, kept }: TimeUp): Promise<void> {
+async function timeIsUp(
+  ctx: ScreenContext,
+  questions: QuestionSource,
+  { store, attempt, kept }: TimeUp,
+): Promise<void> {
   const choice = await ctx.nav.push<YearlyPaperRef | 'close'>(
     <TimeUpPrompt name={attempt.name} />,
     {
@@ -31,7 +36,7 @@ async function timeIsUp(ctx: ScreenContext, { store, attempt, kept }: TimeUp): P
   );
   if (choice === undefined) return;
   if (choice === 'close') {
-    await recordMark(ctx, store, attempt, kept.id);
+    await recordMark(ctx, store, attempt, kept.id, questions);
     return;
   }
   await openPaper(ctx, { url: choice.url, name: choice.name }, store.preferences);
@@ -39,10 +44,14 @@ async function timeIsUp(ctx: ScreenContext, { store, attempt, kept }: TimeUp): P
 
 function TimeUpListener() {
   const practice = useContext(PracticeContext);
+  const questions = useKeptSearch();
   const ctx = useScreenContext();
   const latest = useRef(ctx);
   latest.current = ctx;
-  useEffect(() => practice?.onTimeUp((event) => void timeIsUp(latest.current, event)), [practice]);
+  useEffect(
+    () => practice?.onTimeUp((event) => void timeIsUp(latest.current, questions, event)),
+    [practice, questions],
+  );
   return null;
 }
 

@@ -221,6 +221,30 @@ describe('the marks kept', () => {
     const second = await start();
     expect(second.store.attempts().map((x) => x.mark)).toEqual([30, 40]);
   });
+
+  it('keep each part marked, and the topics the student chose, across a restart', async () => {
+    const first = await start();
+    const parts = [
+      { label: '1(a)', mark: 1, outOf: 1 },
+      { label: '1(b)', mark: 0, outOf: 2 },
+    ];
+    first.store.keepMark(qp, 1, 75, undefined, parts);
+    first.store.chooseTopics(qp.name, '1(a)', ['1.1 Number systems']);
+    first.store.chooseTopics(qp.name, '1(b)', []);
+    first.store.chooseTopics(other.name, '2', ['2.1 Data transmission']);
+    first.store.chooseTopics(other.name, '2', undefined);
+    await stop(first);
+
+    const second = await start();
+    expect(second.store.latestFor(qp.name)?.parts).toEqual(parts);
+    expect(second.store.chosenTopics(qp.name, '1(a)')).toEqual(['1.1 Number systems']);
+    // none chosen is a choice too, unlike a choice put back
+    expect(second.store.chosenTopics(qp.name, '1(b)')).toEqual([]);
+    expect(second.store.chosenTopics(other.name, '2')).toBeUndefined();
+    expect(second.store.record.topics).toEqual({
+      [qp.name]: { '1(a)': ['1.1 Number systems'], '1(b)': [] },
+    });
+  });
 });
 
 describe('a stored record that cannot be read', () => {

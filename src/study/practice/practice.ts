@@ -8,6 +8,7 @@ import {
   runId,
   type Attempt,
   type MarkedAttempt,
+  type PartMark,
   type PracticeRecord,
 } from './practice_record';
 import {
@@ -171,14 +172,27 @@ export class PracticeStore {
   /**
    * Keeps a mark: on the attempt of this id when it is still there, else on the newest attempt at
    * the paper that waits for one, else as a new attempt without time used.
+   * With each part's mark when it was marked part by part.
    */
-  keepMark(paper: PaperOfAttempt, mark: number, outOf: number, attemptId?: string): Attempt {
+  keepMark(
+    paper: PaperOfAttempt,
+    mark: number,
+    outOf: number,
+    attemptId?: string,
+    parts?: readonly PartMark[],
+  ): Attempt {
     const record = this.stored.value;
     const waiting =
       record.attempts.find((a) => a.id === attemptId && a.name === paper.name) ??
       this.waitingFor(paper.name);
     if (waiting !== undefined) {
-      const marked: Attempt = { ...waiting, mark, outOf, changedAt: this.time.now() };
+      const marked: Attempt = {
+        ...waiting,
+        mark,
+        outOf,
+        changedAt: this.time.now(),
+        ...(parts === undefined ? {} : { parts }),
+      };
       this.save({
         ...record,
         attempts: record.attempts.map((a) => (a.id === waiting.id ? marked : a)),
@@ -194,9 +208,30 @@ export class PracticeStore {
       usedMs: undefined,
       mark,
       outOf,
+      ...(parts === undefined ? {} : { parts }),
     };
     this.save({ ...record, attempts: [...record.attempts, attempt] });
     return attempt;
+  }
+
+  /** The topics the student chose for a part of a paper; none when they never chose. */
+  chosenTopics(name: string, label: string): readonly string[] | undefined {
+    return this.stored.value.topics[name]?.[label];
+  }
+
+  /** Keeps the student's topics for a part; none puts back the topics read from its text. */
+  chooseTopics(name: string, label: string, topics: readonly string[] | undefined): void {
+    const record = this.stored.value;
+    const { [label]: _old, ...others } = record.topics[name] ?? {};
+    const paper = topics === undefined ? others : { ...others, [label]: [...topics] };
+    const { [name]: _paper, ...otherPapers } = record.topics;
+    const key = `${name}\n${label}`;
+    const { [key]: _at, ...otherAt } = record.topicsAt ?? {};
+    this.save({
+      ...record,
+      topics: Object.keys(paper).length === 0 ? otherPapers : { ...otherPapers, [name]: paper },
+      topicsAt: topics === undefined ? otherAt : { ...otherAt, [key]: this.time.now() },
+    });
   }
 
   deleteAttempt(id: string): void {

@@ -18,6 +18,10 @@ const record: PracticeRecord = {
       usedMs: 4_500_000,
       mark: 58,
       outOf: 75,
+      parts: [
+        { label: '1(a)', mark: 1, outOf: 1 },
+        { label: '3(b)(ii)', mark: 2, outOf: 4 },
+      ],
     },
     {
       id: 'a2',
@@ -50,6 +54,18 @@ const record: PracticeRecord = {
   lastMinutes: { '2210 June 2022 Paper 12 Question Paper': 105 },
   setAside: ['set_aside/practice_record/1'],
   removed: [{ id: 'a0', at: 1_790_000_000_100 }],
+  topics: { '9618 June 2023 Paper 11 Question Paper': { '3(b)': ['1.1 Number systems'], '4': [] } },
+  topicsAt: { '9618 June 2023 Paper 11 Question Paper\n3(b)': 1_790_000_300_000 },
+};
+
+// What the versions before could hold: marks of whole papers, no chosen topics.
+const [first0] = record.attempts;
+const { parts: _parts, ...wholeMark } = first0 ?? { parts: undefined };
+const before = {
+  ...record,
+  attempts: [wholeMark, ...record.attempts.slice(1)],
+  topics: {},
+  topicsAt: undefined,
 };
 
 const good = JSON.parse(serializePracticeRecord(record)) as Record<string, unknown>;
@@ -61,11 +77,22 @@ describe('the stored practice record', () => {
       emptyPracticeRecord,
     );
     expect(parsePracticeRecord(undefined)).toEqual(emptyPracticeRecord);
-    expect(good.version).toBe(2);
+    expect(good.version).toBe(3);
+  });
+
+  it('opens a record of version 2 as it is: whole-paper marks, no chosen topics', () => {
+    const v2 = JSON.stringify({ ...good, version: 2, topics: undefined, topicsAt: undefined });
+    const { topicsAt: _, ...read } = parsePracticeRecord(v2) ?? emptyPracticeRecord;
+    const { topicsAt: _b, ...expected } = before;
+    expect(read).toEqual(expected);
+    // Part marks or topics in a version that never wrote them are not read.
+    expect(parsePracticeRecord(JSON.stringify({ ...good, version: 2 }))).toEqual(
+      parsePracticeRecord(v2),
+    );
   });
 
   it('reads a record without the optional parts, a running attempt without its id', () => {
-    expect(parsePracticeRecord('{"version":2,"attempts":[]}')).toEqual(emptyPracticeRecord);
+    expect(parsePracticeRecord('{"version":3,"attempts":[]}')).toEqual(emptyPracticeRecord);
     // a running attempt not yet seen since its start
     const { seenAt: _, ...unseen } = record.running ?? {};
     expect(parsePracticeRecord(JSON.stringify({ ...good, running: unseen }))?.running).toEqual({
@@ -73,12 +100,13 @@ describe('the stored practice record', () => {
       seenAt: record.running?.startedAt,
     });
     const running = { ...record.running, id: undefined };
-    const read = parsePracticeRecord(JSON.stringify({ version: 2, attempts: [], running }));
+    const read = parsePracticeRecord(JSON.stringify({ version: 3, attempts: [], running }));
     expect(read?.running?.id).toBe(`${(1_790_000_200_000).toString(36)}-run`);
   });
 
-  it('reads the version before: its marks as they were, its ended attempts as not marked', () => {
-    const [marked, untimed, ended] = record.attempts;
+  it('reads version 1: its marks as they were, its ended attempts as not marked', () => {
+    const [, untimed, ended] = record.attempts;
+    const marked = wholeMark;
     const v1 = {
       version: 1,
       attempts: [marked, untimed],
@@ -89,8 +117,9 @@ describe('the stored practice record', () => {
       setAside: record.setAside,
     };
     const read = parsePracticeRecord(JSON.stringify(v1));
+    const { topicsAt: _, ...expected } = before;
     expect(read).toEqual({
-      ...record,
+      ...expected,
       attempts: [marked, untimed, { ...ended, id: read?.attempts[2]?.id }],
     });
     expect(parsePracticeRecord('{"version":1,"attempts":[]}')).toEqual(emptyPracticeRecord);
@@ -101,22 +130,22 @@ describe('the stored practice record', () => {
   it('a version 1 ended attempt without its time is set aside alone', () => {
     const v1 = {
       version: 1,
-      attempts: [record.attempts[0]],
+      attempts: [wholeMark],
       ended: { A: { url: 'u', endedAt: 1 } },
     };
     const read = readRecordText(practiceRecord, JSON.stringify(v1));
-    expect(read?.value.attempts).toEqual([record.attempts[0]]);
+    expect(read?.value.attempts).toEqual([wholeMark]);
     expect(read?.parts).toEqual([{ id: '1-ended', name: 'A', url: 'u', at: 1, usedMs: null }]);
   });
 
   it.each([
-    ['not JSON', '{"version":2,"attem'],
+    ['not JSON', '{"version":3,"attem'],
     ['a list', '[]'],
     ['JSON null', 'null'],
     ['no version', JSON.stringify({ ...good, version: undefined })],
     ['an older version', JSON.stringify({ ...good, version: 0 })],
-    ['a newer version', JSON.stringify({ ...good, version: 3 })],
-    ['the version as text', JSON.stringify({ ...good, version: '2' })],
+    ['a newer version', JSON.stringify({ ...good, version: 4 })],
+    ['the version as text', JSON.stringify({ ...good, version: '3' })],
     ['no attempts', JSON.stringify({ ...good, attempts: undefined })],
     ['attempts not a list', JSON.stringify({ ...good, attempts: {} })],
   ])('%s cannot be read', (_case, text) => {
@@ -136,6 +165,9 @@ describe('the stored practice record', () => {
     ['no name', { name: undefined }],
     ['a date as text', { at: '12 Dec 2026' }],
     ['time used as text', { usedMs: '75 min' }],
+    ['part marks not a list', { parts: { '1(a)': 1 } }],
+    ['a part mark above its marks', { parts: [{ label: '1(a)', mark: 2, outOf: 1 }] }],
+    ['a part without its label', { parts: [{ mark: 1, outOf: 1 }] }],
   ])('an attempt with %s is set aside alone', (_case, change) => {
     const bad = JSON.parse(JSON.stringify({ ...first, ...change })) as unknown;
     const text = JSON.stringify({ ...good, attempts: [bad, ...(good.attempts as object[])] });
@@ -158,9 +190,38 @@ describe('the stored practice record', () => {
     ],
     ['a length as text', { lastMinutes: { A: '90', B: 60 } }, { lastMinutes: { B: 60 } }],
     ['set-aside keys not a list', { setAside: 'set_aside/1' }, { setAside: [] }],
+    [
+      "a paper's chosen topics not a list",
+      { topics: { ...record.topics, P: { '1(a)': 'x' } } },
+      { topics: record.topics },
+    ],
+    ['chosen topics not per part', { topics: { ...record.topics, P: ['x'] } }, {}],
+    ['chosen topics not a map', { topics: ['x'] }, { topics: {} }],
   ])('%s is set aside alone', (_case, change, left) => {
     const read = readRecordText(practiceRecord, JSON.stringify({ ...good, ...change }));
     expect(read?.value).toEqual({ ...record, ...left });
     expect(read?.parts).toHaveLength(1);
+  });
+});
+
+describe('two copies of the practice record joined', () => {
+  const context = { now: 1_790_001_000_000, seenByAllSince: 0 };
+  it("keep each part's later choice of topics", () => {
+    const mine: PracticeRecord = {
+      ...emptyPracticeRecord,
+      topics: { P: { '1(a)': ['1.1 Number systems'], '2': ['2.1 Data transmission'] } },
+      topicsAt: { 'P\n1(a)': 20, 'P\n2': 5 },
+    };
+    const stored: PracticeRecord = {
+      ...emptyPracticeRecord,
+      topics: { P: { '1(a)': [], '2': ['3.1 Computer architecture'] }, Q: { '4': [] } },
+      topicsAt: { 'P\n1(a)': 10, 'P\n2': 30, 'Q\n4': 1 },
+    };
+    const joined = practiceRecord.merge?.(stored, mine, context);
+    expect(joined?.topics).toEqual({
+      P: { '1(a)': ['1.1 Number systems'], '2': ['3.1 Computer architecture'] },
+      Q: { '4': [] },
+    });
+    expect(practiceRecord.merge?.(mine, stored, context)?.topics).toEqual(joined?.topics);
   });
 });

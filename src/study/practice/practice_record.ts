@@ -21,9 +21,25 @@ interface AttemptOfPaper {
   changedAt?: number;
 }
 
-/** An attempt at a paper: with its mark, or "not marked" (a timed attempt whose mark was not given yet). */
+/** The mark of one part of a paper ("3(b)", 3 of 4). */
+export interface PartMark {
+  label: string;
+  mark: number;
+  outOf: number;
+}
+
+/**
+ * An attempt at a paper: with its mark (and each part's mark when it was marked part by part),
+ * or "not marked" (a timed attempt whose mark was not given yet).
+ */
 export type Attempt = AttemptOfPaper &
-  ({ mark: number; outOf: number } | { mark: undefined; outOf: undefined });
+  (
+    | { mark: number; outOf: number; parts?: readonly PartMark[] }
+    | { mark: undefined; outOf: undefined; parts?: undefined }
+  );
+
+/** Question topics the student chose, per paper name, then per part label. */
+type ChosenTopics = Readonly<Record<string, Readonly<Record<string, readonly string[]>>>>;
 
 export type MarkedAttempt = Extract<Attempt, { mark: number }>;
 
@@ -43,6 +59,13 @@ export interface PracticeRecord {
   lastMinutesAt?: Readonly<Record<string, number>>;
   /** Where earlier records, or parts of them, that could not be read were kept. */
   setAside: readonly string[];
+  /**
+   * The topics the student chose for questions: kept here, not with the questions read from the
+   * papers, so a new reading never loses them.
+   */
+  topics: ChosenTopics;
+  /** When each part's topics were chosen ("paper\nlabel"), so the later of two tabs' stands. */
+  topicsAt?: Readonly<Record<string, number>>;
 }
 
 export const emptyPracticeRecord: PracticeRecord = {
@@ -51,6 +74,7 @@ export const emptyPracticeRecord: PracticeRecord = {
   running: undefined,
   lastMinutes: {},
   setAside: [],
+  topics: {},
 };
 
 class Unreadable extends Error {}
@@ -87,7 +111,46 @@ function attemptOf(value: unknown): Attempt {
     return { ...paper, mark: undefined, outOf: undefined };
   const outOf = count(a.outOf, MAX_OUT_OF);
   if (outOf < 1) throw new Unreadable();
-  return { ...paper, mark: count(a.mark, outOf), outOf };
+  const mark = count(a.mark, outOf);
+  if (a.parts === undefined) return { ...paper, mark, outOf };
+  return { ...paper, mark, outOf, parts: listOf(a.parts).map(partMarkOf) };
+}
+
+function listOf(value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new Unreadable();
+  return value as unknown[];
+}
+
+function partMarkOf(value: unknown): PartMark {
+  const p = object(value);
+  const outOf = count(p.outOf, MAX_OUT_OF);
+  return { label: text(p.label), mark: count(p.mark, outOf), outOf };
+}
+
+/** A paper's chosen topics, per part label: a list of topic names each. */
+function paperTopicsOf(value: unknown): Record<string, string[]> {
+  const found: Record<string, string[]> = {};
+  for (const [label, list] of Object.entries(object(value))) found[label] = listOf(list).map(text);
+  return found;
+}
+
+const topicKey = (paper: string, label: string) => `${paper}\n${label}`;
+
+/** Two copies' chosen topics joined part by part: the later choice stands. */
+function mergeTopics(stored: PracticeRecord, mine: PracticeRecord) {
+  const topics: Record<string, Record<string, readonly string[]>> = {};
+  const topicsAt: Record<string, number> = {};
+  for (const record of [stored, mine])
+    for (const [paper, parts] of Object.entries(record.topics))
+      for (const [label, list] of Object.entries(parts)) {
+        const key = topicKey(paper, label);
+        const at = record.topicsAt?.[key] ?? -1;
+        const now = topicsAt[key];
+        if (now !== undefined && now > at) continue;
+        (topics[paper] ??= {})[label] = list;
+        if (at >= 0) topicsAt[key] = at;
+      }
+  return { topics, ...(Object.keys(topicsAt).length > 0 ? { topicsAt } : {}) };
 }
 
 /** The id of a run's attempt, from its start. */
@@ -201,6 +264,7 @@ function mergePractice(
     lastMinutes,
     ...(Object.keys(lastMinutesAt).length > 0 ? { lastMinutesAt } : {}),
     setAside: [...new Set([...stored.setAside, ...mine.setAside])],
+    ...mergeTopics(stored, mine),
   };
 }
 
@@ -226,6 +290,25 @@ function fromVersion1(body: RecordJson): RecordJson {
 }
 
 /**
+ * Version 2 had marks of whole papers and no chosen topics: it reads as it is, with anything a
+ * later build might have left under those names dropped.
+ */
+function fromVersion2(body: RecordJson): RecordJson {
+  const { topics: _topics, topicsAt: _at, ...rest } = body;
+  const { attempts } = rest;
+  return {
+    ...rest,
+    attempts: Array.isArray(attempts)
+      ? (attempts as unknown[]).map((a) => {
+          if (typeof a !== 'object' || a === null) return a;
+          const { parts: _parts, ...whole } = a as Json;
+          return whole;
+        })
+      : attempts,
+  };
+}
+
+/**
  * The student's practice: the attempts with their marks, the running timed attempt and the
  * length last chosen per paper. Kept in the preference store under "practice_record", as it was
  * before the record store; two copies of the app (two tabs) may both write it.
@@ -235,7 +318,8 @@ export const practiceRecord = declareRecord<PracticeRecord>({
   path: 'practice_record',
   // 2: a timed attempt is kept as an attempt when it ends, marked or not; version 1 held the
   // ended ones apart until their mark came, and lost them when none did.
-  version: 2,
+  // 3: each part's mark of an attempt marked part by part, and the topics the student chose.
+  version: 3,
   empty: () => emptyPracticeRecord,
   read: (body, context) => {
     const aside = (part: unknown) => context.aside(part);
@@ -249,10 +333,14 @@ export const practiceRecord = declareRecord<PracticeRecord>({
         ? {}
         : { lastMinutesAt: mapOf(body.lastMinutesAt, (v) => count(v), aside) }),
       setAside: readEntries(body.setAside ?? [], (v) => text(v), aside),
+      topics: mapOf(body.topics, paperTopicsOf, aside),
+      ...(body.topicsAt === undefined
+        ? {}
+        : { topicsAt: mapOf(body.topicsAt, (v) => count(v), aside) }),
     };
   },
   write: (record) => ({ ...record }),
-  steps: { 1: fromVersion1 },
+  steps: { 1: fromVersion1, 2: fromVersion2 },
   merge: mergePractice,
 });
 

@@ -1,0 +1,67 @@
+import { useMemo } from 'react';
+import { useLevelTopics } from '../Search/level_topics';
+import {
+  useKeptQuestionPapers,
+  type KeptQuestionPaper,
+} from '../SharedComponents/practice/kept_questions';
+import { QuestionRow } from '../SharedComponents/practice/question_row';
+import type { SharedPreferences } from '../SharedComponents/preferences';
+import { usePracticeRecord, type PracticeStore } from '../study/practice/practice';
+import { marksByTopic, topicLine } from '../study/questions/by_topic';
+import type { PaperQuestions } from '../study/questions/types';
+
+/**
+ * Per topic, the marks gained of the marks tried over every attempt marked part by part, and
+ * the questions of the kept papers never tried, weakest topic first.
+ */
+export function ByTopicView({ prefs, store }: { prefs: SharedPreferences; store: PracticeStore }) {
+  const record = usePracticeRecord(store);
+  const { topics, rule } = useLevelTopics(prefs);
+  const { papers, ready } = useKeptQuestionPapers();
+  const rows = useMemo(() => {
+    const byName = new Map<string, PaperQuestions>(papers.map((p) => [p.name, p.questions]));
+    const chosen = (paper: string, label: string) => record.topics[paper]?.[label];
+    return marksByTopic(
+      record.attempts,
+      byName,
+      (paper, part) => chosen(paper, part.label) ?? rule.topicsOf(part.text),
+      chosen,
+      topics.map((t) => t.name),
+    );
+  }, [record, papers, rule, topics]);
+  const paperOf = useMemo(() => new Map(papers.map((p) => [p.name, p])), [papers]);
+
+  if (!ready) return <p className="v-practice-empty">Loading...</p>;
+  if (rows.length === 0)
+    return (
+      <p className="v-practice-empty">
+        No topic yet: keep question papers offline and mark them question by question
+      </p>
+    );
+  return (
+    <div className="v-by-topic">
+      {rows.map((row) => (
+        <section key={row.topic} className="v-by-topic-topic" aria-label={row.topic}>
+          <h2>{topicLine(row)}</h2>
+          {row.untried.length > 0 && (
+            <>
+              <p className="v-by-topic-untried">Not tried yet</p>
+              <ul>
+                {row.untried.map(({ paper, part }) => (
+                  <li key={`${paper}\n${part.label}`}>
+                    <QuestionRow
+                      paper={paperOf.get(paper) as KeptQuestionPaper}
+                      part={part}
+                      prefs={prefs}
+                      named
+                    />
+                  </li>
+                ))}
+              </ul>
+            </>
+          )}
+        </section>
+      ))}
+    </div>
+  );
+}
