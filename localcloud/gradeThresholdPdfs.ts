@@ -14,7 +14,7 @@ interface ThresholdRow {
   marks: readonly number[];
 }
 
-export interface ThresholdTable {
+interface ThresholdTable {
   qualification: string;
   grades: readonly string[];
   rows: readonly ThresholdRow[];
