@@ -347,12 +347,19 @@ test.describe('login', () => {
     await openLogin(page);
     await logIn(page, 'amna.all@varo.test', 'all-rights-2024');
     await expect(statusDialog(page)).toContainText('Login failed');
-    await expect(statusDialog(page)).toContainText('No connection to the server');
+    await expect(statusDialog(page)).toContainText('The server had a problem. Try again later.');
     await expectAccessible(page);
     await expect(statusDialog(page)).toHaveCount(0);
     await expect(topTitle(page)).toHaveText('Login');
     await expect(top(page).getByLabel('Email')).toHaveValue('amna.all@varo.test');
     await expect(top(page).getByLabel('Password')).toHaveValue('all-rights-2024');
+    // The reason stays with the form until a field changes.
+    const outcome = top(page).locator('.v-form-outcome');
+    await expect(outcome).toHaveText('The server had a problem. Try again later.');
+    await expectAccessible(page);
+    await top(page).getByLabel('Email').fill('amna.all@varo');
+    await expect(outcome).toHaveText('');
+    await top(page).getByLabel('Email').fill('amna.all@varo.test');
     expect(await storedPrefs(page, ['id', 'registered'])).toEqual({ id: null, registered: null });
 
     // Nothing was lost: with the backend back, the same form logs in.
@@ -380,6 +387,7 @@ test.describe('login', () => {
     await expect(dialog).toContainText('Login failed', { timeout: 20_000 });
     await expect(dialog).toContainText('No connection to the server');
     await expect(dialog).toHaveCount(0);
+    await expect(top(page).locator('.v-form-outcome')).toHaveText('No connection to the server');
     await expect(topTitle(page)).toHaveText('Login');
     await expect(top(page).getByLabel('Email')).toHaveValue('sara.resources@varo.test');
     await expect(top(page).getByLabel('Password')).toHaveValue('resources-2024');

@@ -36,6 +36,7 @@ const pageShown = (page: Page) =>
   expect(page.locator('.pdf-page canvas').first()).toBeVisible({ timeout: 15_000 });
 
 const FAILED = /^The paper could not be downloaded\. Check your connection and try again\.$/;
+const SERVER_PROBLEM = /^The server had a problem\. Try again later\.$/;
 const NO_SPACE =
   /^There is not enough space on this phone\. Delete kept papers in Settings > Offline Papers\.$/;
 
@@ -56,7 +57,10 @@ async function expectNothingKept(page: Page): Promise<void> {
 }
 
 test.describe('a tapped paper whose download fails says so', () => {
-  for (const fault of ['error', 'abort'] as const) {
+  for (const [fault, told] of [
+    ['error', SERVER_PROBLEM],
+    ['abort', FAILED],
+  ] as const) {
     test(`a first download under the "${fault}" fault closes its dialog with the notice`, async ({
       page,
       cloud,
@@ -65,7 +69,7 @@ test.describe('a tapped paper whose download fails says so', () => {
       await openYearly(page);
       await cloud.fault({ files: fault });
       await card(page).click();
-      await expect(notice(page)).toHaveText(FAILED);
+      await expect(notice(page)).toHaveText(told);
       await expect(page.locator('.v-dialog')).toHaveCount(0);
       await expect(viewerTitle(page)).toHaveCount(0);
       await expectAccessible(page);

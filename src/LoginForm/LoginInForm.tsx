@@ -1,7 +1,12 @@
 import { useRef, useState } from 'react';
 import { usePlatform } from '../platform/context';
 import { VButton } from '../RegistrationScreen/Components/vbutton';
-import { VForm, VFormState, VTextfileds } from '../RegistrationScreen/Components/text_form_fields';
+import {
+  VForm,
+  VFormOutcome,
+  VFormState,
+  VTextfileds,
+} from '../RegistrationScreen/Components/text_form_fields';
 import { fieldLimits, validatorEmail, validatorPass } from '../SharedComponents/account_rules';
 import { useNavigator, useRoute } from '../SharedComponents/navigation';
 import type { SharedPreferences } from '../SharedComponents/preferences';
@@ -41,6 +46,7 @@ export function LoginForm({ prefs, fromRegistration = false }: LoginFormProps) {
       context: { nav, http, screenId: route.id },
       requestType: 'log/reg',
       prefs,
+      outcome: form.outcome,
     }).makeRequest();
   };
 
@@ -64,6 +70,7 @@ export function LoginForm({ prefs, fromRegistration = false }: LoginFormProps) {
           onSaved={savePassword}
         />
       </VForm>
+      <VFormOutcome state={form} />
       <div className="v-registration-actions">
         <VButton name="Login" onTap={login} />
         <p className="v-login-register">

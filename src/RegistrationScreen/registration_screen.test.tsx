@@ -182,6 +182,59 @@ describe('registration form', () => {
   });
 });
 
+describe('the reason of a failed exchange', () => {
+  const outcome = () => document.querySelector('.v-form-outcome')?.textContent;
+  const failOnce = async (reply: Promise<{ status: number; headers: object; body: string }>) => {
+    platform.http.postJson.mockReturnValueOnce(reply);
+    submit();
+    await act(async () => {
+      await reply.catch(() => undefined);
+    });
+  };
+  const completeForm = () => {
+    fillFields();
+    choose('Select Level', 'olevel');
+    choose('Select Centre', 'c01');
+    choose('Select Group', 'g1');
+    choose('Select Session', 'October');
+  };
+
+  it.each([
+    [
+      'a server error',
+      { status: 500, headers: {}, body: '' },
+      'The server had a problem. Try again later.',
+    ],
+    [
+      'a refusal',
+      { status: 400, headers: {}, body: '{"success":false}' },
+      'The server did not accept this registration',
+    ],
+  ])('after %s stays under the fields until a field changes', async (_case, reply, why) => {
+    mount();
+    completeForm();
+    expect(outcome()).toBe('');
+    await failOnce(Promise.resolve(reply));
+    expect(outcome()).toBe(why);
+    type('Name', 'Zara Malik Khan');
+    expect(outcome()).toBe('');
+  });
+
+  it('goes when a list is chosen anew or the form is sent again', async () => {
+    mount();
+    completeForm();
+    await failOnce(Promise.reject(new Error('connection refused')));
+    expect(outcome()).toBe('No connection to the server');
+    choose('Select Session', 'June');
+    expect(outcome()).toBe('');
+    await failOnce(Promise.reject(new Error('connection refused')));
+    expect(outcome()).toBe('No connection to the server');
+    platform.http.postJson.mockReturnValueOnce(new Promise(() => undefined));
+    submit();
+    expect(outcome()).toBe('');
+  });
+});
+
 describe('the login link', () => {
   it.each<[string, unknown, boolean]>([
     ['"login"', 'login', false],

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { usePlatform } from '../platform/context';
 import { levelCodes } from '../SharedComponents/levels';
 import { useNavigator, useRoute } from '../SharedComponents/navigation';
@@ -13,7 +13,7 @@ import { ValueNotifier } from '../study/value_notifier';
 import { VPage } from '../SharedComponents/vpage';
 import { VButton } from './Components/vbutton';
 import { VDropdown } from './Components/VDropdowns';
-import { VForm, VFormState, VTextfileds } from './Components/text_form_fields';
+import { VForm, VFormOutcome, VFormState, VTextfileds } from './Components/text_form_fields';
 import {
   valConfirmPass,
   validatorEmail,
@@ -103,8 +103,18 @@ export function RegistrationScreen({ prefs }: { prefs: SharedPreferences }) {
       context,
       requestType: 'log/reg',
       prefs,
+      outcome: state.form.outcome,
     }).makeRequest();
   };
+
+  // A list chosen anew is a changed field too: the last failure's reason goes.
+  useEffect(() => {
+    const clear = () => (state.form.outcome.value = undefined);
+    const releases = [state.level, state.centre, state.group, state.session].map((n) =>
+      n.subscribe(clear),
+    );
+    return () => releases.forEach((release) => release());
+  }, [state]);
 
   const submit = () => {
     const body = state.submit(prefs.get('fcm_id'));
@@ -188,6 +198,7 @@ export function RegistrationScreen({ prefs }: { prefs: SharedPreferences }) {
         items={sessionCodes}
         showDebuglabel={state.showDebuglabel}
       />
+      <VFormOutcome state={state.form} />
       <div className="v-registration-actions">
         <button type="button" className="v-link" onClick={openLogin}>
           Already have an account ?

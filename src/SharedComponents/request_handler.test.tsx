@@ -333,7 +333,13 @@ describe('the reason under a failure', () => {
       'a login answered 500',
       'login',
       answer({ success: true }, 500),
-      'No connection to the server',
+      'The server had a problem. Try again later.',
+    ],
+    [
+      'a registration answered 302',
+      'students',
+      answer('', 302),
+      'The server had a problem. Try again later.',
     ],
     [
       'a registration timed out',

@@ -5,6 +5,9 @@ import type { SharedPreferences } from './preferences';
 import { useNotifier, ValueNotifier } from '../study/value_notifier';
 import './request_handler.css';
 
+const NO_CONNECTION = 'No connection to the server';
+const SERVER_PROBLEM = 'The server had a problem. Try again later.';
+
 /** The backend must start answering within this time, or the request counts as failed. */
 const CONNECT_TIMEOUT_MS = waits.backendConnectMs;
 /** Once connected, the answer must be in within this time too: nothing waits for ever. */
@@ -31,6 +34,11 @@ export interface RequestHandlerOptions {
   /** Only "log/reg" makes a request. */
   requestType: string;
   prefs: SharedPreferences;
+  /**
+   * The form's own line for the outcome: why a failed exchange failed, kept under the fields
+   * after the status dialog closed; emptied when a new exchange starts.
+   */
+  outcome?: ValueNotifier<string | undefined>;
 }
 
 type Student = Record<string, unknown>;
@@ -109,13 +117,15 @@ export class RequestHandler {
   /** Why a failed exchange failed, shown under the status text; unset otherwise. */
   readonly reason = new ValueNotifier<string | undefined>(undefined);
   private readonly prefs: SharedPreferences;
+  private readonly outcome: ValueNotifier<string | undefined> | undefined;
 
-  constructor({ api, body, context, requestType, prefs }: RequestHandlerOptions) {
+  constructor({ api, body, context, requestType, prefs, outcome }: RequestHandlerOptions) {
     this.api = api;
     this.body = body;
     this.context = context;
     this.requestType = requestType;
     this.prefs = prefs;
+    this.outcome = outcome;
   }
 
   private get successText(): string {
@@ -139,31 +149,33 @@ export class RequestHandler {
 
   async postRequest(): Promise<void> {
     const { nav, http, screenId } = this.context;
+    if (this.outcome !== undefined) this.outcome.value = undefined;
     const dialog = nav.open(<RequestAlert status={this.status} reason={this.reason} />, {
       kind: 'dialog',
       barrierDismissible: false,
       label: 'Status',
     });
 
-    let body: string;
-    let reached = false;
+    let body = '';
+    // Why it failed, unless the answer accepts: a 4xx or an answer that is no acceptance is a
+    // refusal; another status is the server's own problem; no answer at all is the connection.
+    let why = this.refusalText;
     try {
       const answer = await http.postJson(config.backendBaseUrl + this.api, this.body, {
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         readTimeoutMs: READ_TIMEOUT_MS,
       });
-      // A status outside 200-299 fails like the transport; a 4xx is still the server's answer.
-      reached = answer.status >= 400 && answer.status < 500;
-      if (answer.status < 200 || answer.status > 299) throw new Error('not accepted');
-      reached = true;
-      body = answer.body;
+      if (answer.status >= 200 && answer.status <= 299) body = answer.body;
+      else if (answer.status < 400 || answer.status >= 500) why = SERVER_PROBLEM;
     } catch {
-      body = '';
+      why = NO_CONNECTION;
     }
 
     const student = acceptedStudent(body);
-    if (student === undefined)
-      this.reason.value = reached ? this.refusalText : 'No connection to the server';
+    if (student === undefined) {
+      this.reason.value = why;
+      if (this.outcome !== undefined) this.outcome.value = why;
+    }
     // The outcome stays readable for a moment. A refusal then leaves the form as typed, like a
     // failed exchange, so a wrong password can be corrected; an acceptance closes the screen.
     this.status.value = student === undefined ? this.failureText : this.successText;

@@ -40,7 +40,7 @@ export type {
 export type { ByteRanges, Files, ViewerSource } from './files/types';
 export { isNoSpaceError } from './files/types';
 export type { Http, HttpResponse, HeadResponse } from './http/types';
-export { HttpError, DOWNLOAD_STALL_MS } from './http/types';
+export { HttpError, DOWNLOAD_STALL_MS, answeredWithError } from './http/types';
 export type { Orientation, OrientationWatcher } from './orientation/types';
 export type { PreferenceStorage } from './preferences/types';
 export type { Push } from './push/types';

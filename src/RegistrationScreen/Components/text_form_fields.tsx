@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { useNotifier, ValueNotifier } from '../../study/value_notifier';
 import './text_form_fields.css';
 
 interface FieldHandle {
@@ -20,6 +21,8 @@ export class VFormState {
   private readonly fields = new Set<FieldHandle>();
   /** What the keyboard's Go/Enter key does: the form's own button. */
   onSubmit: () => void = () => undefined;
+  /** Why the form's last request failed, shown under its fields until a field changes. */
+  readonly outcome = new ValueNotifier<string | undefined>(undefined);
 
   register(field: FieldHandle): () => void {
     this.fields.add(field);
@@ -128,7 +131,10 @@ export function VTextfileds({
         maxlength={maxLength}
         enterkeyhint="go"
         value={text}
-        onIonInput={(e) => setText(e.detail.value ?? '')}
+        onIonInput={(e) => {
+          setText(e.detail.value ?? '');
+          if (form !== null) form.outcome.value = undefined;
+        }}
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
             e.preventDefault();
@@ -144,5 +150,15 @@ export function VTextfileds({
         </div>
       )}
     </div>
+  );
+}
+
+/** Under a form's fields: why its last request failed, until a field changes or it is sent again. */
+export function VFormOutcome({ state }: { state: VFormState }) {
+  const outcome = useNotifier(state.outcome);
+  return (
+    <p className="v-form-outcome" role="alert">
+      {outcome}
+    </p>
   );
 }

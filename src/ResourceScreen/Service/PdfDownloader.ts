@@ -9,6 +9,8 @@ export class PdfDownloader {
   serverEtag: string | undefined;
   /** After a download that failed: it failed because the storage is full. */
   noSpace = false;
+  /** After a download that failed: it failed because the server answered with an error. */
+  serverError = false;
 
   constructor(
     readonly address: string,
@@ -41,7 +43,10 @@ export class PdfDownloader {
     if (result.ok) {
       this.serverDate = result.serverDate;
       this.serverEtag = result.serverEtag;
-    } else this.noSpace = result.noSpace;
+    } else {
+      this.noSpace = result.noSpace;
+      this.serverError = result.serverError === true;
+    }
     return result.ok;
   }
 }

@@ -9,7 +9,7 @@ import {
   waitFor,
 } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadOptions } from '../../platform/http/types';
+import { HttpError, type DownloadOptions } from '../../platform/http/types';
 import { SharedPreferences } from '../../SharedComponents/preferences';
 import type { ScreenContext } from '../../SharedComponents/screen_context';
 import { fakePlatform } from '../../test/fake_platform';
@@ -345,10 +345,13 @@ describe('download dialogs', () => {
 
   const quota = () =>
     Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
-  // A stall reaches the flow as the port's failed download, like a cut or a server error.
+  // A stall reaches the flow as the port's failed download, like a cut; a server's error status
+  // is the server's problem, not the connection's.
   const failures: [string, () => Error, string][] = [
     ['a cut', () => new Error('The download was cut off at 5 of 10 bytes'), 'download'],
-    ['a server error', () => new Error('The download answered 500'), 'download'],
+    ['a server error', () => new HttpError('The download answered 500', 500), 'server'],
+    ['a missing file', () => new HttpError('The download answered 404', 404), 'server'],
+    ['a cut after the headers', () => new HttpError('The download was cut off', 200), 'download'],
     ['a stall', () => new Error('The download received nothing for 30000 ms'), 'download'],
     [
       'a full store, wrapped by the port',
@@ -358,6 +361,7 @@ describe('download dialogs', () => {
   ];
   const told = {
     download: 'The paper could not be downloaded. Check your connection and try again.',
+    server: 'The server had a problem. Try again later.',
     noSpace:
       'There is not enough space on this phone. Delete kept papers in Settings > Offline Papers.',
   };

@@ -24,6 +24,7 @@ const NEEDS_INTERNET = 'Needs Internet Once ';
 export const NO_SPACE =
   'There is not enough space on this phone. Delete kept papers in Settings > Offline Papers.';
 const DOWNLOAD_FAILED = 'The paper could not be downloaded. Check your connection and try again.';
+const SERVER_PROBLEM = 'The server had a problem. Try again later.';
 const SHOWING_KEPT = 'Showing the copy kept on this phone';
 
 /** The cached file to show, and what the viewer tells as it opens. */
@@ -146,6 +147,7 @@ export class PaperOpening {
   }
 }
 
-function failureText({ failed }: { failed: 'noSpace' | 'download' }): string {
-  return failed === 'noSpace' ? NO_SPACE : DOWNLOAD_FAILED;
+function failureText({ failed }: { failed: 'noSpace' | 'server' | 'download' }): string {
+  if (failed === 'noSpace') return NO_SPACE;
+  return failed === 'server' ? SERVER_PROBLEM : DOWNLOAD_FAILED;
 }

@@ -15,6 +15,7 @@ interface DialogDownloader {
   /** The ETag of the answer that brought the bytes, when it had one. */
   readonly serverEtag?: string | undefined;
   readonly noSpace: boolean;
+  readonly serverError?: boolean;
 }
 
 export type MakeDownloader = (
@@ -60,7 +61,11 @@ export function useDialogDownload(
       if (cancelled.signal.aborted) return;
       if (!ok) {
         route.close({
-          failed: downloader.noSpace ? 'noSpace' : 'download',
+          failed: downloader.noSpace
+            ? 'noSpace'
+            : downloader.serverError === true
+              ? 'server'
+              : 'download',
         } satisfies DialogOutcome);
         return;
       }

@@ -123,6 +123,11 @@ function statusOf(err: unknown): string {
   return match === null ? '' : `: ${match[0]}`;
 }
 
+function statusNumberOf(err: unknown): number | undefined {
+  const match = /HTTP (\d{3})/.exec(messageOf(err));
+  return match === null ? undefined : Number(match[1]);
+}
+
 /** Where a failed download was writing: drop what is there so no half file looks cached. */
 async function dropPartial(path: string): Promise<void> {
   try {
@@ -223,7 +228,7 @@ export function createNativeHttp(files: Pick<NativeFiles, 'toDataPath'>): Http {
       await dropPartial(rel);
       throw err instanceof HttpError
         ? err
-        : new HttpError(`The download failed${statusOf(err)}`, undefined, err);
+        : new HttpError(`The download failed${statusOf(err)}`, statusNumberOf(err), err);
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', givenUp);

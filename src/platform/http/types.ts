@@ -50,6 +50,11 @@ export interface DownloadResult {
  * `RequestOptions.what`) and never an address or a query, which can carry a key; the
  * platform's own error stays in `cause`.
  */
+/** Yes for a failure where a server answered, with an error status. */
+export function answeredWithError(err: unknown): boolean {
+  return err instanceof HttpError && err.status !== undefined && err.status >= 400;
+}
+
 export class HttpError extends Error {
   constructor(
     message: string,

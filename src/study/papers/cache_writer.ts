@@ -10,7 +10,13 @@ export interface FetchOptions {
 }
 
 export type DownloadOutcome =
-  | { ok: false; /** The storage is full. */ noSpace: boolean }
+  | {
+      ok: false;
+      /** The storage is full. */
+      noSpace: boolean;
+      /** The server answered, with an error. */
+      serverError?: boolean;
+    }
   | {
       ok: true;
       /** The date of the answer that brought the bytes, when it had one. */

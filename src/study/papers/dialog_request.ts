@@ -13,6 +13,7 @@ export interface DialogRequest {
 
 /**
  * What a dialog closes with: the cached file to show; a download that failed, because the
- * storage is full or for any other reason; or nothing (closed by the student, or cancelled).
+ * storage is full, because the server answered with an error, or for any other reason; or nothing (closed by the student, or cancelled).
  */
-export type DialogOutcome = { view: string } | { failed: 'noSpace' | 'download' } | undefined;
+export type DialogOutcome =
+  { view: string } | { failed: 'noSpace' | 'server' | 'download' } | undefined;

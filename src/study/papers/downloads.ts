@@ -1,5 +1,10 @@
 import { createContext, useContext } from 'react';
-import { DOWNLOAD_STALL_MS, isNoSpaceError, type Platform } from '../../platform';
+import {
+  DOWNLOAD_STALL_MS,
+  answeredWithError,
+  isNoSpaceError,
+  type Platform,
+} from '../../platform';
 import type { CacheWriter, DownloadOutcome, FetchOptions } from './cache_writer';
 import { ValueNotifier } from '../value_notifier';
 import { KeepQueue, type KeepOptions } from './keep_queue';
@@ -253,7 +258,7 @@ export class Downloads implements CacheWriter {
     } catch (err) {
       if (!direct) await files.deleteFile(partial).catch(() => undefined);
       if (cleared()) await files.deleteFile(target).catch(() => undefined);
-      return { ok: false, noSpace: isNoSpaceError(err) };
+      return { ok: false, noSpace: isNoSpaceError(err), serverError: answeredWithError(err) };
     }
   }
 

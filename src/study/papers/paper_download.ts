@@ -9,7 +9,13 @@ export type PaperDownloadResult =
       /** The date its own answer carried, when it had one. */ serverDate: string | undefined;
       /** ...and its ETag. */ serverEtag: string | undefined;
     }
-  | { ok: false; /** It failed because the storage is full. */ noSpace: boolean };
+  | {
+      ok: false;
+      /** It failed because the storage is full. */
+      noSpace: boolean;
+      /** It failed because the server answered with an error. */
+      serverError?: boolean;
+    };
 
 /**
  * Downloads one paper into the cache for a dialog: makes the cache folder, checks the
@@ -35,7 +41,8 @@ export async function downloadPaper(
     const outcome = await downloads.fetchIntoCache(documentsDir, address, cacheName, progress, {
       signal,
     });
-    if (!outcome.ok) return { ok: false, noSpace: outcome.noSpace };
+    if (!outcome.ok)
+      return { ok: false, noSpace: outcome.noSpace, serverError: outcome.serverError === true };
     return { ok: true, serverDate: outcome.lastModified, serverEtag: outcome.etag };
   } catch {
     return { ok: false, noSpace: false };
