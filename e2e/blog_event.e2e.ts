@@ -87,7 +87,7 @@ test.describe('blog', () => {
     ['a 404', (page: Page) => serveFeed(page, 404, { error: { code: 404 } })],
     ['a server error', (_page: Page) => Promise.resolve()],
   ] as const) {
-    test(`${name} from the service: the list shows "Exception: Failed to load post"`, async ({
+    test(`${name} from the service: the list shows "Exception: The post could not be loaded"`, async ({
       page,
       cloud,
     }) => {
@@ -97,7 +97,9 @@ test.describe('blog', () => {
       await expect(page.locator('[data-section="blog"] button')).toHaveCount(0);
       await openDrawer(page);
       await page.getByText('Blogs', { exact: true }).click();
-      await expect(topPage(page).getByText('Exception: Failed to load post')).toBeVisible();
+      await expect(
+        topPage(page).getByText('Exception: The post could not be loaded'),
+      ).toBeVisible();
       await expectAccessible(page);
     });
   }
@@ -239,8 +241,8 @@ test.describe('blog', () => {
     await expect(list.locator('.v-blog-card .v-blog-title')).toHaveCount(3);
     // The two posts with a picture say so in its place.
     await expect(list.locator('.v-blog-card .v-blogs-failure')).toHaveText([
-      /^Exception: Failed to load post$/,
-      /^Exception: Failed to load post$/,
+      /^Exception: The post could not be loaded$/,
+      /^Exception: The post could not be loaded$/,
     ]);
   });
 });

@@ -1,7 +1,7 @@
 import { expectAccessible } from './axe';
 import { askWaits, expect, goOffline, openHome, openScreen, test } from './fixtures';
 
-const FAILED = 'Error: The document store is unavailable (injected fault).';
+const FAILED = 'Error: The list could not be loaded';
 const messages = '.v-announcement-message';
 
 test.describe('a live list that failed or waits', () => {
@@ -56,6 +56,24 @@ test.describe('a live list that failed or waits', () => {
     await expect(page.getByText('Loading...')).toBeVisible();
     await cloud.fault({ documents: 'ok' });
     await expect(page.locator(messages).first()).toBeVisible();
+  });
+
+  test('a list never seen, on a phone that is online, waits for a silent store instead of asking to connect', async ({
+    page,
+    cloud,
+  }) => {
+    await cloud.fault({ documents: 'silent' });
+    await openHome(page, { level: 'olevel' });
+    await openScreen(page, 'Announcements');
+    await expect(page.getByText('Still waiting for the server')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(
+      page.getByText('Connect to the internet once to see the announcements'),
+    ).toHaveCount(0);
+    await expectAccessible(page);
+    await cloud.fault({ documents: 'ok' });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator(messages).first()).toBeVisible({ timeout: 20_000 });
   });
 
   test('a blog feed that never answers adds "Still waiting for the server" under its indicator', async ({

@@ -267,7 +267,9 @@ test.describe('the blog', () => {
     await openHome(page);
     await openScreen(page, 'Blogs');
     const list = topPage(page);
-    await expect(list.locator('.v-blogs-failure')).toHaveText('Exception: Failed to load post');
+    await expect(list.locator('.v-blogs-failure')).toHaveText(
+      'Exception: The post could not be loaded',
+    );
     await cloud.fault({ blog: 'ok' });
     await list.getByRole('button', { name: 'Try again' }).click();
     await expect(list.locator('.v-blog-card')).toHaveCount(3);

@@ -82,13 +82,13 @@ describe('Announcements', () => {
     renderScreen(<Announcements prefs={await prefsWith({})} />, platform);
     expect(messages()).toEqual(['For everyone']);
     act(() => platform.documentStore.fail('Notification', 'permission denied'));
-    screen.getByText('Error: permission denied');
+    screen.getByText('Error: The list could not be loaded');
     expect(messages()).toEqual([]);
   });
 
   it.each<[string, Record<string, Record<string, unknown>>, boolean, string]>([
     [
-      'never seen online, nothing kept',
+      'never seen online, nothing kept, offline',
       {},
       true,
       'Connect to the internet once to see the announcements',
@@ -98,10 +98,22 @@ describe('Announcements', () => {
     ['kept ones offline, none aimed at the student', { c: notes.c }, true, 'No announcements yet'],
   ])('says so in place of an empty list: %s', async (_, docs, fromCache, text) => {
     const platform = fakePlatform();
+    platform.connectivity.hasNet.mockResolvedValue(false);
     platform.documentStore.setCollection('Notification', docs, { fromCache });
     renderScreen(<Announcements prefs={await prefsWith({ level: 'aslevel' })} />, platform);
-    expect(document.querySelector('.v-center-message')?.textContent).toBe(text);
+    await screen.findByText(text);
     expect(messages()).toEqual([]);
+  });
+
+  it('never seen, on a phone that is online, waits for the server instead of asking to connect', async () => {
+    const platform = fakePlatform();
+    platform.documentStore.setCollection('Notification', {}, { fromCache: true });
+    renderScreen(<Announcements prefs={await prefsWith({ level: 'aslevel' })} />, platform);
+    await screen.findByText('Still waiting for the server');
+    expect(screen.queryByText('Connect to the internet once to see the announcements')).toBeNull();
+    // The server's answer, once it comes, shows.
+    act(() => platform.documentStore.setCollection('Notification', { a: notes.a }));
+    expect(messages()).toEqual(['For everyone']);
   });
 
   it('lets go of its query when it goes away', async () => {

@@ -134,7 +134,7 @@ describe('fetchPost', () => {
   it.each([404, 400, 500, 201])('status %i fails with "Failed to load post"', async (status) => {
     fetchMock.mockResolvedValue(new Response(feed('T'), { status }));
     const failure = await fetchPost(http, settings).catch((err: unknown) => err);
-    expect(failureText(failure)).toBe('Exception: Failed to load post');
+    expect(failureText(failure)).toBe('Exception: The post could not be loaded');
   });
 
   it('fails on a 200 whose body is not a feed, and when the network fails', async () => {

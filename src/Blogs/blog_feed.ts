@@ -1,5 +1,6 @@
 import { config, waits, withSlash } from '../config';
-import { isRecord, type Http } from '../platform';
+import { HttpError, isRecord, type Http } from '../platform';
+import { logToldFailure } from '../SharedComponents/error_log';
 
 /** One post of the feed, key by key as the service sent it ("updated" is kept as `update`). */
 export interface Post {
@@ -115,10 +116,19 @@ export async function fetchPost(
   return parsePostList(answer.body);
 }
 
-/** The text a failed feed shows in place of the list. */
+/**
+ * The text a failed feed shows in place of the list. A feed that could not be reached or did
+ * not answer in time says so; any other failure is the post's, and its own message goes to the
+ * error log.
+ */
 export function failureText(err: unknown): string {
-  return `Exception: ${err instanceof Error ? err.message : String(err)}`;
+  if (err instanceof HttpError && err.status === undefined) return `Exception: ${err.message}`;
+  logToldFailure('blog feed', err);
+  return `Exception: ${POST_FAILED}`;
 }
+
+/** Shown after "Exception: " for a feed or post that could not be loaded. */
+export const POST_FAILED = 'The post could not be loaded';
 
 /** Finding a post's first picture: two variants, one for each place that shows it. */
 export const blogSlicer = {

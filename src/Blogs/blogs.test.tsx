@@ -79,14 +79,9 @@ describe('Blogs', () => {
   });
 
   it.each([
-    ['a 404', 404, '{}', 'Exception: Failed to load post'],
-    ['a body that is not JSON', 200, 'oops', 'Exception: The blog feed is not valid JSON'],
-    [
-      'items that are not a list',
-      200,
-      '{"items":"x"}',
-      'Exception: The blog feed is not a list of posts',
-    ],
+    ['a 404', 404, '{}', 'Exception: The post could not be loaded'],
+    ['a body that is not JSON', 200, 'oops', 'Exception: The post could not be loaded'],
+    ['items that are not a list', 200, '{"items":"x"}', 'Exception: The post could not be loaded'],
   ])('shows the failure text for %s', async (_, status, body, text) => {
     renderScreen(<Blogs />, platformAnswering(status, body));
     await screen.findByText(text);

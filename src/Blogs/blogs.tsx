@@ -5,7 +5,7 @@ import { StillWaiting, TryAgain } from '../SharedComponents/live_list';
 import { LoadBoundary } from '../SharedComponents/load_boundary';
 import { useNavigator } from '../SharedComponents/navigation';
 import { VPage } from '../SharedComponents/vpage';
-import { blogSlicer, type PostList } from './blog_feed';
+import { blogSlicer, POST_FAILED, type PostList } from './blog_feed';
 import { keptPostList, offlineLine, postKey, useBlogKeep } from './blog_keep';
 import { useBlogFeed } from './use_blog_feed';
 import './blogs.css';
@@ -44,7 +44,7 @@ function blogsets(feed: PostList): Blogset[] {
  */
 function PostHtml({ html, onSanitised }: { html: string; onSanitised?: (clean: string) => void }) {
   return (
-    <LoadBoundary fallback={<p className="v-blogs-failure">Exception: Failed to load post</p>}>
+    <LoadBoundary fallback={<p className="v-blogs-failure">Exception: {POST_FAILED}</p>}>
       <Suspense fallback={<div className="v-blog-html-pending" aria-hidden="true" />}>
         <BlogHtml html={html} onSanitised={onSanitised} />
       </Suspense>

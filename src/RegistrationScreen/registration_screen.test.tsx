@@ -7,6 +7,7 @@ import { screens } from '../screens';
 import { SharedPreferences } from '../SharedComponents/preferences';
 import { FakeDocumentStore, fakePlatform, type FakePlatform } from '../test/fake_platform';
 import { MemoryStorage } from '../test/memory_storage';
+import type { HttpResponse } from '../platform';
 import { RegistrationScreen } from './registration_screen';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
@@ -146,7 +147,7 @@ describe('registration form', () => {
     platform.documentStore.fail('Teacher/a2level/Centre', 'permission denied');
     mount();
     choose('Select Level', 'a2level');
-    screen.getByText('Error: permission denied');
+    screen.getByText('Error: The list could not be loaded');
     choose('Select Session', 'June');
     expect(list('Select Session').value).toBe('June');
   });
@@ -184,7 +185,7 @@ describe('registration form', () => {
 
 describe('the reason of a failed exchange', () => {
   const outcome = () => document.querySelector('.v-form-outcome')?.textContent;
-  const failOnce = async (reply: Promise<{ status: number; headers: object; body: string }>) => {
+  const failOnce = async (reply: Promise<HttpResponse>) => {
     platform.http.postJson.mockReturnValueOnce(reply);
     submit();
     await act(async () => {

@@ -51,6 +51,14 @@ export function logError(where: string, error: unknown): void {
 }
 
 /**
+ * Writes the detail of a failure the student was told of in their own words (a list or post
+ * that could not be loaded): a warning, since nothing escaped, with the same short form.
+ */
+export function logToldFailure(where: string, error: unknown): void {
+  console.warn(`[varo] ${where}, told as a failure: ${describeError(error)}`);
+}
+
+/**
  * The root's error reports: an error a boundary caught was written by that boundary; one that
  * escaped every boundary, or that React recovered from, is written here.
  */

@@ -37,21 +37,26 @@ afterEach(() => {
 const tryAgain = () => screen.getByText('Try again');
 
 describe('a live list that failed', () => {
-  it('shows the error with "Try again", which listens again', () => {
+  it('shows a sentence with "Try again", which listens again; the store\'s message is logged', () => {
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     platform.documentStore.fail(PATH, 'permission denied');
     renderScreen(<Names />, platform);
-    screen.getByText('Error: permission denied');
+    screen.getByText('Error: The list could not be loaded');
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringContaining('permission denied'),
+    ]);
+    log.mockRestore();
     // The store is back; the student asks again.
     platform.documentStore.setCollection(PATH, [{ message: 'Exams start Monday' }]);
     fireEvent.click(tryAgain());
     screen.getByText('Exams start Monday');
-    expect(screen.queryByText('Error: permission denied')).toBeNull();
+    expect(screen.queryByText('Error: The list could not be loaded')).toBeNull();
   });
 
   it('listens again by itself when the phone comes back online, and stops asking then', () => {
     platform.documentStore.fail(PATH, 'unavailable');
     renderScreen(<Names />, platform);
-    screen.getByText('Error: unavailable');
+    screen.getByText('Error: The list could not be loaded');
     expect(online).toHaveLength(1);
     platform.documentStore.setCollection(PATH, [{ message: 'Back online' }]);
     act(() => online.forEach((l) => l()));

@@ -1,5 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { Children, isValidElement, type ReactNode } from 'react';
+import { Children, isValidElement, useEffect, type ReactNode } from 'react';
+import { logToldFailure } from './error_log';
 import { ItemBoundary } from './error_boundary';
 import type { CollectionSnapshot } from '../platform';
 import type { LiveState } from '../study/live_query';
@@ -14,11 +15,22 @@ export function TryAgain({ retry }: { retry: (() => void) | undefined }) {
   );
 }
 
-/** A failed live list: the error's text, and a way to ask again. */
+/** Shown after "Error: " for a failed list; the store's own message goes to the error log. */
+export const LIST_FAILED = 'The list could not be loaded';
+
+/** Writes a failed list's own message to the error log, once per message shown. */
+export function useLoggedFailure(message: string | undefined): void {
+  useEffect(() => {
+    if (message !== undefined) logToldFailure('list', message);
+  }, [message]);
+}
+
+/** A failed live list: a sentence for the student, and a way to ask again. */
 export function ListError({ message, retry }: { message: string; retry?: () => void }) {
+  useLoggedFailure(message);
   return (
     <div className="v-list-problem">
-      <p className="v-list-error">Error: {message}</p>
+      <p className="v-list-error">Error: {LIST_FAILED}</p>
       <TryAgain retry={retry} />
     </div>
   );

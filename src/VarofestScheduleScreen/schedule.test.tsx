@@ -97,19 +97,20 @@ describe('schedule lists', () => {
     const platform = fakePlatform();
     renderScreen(element, platform);
     act(() => platform.documentStore.fail(path, 'permission denied'));
-    screen.getByText('Error: permission denied');
+    screen.getByText('Error: The list could not be loaded');
   });
 
   it.each([
     ['a schedule', <CCard collection="ASSCHEDULE" left={0} right={0} />, 'ASSCHEDULE'],
     ['the fee list', <FeeList collection="FeeList" left={0} right={0} />, 'FeeList'],
-  ])('%s says why it is empty: nothing online, or never seen', (_, element, path) => {
+  ])('%s says why it is empty: nothing online, or never seen', async (_, element, path) => {
     const platform = fakePlatform();
+    platform.connectivity.hasNet.mockResolvedValue(false);
     renderScreen(element, platform);
     act(() => platform.documentStore.setCollection(path, {}));
     screen.getByText('Nothing is scheduled yet');
     act(() => platform.documentStore.setCollection(path, {}, { fromCache: true }));
-    screen.getByText('Connect to the internet once to see the schedule');
+    await screen.findByText('Connect to the internet once to see the schedule');
     expect(screen.queryByText('Nothing is scheduled yet')).toBeNull();
     // What the device kept is shown offline like any list.
     act(() =>

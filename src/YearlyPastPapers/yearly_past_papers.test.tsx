@@ -107,7 +107,7 @@ describe('Yearlist', () => {
     platform.documentStore.setCollection('Yearly_Past_Paper', papers);
     const view = renderScreen(<Yearlist type="ALL" prefs={prefs} />, platform);
     act(() => platform.documentStore.fail('Yearly_Past_Paper', 'boom'));
-    expect(view.container.textContent).toBe('Error: boomTry again');
+    expect(view.container.textContent).toBe('Error: The list could not be loadedTry again');
   });
 
   it('shows a malformed paper in its text form beside the good ones', () => {

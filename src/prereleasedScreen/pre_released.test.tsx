@@ -84,7 +84,7 @@ describe('PreReleasedList', () => {
     const platform = fakePlatform();
     platform.documentStore.fail('Pre_Release', 'boom');
     const view = renderScreen(<PreReleasedList level="ASLEVEL" prefs={prefs} />, platform);
-    expect(view.container.textContent).toBe('Error: boomTry again');
+    expect(view.container.textContent).toBe('Error: The list could not be loadedTry again');
   });
 
   it('shows a malformed file in its text form beside the good ones', () => {

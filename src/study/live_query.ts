@@ -24,7 +24,7 @@ type Watch<T> = (next: (value: T) => void, error: (err: unknown) => void) => () 
  * again on "Try again" and by itself when the phone comes back online; one with no answer for
  * a long while says so, and can be asked again too.
  */
-function useLive<T>(watch: Watch<T>): LiveState<T> {
+function useLive<T>(watch: Watch<T>, unseen?: (value: T) => boolean): LiveState<T> {
   const { connectivity } = usePlatform();
   const [attempt, setAttempt] = useState(0);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
@@ -33,13 +33,29 @@ function useLive<T>(watch: Watch<T>): LiveState<T> {
   useEffect(() => {
     setState({ status: 'loading' });
     let answered = false;
+    // Each answer counts from its own arrival: a connectivity check for an older one is dropped.
+    let answers = 0;
     const timer = setTimeout(() => {
       if (!answered) setState({ status: 'loading', slow: true });
     }, waits.stillWaitingMs);
     const stop = watch(
       (value) => {
-        answered = true;
-        setState({ status: 'ready', value });
+        const answer = ++answers;
+        if (unseen?.(value) !== true) {
+          answered = true;
+          setState({ status: 'ready', value });
+          return;
+        }
+        // Nothing kept and no word from the server: offline, the screen asks for a connection
+        // once; online, it is the server that keeps the student waiting, and the screen says so.
+        void connectivity.hasNet().then(
+          (online) => {
+            if (answer !== answers) return;
+            answered = true;
+            setState(online ? { status: 'loading', slow: true } : { status: 'ready', value });
+          },
+          () => undefined,
+        );
       },
       (err) => {
         answered = true;
@@ -50,7 +66,7 @@ function useLive<T>(watch: Watch<T>): LiveState<T> {
       clearTimeout(timer);
       stop();
     };
-  }, [watch, attempt]);
+  }, [watch, attempt, connectivity, unseen]);
   useEffect(
     () => (failed ? connectivity.onOnline(retry) : undefined),
     [connectivity, failed, retry],
@@ -78,7 +94,12 @@ export function useCollectionSnapshot(
       documentStore.watchCollection(path, orderBy === undefined ? {} : { orderBy }, next, error),
     [documentStore, path, orderBy],
   );
-  return useLive(watch);
+  return useLive(watch, neverSeen);
+}
+
+/** A collection's snapshot from the device that holds nothing: it was never seen online. */
+function neverSeen(snapshot: CollectionSnapshot): boolean {
+  return snapshot.fromCache && snapshot.docs.length === 0;
 }
 
 /** Live snapshots of one document, held while the calling component is mounted. */

@@ -1,6 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { DocumentSnapshot } from '../../platform';
-import { StillWaiting, TryAgain } from '../../SharedComponents/live_list';
+import {
+  LIST_FAILED,
+  StillWaiting,
+  TryAgain,
+  useLoggedFailure,
+} from '../../SharedComponents/live_list';
 import { storedText, useCollection } from '../../study/live_query';
 import { useNotifier, type ValueNotifier } from '../../study/value_notifier';
 
@@ -94,10 +99,11 @@ function LiveChoices({
   onChoose: (value: string) => void;
 }) {
   const state = useCollection(path);
+  useLoggedFailure(state.status === 'error' ? state.message : undefined);
   if (state.status === 'error')
     return (
       <>
-        <p className="v-dropdown-note">Error: {state.message}</p>
+        <p className="v-dropdown-note">Error: {LIST_FAILED}</p>
         <TryAgain retry={state.retry} />
       </>
     );

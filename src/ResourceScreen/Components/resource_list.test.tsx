@@ -125,7 +125,7 @@ describe('ResourceList', () => {
     const { platform } = await setup({ docs: null });
     screen.getByText('Loading...');
     act(() => platform.documentStore.fail(PATH, 'permission denied'));
-    screen.getByText('Error: permission denied');
+    screen.getByText('Error: The list could not be loaded');
     expect(screen.queryByRole('textbox')).toBeNull();
   });
 
@@ -135,10 +135,11 @@ describe('ResourceList', () => {
     ['a level never seen online: where to get its topics', {}, { fromCache: true }, false],
   ])('%s', async (_case, docs, from, listed) => {
     const { platform } = await setup({ docs: null });
+    platform.connectivity.hasNet.mockResolvedValue(false);
     act(() => platform.documentStore.setCollection(PATH, docs, from));
+    if (listed) await screen.findByRole('textbox', { name: 'Search' });
+    else await screen.findByText('Connect to the internet once to see these topics');
     expect(screen.queryByRole('textbox', { name: 'Search' }) !== null).toBe(listed);
-    const told = document.querySelector('.v-center-message')?.textContent;
-    expect(told).toBe(listed ? undefined : 'Connect to the internet once to see these topics');
   });
 
   const NO_MATCH = 'No topic matches your search';
