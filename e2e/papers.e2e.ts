@@ -198,8 +198,9 @@ test.describe('yearly past papers offline', () => {
     // The download dialog came and went.
     await expect.poll(() => shownAmounts(page)).toEqual(['0%']);
     await expect(page.locator('.v-dialog')).toHaveCount(0);
+    // The server answered, with an error: it is the server's problem, not the connection's.
     await expect(page.getByRole('status')).toHaveText(
-      /^The paper could not be downloaded\. Check your connection and try again\.$/,
+      /^The server had a problem\. Try again later\.$/,
     );
     await expect(viewerTitle(page)).toHaveCount(0);
     expect(await storedDate(page)).toBeNull();
