@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { LevelCode } from './levels';
 import type { DialogRequest } from '../study/papers/dialog_request';
 import type { QuestionLabel } from '../study/practice/question_numbers';
+import type { FlipArrival } from '../study/practice/question_flip';
 import type { SharedPreferences } from './preferences';
 
 /** A screen opened with nothing. */
@@ -54,6 +55,8 @@ export interface RouteParams {
     find?: string;
     /** The questions on the page of its pair the student came from: it opens where they are. */
     sameQuestion?: readonly QuestionLabel[];
+    /** Opened by a flip: the part shown in the paper left, and the places to come back to. */
+    flip?: FlipArrival;
     notices?: readonly string[];
   };
   /** Two kept papers, each in half the screen: `left` first when its `first` says so. */

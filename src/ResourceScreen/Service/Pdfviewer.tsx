@@ -18,7 +18,11 @@ import {
 } from '../../study/practice/question_numbers';
 import { useNotices } from '../../SharedComponents/snackbar';
 import { VPage } from '../../SharedComponents/vpage';
-import { usePauseReading } from '../../study/kept_words/kept_search';
+import { useKeptSearch, usePauseReading } from '../../study/kept_words/kept_search';
+import { arrivalTarget, type FlipArrival } from '../../study/practice/question_flip';
+import type { PaperQuestions } from '../../study/questions/types';
+import type { ViewAt, ViewAtRef } from './pdf_document';
+import type { PageTarget } from './pdf_pages';
 import { PDF_OPEN_FAILED, PdfMessage, PdfSpinner } from './pdf_parts';
 import { throttleLatest } from './throttle_latest';
 import { FindAction, FindBar } from './find_bar';
@@ -123,11 +127,15 @@ export interface PaperPaneProps {
   prefs: SharedPreferences;
   /** A page to open on instead of the one last read (a search's hit). */
   page?: number;
-  /** A page to open on, chosen from the loaded paper, instead of the last page read. */
-  choosePage?: (pdf: PDFDocumentProxy) => Promise<number | undefined>;
+  /** A page or place to open on, chosen from the loaded paper, instead of the last page read. */
+  choosePage?: (pdf: PDFDocumentProxy) => Promise<number | PageTarget | undefined>;
   onDocument?: (pdf: PDFDocumentProxy | undefined) => void;
   onPageChange?: (page: number) => void;
-  goTo?: { page: number };
+  /** Told where the view stands after each move. */
+  onView?: (at: ViewAt) => void;
+  /** Filled with a reader of where the view stands. */
+  viewAt?: ViewAtRef;
+  goTo?: PageTarget;
   /** A page's text layer with the find bar's highlights. */
   textRenderer?: (page: number) => TextRenderer | undefined;
 }
@@ -141,6 +149,8 @@ export function PaperPane({
   choosePage,
   onDocument,
   onPageChange,
+  onView,
+  viewAt,
   goTo,
   textRenderer,
 }: PaperPaneProps) {
@@ -182,6 +192,8 @@ export function PaperPane({
               onPageChange={onPage}
               choosePage={choosePage}
               onDocument={onDocument}
+              onView={onView}
+              viewAt={viewAt}
               goTo={goTo}
               textRenderer={textRenderer}
             />
@@ -202,6 +214,8 @@ export interface PdfViewPageProps {
   page?: number;
   /** The questions on the page of its pair the student came from: it opens where they are. */
   sameQuestion?: readonly QuestionLabel[];
+  /** Opened by a flip from its pair: the part shown there, and the places to come back to. */
+  flip?: FlipArrival;
   /** Told as the page opens, one after the other. */
   notices?: readonly string[];
   /** Words the find bar opens with, highlighted (a search's hit). */
@@ -236,16 +250,27 @@ export function PdfViewPage({
   prefs,
   page,
   sameQuestion,
+  flip,
   notices,
   find: findWords,
 }: PdfViewPageProps) {
   const pdf = useRef<PDFDocumentProxy | undefined>(undefined);
   const shownPage = useRef<number | undefined>(undefined);
+  const viewAt = useRef<ViewAtRef['current']>(undefined);
+  const keptSearch = useKeptSearch();
+  // Asked once as the paper opens, so a flip from it has them at hand.
+  const [questions] = useState(() =>
+    keptSearch.questionsOf(name).catch((): PaperQuestions | null => null),
+  );
   const [choosePage] = useState(() =>
-    sameQuestion === undefined
+    sameQuestion === undefined && flip === undefined
       ? undefined
       : async (doc: PDFDocumentProxy) =>
-          sameQuestionPage(sameQuestion, await readQuestionsOfPages(doc)),
+          arrivalTarget(flip ?? {}, await questions, async () =>
+            sameQuestion === undefined
+              ? undefined
+              : sameQuestionPage(sameQuestion, await readQuestionsOfPages(doc)),
+          ),
   );
   const paper: ViewerPaper = {
     name,
@@ -253,6 +278,9 @@ export function PdfViewPage({
     prefs,
     readPdf: () => pdf.current,
     currentPage: () => shownPage.current,
+    currentPlace: () => viewAt.current?.(),
+    questions: () => questions,
+    flip,
   };
   const find = useFind(findWords, () => shownPage.current ?? page ?? 1, name);
   const { attach } = find;
@@ -291,6 +319,7 @@ export function PdfViewPage({
         choosePage={choosePage}
         onDocument={onDocument}
         onPageChange={onPageChange}
+        viewAt={viewAt}
         goTo={find.target}
         textRenderer={find.renderer}
       />

@@ -17,12 +17,27 @@ import { useScrollAnchor } from './use_scroll_anchor';
 import { useViewportSize } from './use_viewport_size';
 import {
   MIN_ZOOM,
+  anchorAt,
   clampZoom,
   currentPage,
   layoutPages,
   type PageLayout,
   type PageSize,
+  type PageTarget,
 } from './pdf_pages';
+
+/** Where the view stands: the page (from 1) and point at its top left, and its zoom. */
+export interface ViewAt {
+  page: number;
+  fy: number;
+  px: number;
+  zoom: number;
+}
+
+/** Filled by the pages with a reader of where the view stands, while they are shown. */
+export interface ViewAtRef {
+  current: (() => ViewAt | undefined) | undefined;
+}
 
 // One worker for the whole run, started when the viewer first loads (or the kept papers' words
 // are first read): later papers open without fetching the worker script again, so a kept paper
@@ -81,14 +96,17 @@ export interface PdfDocumentViewProps {
   /** The page (1-based) to open on. */
   initialPage: number | undefined;
   onPageChange: (page: number) => void;
-  /** Asked once the paper is loaded, before its pages show: a page to open on instead. */
-  choosePage?: (pdf: PDFDocumentProxy) => Promise<number | undefined>;
+  /** Asked once the paper is loaded, before its pages show: a page or place to open on instead. */
+  choosePage?: (pdf: PDFDocumentProxy) => Promise<number | PageTarget | undefined>;
+  /** Told where the view stands after each move (side by side, following part by part). */
+  onView?: (at: ViewAt) => void;
+  viewAt?: ViewAtRef;
   /** The loaded paper, for reading its text; undefined once it is gone. */
   onDocument?: (pdf: PDFDocumentProxy | undefined) => void;
   /** A page's text layer, drawn with highlights, while the find bar is open. */
   textRenderer?: (page: number) => TextRenderer | undefined;
-  /** A page to move to; each new request (a new object) moves again. */
-  goTo?: { page: number };
+  /** A page to move to, or a place on it; each new request (a new object) moves again. */
+  goTo?: PageTarget;
 }
 
 /** The document and its pages; loaded on demand with pdf.js. */
@@ -99,6 +117,8 @@ export default function PdfDocumentView({
   onPageChange,
   choosePage,
   onDocument,
+  onView,
+  viewAt,
   textRenderer,
   goTo,
 }: PdfDocumentViewProps) {
@@ -107,7 +127,11 @@ export default function PdfDocumentView({
     () => pdfSource(url, bytes, () => setProblem(PDF_OPEN_FAILED)),
     [url, bytes],
   );
-  const [doc, setDoc] = useState<{ pdf: PDFDocumentProxy; first: PageSize; start?: number }>();
+  const [doc, setDoc] = useState<{
+    pdf: PDFDocumentProxy;
+    first: PageSize;
+    start?: number | PageTarget;
+  }>();
   // Asked once per paper: the caller's function may be a new one on every drawing.
   const chooseRef = useRef(choosePage);
   const onDocumentRef = useRef(onDocument);
@@ -153,6 +177,8 @@ export default function PdfDocumentView({
           first={doc.first}
           initialPage={doc.start ?? initialPage}
           onPageChange={onPageChange}
+          onView={onView}
+          viewAt={viewAt}
           textRenderer={textRenderer}
           goTo={goTo}
         />
@@ -164,9 +190,11 @@ export default function PdfDocumentView({
 interface PdfPagesProps {
   pdf: PDFDocumentProxy;
   first: PageSize;
-  initialPage: number | undefined;
+  initialPage: number | PageTarget | undefined;
   onPageChange: (page: number) => void;
-  goTo: { page: number } | undefined;
+  onView?: (at: ViewAt) => void;
+  viewAt?: ViewAtRef;
+  goTo: PageTarget | undefined;
   textRenderer?: (page: number) => TextRenderer | undefined;
 }
 
@@ -174,12 +202,26 @@ interface PdfPagesProps {
  * The pages in one scrolled column, laid out at the zoom, the view's width and the pages'
  * sizes; the student's place is kept through every new layout.
  */
-function PdfPages({ pdf, first, initialPage, onPageChange, textRenderer, goTo }: PdfPagesProps) {
+function PdfPages({
+  pdf,
+  first,
+  initialPage,
+  onPageChange,
+  onView,
+  viewAt,
+  textRenderer,
+  goTo,
+}: PdfPagesProps) {
   const count = pdf.numPages;
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
-  const [zoom, setZoom] = useState(MIN_ZOOM);
+  // A place left before opens at the zoom it was left at.
+  const [zoom, setZoom] = useState(() =>
+    typeof initialPage === 'object' && initialPage.zoom !== undefined
+      ? clampZoom(initialPage.zoom)
+      : MIN_ZOOM,
+  );
   // The layout and zoom the DOM shows now, for the event handlers; set once they are shown.
   const shown = useRef<{ layout: PageLayout; zoom: number }>({
     layout: layoutPages([], 0, MIN_ZOOM),
@@ -198,8 +240,27 @@ function PdfPages({ pdf, first, initialPage, onPageChange, textRenderer, goTo }:
 
   // Asked from outside (a paper beside it that moved to a question).
   useLayoutEffect(() => {
-    if (goTo !== undefined) moveTo(goTo.page);
+    if (goTo !== undefined) moveTo(goTo);
   }, [goTo, moveTo]);
+
+  const readView = useCallback((): ViewAt | undefined => {
+    const el = scrollerRef.current;
+    const now = shown.current;
+    if (el === null || now.layout.totalHeight === 0) return undefined;
+    const at = anchorAt(now.layout, el.scrollLeft, el.scrollTop);
+    return { page: at.page + 1, fy: at.fy, px: at.px, zoom: now.zoom };
+  }, []);
+  useEffect(() => {
+    if (viewAt === undefined) return;
+    viewAt.current = readView;
+    return () => {
+      if (viewAt.current === readView) viewAt.current = undefined;
+    };
+  }, [viewAt, readView]);
+  const onViewRef = useRef(onView);
+  useEffect(() => {
+    onViewRef.current = onView;
+  }, [onView]);
 
   useLayoutEffect(() => {
     shown.current = { layout, zoom };
@@ -211,8 +272,10 @@ function PdfPages({ pdf, first, initialPage, onPageChange, textRenderer, goTo }:
     (top: number) => {
       setScrollTop(top);
       report();
+      const at = onViewRef.current === undefined ? undefined : readView();
+      if (at !== undefined) onViewRef.current?.(at);
     },
-    [report],
+    [report, readView],
   );
   useFrameScroll(scrollerRef, onScroll);
 

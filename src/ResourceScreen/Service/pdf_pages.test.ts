@@ -307,7 +307,26 @@ describe('scrollForPending', () => {
       // Lower would leave the view half empty below the page: its top gap shows instead.
       { left: 0, top: 208 },
     ],
+    // Page 3 of the zoomed pages starts at 824 and is 400 high; its row at 0.3 is at 944.
+    [
+      "a question's row, at the left edge",
+      zoomed,
+      { kind: 'page', page: 3, fy: 0.3 } as const,
+      { left: 0, top: 944 },
+    ],
+    [
+      'a place left on a flip, across and down a page',
+      zoomed,
+      { kind: 'page', page: 3, fy: 0.3, px: -20 } as const,
+      { left: 64, top: 944 },
+    ],
   ])('%s', (_case, layout, pending, expected) => {
     expect(scrollForPending(layout, pending, view)).toEqual(expected);
+  });
+
+  it('goes back to the very point a view was left at', () => {
+    const left = anchorAt(zoomed, 37, 1333);
+    const pending = { kind: 'page', page: left.page + 1, fy: left.fy, px: left.px } as const;
+    expect(scrollForPending(zoomed, pending, view)).toEqual({ left: 37, top: 1333 });
   });
 });

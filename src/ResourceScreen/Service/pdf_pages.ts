@@ -111,6 +111,18 @@ export function currentPage(layout: PageLayout, scrollTop: number, viewportHeigh
   return best + 1;
 }
 
+/**
+ * Where a paper opens or moves to: a page (1-based), and for a question's row or a place left
+ * before, the height on it at the view's top (`fy`), how far across (`px`, as in `Anchor`) and
+ * the zoom.
+ */
+export interface PageTarget {
+  page: number;
+  fy?: number;
+  px?: number;
+  zoom?: number;
+}
+
 /** The scroll position that shows `page` (1-based, clamped) at the top of the viewport. */
 export function scrollTopForPage(layout: PageLayout, page: number): number {
   const count = layout.tops.length;
@@ -274,7 +286,7 @@ export function canvasPixelRatio(
  * to hold under a point of the view (zoom, sizes read), or a reading place (the view resized).
  */
 export type PendingScroll =
-  | { kind: 'page'; page: number }
+  | ({ kind: 'page' } & PageTarget)
   | { kind: 'keep'; anchor: Anchor; focus: TouchPoint }
   | { kind: 'place'; place: ReadingPlace };
 
@@ -289,7 +301,18 @@ export function scrollForPending(
 ): { left?: number; top: number } {
   switch (pending.kind) {
     case 'page':
-      return { top: scrollTopForPage(layout, pending.page) };
+      return pending.fy === undefined
+        ? { top: scrollTopForPage(layout, pending.page) }
+        : scrollToKeep(
+            layout,
+            pointOf(layout, {
+              page: Math.max(Math.round(pending.page) - 1, 0),
+              fy: pending.fy,
+              px: pending.px ?? -1e9,
+            }),
+            { x: 0, y: 0 },
+            viewport,
+          );
     case 'place':
       return scrollForPlace(layout, pending.place, viewport);
     case 'keep':

@@ -5,9 +5,13 @@ import {
   readingPlace,
   scrollForPending,
   type PageLayout,
+  type PageTarget,
   type PendingScroll,
   type TouchPoint,
 } from './pdf_pages';
+
+const targetOf = (target: number | PageTarget): PageTarget =>
+  typeof target === 'number' ? { page: target } : target;
 
 /** The layout and zoom the DOM shows now, for event handlers. */
 export type Shown = RefObject<{ layout: PageLayout; zoom: number }>;
@@ -23,8 +27,8 @@ export interface ScrollAnchor {
   keepPlace: (before: { width: number; height: number }) => void;
   /** Moves the view where the pending move says, in the layout now shown; then reports. */
   apply: (target: PageLayout) => void;
-  /** Moves the view to the top of a page (from 1) now, or once the pages are laid out. */
-  moveTo: (page: number) => void;
+  /** Moves the view to the top of a page (from 1), or a place on it, now or once laid out. */
+  moveTo: (target: number | PageTarget) => void;
 }
 
 /**
@@ -36,12 +40,12 @@ export interface ScrollAnchor {
 export function useScrollAnchor(
   scroller: RefObject<HTMLElement | null>,
   shown: Shown,
-  initialPage: number | undefined,
+  initialPage: number | PageTarget | undefined,
   onPageChange: (page: number) => void,
   onScrolled: (top: number) => void,
 ): ScrollAnchor {
   const pending = useRef<PendingScroll | undefined>(
-    initialPage !== undefined ? { kind: 'page', page: initialPage } : undefined,
+    initialPage === undefined ? undefined : { kind: 'page', ...targetOf(initialPage) },
   );
   const reported = useRef<number | undefined>(undefined);
   const onPageChangeRef = useRef(onPageChange);
@@ -107,8 +111,8 @@ export function useScrollAnchor(
   );
 
   const moveTo = useCallback(
-    (page: number) => {
-      pending.current = { kind: 'page', page };
+    (target: number | PageTarget) => {
+      pending.current = { kind: 'page', ...targetOf(target) };
       apply(shown.current.layout);
     },
     [apply, shown],

@@ -1,5 +1,6 @@
 import type { SharedPreferences } from '../preferences';
 import type { QuestionLabel } from '../../study/practice/question_numbers';
+import type { FlipArrival } from '../../study/practice/question_flip';
 import type { ScreenContext } from '../screen_context';
 import { VsnackBar } from '../snackbar';
 import type { DialogOutcome } from '../../study/papers/dialog_request';
@@ -11,6 +12,8 @@ import { cachedFilePath } from '../../study/papers/pdf_cache';
 interface ViewerOpening {
   /** The questions on the page the student came from: the viewer opens where they are. */
   sameQuestion?: readonly QuestionLabel[];
+  /** Opened by a flip: the part shown in the paper left, and the places to come back to. */
+  flip?: FlipArrival;
   /** Shown beside this kept paper, each in half the screen; `first` puts it on the left. */
   beside?: { name: string; path: string; first: boolean };
 }
@@ -66,7 +69,7 @@ export class PaperOpening {
   async open(
     context: ScreenContext,
     answered: () => void = () => undefined,
-    { inPlaceOf, sameQuestion, beside }: ViewerPlacement = {},
+    { inPlaceOf, sameQuestion, flip, beside }: ViewerPlacement = {},
   ): Promise<void> {
     const shown = await this.decide(context, answered);
     if (shown === undefined) return;
@@ -87,6 +90,7 @@ export class PaperOpening {
               path,
               prefs,
               sameQuestion,
+              flip,
               ...this.view,
               ...told,
             })
@@ -99,7 +103,15 @@ export class PaperOpening {
     else if (beside !== undefined)
       await nav.pushRoute('sideBySide', { left: beside, right: { name, path }, prefs });
     else
-      await nav.pushRoute('pdfViewer', { name, path, prefs, sameQuestion, ...this.view, ...told });
+      await nav.pushRoute('pdfViewer', {
+        name,
+        path,
+        prefs,
+        sameQuestion,
+        flip,
+        ...this.view,
+        ...told,
+      });
   }
 
   /** Shows what the paper needs; gives the cached file to view, if any. */

@@ -54,6 +54,8 @@ async function show(name: string, orientation: 'portrait' | 'landscape' = 'portr
       prefs={prefs}
       readPdf={() => undefined}
       currentPage={() => undefined}
+      currentPlace={() => undefined}
+      questions={() => Promise.resolve(null)}
     />,
     platform,
   );

@@ -36,6 +36,13 @@ import { useKeptSearch, type KeptSearch } from '../../study/kept_words/kept_sear
 /** Where a kept paper's questions are looked up. */
 export type QuestionSource = Pick<KeptSearch, 'questionsOf'>;
 import { readQuestionsOfPage, type PaperText } from '../../study/practice/question_numbers';
+import {
+  leftPlace,
+  partAt,
+  type FlipArrival,
+  type ViewPlace,
+} from '../../study/practice/question_flip';
+import type { PaperQuestions } from '../../study/questions/types';
 import { TimeLeftText, useTimeLeft } from './time_left';
 import { preselectedMinutes } from '../../study/practice/timed_attempt';
 
@@ -146,6 +153,12 @@ export interface ViewerPaper {
   /** The open paper and the page on screen, read when a button asks for them. */
   readPdf: () => PaperText | undefined;
   currentPage: () => number | undefined;
+  /** Where the view stands now, to the point, with its zoom. */
+  currentPlace: () => ViewPlace | undefined;
+  /** The paper's questions as the kept papers' reading found them; null while unread. */
+  questions: () => Promise<PaperQuestions | null>;
+  /** How this viewer was opened by a flip, for the way back. */
+  flip?: FlipArrival;
 }
 
 /**
@@ -155,7 +168,7 @@ export interface ViewerPaper {
  * timed attempt, a mark). Nothing for a paper of no yearly list.
  */
 export function usePaperPractice(viewer: ViewerPaper): { buttons: ReactNode; menu: MenuAction[] } {
-  const { name, path, prefs, readPdf, currentPage } = viewer;
+  const { name, path, prefs, readPdf, currentPage, currentPlace, questions, flip: came } = viewer;
   const ctx = useScreenContext();
   const route = useRoute();
   const store = usePractice(prefs);
@@ -182,9 +195,18 @@ export function usePaperPractice(viewer: ViewerPaper): { buttons: ReactNode; men
     if (pdf === undefined || page === undefined) return [];
     return readQuestionsOfPage(pdf, page).catch(() => []);
   };
+  // The part at the top of the view leads, where the paper is read whole; else the page's
+  // question numbers. Where each paper was is taken along, for the flip back.
   const flip = async (other: YearlyPaperRef) => {
-    const sameQuestion = await shownQuestions();
-    open(other, { viewer: { inPlaceOf: route.id, sameQuestion } });
+    const place = currentPlace();
+    const [own, sameQuestion] = await Promise.all([questions(), shownQuestions()]);
+    const arrival: FlipArrival = {};
+    if (own?.whole === true && place !== undefined)
+      arrival.part = partAt(own, place)?.label ?? null;
+    if (place !== undefined)
+      arrival.back = leftPlace(name, place, own, currentPage() ?? place.page);
+    if (came?.back?.name === other.name) arrival.returnTo = came.back;
+    open(other, { viewer: { inPlaceOf: route.id, sameQuestion, flip: arrival } });
   };
   const sideBySide = (other: YearlyPaperRef) =>
     open(other, { viewer: { inPlaceOf: route.id, beside: { name, path, first: isPaper } } });
