@@ -262,16 +262,22 @@ export function PdfViewPage({
   const [questions] = useState(() =>
     keptSearch.questionsOf(name).catch((): PaperQuestions | null => null),
   );
+  // What the flip that opened the paper showed, until the student moves it.
+  const arrived = useRef<string | undefined>(undefined);
   const [choosePage] = useState(() =>
     sameQuestion === undefined && flip === undefined
       ? undefined
-      : async (doc: PDFDocumentProxy) =>
-          arrivalTarget(flip ?? {}, await questions, async () =>
+      : async (doc: PDFDocumentProxy) => {
+          const found = await arrivalTarget(flip ?? {}, await questions, async () =>
             sameQuestion === undefined
               ? undefined
               : sameQuestionPage(sameQuestion, await readQuestionsOfPages(doc)),
-          ),
+          );
+          arrived.current = found?.key;
+          return found?.at;
+        },
   );
+  const moved = useCallback(() => (arrived.current = undefined), []);
   const paper: ViewerPaper = {
     name,
     path,
@@ -281,6 +287,7 @@ export function PdfViewPage({
     currentPlace: () => viewAt.current?.(),
     questions: () => questions,
     flip,
+    arrived: () => arrived.current,
   };
   const find = useFind(findWords, () => shownPage.current ?? page ?? 1, name);
   const { attach } = find;
@@ -311,18 +318,26 @@ export function PdfViewPage({
       }
     >
       {notices !== undefined && <OpeningNotices texts={notices} />}
-      <PaperPane
-        name={name}
-        path={path}
-        prefs={prefs}
-        page={page}
-        choosePage={choosePage}
-        onDocument={onDocument}
-        onPageChange={onPageChange}
-        viewAt={viewAt}
-        goTo={find.target}
-        textRenderer={find.renderer}
-      />
+      <div
+        className="pdf-viewer-moves"
+        onPointerDownCapture={moved}
+        onWheelCapture={moved}
+        onKeyDownCapture={moved}
+        onTouchStartCapture={moved}
+      >
+        <PaperPane
+          name={name}
+          path={path}
+          prefs={prefs}
+          page={page}
+          choosePage={choosePage}
+          onDocument={onDocument}
+          onPageChange={onPageChange}
+          viewAt={viewAt}
+          goTo={find.target}
+          textRenderer={find.renderer}
+        />
+      </div>
     </VPage>
   );
 }

@@ -37,8 +37,8 @@ import { useKeptSearch, type KeptSearch } from '../../study/kept_words/kept_sear
 export type QuestionSource = Pick<KeptSearch, 'questionsOf'>;
 import { readQuestionsOfPage, type PaperText } from '../../study/practice/question_numbers';
 import {
+  leadingPart,
   leftPlace,
-  partAt,
   type FlipArrival,
   type ViewPlace,
 } from '../../study/practice/question_flip';
@@ -159,6 +159,8 @@ export interface ViewerPaper {
   questions: () => Promise<PaperQuestions | null>;
   /** How this viewer was opened by a flip, for the way back. */
   flip?: FlipArrival;
+  /** What the flip that opened it showed, while the student has not moved it since. */
+  arrived?: () => string | undefined;
 }
 
 /**
@@ -169,6 +171,7 @@ export interface ViewerPaper {
  */
 export function usePaperPractice(viewer: ViewerPaper): { buttons: ReactNode; menu: MenuAction[] } {
   const { name, path, prefs, readPdf, currentPage, currentPlace, questions, flip: came } = viewer;
+  const arrived = viewer.arrived ?? (() => undefined);
   const ctx = useScreenContext();
   const route = useRoute();
   const store = usePractice(prefs);
@@ -201,10 +204,10 @@ export function usePaperPractice(viewer: ViewerPaper): { buttons: ReactNode; men
     const place = currentPlace();
     const [own, sameQuestion] = await Promise.all([questions(), shownQuestions()]);
     const arrival: FlipArrival = {};
-    if (own?.whole === true && place !== undefined)
-      arrival.part = partAt(own, place)?.label ?? null;
+    const still = arrived();
+    if (own?.whole === true && place !== undefined) arrival.part = leadingPart(own, place, still);
     if (place !== undefined)
-      arrival.back = leftPlace(name, place, own, currentPage() ?? place.page);
+      arrival.back = leftPlace(name, place, own, currentPage() ?? place.page, still);
     if (came?.back?.name === other.name) arrival.returnTo = came.back;
     open(other, { viewer: { inPlaceOf: route.id, sameQuestion, flip: arrival } });
   };

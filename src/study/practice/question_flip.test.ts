@@ -3,6 +3,7 @@ import type { PaperQuestions } from '../questions/types';
 import {
   arrivalTarget,
   followTarget,
+  leadingPart,
   leftPlace,
   partAt,
   partFor,
@@ -118,9 +119,9 @@ describe('where a flipped paper opens', () => {
     ],
   ])('%s', async (_case, arrival, questions, rulePage, expected) => {
     const rule = rulePage === undefined ? noPageRule : () => Promise.resolve(rulePage);
-    const at = await arrivalTarget(arrival, questions, rule);
-    if (expected === undefined) expect(at).toBeUndefined();
-    else expect(at).toEqual(expected);
+    const arrived = await arrivalTarget(arrival, questions, rule);
+    if (expected === undefined) expect(arrived).toBeUndefined();
+    else expect(arrived?.at).toEqual(expected);
   });
 
   it('there and back returns each paper to its exact place and zoom', async () => {
@@ -131,21 +132,29 @@ describe('where a flipped paper opens', () => {
       part: shown?.label ?? null,
       back: leftPlace('QP', qpPlace, QP, 3),
     };
-    const msAt = await arrivalTarget(toScheme, MS, noPageRule);
-    expect(msAt).toEqual({ page: 3, fy: 0.795 });
+    const ms = await arrivalTarget(toScheme, MS, noPageRule);
+    expect(ms).toEqual({ at: { page: 3, fy: 0.795 }, key: '2(a)' });
 
-    // Back from the scheme, left where it opened.
-    const msPlace = { ...view(3, 0.795), px: -150 };
+    // Back from the scheme, left where it opened: its end kept the row from the view's top.
+    const msPlace = { ...view(3, 0.6), px: -150 };
+    expect(partAt(MS, msPlace)?.label).toBe('1(b)');
     const toPaper: FlipArrival = {
-      part: partAt(MS, msPlace)?.label ?? null,
-      back: leftPlace('MS', msPlace, MS, 3),
+      part: leadingPart(MS, msPlace, ms?.key),
+      back: leftPlace('MS', msPlace, MS, 3, ms?.key),
       returnTo: toScheme.back,
     };
-    expect(await arrivalTarget(toPaper, QP, noPageRule)).toEqual(qpPlace);
+    expect((await arrivalTarget(toPaper, QP, noPageRule))?.at).toEqual(qpPlace);
 
     // And to the scheme again: its own place, as it was left.
     const again: FlipArrival = { part: '2(a)', returnTo: toPaper.back };
-    expect(await arrivalTarget(again, MS, noPageRule)).toEqual(msPlace);
+    expect((await arrivalTarget(again, MS, noPageRule))?.at).toEqual(msPlace);
+  });
+
+  it('a paper moved since a flip opened it leads with the part at its top', () => {
+    expect(leadingPart(MS, view(3, 0.6), '2(a)')).toBe('2(a)');
+    expect(leadingPart(MS, view(3, 0.6))).toBe('1(b)');
+    expect(leadingPart(MS, view(3, 0.6), 'page 3')).toBe('1(b)');
+    expect(leadingPart(MS, view(1, 0.2), 'start')).toBeNull();
   });
 });
 

@@ -92,15 +92,43 @@ export function partFor(questions: PaperQuestions, label: string): PaperPart | n
 export const partKey = (part: PaperPart | null) => part?.label ?? 'start';
 export const pageKey = (page: number) => `page ${page}`;
 
-/** What a paper left on a flip remembers: its place, and the part (or page) it showed. */
+/** The part label a key names: null for "start", undefined for a page. */
+export function partOfKey(key: string): string | null | undefined {
+  if (key === 'start') return null;
+  return key.startsWith('page ') ? undefined : key;
+}
+
+/**
+ * What a paper left on a flip remembers: its place, and the part (or page) it showed. A paper
+ * left as a flip opened it, not moved since, shows what it was opened for (`arrived`), even
+ * where its end kept that part from the top of the view.
+ */
 export function leftPlace(
   name: string,
   place: ViewPlace,
   questions: PaperQuestions | null,
   page: number,
+  arrived?: string,
 ): LeftPlace {
-  const key = questions?.whole === true ? partKey(partAt(questions, place)) : pageKey(page);
+  const key =
+    arrived ?? (questions?.whole === true ? partKey(partAt(questions, place)) : pageKey(page));
   return { name, place, key };
+}
+
+/** The part a flip from this paper leads with, where it is read whole. */
+export function leadingPart(
+  questions: PaperQuestions,
+  place: ViewPlace,
+  arrived?: string,
+): string | null {
+  const part = arrived === undefined ? undefined : partOfKey(arrived);
+  return part !== undefined ? part : (partAt(questions, place)?.label ?? null);
+}
+
+/** Where a flip opens a paper, and what it shows there (as `LeftPlace.key`). */
+export interface Arrived {
+  at: OpenTarget;
+  key: string;
 }
 
 /**
@@ -113,7 +141,7 @@ export async function arrivalTarget(
   arrival: FlipArrival,
   questions: PaperQuestions | null,
   pageRule: () => Promise<number | undefined>,
-): Promise<OpenTarget | undefined> {
+): Promise<Arrived | undefined> {
   let found: { key: string; at: OpenTarget } | undefined;
   if (arrival.part !== undefined && questions?.whole === true) {
     const part = arrival.part === null ? null : partFor(questions, arrival.part);
@@ -129,8 +157,9 @@ export async function arrivalTarget(
     if (page !== undefined) found = { key: pageKey(page), at: { page, fy: 0 } };
   }
   const back = arrival.returnTo;
-  if (back !== undefined && (found === undefined || found.key === back.key)) return back.place;
-  return found?.at;
+  if (back !== undefined && (found === undefined || found.key === back.key))
+    return { at: back.place, key: back.key };
+  return found;
 }
 
 /**
