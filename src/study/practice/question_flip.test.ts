@@ -49,6 +49,7 @@ const view = (page: number, fy: number, zoom = 1): ViewPlace => ({ page, fy, px:
 describe('the part at the top of a view', () => {
   it.each<[string, number, number, string | null]>([
     ['the cover, before the first part', 1, 0.2, null],
+    ['the head of the page where the first part starts', 2, 0.02, '1(a)'],
     ['where a part starts', 2, 0.1, '1(a)'],
     ['a hair above where a part starts', 2, 0.495, '1(b)'],
     ['mid-part', 2, 0.7, '1(b)'],

@@ -48,7 +48,10 @@ const ABOVE_ROW = 0.005;
 
 const before = (a: PagePlace, b: PagePlace) => a.page < b.page || (a.page === b.page && a.y <= b.y);
 
-/** The part at a view's top: the last that starts at or above it; null above the first. */
+/**
+ * The part at a view's top: the last that starts at or above it; above the first, the first
+ * where the view is on its page (its head shows), null on the pages before (the cover).
+ */
 export function partAt(
   questions: PaperQuestions,
   place: Pick<ViewPlace, 'page' | 'fy'>,
@@ -63,7 +66,8 @@ export function partAt(
     if (!before(part.start, at)) break;
     found = part;
   }
-  return found;
+  const first = questions.parts[0];
+  return found ?? (first !== undefined && first.start.page <= at.page ? first : null);
 }
 
 /** "3(b)(ii)", "3(b)", "3": the label and the coarser ones it belongs to. */
