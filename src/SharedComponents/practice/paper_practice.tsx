@@ -170,7 +170,7 @@ export interface ViewerPaper {
  * timed attempt, a mark). Nothing for a paper of no yearly list.
  */
 export function usePaperPractice(viewer: ViewerPaper): { buttons: ReactNode; menu: MenuAction[] } {
-  const { name, path, prefs, readPdf, currentPage, currentPlace, questions, flip: came } = viewer;
+  const { name, path, prefs, readPdf, currentPage, currentPlace, flip: came } = viewer;
   const arrived = viewer.arrived ?? (() => undefined);
   const ctx = useScreenContext();
   const route = useRoute();
@@ -202,7 +202,7 @@ export function usePaperPractice(viewer: ViewerPaper): { buttons: ReactNode; men
   // question numbers. Where each paper was is taken along, for the flip back.
   const flip = async (other: YearlyPaperRef) => {
     const place = currentPlace();
-    const [own, sameQuestion] = await Promise.all([questions(), shownQuestions()]);
+    const [own, sameQuestion] = await Promise.all([viewer.questions(), shownQuestions()]);
     const arrival: FlipArrival = {};
     const still = arrived();
     if (own?.whole === true && place !== undefined) arrival.part = leadingPart(own, place, still);

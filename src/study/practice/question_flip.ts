@@ -18,7 +18,7 @@ export interface ViewPlace {
 }
 
 /** A place a paper opens or moves to: a height on a page, or a view as it was left. */
-export type OpenTarget = { page: number; fy: number } | ViewPlace;
+type OpenTarget = { page: number; fy: number } | ViewPlace;
 
 /** A paper as a flip left it: where its view stood, and what that place showed. */
 export interface LeftPlace {
@@ -93,11 +93,11 @@ export function partFor(questions: PaperQuestions, label: string): PaperPart | n
   return null;
 }
 
-export const partKey = (part: PaperPart | null) => part?.label ?? 'start';
-export const pageKey = (page: number) => `page ${page}`;
+const partKey = (part: PaperPart | null) => part?.label ?? 'start';
+const pageKey = (page: number) => `page ${page}`;
 
 /** The part label a key names: null for "start", undefined for a page. */
-export function partOfKey(key: string): string | null | undefined {
+function partOfKey(key: string): string | null | undefined {
   if (key === 'start') return null;
   return key.startsWith('page ') ? undefined : key;
 }
