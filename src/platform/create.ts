@@ -12,6 +12,8 @@ import { createNativeFiles } from './files/native';
 import { createBrowserHttp } from './http/browser';
 import { createNativeHttp } from './http/native';
 import type { Platform } from './index';
+import { createBrowserNotifications } from './notifications/browser';
+import { createNativeNotifications } from './notifications/native';
 import { createMatchMediaOrientation } from './orientation/matchMedia';
 import { createCapacitorPreferenceStorage } from './preferences/capacitor';
 import { createNativePush } from './push/native';
@@ -43,6 +45,7 @@ export function createPlatform(): Platform {
       files,
       urlLauncher: createNativeUrlLauncher(),
       push: createNativePush(),
+      notifications: createNativeNotifications(),
       appUpdate: createNativeAppUpdate(),
       app: createNativeAppLifecycle(),
     };
@@ -56,6 +59,7 @@ export function createPlatform(): Platform {
     files,
     urlLauncher: createBrowserUrlLauncher(),
     push: createNoPush(),
+    notifications: createBrowserNotifications(),
     appUpdate: createNoAppUpdate(),
     app: createBrowserAppLifecycle(),
   };

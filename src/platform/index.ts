@@ -5,6 +5,7 @@ import type { Connectivity } from './connectivity/types';
 import type { DocumentStore } from './documentStore/types';
 import type { Files } from './files/types';
 import type { Http } from './http/types';
+import type { Notifications } from './notifications/types';
 import type { OrientationWatcher } from './orientation/types';
 import type { PreferenceStorage } from './preferences/types';
 import type { Push } from './push/types';
@@ -19,6 +20,8 @@ export interface Platform {
   connectivity: Connectivity;
   urlLauncher: UrlLauncher;
   push: Push;
+  /** The daily review reminder. */
+  notifications: Notifications;
   appUpdate: AppUpdate;
   orientation: OrientationWatcher;
   app: AppLifecycle;
@@ -41,6 +44,7 @@ export type { ByteRanges, Files, ViewerSource } from './files/types';
 export { isNoSpaceError } from './files/types';
 export type { Http, HttpResponse, HeadResponse } from './http/types';
 export { HttpError, DOWNLOAD_STALL_MS, answeredWithError } from './http/types';
+export type { DailyReminder, Notifications } from './notifications/types';
 export type { Orientation, OrientationWatcher } from './orientation/types';
 export type { PreferenceStorage } from './preferences/types';
 export type { Push } from './push/types';

@@ -8,7 +8,9 @@ import type {
   DocumentData,
   DocumentStore,
   Files,
+  DailyReminder,
   Http,
+  Notifications,
   OrientationWatcher,
   Platform,
   Push,
@@ -214,6 +216,45 @@ function fakeApp(): FakeAppLifecycle {
   };
 }
 
+/**
+ * Local notifications in memory: `permission` answers the next ask (and later ones once
+ * decided), `scheduled` is the daily reminder as it stands, `tap()` taps it.
+ */
+class FakeNotifications implements Notifications {
+  permission: 'granted' | 'denied' | 'prompt' = 'prompt';
+  /** What a student asked for the first time answers. */
+  answer: 'granted' | 'denied' = 'granted';
+  scheduled: DailyReminder | undefined;
+  private readonly handlers = new Set<() => void>();
+
+  requestPermission = vi.fn<Notifications['requestPermission']>(() => {
+    if (this.permission === 'prompt') this.permission = this.answer;
+    return Promise.resolve(this.permission === 'granted');
+  });
+
+  scheduleDaily = vi.fn<Notifications['scheduleDaily']>((reminder) => {
+    this.scheduled = { ...reminder };
+    return Promise.resolve();
+  });
+
+  cancel = vi.fn<Notifications['cancel']>(() => {
+    this.scheduled = undefined;
+    return Promise.resolve();
+  });
+
+  onTap = (handler: () => void): (() => void) => {
+    const entry = () => handler();
+    this.handlers.add(entry);
+    return () => {
+      this.handlers.delete(entry);
+    };
+  };
+
+  tap(): void {
+    for (const handler of [...this.handlers]) handler();
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: MemoryStorage;
   documentStore: FakeDocumentStore;
@@ -222,6 +263,7 @@ export interface FakePlatform extends Platform {
   connectivity: Mocked<Connectivity>;
   urlLauncher: Mocked<UrlLauncher>;
   push: Mocked<Push>;
+  notifications: FakeNotifications;
   appUpdate: Mocked<AppUpdate>;
   orientation: Mocked<OrientationWatcher>;
   app: FakeAppLifecycle;
@@ -232,7 +274,8 @@ const offline = () => Promise.reject(new HttpError('no network in tests'));
 
 /**
  * A whole platform for tests with inert defaults: no network (http rejects), connectivity yes,
- * no files, every launch allowed, no push token, no app store, portrait. Every method is a
+ * no files, every launch allowed, no push token, notifications not asked yet, no app store,
+ * portrait. Every method is a
  * `vi.fn`, so a test can assert calls or swap an answer; `overrides` replace whole ports.
  */
 export function fakePlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -274,6 +317,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
       register: vi.fn<Push['register']>(() => Promise.resolve()),
       getToken: vi.fn<Push['getToken']>(() => Promise.resolve(undefined)),
     },
+    notifications: new FakeNotifications(),
     appUpdate: {
       getUpdateRecord: vi.fn<AppUpdate['getUpdateRecord']>(() =>
         Promise.reject(new Error('no app store')),
