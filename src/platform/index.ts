@@ -45,6 +45,7 @@ export { isNoSpaceError } from './files/types';
 export type { Http, HttpResponse, HeadResponse } from './http/types';
 export { HttpError, DOWNLOAD_STALL_MS, answeredWithError } from './http/types';
 export type { DailyReminder, Notifications } from './notifications/types';
+export { nextDailyTime } from './notifications/types';
 export type { Orientation, OrientationWatcher } from './orientation/types';
 export type { PreferenceStorage } from './preferences/types';
 export type { Push } from './push/types';

@@ -31,6 +31,14 @@ export const prefSchema = {
   registered: 'bool',
   /** The student's practice: timed attempts and marks, as a versioned JSON record. */
   practice_record: 'text',
+  /** The student's exam components and their dates, as a versioned JSON record. */
+  study_exams: 'text',
+  /** The question parts brought back for review, with their schedules (versioned JSON). */
+  review_items: 'text',
+  /** Every review of a part: date, answer, the schedule before and after (versioned JSON). */
+  review_log: 'text',
+  /** The daily review reminder: on or off, and its time (versioned JSON). */
+  review_reminder: 'text',
   /** The logged-in student's name, as the backend answered it. */
   student_name: 'text',
   /** The logged-in student's e-mail address, as the backend answered it. */
