@@ -1,4 +1,4 @@
-import { Rating, State, createEmptyCard, fsrs, type Card, type Grade } from 'ts-fsrs';
+import { Rating, createEmptyCard, fsrs, type Card, type Grade } from 'ts-fsrs';
 import { startOfDay } from './days';
 
 /** The student's answer to a part seen again. */
