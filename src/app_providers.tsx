@@ -12,6 +12,7 @@ import { screens } from './screens';
 import { createKeptSearch } from './study/kept_words/create_kept_search';
 import { KeptSearch, KeptSearchContext } from './study/kept_words/kept_search';
 import { RecordStore } from './study/records/record_store';
+import { StudyPlans, StudyPlansContext } from './study/plan/study_plans';
 
 /** What every screen may reach: one of each for a run. */
 export interface AppServices {
@@ -31,6 +32,8 @@ export interface AppServices {
   blog: BlogKeep;
   /** Everything the app keeps for itself, shared with the app's other copies (tabs). */
   records: RecordStore;
+  /** The plan to the exam: exams, parts to review, the daily reminder. */
+  plans: StudyPlans;
 }
 
 /**
@@ -50,6 +53,7 @@ export function appServices(platform: Platform, given: Partial<AppServices> = {}
     pictures: given.pictures ?? new PictureCache(platform),
     blog: given.blog ?? new BlogKeep(platform.files),
     records,
+    plans: given.plans ?? new StudyPlans(platform.notifications),
   };
 }
 
@@ -58,7 +62,8 @@ export function appServices(platform: Platform, given: Partial<AppServices> = {}
  * end-to-end harness all mount them.
  */
 export function AppProviders({ services }: { services: AppServices }) {
-  const { platform, downloads, search, keptSearch, navigator, practice, pictures, blog } = services;
+  const { platform, downloads, search, keptSearch, navigator, practice, pictures, blog, plans } =
+    services;
   return (
     <PlatformProvider platform={platform}>
       <DownloadsContext.Provider value={downloads}>
@@ -67,9 +72,11 @@ export function AppProviders({ services }: { services: AppServices }) {
             <PracticeContext.Provider value={practice}>
               <PictureCacheContext.Provider value={pictures}>
                 <BlogKeepContext.Provider value={blog}>
-                  <NavigatorView navigator={navigator} onBack={platform.app.onBack}>
-                    <PracticeHost />
-                  </NavigatorView>
+                  <StudyPlansContext.Provider value={plans}>
+                    <NavigatorView navigator={navigator} onBack={platform.app.onBack}>
+                      <PracticeHost />
+                    </NavigatorView>
+                  </StudyPlansContext.Provider>
                 </BlogKeepContext.Provider>
               </PictureCacheContext.Provider>
             </PracticeContext.Provider>

@@ -64,6 +64,8 @@ export const screens = {
   varofestContact: onDemand(() =>
     import('./varofestContect/varofest_contect_screen').then((m) => m.VarofestContectScreen),
   ),
+  myExams: onDemand<Params<'myExams'>>(() => import('./MyExams/my_exams').then((m) => m.MyExams)),
+  review: onDemand<Params<'review'>>(() => import('./Review/review').then((m) => m.Review)),
   keptSearch: onDemand<Params<'keptSearch'>>(() =>
     import('./KeptSearchScreen/kept_search_screen').then((m) => m.KeptSearchScreen),
   ),

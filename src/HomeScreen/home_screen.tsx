@@ -4,23 +4,31 @@ import { menu } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
 import { usePlatform } from '../platform/context';
 import { useIdleParts } from '../SharedComponents/idle';
+import { useNavigator } from '../SharedComponents/navigation';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { AttemptBar } from '../SharedComponents/practice/attempt_bar';
 import { VPage } from '../SharedComponents/vpage';
 import { useWarmPdfViewerWhenIdle } from '../ResourceScreen/Service/Pdfviewer';
 import { DRAWER_MENU_ID, VDrawer } from './Components/vdrawer';
 import { homeSections } from './Components/home_sections';
+import { HomePlanCard } from './Components/home_plan_card';
 import './home.css';
 
 /** The dashboard: four sections by weight 5 : 4 : 4 : 7, and the drawer. */
 export function HomeScreen({ prefs }: { prefs: SharedPreferences }) {
-  const { push } = usePlatform();
+  const { push, notifications } = usePlatform();
+  const nav = useNavigator();
   const contentId = `home-${useId().replace(/:/g, '')}`;
 
   // From here on a push message changes nothing inside the app.
   useEffect(() => {
     push.register({}).catch(() => undefined);
   }, [push]);
+  // A tap on the daily reminder opens the parts to review; the home screen is there all the run.
+  useEffect(
+    () => notifications.onTap(() => void nav.pushRoute('review', { prefs })),
+    [notifications, nav, prefs],
+  );
   // A paper opens without waiting for pdf.js to load and start.
   useWarmPdfViewerWhenIdle();
 
@@ -48,6 +56,7 @@ export function HomeScreen({ prefs }: { prefs: SharedPreferences }) {
           }
         >
           <div className="v-home-column">
+            <HomePlanCard prefs={prefs} />
             {sections.map((section) => (
               <section
                 key={section.key}

@@ -45,6 +45,12 @@ function SettingsList({ prefs }: { prefs: SharedPreferences }) {
           <p>Papers kept on this phone</p>
         </IonLabel>
       </IonItem>
+      <IonItem button detail={false} onClick={() => void ctx.nav.pushRoute('myExams', { prefs })}>
+        <IonLabel>
+          <h2>My exams</h2>
+          <p>Exam dates and the daily reminder</p>
+        </IonLabel>
+      </IonItem>
       <AccountRow prefs={prefs} />
     </IonList>
   );

@@ -64,6 +64,10 @@ export interface RouteParams {
     left: { name: string; path: string; first: boolean };
     right: { name: string; path: string };
   };
+  /** The student's exam components and dates, and the daily reminder. */
+  myExams: WithPrefs;
+  /** The parts due for review today, one at a time. */
+  review: WithPrefs;
   /** The search of the kept papers' words. */
   keptSearch: WithPrefs;
   /** The question whether a changed server copy should replace the kept one (a dialog). */

@@ -1,0 +1,162 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
+import { trash } from 'ionicons/icons';
+import { useMemo, useState, useSyncExternalStore } from 'react';
+import { ConfirmDialog } from '../SharedComponents/confirm_dialog';
+import { usePref, type SharedPreferences } from '../SharedComponents/preferences';
+import { useScreenContext } from '../SharedComponents/screen_context';
+import { VPage } from '../SharedComponents/vpage';
+import { useCollection } from '../study/live_query';
+import { dayText } from '../study/practice/marks';
+import { componentsOf, type Component } from '../study/plan/components';
+import type { Exam } from '../study/plan/plan_records';
+import { examLine } from '../study/plan/plan_texts';
+import { turnReminderOn } from '../study/plan/reminder';
+import type { StudyPlan } from '../study/plan/study_plan';
+import { useStudyPlan } from '../study/plan/study_plans';
+import { ExamDialog, fieldsOf, timeOf, type ExamChoice } from './exam_dialog';
+import './my_exams.css';
+
+const REFUSED = "Notifications are off for this app in the phone's settings";
+
+/** The student's exam components with their dates, and the daily reminder. */
+export function MyExams({ prefs }: { prefs: SharedPreferences }) {
+  const plan = useStudyPlan(prefs);
+  return (
+    <VPage title="My exams" back>
+      {plan !== undefined && <ExamsBody plan={plan} prefs={prefs} />}
+    </VPage>
+  );
+}
+
+function usePlanChanges(plan: StudyPlan): number {
+  return useSyncExternalStore(plan.subscribe, plan.getSnapshot);
+}
+
+function ExamsBody({ plan, prefs }: { plan: StudyPlan; prefs: SharedPreferences }) {
+  const ctx = useScreenContext();
+  usePlanChanges(plan);
+  const level = usePref(prefs, 'level');
+  const yearly = useCollection('Yearly_Past_Paper');
+  const components = useMemo<Component[]>(
+    () => (yearly.status === 'ready' ? componentsOf(yearly.value, level) : []),
+    [yearly, level],
+  );
+  const now = plan.now();
+  const exams = plan.upcomingExams(now);
+
+  const edit = async (exam?: Exam) => {
+    const choice = await ctx.nav.push<ExamChoice>(
+      <ExamDialog components={components} exam={exam} now={plan.now()} />,
+      { kind: 'dialog', barrierDismissible: true },
+    );
+    if (choice === undefined) return;
+    if (exam === undefined) plan.addExam(choice);
+    else plan.changeExam(exam.id, choice);
+  };
+  const remove = async (exam: Exam) => {
+    const yes = await ctx.nav.push<boolean>(
+      <ConfirmDialog title="Remove this exam?" text={examRowLine(exam)} yes="Remove" />,
+      { kind: 'dialog', barrierDismissible: true },
+    );
+    if (yes === true) plan.removeExam(exam.id);
+  };
+
+  return (
+    <div className="v-exams">
+      {exams.length === 0 ? (
+        <p className="v-exams-empty">No exam yet: add the components you sit and their dates</p>
+      ) : (
+        <IonList lines="full">
+          {exams.map((exam) => (
+            <IonItem key={exam.id} button detail={false} onClick={() => void edit(exam)}>
+              <IonLabel>
+                <h2>{examLine(exam, now)}</h2>
+                <p>{examRowLine(exam)}</p>
+              </IonLabel>
+              <IonButton
+                slot="end"
+                fill="clear"
+                aria-label={`Remove ${exam.title} (${exam.code})`}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void remove(exam);
+                }}
+              >
+                <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+              </IonButton>
+            </IonItem>
+          ))}
+        </IonList>
+      )}
+      <div className="v-exams-add">
+        <IonButton onClick={() => void edit()}>Add an exam</IonButton>
+      </div>
+      <ReminderRow plan={plan} />
+    </div>
+  );
+}
+
+/** "9618/11 · 12 May 2027, 09:00". */
+function examRowLine(exam: Exam): string {
+  return `${exam.code} · ${dayText(exam.at)}, ${fieldsOf(exam.at).time}`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function ReminderRow({ plan }: { plan: StudyPlan }) {
+  const { platform } = useScreenContext();
+  const setting = plan.reminder();
+  const [asking, setAsking] = useState(false);
+  const [refused, setRefused] = useState(false);
+  const time = `${two(setting.hour)}:${two(setting.minute)}`;
+
+  const toggle = async (on: boolean) => {
+    setRefused(false);
+    if (!on) {
+      plan.setReminder({ ...setting, on: false });
+      return;
+    }
+    setAsking(true);
+    const granted = await turnReminderOn(
+      platform.notifications,
+      plan,
+      setting.hour,
+      setting.minute,
+    );
+    setAsking(false);
+    setRefused(!granted);
+  };
+  const changeTime = (text: string) => {
+    const at = timeOf('2000-01-01', text);
+    if (at === undefined) return;
+    const d = new Date(at);
+    plan.setReminder({ ...setting, hour: d.getHours(), minute: d.getMinutes() });
+  };
+
+  return (
+    <section className="v-exams-reminder" aria-label="Reminder">
+      <IonList lines="full">
+        <IonItem>
+          <IonToggle
+            checked={setting.on || asking}
+            disabled={asking}
+            onIonChange={(e) => void toggle(e.detail.checked)}
+          >
+            Daily reminder
+          </IonToggle>
+        </IonItem>
+        <IonItem>
+          <label className="v-exams-time">
+            <span>Reminder time</span>
+            <input type="time" value={time} onChange={(e) => changeTime(e.target.value)} />
+          </label>
+        </IonItem>
+      </IonList>
+      {refused && (
+        <p className="v-exams-refused" role="status">
+          {REFUSED}
+        </p>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,124 @@
+import { IonButton } from '@ionic/react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
+import { openPaper } from '../SharedComponents/papers/open_paper';
+import type { SharedPreferences } from '../SharedComponents/preferences';
+import { useScreenContext } from '../SharedComponents/screen_context';
+import { VPage } from '../SharedComponents/vpage';
+import type { DocumentSnapshot } from '../platform';
+import { useCollection } from '../study/live_query';
+import { pairOf } from '../study/practice/pairs';
+import { examLine, nextReviewLine } from '../study/plan/plan_texts';
+import type { Answer } from '../study/plan/scheduler';
+import type { DueItem, StudyPlan } from '../study/plan/study_plan';
+import { useStudyPlan } from '../study/plan/study_plans';
+import './review.css';
+
+const ANSWER_BUTTONS: readonly [Answer, string][] = [
+  ['again', 'Again'],
+  ['hard', 'Hard'],
+  ['good', 'Good'],
+  ['easy', 'Easy'],
+];
+
+/** The parts due today, nearest exam first, one at a time. */
+export function Review({ prefs }: { prefs: SharedPreferences }) {
+  const plan = useStudyPlan(prefs);
+  return (
+    <VPage title="Review" back>
+      {plan !== undefined && <ReviewBody plan={plan} prefs={prefs} />}
+    </VPage>
+  );
+}
+
+function ReviewBody({ plan, prefs }: { plan: StudyPlan; prefs: SharedPreferences }) {
+  useSyncExternalStore(plan.subscribe, plan.getSnapshot);
+  const [answered, setAnswered] = useState(0);
+  const now = plan.now();
+  const due = plan.dueToday(now);
+  const current = due[0];
+  if (current === undefined) {
+    const next = nextReviewLine(plan.nextDue(now));
+    return (
+      <div className="v-review">
+        <p className="v-review-done" role="status">
+          Nothing to review today
+        </p>
+        {next !== undefined && <p className="v-review-next">{next}</p>}
+      </div>
+    );
+  }
+  return (
+    <div className="v-review">
+      <p className="v-review-count">
+        {answered + 1} of {answered + due.length}
+      </p>
+      <PartCard
+        key={`${current.item.paper}\n${current.item.label}`}
+        due={current}
+        now={now}
+        prefs={prefs}
+        onAnswer={(answer) => {
+          plan.answer(current.item.paper, current.item.label, answer);
+          setAnswered((n) => n + 1);
+        }}
+      />
+    </div>
+  );
+}
+
+function PartCard({
+  due: { item, exam },
+  now,
+  prefs,
+  onAnswer,
+}: {
+  due: DueItem;
+  now: number;
+  prefs: SharedPreferences;
+  onAnswer: (answer: Answer) => void;
+}) {
+  const ctx = useScreenContext();
+  const yearly = useCollection('Yearly_Past_Paper');
+  const scheme = useMemo(() => {
+    if (yearly.status !== 'ready') return undefined;
+    const paper = yearly.value.find((d: DocumentSnapshot) => d.data.name === item.paper);
+    return paper === undefined ? undefined : pairOf(paper, yearly.value);
+  }, [yearly, item.paper]);
+
+  const open = (paper: { name: string; url: unknown }) => {
+    const kept = ctx.downloads.keptPapers.papers.value.get(paper.name);
+    void openPaper(ctx, { name: paper.name, url: kept?.url || paper.url }, prefs);
+  };
+
+  return (
+    <>
+      <article className="v-review-card" aria-labelledby="v-review-part">
+        <h2 id="v-review-part" className="v-review-part">
+          Question {item.label}
+        </h2>
+        <p className="v-review-paper">{item.paper}</p>
+        {exam !== undefined && <p className="v-review-exam">{examLine(exam, now)}</p>}
+        <div className="v-review-open">
+          <IonButton fill="outline" onClick={() => open({ name: item.paper, url: '' })}>
+            Question paper
+          </IonButton>
+          {scheme !== undefined && (
+            <IonButton fill="outline" onClick={() => open(scheme)}>
+              Show marking scheme
+            </IonButton>
+          )}
+        </div>
+      </article>
+      <p className="v-review-ask" id="v-review-ask">
+        How well did you know it?
+      </p>
+      <div className="v-review-answers" role="group" aria-labelledby="v-review-ask">
+        {ANSWER_BUTTONS.map(([answer, text]) => (
+          <IonButton key={answer} onClick={() => onAnswer(answer)}>
+            {text}
+          </IonButton>
+        ))}
+      </div>
+    </>
+  );
+}
