@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
-import { trash } from 'ionicons/icons';
+import { trashOutline } from 'ionicons/icons';
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import { ConfirmDialog } from '../SharedComponents/confirm_dialog';
 import { usePref, type SharedPreferences } from '../SharedComponents/preferences';
@@ -68,21 +68,20 @@ function ExamsBody({ plan, prefs }: { plan: StudyPlan; prefs: SharedPreferences 
       ) : (
         <IonList lines="full">
           {exams.map((exam) => (
-            <IonItem key={exam.id} button detail={false} onClick={() => void edit(exam)}>
-              <IonLabel>
-                <h2>{examLine(exam, now)}</h2>
-                <p>{examRowLine(exam)}</p>
-              </IonLabel>
+            <IonItem key={exam.id}>
+              <button type="button" className="v-exam-open" onClick={() => void edit(exam)}>
+                <IonLabel>
+                  <h2>{examLine(exam, now)}</h2>
+                  <p>{examRowLine(exam)}</p>
+                </IonLabel>
+              </button>
               <IonButton
                 slot="end"
                 fill="clear"
                 aria-label={`Remove ${exam.title} (${exam.code})`}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void remove(exam);
-                }}
+                onClick={() => void remove(exam)}
               >
-                <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             </IonItem>
           ))}

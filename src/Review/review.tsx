@@ -79,10 +79,11 @@ function PartCard({
 }) {
   const ctx = useScreenContext();
   const yearly = useCollection('Yearly_Past_Paper');
-  const scheme = useMemo(() => {
-    if (yearly.status !== 'ready') return undefined;
-    const paper = yearly.value.find((d: DocumentSnapshot) => d.data.name === item.paper);
-    return paper === undefined ? undefined : pairOf(paper, yearly.value);
+  // The paper's own document gives its address where it is not kept; and its marking scheme.
+  const { paper, scheme } = useMemo(() => {
+    if (yearly.status !== 'ready') return { paper: undefined, scheme: undefined };
+    const doc = yearly.value.find((d: DocumentSnapshot) => d.data.name === item.paper);
+    return { paper: doc, scheme: doc === undefined ? undefined : pairOf(doc, yearly.value) };
   }, [yearly, item.paper]);
 
   const open = (paper: { name: string; url: unknown }) => {
@@ -99,7 +100,10 @@ function PartCard({
         <p className="v-review-paper">{item.paper}</p>
         {exam !== undefined && <p className="v-review-exam">{examLine(exam, now)}</p>}
         <div className="v-review-open">
-          <IonButton fill="outline" onClick={() => open({ name: item.paper, url: '' })}>
+          <IonButton
+            fill="outline"
+            onClick={() => open({ name: item.paper, url: paper?.data.url })}
+          >
             Question paper
           </IonButton>
           {scheme !== undefined && (
