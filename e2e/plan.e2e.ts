@@ -190,7 +190,7 @@ test.describe('the plan to the exam', () => {
           seen.push(this);
         }
       }
-      window.Notification = Recorded as typeof Notification;
+      window.Notification = Recorded;
     });
     await startAt(page, planPrefs(['1(a)', '2(b)', '3', '4(c)']));
     await openMyExams(page);

@@ -28,7 +28,7 @@ export function codeIn(text: string): string | null {
 }
 
 /** The title of a component: its syllabus and paper number, "9618 Paper 1". */
-export function titleOf(code: string): string {
+function titleOf(code: string): string {
   const [syllabus = '', variant = ''] = code.split('/');
   return `${syllabus} Paper ${variant.slice(0, 1)}`;
 }

@@ -4,8 +4,6 @@ import { startOfDay } from './days';
 /** The student's answer to a part seen again. */
 export type Answer = 'again' | 'hard' | 'good' | 'easy';
 
-export const ANSWERS: readonly Answer[] = ['again', 'hard', 'good', 'easy'];
-
 /** The scheduler's state of one review item, as kept: times in ms since 1970. */
 export interface CardState {
   due: number;
@@ -22,7 +20,7 @@ export interface CardState {
 
 // Days, not minutes: a part is seen again on a later day, and "today" means the whole day.
 // No fuzz, so a schedule can be replayed exactly from its log.
-export const scheduler = fsrs({
+const scheduler = fsrs({
   request_retention: 0.9,
   enable_fuzz: false,
   enable_short_term: false,

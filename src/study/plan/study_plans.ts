@@ -35,7 +35,7 @@ export class StudyPlans {
 
 export const StudyPlansContext = createContext<StudyPlans | null>(null);
 
-export function useStudyPlans(): StudyPlans {
+function useStudyPlans(): StudyPlans {
   const plans = useContext(StudyPlansContext);
   if (plans === null) throw new Error('useStudyPlans() used outside the app services');
   return plans;
