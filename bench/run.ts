@@ -1,16 +1,22 @@
 // `npm run bench`: measures the app against its speed and size budgets.
-// BENCH_ONLY=slow-phone runs the slow-phone profile alone.
+// BENCH_ONLY=slow-phone runs the slow-phone profile alone, BENCH_ONLY=plan the plan's lines.
 import { benchDownload } from './download';
 import { benchKeep } from './keep';
 import { startHarness } from './harness';
 import { benchLocalCloud } from './localcloud';
 import { benchPaperIndex } from './paper_index';
 import { benchKeptSearchPeer } from './peer_kept_search';
+import { benchPlan } from './plan';
 import { benchResourceList } from './resource_list';
 import { benchSearch } from './search';
 import { benchSlowPhone } from './slow_phone';
 import { benchStartup } from './startup';
 import { benchViewer } from './viewer';
+
+if (process.env.BENCH_ONLY === 'plan') {
+  await benchPlan();
+  process.exit();
+}
 
 const harness = await startHarness();
 try {
@@ -19,6 +25,7 @@ try {
     await benchDownload(harness);
     await benchViewer(harness);
     benchSearch();
+    await benchPlan();
     await benchResourceList(harness);
     await benchLocalCloud();
     await benchKeep(harness);

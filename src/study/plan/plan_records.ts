@@ -1,4 +1,4 @@
-import { isRecord, parseJson } from '../../platform';
+import { isRecord, parseJson } from '../../platform/records';
 import type { Answer, CardState } from './scheduler';
 
 /** One exam component the student sits, and when. */

@@ -1,0 +1,124 @@
+import { performance } from 'node:perf_hooks';
+import type { PreferenceStorage } from '../src/platform';
+import { SharedPreferences } from '../src/study/preferences';
+import type { ReviewItem, ReviewLogEntry } from '../src/study/plan/plan_records';
+import { newCard, reviewed, type Answer } from '../src/study/plan/scheduler';
+import { StudyPlan } from '../src/study/plan/study_plan';
+import { median, report } from './harness';
+
+const ITEMS = 2000;
+const REVIEWS = 5000;
+const BUDGET_MS = 16;
+const RUNS = 40;
+const DAY = 86_400_000;
+const START = new Date(2027, 0, 4, 10, 0).getTime();
+const ANSWERS: readonly Answer[] = ['again', 'hard', 'good', 'easy'];
+
+/** A preference store in memory that saves at once. */
+function memoryStorage(values: Map<string, string>): PreferenceStorage {
+  return {
+    readAll: () => Promise.resolve(new Map(values)),
+    set: (key, value) => {
+      values.set(key, value);
+      return Promise.resolve();
+    },
+    remove: (key) => {
+      values.delete(key);
+      return Promise.resolve();
+    },
+  };
+}
+
+/**
+ * 2,000 parts of 100 papers over four components, reviewed 5,000 times over two months: the
+ * records as a student's phone would hold them after a term of practice.
+ */
+function term(): Map<string, string> {
+  const items: ReviewItem[] = [];
+  for (let i = 0; i < ITEMS; i++) {
+    items.push({
+      paper: `9618 Paper ${i % 100}`,
+      label: `${(i % 20) + 1}(a)`,
+      code: ['9618/11', '9618/21', '9618/32', '9618/42'][i % 4] ?? null,
+      card: newCard(START - 60 * DAY + i * 1000),
+    });
+  }
+  const log: ReviewLogEntry[] = [];
+  for (let r = 0; r < REVIEWS; r++) {
+    const i = (r * 7919) % ITEMS;
+    const item = items[i];
+    if (item === undefined) continue;
+    const at = Math.max(item.card.due, START - 60 * DAY + r * 1000_000);
+    const answer = ANSWERS[r % 4] ?? 'good';
+    const after = reviewed(item.card, answer, at);
+    log.push({
+      paper: item.paper,
+      label: item.label,
+      at,
+      answer,
+      from: 'review',
+      before: item.card,
+      after,
+    });
+    items[i] = { ...item, card: after };
+  }
+  const exams = [11, 21, 32, 42].map((p, n) => ({
+    id: `e${p}`,
+    code: `9618/${p}`,
+    title: `9618 Paper ${Math.floor(p / 10)}`,
+    at: START + (10 + n * 7) * DAY,
+  }));
+  const stored = (value: unknown) => JSON.stringify(JSON.stringify(value));
+  return new Map([
+    ['review_items', stored({ version: 1, items, taken: [] })],
+    ['review_log', stored({ version: 1, entries: log })],
+    ['study_exams', stored({ version: 1, exams })],
+  ]);
+}
+
+/** Scheduling after a review, and the home card's counts, at full speed in Node. */
+export async function benchPlan(): Promise<void> {
+  const prefs = await SharedPreferences.open(memoryStorage(term()));
+  let now = START;
+  const plan = new StudyPlan(prefs, () => now);
+  if (plan.reviewLog().length !== REVIEWS) throw new Error('the bench plan did not load');
+
+  const counts: number[] = [];
+  const answers: number[] = [];
+  const logWrites: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    now += 60_000;
+    let t = performance.now();
+    plan.upcomingExams(now);
+    plan.dueCount(now);
+    counts.push(performance.now() - t);
+
+    const [next] = plan.dueToday(now);
+    if (next === undefined) throw new Error('nothing due in the bench plan');
+    t = performance.now();
+    plan.answer(next.item.paper, next.item.label, ANSWERS[run % 4] ?? 'good');
+    plan.dueToday(now);
+    answers.push(performance.now() - t);
+
+    t = performance.now();
+    plan.flushLog();
+    logWrites.push(performance.now() - t);
+  }
+  plan.dispose();
+  const show = (ms: number) => `${ms.toFixed(2)} ms median of ${RUNS}`;
+  report(
+    'Scheduling after a review, 2,000 items, 5,000 reviews (the answer, then the next part)',
+    show(median(answers)),
+    `${BUDGET_MS} ms`,
+    median(answers) <= BUDGET_MS,
+  );
+  report(
+    "The home card's counts, 2,000 items, 5,000 reviews",
+    show(median(counts)),
+    `${BUDGET_MS} ms`,
+    median(counts) <= BUDGET_MS,
+  );
+  console.log(
+    `INFO  Writing the review log of 5,000 reviews after an answer: ${show(median(logWrites))}`,
+  );
+}
