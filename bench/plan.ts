@@ -1,3 +1,5 @@
+/// <reference types="vite/client" />
+// The plan's modules reach the build settings through the platform's types.
 import { performance } from 'node:perf_hooks';
 import type { PreferenceStorage } from '../src/platform';
 import { SharedPreferences } from '../src/study/preferences';
