@@ -1,12 +1,35 @@
 /// <reference types="vite/client" />
-// The plan's modules reach the build settings through the platform's types.
+// The plan's modules reach the build settings through the platform, as the app's build does.
 import { performance } from 'node:perf_hooks';
-import type { PreferenceStorage } from '../src/platform';
-import { SharedPreferences } from '../src/study/preferences';
+import { createServer } from 'vite';
+import type { Files, PreferenceStorage } from '../src/platform';
 import type { ReviewItem, ReviewLogEntry } from '../src/study/plan/plan_records';
-import { newCard, reviewed, type Answer } from '../src/study/plan/scheduler';
-import { StudyPlan } from '../src/study/plan/study_plan';
+import type { Answer } from '../src/study/plan/scheduler';
 import { median, report } from './harness';
+
+type Modules = {
+  plan: typeof import('../src/study/plan/study_plan');
+  scheduler: typeof import('../src/study/plan/scheduler');
+  records: typeof import('../src/study/records/record_store');
+  preferences: typeof import('../src/study/preferences');
+};
+
+/** The plan's modules as Vite serves them, with the build's settings (`import.meta.env`). */
+async function loadModules(): Promise<{ modules: Modules; close: () => Promise<void> }> {
+  const server = await createServer({
+    logLevel: 'warn',
+    server: { middlewareMode: true, hmr: false },
+    appType: 'custom',
+  });
+  const load = (path: string) => server.ssrLoadModule(path);
+  const modules = {
+    plan: (await load('/src/study/plan/study_plan.ts')) as Modules['plan'],
+    scheduler: (await load('/src/study/plan/scheduler.ts')) as Modules['scheduler'],
+    records: (await load('/src/study/records/record_store.ts')) as Modules['records'],
+    preferences: (await load('/src/study/preferences.ts')) as Modules['preferences'],
+  };
+  return { modules, close: () => server.close() };
+}
 
 const ITEMS = 2000;
 const REVIEWS = 5000;
@@ -35,7 +58,7 @@ function memoryStorage(values: Map<string, string>): PreferenceStorage {
  * 2,000 parts of 100 papers over four components, reviewed 5,000 times over two months: the
  * records as a student's phone would hold them after a term of practice.
  */
-function term(): Map<string, string> {
+function term({ scheduler: { newCard, reviewed } }: Modules): Map<string, string> {
   const items: ReviewItem[] = [];
   for (let i = 0; i < ITEMS; i++) {
     items.push({
@@ -80,9 +103,24 @@ function term(): Map<string, string> {
 
 /** Scheduling after a review, and the home card's counts, at full speed in Node. */
 export async function benchPlan(): Promise<void> {
-  const prefs = await SharedPreferences.open(memoryStorage(term()));
+  const { modules, close } = await loadModules();
+  try {
+    await timePlan(modules);
+  } finally {
+    await close();
+  }
+}
+
+async function timePlan(modules: Modules): Promise<void> {
+  const { SharedPreferences } = modules.preferences;
+  const { RecordStore } = modules.records;
+  const { StudyPlan, openPlanRecords } = modules.plan;
+  const prefs = await SharedPreferences.open(memoryStorage(term(modules)));
   let now = START;
-  const plan = new StudyPlan(prefs, () => now);
+  // The plan's records live in the preference store: the app's files are never reached.
+  const records = openPlanRecords(new RecordStore({} as Files), prefs);
+  const plan = new StudyPlan(records, () => now);
+  await Promise.all(Object.values(records).map((r: { load(): Promise<unknown> }) => r.load()));
   if (plan.reviewLog().length !== REVIEWS) throw new Error('the bench plan did not load');
 
   const counts: number[] = [];

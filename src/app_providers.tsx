@@ -53,7 +53,7 @@ export function appServices(platform: Platform, given: Partial<AppServices> = {}
     pictures: given.pictures ?? new PictureCache(platform),
     blog: given.blog ?? new BlogKeep(platform.files),
     records,
-    plans: given.plans ?? new StudyPlans(platform.notifications),
+    plans: given.plans ?? new StudyPlans(records, platform.notifications),
   };
 }
 

@@ -4,7 +4,7 @@ import { useRoute } from '../SharedComponents/navigation';
 import type { Component } from '../study/plan/components';
 import type { Exam } from '../study/plan/plan_records';
 
-export type ExamChoice = Omit<Exam, 'id'>;
+export type ExamChoice = Omit<Exam, 'id' | 'changed'>;
 
 const two = (n: number) => String(n).padStart(2, '0');
 

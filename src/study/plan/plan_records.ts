@@ -1,4 +1,12 @@
-import { isRecord, parseJson } from '../../platform/records';
+import { isRecord } from '../../platform/records';
+import {
+  emptyEntryList,
+  mergeEntryLists,
+  readRemoved,
+  type EntryKey,
+  type EntryList,
+} from '../records/entries';
+import { declareRecord, readEntries, type RecordJson } from '../records/record_type';
 import type { Answer, CardState } from './scheduler';
 
 /** One exam component the student sits, and when. */
@@ -10,6 +18,8 @@ export interface Exam {
   title: string;
   /** Its date and time, ms since 1970. */
   at: number;
+  /** When it was added or last changed: two copies of the app keep the later. */
+  changed: number;
 }
 
 /** A question part brought back for review. */
@@ -36,6 +46,8 @@ export interface ReviewLogEntry {
 
 export interface ReviewItems {
   items: readonly ReviewItem[];
+  /** Never filled: parts are not removed from the plan; kept for the store's merge. */
+  removed: EntryList<ReviewItem>['removed'];
   /** The marks already taken in, by attempt and part, so none counts twice. */
   taken: readonly string[];
 }
@@ -48,8 +60,7 @@ export interface ReminderSetting {
 
 export const defaultReminder: ReminderSetting = { on: false, hour: 18, minute: 0 };
 
-// Each record's parse is one function from its stored text: nothing stored reads as empty,
-// a text that cannot be read as undefined (the caller sets it aside, never drops it).
+// Each record reads entry by entry: an entry that cannot be read is set aside alone.
 
 class Unreadable extends Error {}
 
@@ -73,11 +84,6 @@ function whole(value: unknown, min: number, max: number): number {
   return n;
 }
 
-function list(value: unknown): unknown[] {
-  need(Array.isArray(value));
-  return value as unknown[];
-}
-
 function fields(value: unknown): Record<string, unknown> {
   need(isRecord(value));
   return value as Record<string, unknown>;
@@ -98,94 +104,135 @@ function cardOf(value: unknown): CardState {
   };
 }
 
+function examOf(value: unknown): Exam {
+  const e = fields(value);
+  const at = num(e.at);
+  return {
+    id: text(e.id),
+    code: text(e.code),
+    title: text(e.title),
+    at,
+    changed: e.changed === undefined ? 0 : num(e.changed),
+  };
+}
+
+function itemOf(value: unknown): ReviewItem {
+  const i = fields(value);
+  return {
+    paper: text(i.paper),
+    label: text(i.label),
+    code: i.code === null ? null : text(i.code),
+    card: cardOf(i.card),
+  };
+}
+
 const ANSWER_SET = new Set<unknown>(['again', 'hard', 'good', 'easy']);
 
-function versioned<T>(
-  stored: string | undefined,
-  version: number,
-  empty: T,
-  read: (root: Record<string, unknown>) => T,
-): T | undefined {
-  if (stored === undefined) return empty;
-  try {
-    const root = fields(parseJson(stored));
-    if (root.version !== version) return undefined;
-    return read(root);
-  } catch {
-    return undefined;
-  }
+function logEntryOf(value: unknown): ReviewLogEntry {
+  const e = fields(value);
+  need(ANSWER_SET.has(e.answer) && (e.from === 'review' || e.from === 'mark'));
+  return {
+    paper: text(e.paper),
+    label: text(e.label),
+    at: num(e.at),
+    answer: e.answer as Answer,
+    from: e.from as 'review' | 'mark',
+    before: cardOf(e.before),
+    after: cardOf(e.after),
+  };
 }
 
-const EXAMS_VERSION = 1;
-const ITEMS_VERSION = 1;
-const LOG_VERSION = 1;
-const REMINDER_VERSION = 1;
-
-export function parseExams(stored: string | undefined): Exam[] | undefined {
-  return versioned(stored, EXAMS_VERSION, [], (root) =>
-    list(root.exams).map((value) => {
-      const e = fields(value);
-      return { id: text(e.id), code: text(e.code), title: text(e.title), at: num(e.at) };
-    }),
-  );
+function list(body: RecordJson, name: string): unknown[] {
+  need(Array.isArray(body[name]));
+  return body[name] as unknown[];
 }
 
-export function serializeExams(exams: readonly Exam[]): string {
-  return JSON.stringify({ version: EXAMS_VERSION, exams });
-}
+export const examKey: EntryKey<Exam> = { id: (e) => e.id, changedAt: (e) => e.changed };
 
-export function parseReviewItems(stored: string | undefined): ReviewItems | undefined {
-  return versioned<ReviewItems>(stored, ITEMS_VERSION, { items: [], taken: [] }, (root) => ({
-    items: list(root.items).map((value) => {
-      const i = fields(value);
-      return {
-        paper: text(i.paper),
-        label: text(i.label),
-        code: i.code === null ? null : text(i.code),
-        card: cardOf(i.card),
-      };
-    }),
-    taken: list(root.taken).map(text),
-  }));
-}
+export const itemKey: EntryKey<ReviewItem> = {
+  id: (i) => `${i.paper}\n${i.label}`,
+  // The copy that saw more of the part knows it better.
+  changedAt: (i) => i.card.lastReview ?? i.card.due - 1e13 + i.card.reps,
+};
 
-export function serializeReviewItems(record: ReviewItems): string {
-  return JSON.stringify({ version: ITEMS_VERSION, ...record });
-}
+const logKey: EntryKey<ReviewLogEntry> = {
+  id: (e) => `${e.at}\n${e.paper}\n${e.label}\n${e.from}`,
+  changedAt: (e) => e.at,
+};
 
-export function parseReviewLog(stored: string | undefined): ReviewLogEntry[] | undefined {
-  return versioned(stored, LOG_VERSION, [], (root) =>
-    list(root.entries).map((value) => {
-      const e = fields(value);
-      need(ANSWER_SET.has(e.answer) && (e.from === 'review' || e.from === 'mark'));
-      return {
-        paper: text(e.paper),
-        label: text(e.label),
-        at: num(e.at),
-        answer: e.answer as Answer,
-        from: e.from as 'review' | 'mark',
-        before: cardOf(e.before),
-        after: cardOf(e.after),
-      };
-    }),
-  );
-}
+/** The student's exam components and their dates; two copies of the app join them by id. */
+export const examsRecord = declareRecord<EntryList<Exam>>({
+  name: 'study_exams',
+  path: 'study_exams',
+  version: 1,
+  empty: () => emptyEntryList(),
+  read: (body, context) => ({
+    entries: readEntries(list(body, 'exams'), examOf, (p) => context.aside(p)),
+    removed: readRemoved(body.removed, (p) => context.aside(p)),
+  }),
+  write: ({ entries, removed }) => ({ exams: entries, removed }),
+  merge: (stored, mine, context) => mergeEntryLists(stored, mine, examKey, context),
+});
 
-export function serializeReviewLog(entries: readonly ReviewLogEntry[]): string {
-  return JSON.stringify({ version: LOG_VERSION, entries });
-}
-
-export function parseReminder(stored: string | undefined): ReminderSetting | undefined {
-  return versioned(stored, REMINDER_VERSION, defaultReminder, (root) => {
-    need(typeof root.on === 'boolean');
+/** The parts brought back for review, and the marks already taken in. */
+export const itemsRecord = declareRecord<ReviewItems>({
+  name: 'review_items',
+  path: 'review_items',
+  version: 1,
+  empty: () => ({ items: [], removed: [], taken: [] }),
+  read: (body, context) => ({
+    items: readEntries(list(body, 'items'), itemOf, (p) => context.aside(p)),
+    removed: readRemoved(body.removed, (p) => context.aside(p)),
+    taken: readEntries(body.taken ?? [], text, (p) => context.aside(p)),
+  }),
+  write: ({ items, removed, taken }) => ({ items, removed, taken }),
+  merge: (stored, mine, context) => {
+    const joined = mergeEntryLists(
+      { entries: stored.items, removed: stored.removed },
+      { entries: mine.items, removed: mine.removed },
+      itemKey,
+      context,
+    );
     return {
-      on: root.on as boolean,
-      hour: whole(root.hour, 0, 23),
-      minute: whole(root.minute, 0, 59),
+      items: joined.entries,
+      removed: joined.removed,
+      taken: [...new Set([...stored.taken, ...mine.taken])],
     };
-  });
-}
+  },
+});
 
-export function serializeReminder(setting: ReminderSetting): string {
-  return JSON.stringify({ version: REMINDER_VERSION, ...setting });
-}
+/** Every review, oldest first; two copies of the app keep both's. */
+export const logRecord = declareRecord<readonly ReviewLogEntry[]>({
+  name: 'review_log',
+  path: 'review_log',
+  version: 1,
+  empty: () => [],
+  read: (body, context) => readEntries(list(body, 'entries'), logEntryOf, (p) => context.aside(p)),
+  write: (entries) => ({ entries }),
+  merge: (stored, mine, context) =>
+    mergeEntryLists(
+      { entries: stored, removed: [] },
+      { entries: mine, removed: [] },
+      logKey,
+      context,
+    )
+      .entries.slice()
+      .sort((a, b) => a.at - b.at),
+});
+
+/** The daily reminder's setting: the last one set wins. */
+export const reminderRecord = declareRecord<ReminderSetting>({
+  name: 'review_reminder',
+  path: 'review_reminder',
+  version: 1,
+  empty: () => defaultReminder,
+  read: (body) => {
+    need(typeof body.on === 'boolean');
+    return {
+      on: body.on as boolean,
+      hour: whole(body.hour, 0, 23),
+      minute: whole(body.minute, 0, 59),
+    };
+  },
+  write: (setting) => ({ ...setting }),
+});

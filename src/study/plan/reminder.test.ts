@@ -3,7 +3,8 @@ import { fakePlatform } from '../../test/fake_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { SharedPreferences } from '../preferences';
 import { keepReminder, placeReminder, turnReminderOn } from './reminder';
-import { StudyPlan } from './study_plan';
+import { RecordStore } from '../records/record_store';
+import { StudyPlan, openPlanRecords } from './study_plan';
 
 const DAY = 86_400_000;
 const T0 = new Date(2027, 0, 4, 10, 0).getTime();
@@ -12,8 +13,8 @@ let clockAt = T0;
 
 async function setUp() {
   const prefs = await SharedPreferences.open(new MemoryStorage());
-  const plan = new StudyPlan(prefs, () => clockAt);
-  const { notifications } = fakePlatform();
+  const { notifications, files } = fakePlatform();
+  const plan = new StudyPlan(openPlanRecords(new RecordStore(files), prefs), () => clockAt);
   return { plan, notifications };
 }
 

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Rating, createEmptyCard, fsrs, type Grade } from 'ts-fsrs';
 import { MemoryStorage } from '../../test/memory_storage';
 import { SharedPreferences } from '../preferences';
-import { StudyPlan, type PartMark } from './study_plan';
+import { fakePlatform } from '../../test/fake_platform';
+import { RecordStore } from '../records/record_store';
+import { examsRecord, itemsRecord, logRecord } from './plan_records';
+import { StudyPlan, openPlanRecords, type PartMark } from './study_plan';
 import type { Answer } from './scheduler';
 
 const DAY = 86_400_000;
@@ -12,18 +15,25 @@ const QP = '9618 June 2023 Paper 11 Question Paper';
 let clockAt = T0;
 const plans: StudyPlan[] = [];
 
+/** A start of the app: the preference store read anew, the plan's records opened in it. */
 async function open(storage = new MemoryStorage()) {
   const prefs = await SharedPreferences.open(storage);
-  const plan = new StudyPlan(prefs, () => clockAt);
+  const records = openPlanRecords(new RecordStore(fakePlatform().files), prefs);
+  await Promise.all(
+    [records.exams, records.items, records.log, records.reminder].map((r) => r.load()),
+  );
+  const plan = new StudyPlan(records, () => clockAt);
   plans.push(plan);
-  return { prefs, plan, storage };
+  return { prefs, plan, storage, records };
 }
 
 /** Writes what the plan holds, then reads the storage again as the next start would. */
-async function reopen(prefs: SharedPreferences, plan: StudyPlan, storage: MemoryStorage) {
-  plan.flushLog();
-  await prefs.whenSaved();
-  return open(storage);
+async function reopen(first: Awaited<ReturnType<typeof open>>) {
+  first.plan.flushLog();
+  const { exams, items, log, reminder } = first.records;
+  await Promise.all([exams, items, log, reminder].map((r) => r.whenSaved()));
+  await first.prefs.whenSaved();
+  return open(first.storage);
 }
 
 function mark(label: string, got: number, outOf: number, over: Partial<PartMark> = {}): PartMark {
@@ -157,42 +167,61 @@ describe('the plan’s records', () => {
     first.plan.takeMarks([mark('1(a)', 0, 2), mark('1(b)', 2, 2)]);
     first.plan.answer(QP, '1(a)', 'hard');
     first.plan.setReminder({ on: true, hour: 7, minute: 30 });
-    const { plan } = await reopen(first.prefs, first.plan, first.storage);
+    const { plan } = await reopen(first);
     expect(plan.allExams()).toEqual([exam]);
     expect(plan.reviewLog().map((e) => e.answer)).toEqual(['good', 'hard']);
     expect(plan.reminder()).toEqual({ on: true, hour: 7, minute: 30 });
     expect(plan.nextDue()).toBe(first.plan.nextDue());
   });
 
-  it.each([
-    ['study_exams', '{"version":1,"exams":[{"id":"x","code":"9618/11"}]}'],
-    ['review_items', '{"version":2,"items":[],"taken":[]}'],
-    ['review_log', 'not json'],
-    ['review_reminder', '{"version":1,"on":true,"hour":25,"minute":0}'],
-  ])('sets an unreadable %s aside alone, and starts it empty', async (key, text) => {
-    const good = await open();
-    good.plan.addExam({ code: '9618/11', title: '9618 Paper 1', at: T0 + DAY });
-    good.plan.takeMarks([mark('1(b)', 2, 2)]);
-    good.plan.setReminder({ on: true, hour: 7, minute: 30 });
-    await reopen(good.prefs, good.plan, good.storage);
-    good.storage.data.set(key, JSON.stringify(text));
-
-    const { plan, prefs } = await open(good.storage);
-    const counts = {
-      study_exams: plan.allExams().length,
-      review_items: plan.nextDue() === undefined ? 0 : 1,
-      review_log: plan.reviewLog().length,
-      review_reminder: plan.reminder().on ? 1 : 0,
-    };
-    expect(counts).toEqual({
-      study_exams: 1,
-      review_items: 1,
-      review_log: 1,
-      review_reminder: 1,
-      [key]: 0,
+  it('sets an unreadable entry aside alone, and an unreadable record whole', async () => {
+    const exam = { id: 'x', code: '9618/11', title: '9618 Paper 1', at: T0 + DAY, changed: T0 };
+    const storage = new MemoryStorage({
+      study_exams: JSON.stringify(
+        JSON.stringify({ version: 1, exams: [exam, { id: 'broken', code: 9618 }] }),
+      ),
+      review_log: JSON.stringify('not json'),
+      review_reminder: JSON.stringify(
+        JSON.stringify({ version: 1, on: true, hour: 25, minute: 0 }),
+      ),
     });
+    const { plan, prefs } = await open(storage);
+    expect(plan.allExams()).toEqual([exam]);
+    expect(plan.reviewLog()).toEqual([]);
+    expect(plan.reminder()).toEqual({ on: false, hour: 18, minute: 0 });
     await prefs.whenSaved();
-    expect(good.storage.data.get(`set_aside/${key}/1`)).toBe(JSON.stringify(text));
+    expect(storage.data.get('set_aside/study_exams/1')).toContain('broken');
+    expect(storage.data.get('set_aside/review_log/1')).toBe(JSON.stringify('not json'));
+    expect(storage.data.get('set_aside/review_reminder/1')).toContain('25');
+  });
+
+  it('two copies of the app join their records: each one’s reviews and marks, and a removal', async () => {
+    const a = await open();
+    const b = await open();
+    const exam = a.plan.addExam({ code: '9618/11', title: '9618 Paper 1', at: T0 + DAY });
+    b.plan.takeMarks([mark('1(a)', 0, 2)]);
+    clockAt = T0 + 60_000;
+    b.plan.answer(QP, '1(a)', 'good');
+    a.plan.takeMarks([mark('1(a)', 0, 2), mark('2', 0, 2, { attempt: 'a2' })]);
+    a.plan.flushLog();
+    b.plan.flushLog();
+    const context = { now: clockAt, seenByAllSince: 0 };
+    const items = itemsRecord.merge?.(a.records.items.value, b.records.items.value, context);
+    // The part b reviewed keeps b's schedule; the part only a has stays new.
+    expect(items?.items.map((i) => [i.label, i.card.reps])).toEqual([
+      ['1(a)', 1],
+      ['2', 0],
+    ]);
+    expect(items?.taken).toHaveLength(2);
+    const log = logRecord.merge?.(a.records.log.value, b.records.log.value, context);
+    expect(log?.map((e) => [e.label, e.answer])).toEqual([['1(a)', 'good']]);
+
+    const removedLater = examsRecord.merge?.(
+      a.records.exams.value,
+      { entries: [], removed: [{ id: exam.id, at: clockAt }] },
+      context,
+    );
+    expect(removedLater?.entries).toEqual([]);
   });
 
   it('leaves past exams off the day after theirs', async () => {

@@ -1,16 +1,16 @@
 import type { SharedPreferences } from '../preferences';
+import { putEntry, removeEntry, type EntryList } from '../records/entries';
+import { preferencePlace } from '../records/preference_place';
+import type { RecordStore, StoredRecord } from '../records/record_store';
 import { ValueNotifier } from '../value_notifier';
 import { startOfDay } from './days';
 import {
-  defaultReminder,
-  parseExams,
-  parseReminder,
-  parseReviewItems,
-  parseReviewLog,
-  serializeExams,
-  serializeReminder,
-  serializeReviewItems,
-  serializeReviewLog,
+  examKey,
+  examsRecord,
+  itemKey,
+  itemsRecord,
+  logRecord,
+  reminderRecord,
   type Exam,
   type ReminderSetting,
   type ReviewItem,
@@ -40,46 +40,53 @@ export interface DueItem {
   exam: Exam | undefined;
 }
 
-type Key = 'study_exams' | 'review_items' | 'review_log' | 'review_reminder';
+/** What the plan's owner hands it: its four records, opened. */
+export interface PlanRecords {
+  exams: StoredRecord<EntryList<Exam>>;
+  items: StoredRecord<ReviewItems>;
+  log: StoredRecord<readonly ReviewLogEntry[]>;
+  reminder: StoredRecord<ReminderSetting>;
+}
 
-const itemKey = (paper: string, label: string) => `${paper}\n${label}`;
+/** Opens the plan's records in the preference store, under the keys they always had. */
+export function openPlanRecords(records: RecordStore, prefs: SharedPreferences): PlanRecords {
+  return {
+    exams: records.openInPreferences(examsRecord, preferencePlace(prefs, 'study_exams')),
+    items: records.openInPreferences(itemsRecord, preferencePlace(prefs, 'review_items')),
+    log: records.openInPreferences(logRecord, preferencePlace(prefs, 'review_log')),
+    reminder: records.openInPreferences(reminderRecord, preferencePlace(prefs, 'review_reminder')),
+  };
+}
 
 /**
- * The student's plan to the exam, kept in the preference store as four versioned records: the
- * exams, the review items, the review log and the reminder's setting. A record that cannot be
- * read is set aside under a key of its own and starts empty; the others stay.
+ * The student's plan to the exam, in four records: the exams, the review items, the review log
+ * and the reminder's setting. Each entry that cannot be read is set aside alone; two copies of
+ * the app (two tabs) join what both wrote, and each shows the other's changes.
  */
 export class StudyPlan {
-  private readonly exams: ValueNotifier<readonly Exam[]>;
-  private readonly items: ValueNotifier<ReviewItems>;
-  private readonly setting: ValueNotifier<ReminderSetting>;
-  private log: ReviewLogEntry[];
-  private byKey: Map<string, ReviewItem>;
   /** Counts every change, for readers that redraw on any. */
   readonly changes = new ValueNotifier(0);
+  private log: readonly ReviewLogEntry[];
+  private byKey = new Map<string, ReviewItem>();
+  private keyedItems: readonly ReviewItem[] | undefined;
   private logSave: ReturnType<typeof setTimeout> | undefined;
+  private readonly releases: (() => void)[];
 
   constructor(
-    private readonly prefs: SharedPreferences,
+    private readonly records: PlanRecords,
     private readonly clock: () => number = Date.now,
   ) {
-    this.exams = new ValueNotifier(this.load('study_exams', parseExams, []));
-    this.items = new ValueNotifier(
-      this.load('review_items', parseReviewItems, { items: [], taken: [] }),
-    );
-    this.setting = new ValueNotifier(this.load('review_reminder', parseReminder, defaultReminder));
-    this.log = this.load('review_log', parseReviewLog, []);
-    this.byKey = new Map(this.items.value.items.map((i) => [itemKey(i.paper, i.label), i]));
-  }
-
-  private load<T>(key: Key, parse: (stored: string | undefined) => T | undefined, empty: T): T {
-    const stored = this.prefs.get(key);
-    const unreadable = this.prefs.unreadable(key);
-    const parsed = unreadable === undefined ? parse(stored) : undefined;
-    if (parsed !== undefined) return parsed;
-    this.prefs.setAside(key, unreadable ?? stored ?? '');
-    this.prefs.set(key, undefined);
-    return empty;
+    this.log = records.log.value;
+    const changed = () => this.changed();
+    this.releases = [
+      records.exams.subscribe(changed),
+      records.items.subscribe(changed),
+      records.reminder.subscribe(changed),
+      records.log.subscribe(() => {
+        // Another copy's reviews joined with this one's.
+        if (this.logSave === undefined) this.log = records.log.value;
+      }),
+    ];
   }
 
   now(): number {
@@ -94,11 +101,24 @@ export class StudyPlan {
     this.changes.value += 1;
   }
 
+  private get itemList(): readonly ReviewItem[] {
+    return this.records.items.value.items;
+  }
+
+  private items(): Map<string, ReviewItem> {
+    const items = this.itemList;
+    if (this.keyedItems !== items) {
+      this.byKey = new Map(items.map((i) => [itemKey.id(i), i]));
+      this.keyedItems = items;
+    }
+    return this.byKey;
+  }
+
   // ---- exams
 
   /** Every exam kept, soonest first. */
   allExams(): Exam[] {
-    return [...this.exams.value].sort((a, b) => a.at - b.at);
+    return [...this.records.exams.value.entries].sort((a, b) => a.at - b.at);
   }
 
   /** The exams still to come: an exam stays until its day is over. */
@@ -106,33 +126,32 @@ export class StudyPlan {
     return this.allExams().filter((e) => startOfDay(e.at, 1) > now);
   }
 
-  private saveExams(exams: readonly Exam[]): void {
-    this.exams.value = exams;
-    this.prefs.set('study_exams', serializeExams(exams));
-    this.changed();
-  }
-
-  addExam(exam: Omit<Exam, 'id'>): Exam {
+  addExam(exam: Omit<Exam, 'id' | 'changed'>): Exam {
+    const now = this.now();
     const made = {
       ...exam,
-      id: `${this.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+      id: `${now.toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+      changed: now,
     };
-    this.saveExams([...this.exams.value, made]);
+    this.records.exams.set(putEntry(this.records.exams.value, made, examKey));
     return made;
   }
 
-  changeExam(id: string, change: Partial<Omit<Exam, 'id'>>): void {
-    this.saveExams(this.exams.value.map((e) => (e.id === id ? { ...e, ...change } : e)));
+  changeExam(id: string, change: Partial<Omit<Exam, 'id' | 'changed'>>): void {
+    const known = this.records.exams.value.entries.find((e) => e.id === id);
+    if (known === undefined) return;
+    const exams = this.records.exams.value;
+    this.records.exams.set(putEntry(exams, { ...known, ...change, changed: this.now() }, examKey));
   }
 
   removeExam(id: string): void {
-    this.saveExams(this.exams.value.filter((e) => e.id !== id));
+    this.records.exams.set(removeEntry(this.records.exams.value, id, this.now(), examKey));
   }
 
   /** The nearest exam after `now` of each component. */
   private nextExams(now: number): Map<string, Exam> {
     const next = new Map<string, Exam>();
-    for (const exam of this.exams.value) {
+    for (const exam of this.records.exams.value.entries) {
       if (exam.at <= now) continue;
       const known = next.get(exam.code);
       if (known === undefined || exam.at < known.at) next.set(exam.code, exam);
@@ -142,10 +161,9 @@ export class StudyPlan {
 
   // ---- review items
 
-  private saveItems(items: ReviewItem[], taken: readonly string[]): void {
-    this.items.value = { items, taken };
-    this.byKey = new Map(items.map((i) => [itemKey(i.paper, i.label), i]));
-    this.prefs.set('review_items', serializeReviewItems(this.items.value));
+  private saveItems(items: readonly ReviewItem[], taken: readonly string[]): void {
+    const { removed } = this.records.items.value;
+    this.records.items.set({ items, removed, taken });
   }
 
   private appendLog(entries: ReviewLogEntry[]): void {
@@ -160,7 +178,7 @@ export class StudyPlan {
   flushLog(): void {
     clearTimeout(this.logSave);
     this.logSave = undefined;
-    this.prefs.set('review_log', serializeReviewLog(this.log));
+    this.records.log.set(this.log);
   }
 
   /** Every review, oldest first. */
@@ -174,14 +192,14 @@ export class StudyPlan {
    * by its new mark (full: good, else again). Each attempt's part counts once.
    */
   takeMarks(marks: readonly PartMark[]): void {
-    const taken = new Set(this.items.value.taken);
-    const items = new Map(this.byKey);
+    const taken = new Set(this.records.items.value.taken);
+    const items = new Map(this.items());
     const entries: ReviewLogEntry[] = [];
     for (const m of [...marks].sort((a, b) => a.at - b.at)) {
       const seen = `${m.attempt}\n${m.label}\n${m.paper}`;
       if (taken.has(seen) || m.outOf <= 0) continue;
       taken.add(seen);
-      const key = itemKey(m.paper, m.label);
+      const key = `${m.paper}\n${m.label}`;
       const known = items.get(key);
       const full = m.mark >= m.outOf;
       if (known === undefined && !full) {
@@ -207,33 +225,30 @@ export class StudyPlan {
         after,
       });
     }
-    if (taken.size === this.items.value.taken.length) return;
-    this.saveItems([...items.values()], [...taken]);
+    if (taken.size === this.records.items.value.taken.length) return;
     this.appendLog(entries);
-    this.changed();
+    this.saveItems([...items.values()], [...taken]);
   }
 
   /** The student's answer to a part seen again, now. */
   answer(paper: string, label: string, answer: Answer): ReviewItem | undefined {
-    const key = itemKey(paper, label);
-    const item = this.byKey.get(key);
+    const item = this.items().get(`${paper}\n${label}`);
     if (item === undefined) return undefined;
     const at = this.now();
     const after = reviewed(item.card, answer, at);
     const next = { ...item, card: after };
-    this.saveItems(
-      this.items.value.items.map((i) => (i === item ? next : i)),
-      this.items.value.taken,
-    );
     this.appendLog([{ paper, label, at, answer, from: 'review', before: item.card, after }]);
-    this.changed();
+    this.saveItems(
+      this.itemList.map((i) => (i === item ? next : i)),
+      this.records.items.value.taken,
+    );
     return next;
   }
 
   /** Every item with when it is next shown, the exams ahead taken into account. */
   private scheduled(now: number): DueItem[] {
     const next = this.nextExams(now);
-    return this.items.value.items.map((item) => {
+    return this.itemList.map((item) => {
       const exam = item.code === null ? undefined : next.get(item.code);
       return { item, exam, due: dueWithExam(item.card, exam?.at, now) };
     });
@@ -273,17 +288,16 @@ export class StudyPlan {
   // ---- the reminder
 
   reminder(): ReminderSetting {
-    return this.setting.value;
+    return this.records.reminder.value;
   }
 
   setReminder(setting: ReminderSetting): void {
-    this.setting.value = { ...setting };
-    this.prefs.set('review_reminder', serializeReminder(setting));
-    this.changed();
+    this.records.reminder.set({ ...setting });
   }
 
-  /** Stops the pending write of the log (a test's end): it is written first. */
+  /** Writes what waits, and stops following the records (a test's end). */
   dispose(): void {
     if (this.logSave !== undefined) this.flushLog();
+    for (const release of this.releases) release();
   }
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { Notifications } from '../../platform';
 import type { SharedPreferences } from '../preferences';
+import type { RecordStore } from '../records/record_store';
 import type { StudyPlan } from './study_plan';
 
 /**
@@ -11,6 +12,7 @@ export class StudyPlans {
   private readonly plans = new WeakMap<SharedPreferences, Promise<StudyPlan>>();
 
   constructor(
+    private readonly records: RecordStore,
     private readonly notifications: Notifications,
     private readonly clock: () => number = Date.now,
   ) {}
@@ -19,8 +21,12 @@ export class StudyPlans {
     let plan = this.plans.get(prefs);
     if (plan === undefined) {
       plan = Promise.all([import('./study_plan'), import('./reminder')]).then(
-        ([{ StudyPlan }, { keepReminder }]) => {
-          const made = new StudyPlan(prefs, this.clock);
+        async ([{ StudyPlan, openPlanRecords }, { keepReminder }]) => {
+          const records = openPlanRecords(this.records, prefs);
+          await Promise.all(
+            Object.values(records).map((r: { load(): Promise<unknown> }) => r.load()),
+          );
+          const made = new StudyPlan(records, this.clock);
           keepReminder(this.notifications, made);
           return made;
         },
