@@ -58,7 +58,7 @@ export interface ReminderSetting {
   minute: number;
 }
 
-export const defaultReminder: ReminderSetting = { on: false, hour: 18, minute: 0 };
+const defaultReminder: ReminderSetting = { on: false, hour: 18, minute: 0 };
 
 // Each record reads entry by entry: an entry that cannot be read is set aside alone.
 
