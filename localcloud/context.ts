@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { DocumentDb, type Fields } from './documentDb';
 import { noFaults, type FaultTarget, type Faults } from './faults';
 import { withOrigin, type Seed } from './seed';
-import type { CloudSettings } from './settings';
+import { normaliseOrigin, type CloudSettings } from './settings';
+
+const REFUSALS_TOLD = 20;
 
 type Hook = () => void | Promise<void>;
 type FaultListener = (target: FaultTarget, previous: Faults[FaultTarget], faults: Faults) => void;
@@ -21,6 +23,8 @@ export class CloudContext {
   origin = '';
 
   private readonly hanging = new Set<ServerResponse>();
+  /** Page origins refused so far, each told once; bounded, since any page can send one. */
+  private readonly refusedOrigins = new Set<string>();
   private readonly waits = new Set<() => void>();
   private readonly resetHooks: Hook[] = [];
   private readonly startHooks: Hook[] = [];
@@ -55,6 +59,20 @@ export class CloudContext {
   hang(res: ServerResponse): void {
     this.hanging.add(res);
     res.on('close', () => this.hanging.delete(res));
+  }
+
+  /**
+   * Tells once per origin (at most REFUSALS_TOLD of them) that a page was refused, and which
+   * variable lets it in: a moved app port otherwise shows only "No internet" on every tile.
+   */
+  noteRefusedOrigin(origin: string): void {
+    const shown = normaliseOrigin(origin);
+    if (shown === undefined || this.refusedOrigins.has(shown)) return;
+    if (this.refusedOrigins.size >= REFUSALS_TOLD) return;
+    this.refusedOrigins.add(shown);
+    console.warn(
+      `The local cloud refused a page of ${shown}: it is not one of the app's origins. If the app is served there, add it to LOCALCLOUD_APP_ORIGINS (comma-separated; now ${this.settings.appOrigins.join(',')}).`,
+    );
   }
 
   /** Runs once before the first request; state kept across restarts is opened here. */

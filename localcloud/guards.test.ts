@@ -1,6 +1,6 @@
 import { Agent, get, request } from 'node:http';
 import { createConnection, type Socket } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningLocalCloud } from './server';
 import { defaultAppOrigins, readSettings } from './settings';
@@ -94,6 +94,30 @@ describe('CORS', () => {
       expect(res.headers['access-control-allow-origin'], method).toBe(allowed ? origin : undefined);
       if (method === 'OPTIONS' && !allowed)
         expect(res.headers['access-control-allow-methods']).toBeUndefined();
+    }
+  });
+
+  it('tells once per origin that a page was refused, naming the variable that lets it in', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      for (let i = 0; i < 2; i++)
+        await rawRequest(cloud.url, 'GET', '/health', {
+          headers: { Origin: 'http://127.0.0.1:3999' },
+        });
+      const socket = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/documents`, {
+        headers: { Origin: 'http://localhost:3998' },
+      });
+      await new Promise((resolve) => socket.once('error', resolve));
+      expect(warn.mock.calls.map(([text]) => String(text))).toEqual([
+        expect.stringMatching(
+          /^The local cloud refused a page of http:\/\/127\.0\.0\.1:3999: .* add it to LOCALCLOUD_APP_ORIGINS /,
+        ),
+        expect.stringMatching(
+          /refused a page of http:\/\/localhost:3998: .*LOCALCLOUD_APP_ORIGINS/,
+        ),
+      ]);
+    } finally {
+      warn.mockRestore();
     }
   });
 

@@ -60,8 +60,10 @@ async function handle(
   const origin = req.headers.origin;
   // The control interface is for programs on this machine, never for pages.
   const control = rawPath === '/__admin' || rawPath.startsWith('/__admin/');
-  if (!control && origin !== undefined && isAppOrigin(origin, cloud.settings.appOrigins)) {
-    for (const [name, value] of Object.entries(corsHeaders(origin))) res.setHeader(name, value);
+  if (!control && origin !== undefined) {
+    if (isAppOrigin(origin, cloud.settings.appOrigins)) {
+      for (const [name, value] of Object.entries(corsHeaders(origin))) res.setHeader(name, value);
+    } else cloud.noteRefusedOrigin(origin);
   }
   res.setHeader('Vary', 'Origin');
   if (req.method === 'OPTIONS') {

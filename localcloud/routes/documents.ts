@@ -112,6 +112,7 @@ export function registerDocuments(router: Router, cloud: CloudContext): void {
 
   router.upgrade('/documents', (req, socket, head) => {
     if (!isAppOrigin(req.headers.origin, cloud.settings.appOrigins)) {
+      if (req.headers.origin !== undefined) cloud.noteRefusedOrigin(req.headers.origin);
       endAndLetGo(
         socket,
         'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
