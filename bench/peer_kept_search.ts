@@ -52,12 +52,30 @@ async function rendererPss(h: Harness): Promise<number> {
   }
 }
 
-/** The renderers' memory once it holds still (a page just loaded is still settling). */
+/**
+ * The renderers' memory once it holds still (a page just loaded is still settling), garbage
+ * collected first in the page and in each of its workers (each engine's garbage is not counted).
+ */
 async function settledPss(h: Harness, page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
+  const workers: string[] = [];
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'worker') workers.push(sessionId);
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  let message = 0;
   const samples: number[] = [];
   for (let i = 0; i < 40; i++) {
     await cdp.send('HeapProfiler.collectGarbage');
+    for (const sessionId of workers)
+      await cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: ++message, method: 'HeapProfiler.collectGarbage' }),
+      });
     samples.push(await rendererPss(h));
     const recent = samples.slice(-4);
     if (recent.length === 4 && Math.max(...recent) - Math.min(...recent) < 512 * 1024) break;

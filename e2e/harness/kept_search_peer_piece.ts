@@ -1,5 +1,6 @@
 // The kept papers' index and its peer, SQLite's FTS5, side by side in one page for the bench:
 // each filled with the same pages in its own worker, each query answered by both in turn.
+import { FIRST_LINES } from '../../src/study/kept_words/kept_search';
 import { createWorkerHost } from '../../src/study/kept_words/worker_host';
 import type { PeerAsk } from './fts5_worker';
 
@@ -55,13 +56,17 @@ export function mount(): void {
       for (const text of queries) {
         if (app !== undefined) {
           const t0 = performance.now();
-          const hits = await app.search({ text, mode: 'all', order, snippets: 60 });
+          const hits = await app.search({ text, mode: 'all', order, snippets: FIRST_LINES });
           times.app.push(performance.now() - t0);
           counts.app.push(hits.length);
         }
         if (fts5 !== undefined) {
           const t0 = performance.now();
-          const { hits } = await fts5.ask<{ hits: number }>({ op: 'search', text, snippets: 60 });
+          const { hits } = await fts5.ask<{ hits: number }>({
+            op: 'search',
+            text,
+            snippets: FIRST_LINES,
+          });
           times.fts5.push(performance.now() - t0);
           counts.fts5.push(hits);
         }

@@ -128,7 +128,7 @@ describe('the search of kept papers', () => {
     expect(vi.mocked(keptSearch.search)).toHaveBeenLastCalledWith(
       'binary denary hexadecimal',
       'any',
-      40,
+      12,
       'papers',
     );
     type('hash');

@@ -7,6 +7,7 @@ import { useNotifier } from '../study/value_notifier';
 import { useDownloads } from '../study/papers/downloads';
 import { openPaper } from '../SharedComponents/papers/open_paper';
 import {
+  FIRST_LINES,
   useKeptSearch,
   type KeptSearch,
   type KeptSearchAnswer,
@@ -67,7 +68,7 @@ export function KeptSearchScreen({ prefs }: { prefs: SharedPreferences }) {
     let live = true;
     const query = queryOf(asked);
     if (query.trim() === '') return;
-    keptSearch.search(query, modeOf(asked), SHOWN_HITS, sort).then(
+    keptSearch.search(query, modeOf(asked), FIRST_LINES, sort).then(
       (value) => {
         if (live) setAnswer({ asked, sort, value });
       },

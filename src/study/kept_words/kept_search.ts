@@ -63,6 +63,12 @@ function browserIdle(task: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/**
+ * How many hits a search gives their lines at once: a phone's screen of rows. The rows below get
+ * theirs through `lines`, after the answer is shown.
+ */
+export const FIRST_LINES = 12;
+
 // A search within this long means the student is typing.
 const TYPING_MS = 3000;
 

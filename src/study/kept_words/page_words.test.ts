@@ -125,8 +125,10 @@ describe('the words of a page as pdf.js gives its items', () => {
     const text = pageText(items);
     const index = PaperIndex.empty();
     index.addPaper('Paper', 'stamp', [text]);
-    for (const query of finds) expect(index.search(query), query).toHaveLength(1);
-    for (const query of missing) expect(index.search(query), query).toHaveLength(0);
+    for (const order of ['papers', 'relevance'] as const) {
+      for (const query of finds) expect(index.search(query, { order }), query).toHaveLength(1);
+      for (const query of missing) expect(index.search(query, { order }), query).toHaveLength(0);
+    }
     const [hit] = index.search(finds[0] ?? '');
     const snippet = hit?.snippet;
     expect(snippet?.marks.map(([s, e]) => snippet.text.slice(s, e))).toEqual(bold);

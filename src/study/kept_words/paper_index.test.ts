@@ -35,7 +35,9 @@ describe('the kept papers index', () => {
     ['punctuation between words', 'decode-execute', ['November 2023 Paper 22 p2']],
     ['nothing to find', '   ', []],
   ])('%s: "%s"', (_case, query, expected) => {
+    // Best first or by paper and page, the same pages.
     expect(where(indexOf().search(query))).toEqual(expected);
+    expect(where(indexOf().search(query, { order: 'papers' }))).toEqual(expected);
   });
 
   it('replaces a paper read again and removes a deleted one', () => {
@@ -82,6 +84,12 @@ describe('the kept papers index', () => {
       ]),
     );
     expect(hits).toHaveLength(3);
+    const listed = topic.search('binary denary nibble overflow', { mode: 'any', order: 'papers' });
+    expect(listed.map((h) => [h.key, h.matched])).toEqual([
+      ['Two', 3],
+      ['One', 1],
+      ['Three', 1],
+    ]);
   });
 
   it('gives a line around the first match with the matched words marked', () => {

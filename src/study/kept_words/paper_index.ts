@@ -177,17 +177,25 @@ export class PaperIndex {
   ): PageHit[] {
     const query = queryOf(text, mode);
     if (query.words.length === 0) return [];
-    const results = this.miniSearch.search(
-      {
-        combineWith: mode === 'all' ? 'AND' : 'OR',
-        queries: query.words.map((_word, i) => wordQuery(query, i)),
-      },
-      { tokenize: (q) => [q], processTerm: (term) => term },
-    );
     const hits: PageHit[] = [];
-    for (const result of results) {
-      const hit = this.hitOf(result, query, mode === 'all');
-      if (hit !== undefined) hits.push(hit);
+    if (order === 'papers') {
+      // Listed by paper and page: the pages are all it takes, not their scores.
+      for (const { id, matched } of this.pagesHolding(query, mode === 'all')) {
+        const hit = this.hitAt(id, query, 0, matched);
+        if (hit !== undefined) hits.push(hit);
+      }
+    } else {
+      const results = this.miniSearch.search(
+        {
+          combineWith: mode === 'all' ? 'AND' : 'OR',
+          queries: query.words.map((_word, i) => wordQuery(query, i)),
+        },
+        { tokenize: (q) => [q], processTerm: (term) => term },
+      );
+      for (const result of results) {
+        const hit = this.hitOf(result, query, mode === 'all');
+        if (hit !== undefined) hits.push(hit);
+      }
     }
     const place = rank ?? (() => 0);
     const byPaper = (a: PageHit, b: PageHit) =>
@@ -215,19 +223,61 @@ export class PaperIndex {
   }
 
   private hitOf(result: SearchResult, query: Query, all: boolean): PageHit | undefined {
-    const id = Number(result.id);
+    let matched = query.words.length;
+    if (!all) {
+      const terms = new Set(result.queryTerms);
+      matched = query.words.filter((w) => terms.has(w) || terms.has(stemWord(w))).length;
+    }
+    return this.hitAt(Number(result.id), query, result.score, matched);
+  }
+
+  private hitAt(id: number, query: Query, score: number, matched: number): PageHit | undefined {
     const paper = this.bySlot.get(Math.floor(id / PAGE_SPAN));
     if (paper === undefined) return undefined;
     const page = id % PAGE_SPAN;
     // The index holds words, not their order: a quoted phrase is looked for on the page itself.
     if (query.phrases !== undefined && !holdsPhrases(wordsAt(paper.pages[page - 1] ?? ''), query))
       return undefined;
-    let matched = query.words.length;
-    if (!all) {
-      const terms = new Set(result.queryTerms);
-      matched = query.words.filter((w) => terms.has(w) || terms.has(stemWord(w))).length;
+    return { key: paper.key, page, score, matched };
+  }
+
+  /**
+   * The pages holding the query's words (every one, or any), with how many each holds: read
+   * from the library's term table directly, the same terms its search would take.
+   */
+  private pagesHolding(query: Query, all: boolean): Array<{ id: number; matched: number }> {
+    const {
+      _index: terms,
+      _documentIds: ids,
+      _nextId: size,
+    } = this.miniSearch as unknown as MiniSearchTables;
+    const matched = new Uint16Array(size);
+    // The last word that counted each page, so that a word counts once a page.
+    const counted = new Uint16Array(size);
+    const take = (fields: TermFields | undefined, word: number) => {
+      const pages = fields?.get(0);
+      if (pages === undefined) return;
+      for (const page of pages.keys())
+        if (counted[page] !== word) {
+          counted[page] = word;
+          matched[page] = (matched[page] ?? 0) + 1;
+        }
+    };
+    query.words.forEach((word, i) => {
+      const stem = inPhrase(query, i) ? word : stemWord(word);
+      if (isPrefix(query, i)) for (const [, fields] of terms.atPrefix(word)) take(fields, i + 1);
+      else take(terms.get(stem), i + 1);
+      if (stem !== word && isPrefix(query, i)) take(terms.get(stem), i + 1);
+    });
+    const need = all ? query.words.length : 1;
+    const out: Array<{ id: number; matched: number }> = [];
+    for (let page = 0; page < size; page++) {
+      const count = matched[page] ?? 0;
+      if (count < need) continue;
+      const id = ids.get(page);
+      if (id !== undefined) out.push({ id: Number(id), matched: count });
     }
-    return { key: paper.key, page, score: result.score, matched };
+    return out;
   }
 
   /** The index and the pages' texts as two stored texts, each carrying the format's version. */
@@ -299,7 +349,20 @@ type MiniSearchJson = ReturnType<MiniSearch['toJSON']>;
 
 /** The index's term table as MiniSearch holds it: term to field to page to count. */
 interface TermTable {
-  set(term: string, fields: Map<number, Map<number, number>>): unknown;
+  set(term: string, fields: TermFields): unknown;
+}
+
+/** A term's pages by field: field to page (the library's own number for it) to count. */
+type TermFields = Map<number, Map<number, number>>;
+
+/** What the library keeps that the listing by paper reads: its term tree and page numbers. */
+interface MiniSearchTables {
+  _index: {
+    get(term: string): TermFields | undefined;
+    atPrefix(prefix: string): Iterable<[string, TermFields]>;
+  };
+  _documentIds: Map<number, number | string>;
+  _nextId: number;
 }
 
 /**

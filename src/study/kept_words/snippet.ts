@@ -2,7 +2,7 @@ import {
   DETACHED_ACCENTS,
   LETTER_JOINER,
   wordAtMatches,
-  wordsAt,
+  wordsFrom,
   type Query,
   type WordAt,
 } from './words';
@@ -23,9 +23,17 @@ const BEFORE = 30;
  * around it, with every matched word in it marked. Undefined when no word matches.
  */
 export function snippetOf(pageText: string, query: Query): Snippet | undefined {
-  const words = wordsAt(pageText);
   const found = (w: WordAt) => query.words.some((_q, i) => wordAtMatches(query, i, w));
-  const first = words.find(found);
+  // The page's words up to the first match, and on to the end of its line: no further.
+  const words: WordAt[] = [];
+  const reading = wordsFrom(pageText);
+  let first: WordAt | undefined;
+  // Stepped by hand: leaving a for-of would end the reading, which goes on after the match.
+  for (let step = reading.next(); step.done !== true && first === undefined;) {
+    words.push(step.value);
+    if (found(step.value)) first = step.value;
+    else step = reading.next();
+  }
   if (first === undefined) return undefined;
   let lineStart = pageText.lastIndexOf('\n', first.start - 1) + 1;
   // A line that starts with the end of a word hyphenated on the line before starts there.
@@ -33,6 +41,10 @@ export function snippetOf(pageText: string, query: Query): Snippet | undefined {
   if (split !== undefined) lineStart = pageText.lastIndexOf('\n', split.start - 1) + 1;
   let lineEnd = pageText.indexOf('\n', first.end);
   if (lineEnd < 0) lineEnd = pageText.length;
+  for (let step = reading.next(); step.done !== true; step = reading.next()) {
+    if (step.value.start >= lineEnd) break;
+    words.push(step.value);
+  }
   if (lineEnd - lineStart > MAX_CHARS) {
     // A long line (a paragraph read as one): a window that starts a little before the match,
     // on a word's start.

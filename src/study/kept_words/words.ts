@@ -50,7 +50,14 @@ export function foldWord(word: string): string {
   return word.normalize('NFKD').replace(MARKS, '').toLowerCase();
 }
 
+// Plain letters and digits, lower case already: most words of most papers, folded as they are.
+const PLAIN = /^[a-z0-9]*$/;
+// Letters and digits without accents or joiners.
+const ASCII = /^[A-Za-z0-9]*$/;
+
 function foldToken(token: string): string {
+  if (PLAIN.test(token)) return token;
+  if (ASCII.test(token)) return token.toLowerCase();
   return foldWord(token.replace(JOINS, ''));
 }
 
@@ -70,16 +77,21 @@ export interface WordAt {
 
 /** The words of a text with their places in it. */
 export function wordsAt(text: string): WordAt[] {
-  const out: WordAt[] = [];
-  for (const m of text.matchAll(WORD)) {
+  return [...wordsFrom(text)];
+}
+
+/** The words of a text from `from` on, one at a time: a caller may stop at the one it needs. */
+export function* wordsFrom(text: string, from = 0): Generator<WordAt> {
+  const pattern = new RegExp(WORD);
+  pattern.lastIndex = from;
+  for (let m = pattern.exec(text); m !== null; m = pattern.exec(text)) {
     const folded = foldToken(m[0]);
     if (folded === '') continue;
     const also = GLUED_NUMBER.exec(folded)?.[1];
     const word: WordAt = { start: m.index, end: m.index + m[0].length, folded };
     if (also !== undefined) word.also = also;
-    out.push(word);
+    yield word;
   }
-  return out;
 }
 
 /** The words a page is indexed by: each word, and the word inside a glued number. */
@@ -146,8 +158,26 @@ function wordMatches(query: Query, index: number, folded: string): boolean {
   if (inPhrase(query, index)) return false;
   // A stem is the word's start but for its last letter at most ("happi" of "happy"): only a
   // word starting so can share it, and only that one is stemmed.
-  const stem = stemWord(wanted);
-  return folded.startsWith(stem.slice(0, -1)) && stemWord(folded) === stem;
+  const { stem, start } = stemsOf(query)[index] ?? { stem: wanted, start: wanted };
+  return folded.startsWith(start) && stemWord(folded) === stem;
+}
+
+// Each query's words' stems, worked out once for all the words they are held against.
+const queryStems = new WeakMap<Query, Array<{ stem: string; start: string }>>();
+
+function stemsOf(query: Query): Array<{ stem: string; start: string }> {
+  let stems = queryStems.get(query);
+  if (stems === undefined) {
+    stems = query.words.map((w) => {
+      const stem = stemWord(w);
+      // A stem this short is only ever the word itself (never stemmed).
+      return stem.length < 3
+        ? { stem: w, start: `${w}\u0000` }
+        : { stem, start: stem.slice(0, -1) };
+    });
+    queryStems.set(query, stems);
+  }
+  return stems;
 }
 
 /** Whether a folded word of the text answers any word of the query. */
