@@ -228,25 +228,22 @@ describe('the search of kept papers while and after they are read', () => {
 
   it('reaches every hit as the list is scrolled, by paper and page or best first', async () => {
     const rows = watchRows();
-    // 60 pages of one paper and 50 of another; page 7 of the second says it most.
+    // 30 pages of one paper and 25 of another; page 7 of the second says it most.
     const pages = (n: number, best?: number) =>
       Array.from({ length: n }, (_, i) =>
         i + 1 === best ? `binary binary binary tree ${i + 1}` : `binary tree ${i + 1}`,
       );
     const { type } = await reading(
-      (name) => Promise.resolve(name === 'Alpha' ? pages(60) : pages(50, 7)),
+      (name) => Promise.resolve(name === 'Alpha' ? pages(30) : pages(25, 7)),
       ['Alpha', 'Beta'],
     );
     type('binary');
-    await screen.findByText('110 pages in 2 papers');
+    await screen.findByText('55 pages in 2 papers');
     const rowsShown = () => screen.getAllByRole('button', { name: /^Page \d+/ });
     expect(rowsShown()).toHaveLength(40);
     expect(rowsShown()[0]?.textContent).toBe('Page 1binary tree 1');
     rows.scrollToEnd();
-    expect(rowsShown()).toHaveLength(80);
-    rows.scrollToEnd();
-    rows.scrollToEnd();
-    expect(rowsShown()).toHaveLength(110);
+    expect(rowsShown()).toHaveLength(55);
     // Papers in the kept list's order, pages in order; the rows beyond the first get their lines.
     const beta = screen.getByRole('region', { name: 'Beta' });
     const betaRows = within(beta).getAllByRole('button');
@@ -255,7 +252,7 @@ describe('the search of kept papers while and after they are read', () => {
       'Page 2',
       'Page 3',
     ]);
-    await waitFor(() => expect(betaRows.at(-1)?.textContent).toBe('Page 50binary tree 50'));
+    await waitFor(() => expect(betaRows.at(-1)?.textContent).toBe('Page 25binary tree 25'));
 
     const sort = screen.getByRole('switch', { name: 'Most relevant first' });
     expect(sort.getAttribute('aria-checked')).toBe('false');

@@ -238,17 +238,18 @@ function Results({
 }) {
   const ctx = useScreenContext();
   const keptSearch = useKeptSearch();
-  const [count, setCount] = useState(Math.min(SHOWN_HITS, answer.hits.length));
+  // Rows built so far: a list's length at first, more as it is scrolled; an answer that grew
+  // (a paper read meanwhile) fills the first length at once.
+  const [grown, setGrown] = useState(SHOWN_HITS);
+  const total = answer.hits.length;
+  const count = Math.min(total, grown);
   const lines = useLaterLines(keptSearch, answer, asked, count);
   const find = asked.kind === 'words' ? asked.text.trim() : asked.keywords;
   const open = (key: string, page: number) => {
     const url = ctx.downloads.keptPapers.papers.value.get(key)?.url ?? '';
     void openPaper(ctx, { url, name: key }, prefs, { view: { page, find } });
   };
-  const total = answer.hits.length;
-  const grow = useGrowOnSight(count < total, () =>
-    setCount((now) => Math.min(now + SHOWN_HITS, total)),
-  );
+  const grow = useGrowOnSight(count < total, () => setGrown(count + SHOWN_HITS));
   const watched = Math.max(0, count - AHEAD);
   let row = 0;
   return (
