@@ -51,7 +51,7 @@ export function appServices(platform: Platform, given: Partial<AppServices> = {}
     navigator: given.navigator ?? new Navigator(() => platform.app.exit(), screens),
     practice: given.practice ?? new Practice(records),
     pictures: given.pictures ?? new PictureCache(platform),
-    blog: given.blog ?? new BlogKeep(platform.files),
+    blog: given.blog ?? new BlogKeep(records),
     records,
     plans: given.plans ?? new StudyPlans(records, platform.notifications),
   };

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createIndexedDbFiles, type IndexedDbFiles } from '../platform/files/indexedDb';
+import { RecordStore } from '../study/records/record_store';
 import { parsePostList } from './blog_feed';
 import { BlogKeep, keptFromFeed, offlineLine, parseKeptFeed } from './blog_keep';
 
@@ -84,37 +85,47 @@ describe('BlogKeep', () => {
   });
 
   it('keeps the feed that loaded across a restart, and a later feed replaces it', async () => {
-    await new BlogKeep(files).keep(feedOf([{ id: 'a', title: 'A', content: '<p>a</p>' }]), 1);
-    const later = new BlogKeep(files);
+    await new BlogKeep(new RecordStore(files)).keep(
+      feedOf([{ id: 'a', title: 'A', content: '<p>a</p>' }]),
+      1,
+    );
+    const later = new BlogKeep(new RecordStore(files));
     expect((await later.read())?.posts.map((p) => p.title)).toEqual(['A']);
     await later.keep(feedOf([{ id: 'b', title: 'B', content: '<p>b</p>' }]), 2);
-    expect(await new BlogKeep(files).read()).toMatchObject({ loadedAt: 2, posts: [{ id: 'b' }] });
+    expect(await new BlogKeep(new RecordStore(files)).read()).toMatchObject({
+      loadedAt: 2,
+      posts: [{ id: 'b' }],
+    });
   });
 
   it('keeps an opened post as sanitised, and only a post that is kept', async () => {
-    const keep = new BlogKeep(files);
+    const keep = new BlogKeep(new RecordStore(files));
     await keep.keep(feedOf([{ id: 'a', content: '<p>a</p><script>x()</script>' }]), 1);
     await keep.opened('a', '<p>a</p>');
     await keep.opened('gone', '<p>never kept</p>');
-    expect((await new BlogKeep(files).read())?.posts).toEqual([
+    expect((await new BlogKeep(new RecordStore(files)).read())?.posts).toEqual([
       { id: 'a', title: undefined, content: '<p>a</p>', published: undefined },
     ]);
   });
 
-  it('reads a corrupt store as nothing kept, and writes over it when a feed loads', async () => {
-    await files.writeText('/documents/blog/feed.json', '{"version":1,"loadedAt":');
-    const keep = new BlogKeep(files);
+  it('reads a corrupt store as nothing kept, sets it aside and writes anew when a feed loads', async () => {
+    const corrupt = '{"version":1,"loadedAt":';
+    await files.writeText('/documents/blog/feed.json', corrupt);
+    const keep = new BlogKeep(new RecordStore(files));
     expect(await keep.read()).toBeUndefined();
+    expect(await files.readText('/documents/set_aside/blog_feed/1.json')).toBe(corrupt);
     await keep.keep(feedOf([{ id: 'a', content: '<p>a</p>' }]), 3);
-    expect((await new BlogKeep(files).read())?.loadedAt).toBe(3);
+    expect((await new BlogKeep(new RecordStore(files)).read())?.loadedAt).toBe(3);
   });
 
   it('keeps the last of writes made one after another', async () => {
-    const keep = new BlogKeep(files);
+    const keep = new BlogKeep(new RecordStore(files));
     const writes = [1, 2, 3].map((n) =>
       keep.keep(feedOf([{ id: `p${n}`, content: `<p>${n}</p>` }]), n),
     );
     await Promise.all(writes);
-    expect((await new BlogKeep(files).read())?.posts.map((p) => p.id)).toEqual(['p3']);
+    expect((await new BlogKeep(new RecordStore(files)).read())?.posts.map((p) => p.id)).toEqual([
+      'p3',
+    ]);
   });
 });

@@ -1,5 +1,7 @@
 import { createContext, useContext } from 'react';
-import { isRecord, parseJson, type Files } from '../platform';
+import { isRecord } from '../platform';
+import type { RecordStore, StoredRecord } from '../study/records/record_store';
+import { declareRecord, readEntries, readRecordText } from '../study/records/record_type';
 import { parsePost, type Post, type PostList } from './blog_feed';
 
 /** One kept post: what the list, the home section and the reading screen need of it. */
@@ -20,9 +22,6 @@ export interface KeptFeed {
 
 /** At most this many posts are kept, the newest: more than a student scrolls back offline, and a few MB at most. */
 const MAX_KEPT_POSTS = 30;
-
-const VERSION = 1;
-const FILE = 'blog/feed.json';
 
 /** The post's id as kept: its own, or its place in the feed when it has none. */
 export function postKey(post: Post, order: number): string {
@@ -89,18 +88,26 @@ function parseKeptPost(value: unknown): KeptPost | undefined {
   };
 }
 
-/** A kept feed read back; anything unreadable counts as nothing kept. */
+class Unreadable extends Error {}
+
+/** The last feed that loaded, kept in the app's files so the blog reads offline. */
+const keptFeedRecord = declareRecord<KeptFeed | undefined>({
+  name: 'blog_feed',
+  path: 'blog/feed.json',
+  version: 1,
+  empty: () => undefined,
+  read: (body, { aside }) => {
+    const { loadedAt, posts } = body;
+    if (typeof loadedAt !== 'number' || !Number.isFinite(loadedAt) || !Array.isArray(posts))
+      throw new Unreadable();
+    return { loadedAt, posts: readEntries(posts, parseKeptPost, aside).slice(0, MAX_KEPT_POSTS) };
+  },
+  write: (kept) => ({ ...kept }),
+});
+
+/** A kept feed read back; anything unreadable counts as nothing kept, a bad post is left out. */
 export function parseKeptFeed(text: string | undefined): KeptFeed | undefined {
-  if (text === undefined) return undefined;
-  const json = parseJson(text);
-  if (!isRecord(json) || json.version !== VERSION || !Array.isArray(json.posts)) return undefined;
-  const { loadedAt } = json;
-  if (typeof loadedAt !== 'number' || !Number.isFinite(loadedAt)) return undefined;
-  const posts = json.posts
-    .map(parseKeptPost)
-    .filter((p): p is KeptPost => p !== undefined)
-    .slice(0, MAX_KEPT_POSTS);
-  return { loadedAt, posts };
+  return text === undefined ? undefined : readRecordText(keptFeedRecord, text)?.value;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -116,66 +123,36 @@ export function offlineLine(loadedAt: number): string {
 /**
  * The blog as last seen, kept in the app's files so it reads offline: the last feed that
  * loaded (which replaces what was kept) and the sanitised HTML of each post opened. One for
- * the run; writes go one after another, each a whole new file moved over the old.
+ * the run; a kept record of the record store.
  */
 export class BlogKeep {
-  private current: Promise<KeptFeed | undefined> | undefined;
-  private writing: Promise<void> = Promise.resolve();
+  private readonly stored: StoredRecord<KeptFeed | undefined>;
 
-  constructor(private readonly files: Files) {}
+  constructor(records: RecordStore) {
+    this.stored = records.open(keptFeedRecord);
+  }
 
   /** What is kept; nothing when nothing is, or when the store cannot be read. */
   read(): Promise<KeptFeed | undefined> {
-    this.current ??= (async () => {
-      try {
-        return parseKeptFeed(await this.files.readText(await this.path()));
-      } catch {
-        return undefined;
-      }
-    })();
-    return this.current;
+    return this.stored.load();
   }
 
   /** A feed that loaded: it replaces what was kept. */
   keep(feed: PostList, loadedAt: number): Promise<void> {
-    const kept = keptFromFeed(feed, loadedAt);
-    this.current = Promise.resolve(kept);
-    return this.write(kept);
+    this.stored.set(keptFromFeed(feed, loadedAt));
+    return this.stored.whenSaved();
   }
 
   /** A post opened: its HTML is kept as sanitised, while the post is among those kept. */
-  async opened(id: string, sanitised: string): Promise<void> {
-    const kept = await this.read();
-    // A feed that loaded meanwhile replaced what this one would change.
-    if (kept !== (await this.current)) return;
-    const post = kept?.posts.find((p) => p.id === id);
-    if (kept === undefined || post === undefined || post.content === sanitised) return;
-    const next = {
-      ...kept,
-      posts: kept.posts.map((p) => (p === post ? { ...p, content: sanitised } : p)),
-    };
-    this.current = Promise.resolve(next);
-    return this.write(next);
-  }
-
-  private async path(): Promise<string> {
-    return `${(await this.files.documentsDir()).replace(/\/+$/, '')}/${FILE}`;
-  }
-
-  private write(kept: KeptFeed): Promise<void> {
-    this.writing = this.writing.then(async () => {
-      // A later write is queued: it carries this one's content too.
-      if (kept !== (await this.current)) return;
-      try {
-        const path = await this.path();
-        await this.files.mkdir(path.slice(0, path.lastIndexOf('/')));
-        await this.files.writeText(`${path}.part`, JSON.stringify({ version: VERSION, ...kept }));
-        await this.files.replace(`${path}.part`, path);
-      } catch {
-        // Storage refused: the feed still shows; the next one that loads writes again.
-      }
+  opened(id: string, sanitised: string): Promise<void> {
+    return this.stored.update((kept) => {
+      const post = kept?.posts.find((p) => p.id === id);
+      if (kept === undefined || post === undefined || post.content === sanitised) return kept;
+      return {
+        ...kept,
+        posts: kept.posts.map((p) => (p === post ? { ...p, content: sanitised } : p)),
+      };
     });
-    return this.writing;
   }
 }
 

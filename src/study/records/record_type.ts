@@ -9,7 +9,7 @@ interface ReadContext {
    * Hands over a part of the record that cannot be read (an attempt with a broken mark, say): it
    * is kept under `set_aside/…` and left out, and the rest of the record stays.
    */
-  aside(part: unknown): void;
+  aside: (part: unknown) => void;
 }
 
 /** What a merge of two copies of a record is told besides the two values. */
