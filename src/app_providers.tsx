@@ -50,7 +50,7 @@ export function appServices(platform: Platform, given: Partial<AppServices> = {}
     search: given.search ?? new Search12(() => platform.assets.loadText(SYLLABUS_ASSET)),
     navigator: given.navigator ?? new Navigator(() => platform.app.exit(), screens),
     practice: given.practice ?? new Practice(records),
-    pictures: given.pictures ?? new PictureCache(platform),
+    pictures: given.pictures ?? new PictureCache({ ...platform, records }),
     blog: given.blog ?? new BlogKeep(records),
     records,
     plans: given.plans ?? new StudyPlans(records, platform.notifications),

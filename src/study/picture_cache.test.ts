@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError, type Http } from '../platform';
 import { createIndexedDbFiles, type IndexedDbFiles } from '../platform/files/indexedDb';
 import { PictureCache, type PictureState } from './picture_cache';
+import { RecordStore } from './records/record_store';
 
 /** The Blobs behind the object URLs handed out and not yet revoked. */
 const objectUrls = new Map<string, Blob>();
@@ -70,7 +71,7 @@ beforeEach(() => {
 /** A new run of the app over the same files. */
 const start = (maxBytes?: number) =>
   new PictureCache(
-    { files, http: server.http },
+    { files, http: server.http, records: new RecordStore(files) },
     { now: () => clock, ...(maxBytes === undefined ? {} : { maxBytes }) },
   );
 

@@ -1,4 +1,6 @@
-import { isRecord, parseJson, type Files, type Http, type ViewerSource } from '../platform';
+import { isRecord, type Files, type Http, type ViewerSource } from '../platform';
+import type { RecordStore, StoredRecord } from './records/record_store';
+import { declareRecord, readEntries } from './records/record_type';
 
 /** What a picture's readers are given: nothing yet, or an address an `<img>` can load. */
 export type PictureState = { status: 'loading' } | { status: 'ready'; src: string };
@@ -11,7 +13,6 @@ const PICTURE_CACHE_MAX_BYTES = 30_000_000;
 
 const FOLDER = 'pictures';
 const INDEX = 'index.json';
-const INDEX_VERSION = 1;
 const PARTIAL = '.part';
 
 /** One kept picture: its file in the folder, its size and what tells the server's copy apart. */
@@ -65,22 +66,31 @@ function parseKept(value: unknown): KeptPicture | undefined {
   return { url, file, size, etag: optional(etag), lastModified: optional(lastModified), usedAt };
 }
 
-/** The kept pictures as stored; anything unreadable counts as nothing kept. */
-function parseIndex(text: string | undefined): Map<string, KeptPicture> {
-  const kept = new Map<string, KeptPicture>();
-  if (text === undefined) return kept;
-  const json = parseJson(text);
-  if (!isRecord(json) || json.version !== INDEX_VERSION || !Array.isArray(json.pictures))
+class Unreadable extends Error {}
+
+/** The kept pictures by address, as their index in the pictures' folder holds them. */
+const pictureIndexRecord = declareRecord<Map<string, KeptPicture>>({
+  name: 'picture_index',
+  path: `${FOLDER}/${INDEX}`,
+  version: 1,
+  empty: () => new Map(),
+  read: (body, { aside }) => {
+    if (!Array.isArray(body.pictures)) throw new Unreadable();
+    const kept = new Map<string, KeptPicture>();
+    const files = new Set<string>();
+    for (const entry of readEntries(body.pictures, parseKept, aside)) {
+      // Two entries never share a file: deleting one would take the other's bytes.
+      if (files.has(entry.file)) {
+        aside(entry);
+        continue;
+      }
+      files.add(entry.file);
+      kept.set(entry.url, entry);
+    }
     return kept;
-  const files = new Set<string>();
-  for (const entry of json.pictures.map(parseKept)) {
-    // Two entries never share a file: deleting one would take the other's bytes.
-    if (entry === undefined || files.has(entry.file)) continue;
-    files.add(entry.file);
-    kept.set(entry.url, entry);
-  }
-  return kept;
-}
+  },
+  write: (index) => ({ pictures: [...index.values()] }),
+});
 
 /** Only pictures from the web are kept; data and blob addresses show as they are. */
 function isWebAddress(url: string): boolean {
@@ -111,16 +121,16 @@ export class PictureCache {
   private readonly fetching = new Map<string, Promise<KeptPicture | undefined>>();
   private readonly busy = new Set<Promise<unknown>>();
   private kept: Promise<Map<string, KeptPicture>> | undefined;
-  private writing: Promise<void> = Promise.resolve();
-  private writeQueued = false;
+  private readonly stored: StoredRecord<Map<string, KeptPicture>>;
   private sequence = 0;
   private readonly maxBytes: number;
   private readonly now: () => number;
 
   constructor(
-    private readonly ports: { files: Files; http: Http },
+    private readonly ports: { files: Files; http: Http; records: RecordStore },
     options: PictureCacheOptions = {},
   ) {
+    this.stored = ports.records.open(pictureIndexRecord);
     this.maxBytes = options.maxBytes ?? PICTURE_CACHE_MAX_BYTES;
     this.now = options.now ?? Date.now;
   }
@@ -157,7 +167,7 @@ export class PictureCache {
   /** Settles once nothing is being fetched, checked or written. */
   async whenIdle(): Promise<void> {
     while (this.busy.size > 0) await Promise.allSettled([...this.busy]);
-    await this.writing;
+    await this.stored.whenSaved();
   }
 
   private track(work: Promise<unknown>): void {
@@ -213,8 +223,9 @@ export class PictureCache {
     this.kept ??= (async () => {
       const { files } = this.ports;
       const folder = await this.folder();
-      const index = parseIndex(await files.readText(`${folder}/${INDEX}`).catch(() => undefined));
+      const index = await this.stored.load();
       const named = new Set([...index.values()].map((p) => p.file));
+      // Besides the pictures' files, only the index and the new copies of it being written.
       const present = await files.list(folder).catch(() => [] as string[]);
       for (const name of present) {
         if (name !== INDEX && !named.has(name))
@@ -345,24 +356,9 @@ export class PictureCache {
     void this.save();
   }
 
-  /** Writes the index after the writes before it, whole (a new file moved over the old one). */
-  private save(): Promise<void> {
-    if (this.writeQueued) return this.writing;
-    this.writeQueued = true;
-    this.writing = this.writing.then(async () => {
-      this.writeQueued = false;
-      const { files } = this.ports;
-      try {
-        const index = await this.index();
-        const folder = await this.folder();
-        const text = JSON.stringify({ version: INDEX_VERSION, pictures: [...index.values()] });
-        await files.mkdir(folder);
-        await files.writeText(`${folder}/${INDEX}${PARTIAL}`, text);
-        await files.replace(`${folder}/${INDEX}${PARTIAL}`, `${folder}/${INDEX}`);
-      } catch {
-        // Storage refused: the pictures still show; the next change writes again.
-      }
-    });
-    return this.writing;
+  /** Writes the index after the writes before it. */
+  private async save(): Promise<void> {
+    this.stored.set(await this.index());
+    return this.stored.whenSaved();
   }
 }
