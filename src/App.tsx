@@ -5,7 +5,6 @@ import type { Platform } from './platform';
 import type { Downloads } from './study/papers/downloads';
 import type { KeptSearch } from './study/kept_words/kept_search';
 import { AppBoundary } from './SharedComponents/error_boundary';
-import { browserRecordChannel, RecordStore } from './study/records/record_store';
 
 /** The app object: the platform services, the navigation stack and its first screen. */
 export function App({
@@ -18,9 +17,7 @@ export function App({
   keptSearch?: KeptSearch;
 }) {
   const services = useMemo(() => {
-    // The app's records hear its other copies (tabs); a test's services hear none.
-    const records = new RecordStore(platform.files, { channel: browserRecordChannel() });
-    const made = appServices(platform, { downloads, keptSearch, records });
+    const made = appServices(platform, { downloads, keptSearch });
     made.navigator.openRoute('splash');
     return made;
   }, [platform, downloads, keptSearch]);

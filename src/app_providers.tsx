@@ -41,8 +41,8 @@ export interface AppServices {
  * syllabus when the splash asks it to.
  */
 export function appServices(platform: Platform, given: Partial<AppServices> = {}): AppServices {
-  const records = given.records ?? new RecordStore(platform.files);
-  const downloads = given.downloads ?? new Downloads(platform);
+  const records = given.records ?? given.downloads?.records ?? new RecordStore(platform.files);
+  const downloads = given.downloads ?? new Downloads(platform, undefined, records);
   return {
     platform,
     downloads,

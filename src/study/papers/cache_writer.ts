@@ -1,6 +1,7 @@
 import type { Platform } from '../../platform';
 import type { KeptPapers } from './kept_papers';
 import type { ProgressValue } from './progress';
+import type { RecordStore } from '../records/record_store';
 
 export interface FetchOptions {
   /** Gives up on this download (a cancelled queue). */
@@ -35,6 +36,8 @@ export interface CacheWriter {
   readonly platform: Platform;
   /** The papers kept on the phone. */
   readonly keptPapers: KeptPapers;
+  /** Where the paper services keep their records (the keep queue's). */
+  readonly records: RecordStore;
   /** Resolves once a clearing of the cache that is under way has ended. */
   untilCleared(): Promise<void>;
   /**

@@ -6,6 +6,7 @@ import {
   type Platform,
 } from '../../platform';
 import type { CacheWriter, DownloadOutcome, FetchOptions } from './cache_writer';
+import { RecordStore } from '../records/record_store';
 import { ValueNotifier } from '../value_notifier';
 import { KeepQueue, type KeepOptions } from './keep_queue';
 import { KeptPapers } from './kept_papers';
@@ -57,6 +58,8 @@ export class Downloads implements CacheWriter {
   constructor(
     readonly platform: Platform,
     keepOptions?: KeepOptions,
+    /** The run's record store; a test's downloads get one of their own. */
+    readonly records: RecordStore = new RecordStore(platform.files),
   ) {
     this.keptPapers = new KeptPapers(platform.files, () => {
       void platform.files.keepPersistent().catch(() => false);

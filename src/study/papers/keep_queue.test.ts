@@ -453,15 +453,18 @@ describe('KeepQueue', () => {
       expect(t.prefs.getFileEtag('a')).toBe(downloads > 0 ? '"newest"' : '"new"');
     });
 
-    it('a stored queue that cannot be read resumes nothing and is removed', async () => {
+    it('a stored queue that cannot be read resumes nothing and is set aside', async () => {
       const first = await setup();
       await first.files.mkdir('/documents');
-      await first.files.writeText('/documents/keep_queue.json', '{"version":1,"pending":[{"url"');
+      const broken = '{"version":1,"pending":[{"url"';
+      await first.files.writeText('/documents/keep_queue.json', broken);
       const t = await setup({ files: first.files, storage: first.storage });
       await t.queue.resume(t.prefs);
       expect(t.state()).toEqual({ phase: 'idle' });
       expect(t.calls).toHaveLength(0);
+      await t.queue.whenStored();
       expect(await t.files.exists('/documents/keep_queue.json')).toBe(false);
+      expect(await t.files.readText('/documents/set_aside/keep_queue/1.json')).toBe(broken);
     });
   });
 });

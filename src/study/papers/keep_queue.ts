@@ -94,7 +94,7 @@ export class KeepQueue {
     private readonly downloads: CacheWriter,
     private readonly options: KeepOptions = KEEP_DEFAULTS,
   ) {
-    this.record = new KeepRecordStore(downloads.platform.files);
+    this.record = new KeepRecordStore(downloads.records);
     // For the queue's whole life, which is the run's.
     downloads.keptPapers.papers.subscribe(() => {
       if (this.run !== undefined || this.paused !== undefined || this.ended !== undefined)

@@ -1,4 +1,6 @@
-import { isRecord, parseJson, type Files } from '../../platform';
+import { isRecord } from '../../platform';
+import type { RecordStore, StoredRecord } from '../records/record_store';
+import { declareRecord, readEntries, readRecordText } from '../records/record_type';
 
 /** One paper to download into the cache. */
 export interface KeepItem {
@@ -26,8 +28,6 @@ export interface KeepRecord {
   noSpace: boolean;
 }
 
-const VERSION = 1;
-
 // Beside the cache folder, not in it: "Clear Data" ends the queue itself.
 const FILE_NAME = 'keep_queue.json';
 
@@ -45,94 +45,76 @@ function parseItem(value: unknown): KeepItem | undefined {
   };
 }
 
-function parseItems(value: unknown): KeepItem[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.map(parseItem).filter((item) => item !== undefined);
-}
+class Unreadable extends Error {}
 
 /**
- * The stored queue; undefined when the text is none, of another version or not a queue. A paper
- * that can't be read is left out; the total never counts fewer papers than the record names.
+ * The queue of papers being kept, so that it goes on after a restart; none when no queue runs.
+ * A paper that can't be read is set aside alone; the total never counts fewer papers than the
+ * record names.
  */
-export function parseKeepRecord(text: string | undefined): KeepRecord | undefined {
-  if (text === undefined) return undefined;
-  const parsed = parseJson(text);
-  if (!isRecord(parsed) || parsed.version !== VERSION) return undefined;
-  const pending = parseItems(parsed.pending);
-  const failed = parseItems(parsed.failed);
-  const { kept, total, noSpace } = parsed;
-  if (pending === undefined || failed === undefined || !Array.isArray(kept)) return undefined;
-  const keptNames = [
-    ...new Set(kept.filter((name): name is string => typeof name === 'string' && name !== '')),
-  ];
-  const named = keptNames.length + pending.length + failed.length;
-  return {
-    total:
-      typeof total === 'number' && Number.isSafeInteger(total) ? Math.max(total, named) : named,
-    kept: keptNames,
-    pending,
-    failed,
-    noSpace: noSpace === true,
-  };
-}
+const keepQueueRecord = declareRecord<KeepRecord | undefined>({
+  name: 'keep_queue',
+  path: FILE_NAME,
+  version: 1,
+  empty: () => undefined,
+  read: (body, { aside }) => {
+    const { kept, total, noSpace, pending, failed } = body;
+    if (!Array.isArray(pending) || !Array.isArray(failed) || !Array.isArray(kept))
+      throw new Unreadable();
+    const keptNames = [
+      ...new Set(
+        readEntries(
+          kept,
+          (name) => (typeof name === 'string' && name !== '' ? name : undefined),
+          aside,
+        ),
+      ),
+    ];
+    const waiting = readEntries(pending, parseItem, aside);
+    const given = readEntries(failed, parseItem, aside);
+    const named = keptNames.length + waiting.length + given.length;
+    return {
+      total:
+        typeof total === 'number' && Number.isSafeInteger(total) ? Math.max(total, named) : named,
+      kept: keptNames,
+      pending: waiting,
+      failed: given,
+      noSpace: noSpace === true,
+    };
+  },
+  write: (record) => ({ ...record }),
+});
 
-function keepRecordText(record: KeepRecord): string {
-  return JSON.stringify({ version: VERSION, ...record });
+/** The stored queue; undefined when the text is none, of another version or not a queue. */
+export function parseKeepRecord(text: string | undefined): KeepRecord | undefined {
+  return text === undefined ? undefined : readRecordText(keepQueueRecord, text)?.value;
 }
 
 /**
- * Where the queue is kept between runs: a small file in the documents directory, written in the
- * order of the changes, only the latest of those waiting. Never fails: a queue that can't be
- * stored is kept for this run only.
+ * Where the queue is kept between runs: a record of the record store, written in the order of
+ * the changes, only the latest of those waiting. Never fails: a queue that can't be stored is
+ * kept for this run only.
  */
 export class KeepRecordStore {
-  private saving: Promise<void> = Promise.resolve();
-  // The latest change not written yet; undefined inside when the record is to go.
-  private waiting: { record: KeepRecord | undefined } | undefined;
+  private readonly stored: StoredRecord<KeepRecord | undefined>;
 
-  constructor(private readonly files: Files) {}
+  constructor(records: RecordStore) {
+    this.stored = records.open(keepQueueRecord);
+  }
 
-  /** The queue stored by an earlier run; one that can't be read is removed. */
-  async read(): Promise<KeepRecord | undefined> {
-    try {
-      const path = await this.path();
-      const text = await this.files.readText(path);
-      const record = parseKeepRecord(text);
-      if (text !== undefined && record === undefined)
-        await this.files.deleteFile(path).catch(() => undefined);
-      return record;
-    } catch {
-      return undefined;
-    }
+  /** The queue stored by an earlier run; one that can't be read is set aside. */
+  read(): Promise<KeepRecord | undefined> {
+    return this.stored.load();
   }
 
   /** Stores the queue as it now stands; undefined removes it. */
   save(record: KeepRecord | undefined): void {
-    const scheduled = this.waiting !== undefined;
-    this.waiting = { record };
-    if (scheduled) return;
-    this.saving = this.saving
-      .then(async () => {
-        const change = this.waiting;
-        this.waiting = undefined;
-        if (change === undefined) return;
-        const path = await this.path();
-        if (change.record === undefined) {
-          if (await this.files.exists(path)) await this.files.deleteFile(path);
-          return;
-        }
-        await this.files.mkdir(path.slice(0, path.lastIndexOf('/')));
-        await this.files.writeText(path, keepRecordText(change.record));
-      })
-      .catch(() => undefined);
+    if (record === undefined) void this.stored.remove();
+    else this.stored.set(record);
   }
 
   /** Resolves when every change so far is written. */
   whenSaved(): Promise<void> {
-    return this.saving;
-  }
-
-  private async path(): Promise<string> {
-    return `${await this.files.documentsDir()}/${FILE_NAME}`;
+    return this.stored.whenSaved();
   }
 }

@@ -13,6 +13,7 @@ export function preferencePlace(prefs: SharedPreferences, key: TextKey): RecordP
   const now = {
     read: () => prefs.unreadable(key) ?? prefs.get(key),
     write: (text: string) => prefs.set(key, text),
+    remove: () => prefs.set(key, undefined),
     putAside: (text: string) => prefs.setAside(key, text),
     listAside: () => prefs.setAsideOf(key),
   };
@@ -24,7 +25,7 @@ export function preferencePlace(prefs: SharedPreferences, key: TextKey): RecordP
       await prefs.whenSaved();
     },
     async remove() {
-      prefs.set(key, undefined);
+      now.remove();
       await prefs.whenSaved();
     },
     putAside: (text) => Promise.resolve(now.putAside(text)),

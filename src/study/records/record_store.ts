@@ -65,6 +65,7 @@ export interface RecordPlace {
   now?: {
     read(): string | undefined;
     write(text: string): void;
+    remove(): void;
     putAside(text: string): string;
     listAside(): string[];
   };
@@ -237,6 +238,8 @@ export class StoredRecord<T> {
   private loadedOnce = false;
   // Set before the stored record was read: joined with it (merged records) or winning over it.
   private changedEarly = false;
+  // Removed since the last write: the next write deletes the stored record instead.
+  private gone = false;
 
   constructor(
     private readonly store: RecordStore,
@@ -272,6 +275,7 @@ export class StoredRecord<T> {
   /** Changes the value at once and writes it after the writes before it. */
   set(value: T): void {
     if (!this.loadedOnce) this.changedEarly = true;
+    this.gone = false;
     this.state.value = value;
     if (this.place.now === undefined) this.scheduleWrite();
     else this.writeNow(this.place.now, value);
@@ -289,20 +293,14 @@ export class StoredRecord<T> {
     return this.chain;
   }
 
-  /** Deletes the stored record; the value in memory goes back to empty. */
+  /** Deletes the stored record, after the writes before it; the value goes back to empty. */
   remove(): Promise<void> {
+    if (!this.loadedOnce) this.changedEarly = true;
     this.state.value = this.type.empty();
-    this.chain = this.chain.then(async () => {
-      await this.load();
-      if (this.unavailable) return;
-      try {
-        await this.place.remove();
-        this.store.told(this.type.path);
-      } catch {
-        // Left as it was: the next write replaces it.
-      }
-    });
-    return this.chain;
+    this.gone = true;
+    if (this.place.now === undefined) this.scheduleWrite();
+    else this.writeNow(this.place.now, this.state.value);
+    return this.whenSaved();
   }
 
   /**
@@ -350,7 +348,11 @@ export class StoredRecord<T> {
       await this.load();
       if (this.unavailable) return;
       try {
-        if (this.type.merge === undefined) await this.writeValue(this.state.value);
+        if (this.gone) {
+          this.gone = false;
+          await this.place.remove();
+          this.store.told(this.type.path);
+        } else if (this.type.merge === undefined) await this.writeValue(this.state.value);
         else await this.store.lock(this.type.path, () => this.mergeAndWrite(true));
       } catch {
         // The value stays in memory; the next change writes it again.
@@ -364,6 +366,12 @@ export class StoredRecord<T> {
    */
   private writeNow(now: NonNullable<RecordPlace['now']>, value: T): void {
     try {
+      if (this.gone) {
+        this.gone = false;
+        now.remove();
+        this.store.told(this.type.path);
+        return;
+      }
       const text = this.textOf(value, true);
       now.write(text);
       this.store.told(this.type.path, this.type.merge === undefined ? undefined : text);
@@ -412,7 +420,9 @@ export class StoredRecord<T> {
     if (stored.unread === undefined) return;
     try {
       this.setAside.value = [...this.setAside.value, now.putAside(this.asideText(stored.unread))];
-      // Written again without what was set aside, so that it is set aside only once.
+      // Written again without what was set aside (or removed, when that was all of it), so
+      // that it is set aside only once.
+      this.gone = 'whole' in stored.unread;
       this.writeNow(now, stored.value);
     } catch {
       // Kept as it was: read again, and set aside, at the next run.
@@ -491,7 +501,9 @@ export class StoredRecord<T> {
       this.setAside.value = await this.place.listAside();
       if (stored.unread === undefined) return;
       await this.putAside(stored.unread);
-      // Written again without what was set aside, so that it is set aside only once.
+      // Written again without what was set aside (or removed, when that was all of it), so
+      // that it is set aside only once.
+      if (!this.changedEarly) this.gone = 'whole' in stored.unread;
       this.scheduleWrite();
     } catch {
       // Kept as it was: read again, and set aside, at the next run.
