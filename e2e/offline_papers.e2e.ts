@@ -297,7 +297,10 @@ test('kept papers whose index was damaged still show, marked and deletable, afte
   await expect.poll(() => barText(page)).toBe('3 of 3 kept');
   // Once all three are written into the index, it is cut off half-way.
   await expect
-    .poll(async () => (JSON.parse((await keptIndex(page)) ?? '[]') as unknown[]).length)
+    .poll(
+      async () =>
+        (JSON.parse((await keptIndex(page)) ?? '{}') as { papers?: unknown[] }).papers?.length,
+    )
     .toBe(3);
   await page.evaluate(
     () =>

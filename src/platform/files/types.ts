@@ -35,8 +35,9 @@ export interface Files {
   /** A small text file's content; undefined when there is no file at `path`. */
   readText(path: string): Promise<string | undefined>;
   /**
-   * Writes a small text file over what was there, in place: a reader, or a stop half-way, may
-   * meet part of it. For a whole new copy, write it beside and `replace`.
+   * Writes a small text file over what was there, in place, making its folder when missing: a
+   * reader, or a stop half-way, may meet part of it. For a whole new copy, write it beside and
+   * `replace`.
    */
   writeText(path: string, text: string): Promise<void>;
   /** The bytes still free for the app's files, where the platform tells; else undefined. */

@@ -37,6 +37,13 @@ function setup() {
     stored.set(p, text);
     return Promise.resolve();
   });
+  files.replace.mockImplementation((from, to) => {
+    const text = stored.get(from);
+    if (text === undefined) return Promise.reject(new Error(`No file at "${from}"`));
+    stored.delete(from);
+    stored.set(to, text);
+    return Promise.resolve();
+  });
   return { files, stored, pdfs, layouts };
 }
 

@@ -29,8 +29,10 @@ function setup() {
   const write = (path: string, text: string) => files.writeBlob(path, bytes(text));
   const download = (name = 'QP') =>
     new PdfDownloader(URL_, name, new ProgressValue(), downloads).downloadFile();
-  // The papers and partial files; the index of kept papers lives beside them.
-  const left = async () => (await files.list(FOLDER)).filter((n) => n !== 'kept.json').sort();
+  // The papers and partial files; the index of kept papers (and its new copy while it is
+  // written) lives beside them.
+  const left = async () =>
+    (await files.list(FOLDER)).filter((n) => !n.startsWith('kept.json')).sort();
   return { files, platform, downloads, write, download, left };
 }
 
@@ -180,7 +182,7 @@ describe('Downloads.fetchIntoCache', () => {
     const size = vi.spyOn(files, 'size');
     await expect(download()).resolves.toBe(true);
     expect(paths).toEqual([KEPT]);
-    expect(replace).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalledWith(expect.anything(), KEPT);
     expect(size).not.toHaveBeenCalled();
     expect(downloads.keptPapers.papers.value.get('QP')?.size).toBe(8);
     expect(await left()).toEqual(['QP.pdf']);

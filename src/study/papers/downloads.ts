@@ -61,9 +61,11 @@ export class Downloads implements CacheWriter {
     /** The run's record store; a test's downloads get one of their own. */
     readonly records: RecordStore = new RecordStore(platform.files),
   ) {
-    this.keptPapers = new KeptPapers(platform.files, () => {
-      void platform.files.keepPersistent().catch(() => false);
-    });
+    this.keptPapers = new KeptPapers(
+      platform.files,
+      () => void platform.files.keepPersistent().catch(() => false),
+      records,
+    );
     this.keep = new KeepQueue(this, keepOptions);
     void this.keptPapers.load();
   }

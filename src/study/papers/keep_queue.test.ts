@@ -92,7 +92,8 @@ async function setup(phone?: { files: IndexedDbFiles; storage: MemoryStorage }) 
   const until = (check: (s: KeepState) => boolean) =>
     vi.waitFor(() => expect(check(state())).toBe(true));
   const started = (n: number) => vi.waitFor(() => expect(calls).toHaveLength(n));
-  const left = async () => (await files.list(FOLDER)).filter((n) => n !== 'kept.json').sort();
+  const left = async () =>
+    (await files.list(FOLDER)).filter((n) => !n.startsWith('kept.json')).sort();
   return {
     files,
     storage,

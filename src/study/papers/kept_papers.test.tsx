@@ -38,6 +38,13 @@ function setup() {
     stored.set(p, text);
     return Promise.resolve();
   });
+  files.replace.mockImplementation((from, to) => {
+    const text = stored.get(from);
+    if (text === undefined) return Promise.reject(new Error(`No file at "${from}"`));
+    stored.delete(from);
+    stored.set(to, text);
+    return Promise.resolve();
+  });
   return { files, platform, stored };
 }
 
@@ -109,18 +116,17 @@ describe('kept marks', () => {
     expect(mark()).not.toBeNull();
   });
 
-  it('write the index into its folder, made once and again after a clear', async () => {
+  it('write the index into its folder, the write making it, again after a clear', async () => {
     const { files, platform, stored } = setup();
     const downloads = new Downloads(platform);
     await keep(stored, downloads, 'A');
     await downloads.keptPapers.whenSaved();
     await keep(stored, downloads, 'B');
     await downloads.keptPapers.whenSaved();
-    expect(files.mkdir).toHaveBeenCalledOnce();
     await downloads.clearCache();
     await keep(stored, downloads, 'C');
     await downloads.keptPapers.whenSaved();
-    expect(files.mkdir).toHaveBeenCalledTimes(2);
+    expect(files.mkdir).not.toHaveBeenCalled();
     expect(parseKeptIndex(stored.get(`${FOLDER}/kept.json`))?.map((p) => p.cacheName)).toEqual([
       'C',
     ]);
@@ -268,6 +274,12 @@ describe('parseKeptIndex', () => {
     ['not JSON', '{', undefined],
     ['not a list', '{"a":1}', undefined],
     ['an empty list', '[]', []],
+    ['of a newer build', '{"version":2,"papers":[]}', undefined],
+    [
+      'as written now',
+      '{"version":1,"papers":[{"cacheName":"A","url":"u","size":3}]}',
+      [{ cacheName: 'A', url: 'u', size: 3, lastOpened: undefined }],
+    ],
     [
       'bad records left out, bad fields unknown',
       JSON.stringify([

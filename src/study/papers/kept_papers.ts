@@ -1,7 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { isRecord, parseJson, type Files } from '../../platform';
+import { isRecord, type Files } from '../../platform';
+import { RecordStore, type StoredRecord } from '../records/record_store';
+import { declareRecord, readEntries, readRecordText } from '../records/record_type';
 import { ValueNotifier, useNotifier } from '../value_notifier';
-import { cacheFileName, cacheFolder, cachedFilePath } from './pdf_cache';
+import { CACHE_FOLDER, cacheFileName, cacheFolder, cachedFilePath } from './pdf_cache';
 
 /** What the app knows of one paper kept on the phone. */
 export interface KeptPaper {
@@ -32,27 +34,42 @@ export interface KeptPaper {
 // meets a cached file: those all end in ".pdf".
 const INDEX_FILE = 'kept.json';
 
+function parseKeptPaper(item: unknown): KeptPaper | undefined {
+  if (!isRecord(item)) return undefined;
+  const { cacheName, url, size, lastOpened, file, keptAt } = item;
+  if (typeof cacheName !== 'string' || cacheName === '' || typeof url !== 'string')
+    return undefined;
+  return {
+    cacheName,
+    url,
+    size: typeof size === 'number' && Number.isFinite(size) && size >= 0 ? size : undefined,
+    lastOpened:
+      typeof lastOpened === 'number' && Number.isFinite(lastOpened) ? lastOpened : undefined,
+    ...(typeof file === 'string' && isKeptFileName(file) ? { file } : {}),
+    ...(typeof keptAt === 'number' && Number.isFinite(keptAt) ? { keptAt } : {}),
+  };
+}
+
+class Unreadable extends Error {}
+
+/** The index of the kept papers, in the cache folder beside their files. */
+const keptIndexRecord = declareRecord<KeptPaper[]>({
+  name: 'kept_papers',
+  path: `${CACHE_FOLDER}/${INDEX_FILE}`,
+  version: 1,
+  empty: () => [],
+  read: (body, { aside }) => {
+    if (!Array.isArray(body.papers)) throw new Unreadable();
+    return readEntries(body.papers, parseKeptPaper, aside);
+  },
+  write: (papers) => ({ papers }),
+  // Kept as a bare list before it had a version.
+  steps: { 0: (body) => ({ papers: body.value }) },
+});
+
 /** The index file's text as records; undefined when it is unreadable, bad records left out. */
 export function parseKeptIndex(text: string | undefined): KeptPaper[] | undefined {
-  if (text === undefined) return undefined;
-  const parsed = parseJson(text);
-  if (!Array.isArray(parsed)) return undefined;
-  const out: KeptPaper[] = [];
-  for (const item of parsed) {
-    if (!isRecord(item)) continue;
-    const { cacheName, url, size, lastOpened, file, keptAt } = item;
-    if (typeof cacheName !== 'string' || cacheName === '' || typeof url !== 'string') continue;
-    out.push({
-      cacheName,
-      url,
-      size: typeof size === 'number' && Number.isFinite(size) && size >= 0 ? size : undefined,
-      lastOpened:
-        typeof lastOpened === 'number' && Number.isFinite(lastOpened) ? lastOpened : undefined,
-      ...(typeof file === 'string' && isKeptFileName(file) ? { file } : {}),
-      ...(typeof keptAt === 'number' && Number.isFinite(keptAt) ? { keptAt } : {}),
-    });
-  }
-  return out;
+  return text === undefined ? undefined : readRecordText(keptIndexRecord, text)?.value;
 }
 
 const KEPT_SUFFIX = '.pdf';
@@ -111,10 +128,7 @@ type KeptMap = ReadonlyMap<string, KeptPaper>;
 export class KeptPapers {
   readonly papers = new ValueNotifier<KeptMap>(new Map());
   private loading: Promise<void> | undefined;
-  private saving: Promise<void> = Promise.resolve();
-  private savePending = false;
-  // The generation whose cache folder the index was last written into: made once per clear.
-  private folderMade: number | undefined;
+  private readonly index: StoredRecord<KeptPaper[]>;
   // Bumped by a clear: a load or save from before it may not bring old entries back.
   private generation = 0;
   // The documents directory the index was read in, for the paths told to listeners.
@@ -126,7 +140,10 @@ export class KeptPapers {
     private readonly files: Files,
     /** Called once when the first paper is kept: ask the platform to keep the files. */
     private readonly onFirstKept: () => void = () => undefined,
-  ) {}
+    records: RecordStore = new RecordStore(files),
+  ) {
+    this.index = records.open(keptIndexRecord);
+  }
 
   /** Reads the index once per run (again after a clear); never fails. */
   load(): Promise<void> {
@@ -225,6 +242,8 @@ export class KeptPapers {
     this.loading = Promise.resolve();
     const gone = [...this.papers.value.values()];
     this.papers.value = new Map();
+    // The index went with the folder.
+    this.index.reset([]);
     const dir = this.documentsDir;
     if (dir === undefined) return;
     for (const paper of gone) {
@@ -235,7 +254,7 @@ export class KeptPapers {
 
   /** Resolves when every change so far is written. */
   whenSaved(): Promise<void> {
-    return this.saving;
+    return this.index.whenSaved();
   }
 
   private update(change: (map: Map<string, KeptPaper>) => void): void {
@@ -246,23 +265,7 @@ export class KeptPapers {
   }
 
   private save(): void {
-    // One write waiting is enough: it writes the index as it stands when its turn comes.
-    if (this.savePending) return;
-    this.savePending = true;
-    const generation = this.generation;
-    this.saving = this.saving
-      .then(async () => {
-        this.savePending = false;
-        if (generation !== this.generation) return;
-        const records = [...this.papers.value.values()];
-        const folder = cacheFolder(await this.files.documentsDir());
-        if (this.folderMade !== generation) {
-          await this.files.mkdir(folder);
-          this.folderMade = generation;
-        }
-        await this.files.writeText(`${folder}/${INDEX_FILE}`, JSON.stringify(records));
-      })
-      .catch(() => undefined); // the next change writes the whole index again
+    this.index.set([...this.papers.value.values()]);
   }
 
   private async read(): Promise<void> {
@@ -271,14 +274,12 @@ export class KeptPapers {
       const documentsDir = await this.files.documentsDir();
       this.documentsDir = documentsDir;
       const folder = cacheFolder(documentsDir);
-      // An index that can't even be read as text counts as unreadable.
-      const text = await this.files.readText(`${folder}/${INDEX_FILE}`).catch(() => '');
-      const records = parseKeptIndex(text);
+      const records = await this.index.load();
       const present = (await this.files.list(folder)).filter(isKeptFileName);
       const inFolder = new Set(present);
       const map = new Map<string, KeptPaper>();
       const known = new Set<string>();
-      for (const record of records ?? []) {
+      for (const record of records) {
         const file = keptFileOf(record);
         if (!inFolder.has(file) || known.has(file)) continue;
         known.add(file);
@@ -299,8 +300,8 @@ export class KeptPapers {
       // Changes made while the index was read win over what it said.
       for (const [name, paper] of this.papers.value) map.set(name, paper);
       this.papers.value = map;
-      // An unreadable or stale index is written anew from what is there.
-      if (found.length > 0 || (text !== undefined && records === undefined)) this.save();
+      // A stale index is written anew from what is there.
+      if (found.length > 0 || map.size !== records.length) this.save();
     } catch {
       // Unreadable folder: the marks show what this run keeps.
     }

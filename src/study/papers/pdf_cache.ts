@@ -4,7 +4,8 @@
  * safe path component; different names never share a file.
  */
 
-const CACHE_FOLDER = 'downloads';
+/** The cache folder's name in the documents directory. */
+export const CACHE_FOLDER = 'downloads';
 // Kept as they are; everything else (".", separators, "%", control characters, non-ASCII)
 // is written as %XX of its UTF-8 bytes, which keeps the mapping one-to-one.
 const SAFE = /^[A-Za-z0-9 _\-(),]$/;

@@ -85,7 +85,6 @@ function filePlace(files: Files, type: RecordType<unknown>): RecordPlace {
   const asideFolder = async () => `${await root()}/${SET_ASIDE_FOLDER}/${type.name}`;
   let fresh = 0;
   async function replaceWith(target: string, text: string): Promise<void> {
-    await files.mkdir(target.slice(0, target.lastIndexOf('/')));
     // Named for this write: another copy writing the same record at once has its own.
     const beside = `${target}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}${fresh++}.new`;
     await files.writeText(beside, text);
