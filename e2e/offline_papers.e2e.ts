@@ -354,7 +354,9 @@ test('kept papers whose index was damaged still show, marked and deletable, afte
   await expect(marks(page)).toHaveCount(2);
   await expect(thresholdCard(page, THRESHOLDS[0] ?? '').getByRole('img')).toHaveCount(0);
   // The index is whole again.
-  expect((JSON.parse((await keptIndex(page)) ?? '') as unknown[]).length).toBe(2);
+  expect((JSON.parse((await keptIndex(page)) ?? '') as { papers: unknown[] }).papers).toHaveLength(
+    2,
+  );
 });
 
 /** The queue the app stored to go on with after a restart; undefined when there is none. */
