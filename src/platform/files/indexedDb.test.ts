@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createIndexedDbFiles, type IndexedDbFiles } from './indexedDb';
+import stored from './indexedDbStored.json';
 
 let files: IndexedDbFiles;
 /** The Blobs behind the object URLs handed out and not yet revoked. */
@@ -289,5 +290,59 @@ describe('IndexedDB files', () => {
     });
     expect(await files.exists('/documents/odd.pdf')).toBe(false);
     await expect(files.openForViewer('/documents/odd.pdf')).rejects.toThrow(/No file/);
+  });
+
+  it('opens a store as the adapter kept it before it was rebuilt, and goes on with it', async () => {
+    // The dumped layout: its Blobs are given as their text.
+    const revive = (value: unknown): unknown => {
+      if (typeof value !== 'object' || value === null) return value;
+      const { $blob } = value as { $blob?: unknown };
+      if (typeof $blob === 'string') return pdf($blob);
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, revive(v)]));
+    };
+    await rawDatabase(
+      (db, done) => {
+        const tx = db.transaction(Object.keys(stored.stores), 'readwrite');
+        for (const [name, { rows }] of Object.entries(stored.stores))
+          for (const [key, value] of rows as [IDBValidKey, unknown][])
+            tx.objectStore(name).put(revive(value), key);
+        tx.oncomplete = done;
+      },
+      stored.version,
+      (db) => {
+        for (const [name, { autoIncrement }] of Object.entries(stored.stores))
+          db.createObjectStore(name, { autoIncrement });
+      },
+    );
+
+    expect((await files.list('/documents')).sort()).toEqual([
+      'downloads',
+      'empty',
+      'keep_queue.json',
+    ]);
+    expect((await files.list('/documents/downloads')).sort()).toEqual([
+      '9618 Paper 1.pdf',
+      'Kept before bodies.pdf',
+      'Other.pdf',
+      'kept.json',
+    ]);
+    expect(await text('/documents/downloads/9618 Paper 1.pdf')).toBe('%PDF-1.4 paper one');
+    expect(await text('/documents/downloads/Other.pdf')).toBe('%PDF-1.4 other again');
+    expect(await text('/documents/downloads/Kept before bodies.pdf')).toBe(
+      '%PDF-1.4 kept by the first version',
+    );
+    expect(await files.size('/documents/downloads/Other.pdf')).toBe(20);
+    expect(await files.readText('/documents/downloads/kept.json')).toBe(
+      '[{"cacheName":"Other","url":"http://h/o.pdf","size":14}]',
+    );
+    expect(await files.exists('/documents/empty')).toBe(true);
+
+    // Written over, moved and deleted: no bytes are left behind.
+    await files.writeBlob('/documents/downloads/Other.pdf', pdf('%PDF-1.4 third'));
+    await files.replace('/documents/downloads/9618 Paper 1.pdf', '/documents/moved.pdf');
+    expect(await text('/documents/moved.pdf')).toBe('%PDF-1.4 paper one');
+    await files.deleteFolder('/documents/downloads');
+    await files.deleteFile('/documents/moved.pdf');
+    expect(await storedBlobs()).toBe(0);
   });
 });

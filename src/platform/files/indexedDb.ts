@@ -1,3 +1,4 @@
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import type { Files, ViewerSource } from './types';
 
 /** The browser's files, plus the one write the browser download needs. */
@@ -25,6 +26,14 @@ type Entry =
   | { kind: 'file'; text: string }
   | { kind: 'folder' };
 
+interface Schema extends DBSchema {
+  [STORE]: { key: string; value: unknown };
+  [BODIES]: { key: number; value: unknown };
+}
+
+type Store = typeof STORE | typeof BODIES;
+type Transaction = IDBPTransaction<Schema, Store[], 'readwrite'>;
+
 function parseEntry(value: unknown): Entry | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const record = value as Record<string, unknown>;
@@ -40,11 +49,6 @@ function parseEntry(value: unknown): Entry | undefined {
     return { kind: 'file', body: record.body, size: record.size };
   // Anything else was not written by this code: it counts as absent.
   return undefined;
-}
-
-/** Deletes the bytes a file entry names, if it names any. */
-function dropBody(bodies: IDBObjectStore, entry: Entry | undefined): void {
-  if (entry?.kind === 'file' && 'body' in entry) bodies.delete(entry.body);
 }
 
 /** "/a//b/" → "/a/b"; a path must be absolute. */
@@ -66,114 +70,10 @@ function asError(err: unknown, fallback: string): Error {
   return new Error(fallback);
 }
 
-interface Outcome<T> {
-  set(value: T): void;
-  /** Aborts the transaction: nothing it wrote is kept. */
-  fail(err: Error): void;
-}
-
-/**
- * Readies `key`, holding `stored`, for a file written over it: a folder there fails the
- * transaction (false), an old file's bytes are deleted.
- */
-function makeRoomForFile(
-  stored: unknown,
-  key: string,
-  out: Outcome<void>,
-  bodies: IDBObjectStore,
-): boolean {
-  const old = parseEntry(stored);
-  if (old?.kind === 'folder') {
-    out.fail(new Error(`"${key}" is a folder`));
-    return false;
-  }
-  dropBody(bodies, old);
-  return true;
-}
-
-/** Runs `body` in one transaction; settles when the transaction has committed or aborted. */
-function inTransaction<T>(
-  db: IDBDatabase,
-  mode: IDBTransactionMode,
-  body: (store: IDBObjectStore, outcome: Outcome<T>, bodies: IDBObjectStore) => void,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let tx: IDBTransaction;
-    try {
-      tx = db.transaction([STORE, BODIES], mode);
-    } catch (err) {
-      reject(asError(err, 'File storage is not available'));
-      return;
-    }
-    let result: T | undefined;
-    let failure: Error | undefined;
-    tx.oncomplete = () => {
-      if (failure) reject(failure);
-      else resolve(result as T);
-    };
-    tx.onabort = () => reject(failure ?? asError(tx.error, 'File storage transaction failed'));
-    body(
-      tx.objectStore(STORE),
-      {
-        set: (value) => {
-          result = value;
-        },
-        fail: (err) => {
-          failure = err;
-          try {
-            tx.abort();
-          } catch {
-            // Already finished; onabort or oncomplete reports the failure.
-          }
-        },
-      },
-      tx.objectStore(BODIES),
-    );
-  });
-}
-
-function openDatabase(onGone: () => void): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    let request: IDBOpenDBRequest;
-    try {
-      request = indexedDB.open(DB_NAME, DB_VERSION);
-    } catch (err) {
-      reject(asError(err, 'File storage is not available'));
-      return;
-    }
-    // The entries of an earlier version stay as they are: their files hold their own bytes.
-    request.onupgradeneeded = () => {
-      const names = request.result.objectStoreNames;
-      if (!names.contains(STORE)) request.result.createObjectStore(STORE);
-      if (!names.contains(BODIES))
-        request.result.createObjectStore(BODIES, { autoIncrement: true });
-    };
-    let settled = false;
-    request.onsuccess = () => {
-      const db = request.result;
-      // Opened after the caller was told it is blocked: let it go, the next call opens anew.
-      if (settled) {
-        db.close();
-        return;
-      }
-      settled = true;
-      // Another tab upgrading the schema, or the browser closing the store: reopen on the next call.
-      db.onversionchange = () => {
-        db.close();
-        onGone();
-      };
-      db.onclose = onGone;
-      resolve(db);
-    };
-    request.onerror = () => {
-      settled = true;
-      reject(asError(request.error, 'File storage could not be opened'));
-    };
-    request.onblocked = () => {
-      settled = true;
-      reject(new Error('File storage is held open by another tab'));
-    };
-  });
+/** Deletes the bytes a file entry names, if it names any. */
+function dropBody(tx: Transaction, entry: Entry | undefined): Promise<void> | undefined {
+  if (entry?.kind === 'file' && 'body' in entry) return tx.objectStore(BODIES).delete(entry.body);
+  return undefined;
 }
 
 /**
@@ -182,46 +82,118 @@ function openDatabase(onGone: () => void): Promise<IDBDatabase> {
  * plus markers that mkdir records so an empty folder exists.
  */
 export function createIndexedDbFiles(): IndexedDbFiles {
-  let opening: Promise<IDBDatabase> | undefined;
+  let opening: Promise<IDBPDatabase<Schema>> | undefined;
 
-  async function db(): Promise<IDBDatabase> {
-    opening ??= openDatabase(() => (opening = undefined));
-    try {
-      return await opening;
-    } catch (err) {
+  function open(): Promise<IDBPDatabase<Schema>> {
+    const gone = () => (opening = undefined);
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      let opened: IDBPDatabase<Schema> | undefined;
+      openDB<Schema>(DB_NAME, DB_VERSION, {
+        // The entries of an earlier version stay as they are: their files hold their own bytes.
+        upgrade(db) {
+          if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+          if (!db.objectStoreNames.contains(BODIES))
+            db.createObjectStore(BODIES, { autoIncrement: true });
+        },
+        // Told at once rather than waited on: the caller's action ends with its failure.
+        blocked() {
+          if (settled) return;
+          settled = true;
+          reject(new Error('File storage is held open by another tab'));
+        },
+        // Another tab upgrading the schema: let it, and open anew on the next call.
+        blocking() {
+          opened?.close();
+          gone();
+        },
+        // The browser closed the store.
+        terminated: gone,
+      }).then(
+        (db) => {
+          // Opened after the caller was told it is blocked: let it go, the next call opens anew.
+          if (settled) {
+            db.close();
+            return;
+          }
+          settled = true;
+          opened = db;
+          resolve(db);
+        },
+        (err: unknown) => {
+          if (settled) return;
+          settled = true;
+          reject(asError(err, 'File storage could not be opened'));
+        },
+      );
+    });
+  }
+
+  async function db(): Promise<IDBPDatabase<Schema>> {
+    opening ??= open().catch((err: unknown) => {
       opening = undefined; // a later call tries again
-      throw err;
+      throw asError(err, 'File storage could not be opened');
+    });
+    return opening;
+  }
+
+  /**
+   * Runs `body` in one transaction over both stores, settling once it has committed. A failure
+   * thrown by `body` aborts it: nothing it wrote is kept.
+   */
+  async function inTransaction<T>(
+    mode: IDBTransactionMode,
+    body: (tx: Transaction) => Promise<T>,
+  ): Promise<T> {
+    let tx: Transaction;
+    try {
+      tx = (await db()).transaction([STORE, BODIES], mode) as Transaction;
+    } catch (err) {
+      throw asError(err, 'File storage is not available');
     }
+    let result: T;
+    try {
+      result = await body(tx);
+    } catch (err) {
+      try {
+        tx.abort();
+      } catch {
+        // Already finished.
+      }
+      await tx.done.catch(() => undefined);
+      throw asError(err, 'File storage transaction failed');
+    }
+    try {
+      await tx.done;
+    } catch (err) {
+      throw asError(err ?? tx.error, 'File storage transaction failed');
+    }
+    return result;
+  }
+
+  const entryAt = async (tx: Transaction, key: string) =>
+    parseEntry(await tx.objectStore(STORE).get(key));
+
+  /** Readies `key` for a file written over it: a folder there fails, an old file's bytes go. */
+  async function makeRoomForFile(tx: Transaction, key: string): Promise<void> {
+    const old = await entryAt(tx, key);
+    if (old?.kind === 'folder') throw new Error(`"${key}" is a folder`);
+    await dropBody(tx, old);
   }
 
   /** A file's bytes, or its text when it was written as text. */
   async function readFile(path: string): Promise<Blob | string> {
     const key = normalise(path);
-    const blob = await inTransaction<Blob | string | undefined>(
-      await db(),
-      'readonly',
-      (store, out, bodies) => {
-        const get = store.get(key);
-        get.onsuccess = () => {
-          const entry = parseEntry(get.result);
-          if (entry?.kind !== 'file') return;
-          if ('blob' in entry) {
-            out.set(entry.blob);
-            return;
-          }
-          if ('text' in entry) {
-            out.set(entry.text);
-            return;
-          }
-          const bytes = bodies.get(entry.body);
-          bytes.onsuccess = () => {
-            if (bytes.result instanceof Blob) out.set(bytes.result);
-          };
-        };
-      },
-    );
-    if (blob === undefined) throw new Error(`No file at "${key}"`);
-    return blob;
+    const found = await inTransaction('readonly', async (tx) => {
+      const entry = await entryAt(tx, key);
+      if (entry?.kind !== 'file') return undefined;
+      if ('blob' in entry) return entry.blob;
+      if ('text' in entry) return entry.text;
+      const bytes: unknown = await tx.objectStore(BODIES).get(entry.body);
+      return bytes instanceof Blob ? bytes : undefined;
+    });
+    if (found === undefined) throw new Error(`No file at "${key}"`);
+    return found;
   }
 
   async function readBlob(path: string): Promise<Blob> {
@@ -232,25 +204,20 @@ export function createIndexedDbFiles(): IndexedDbFiles {
   /** Stores `body` at `path`, replacing what was there: text in its entry, a Blob in the bodies. */
   async function write(path: string, body: Blob | string): Promise<void> {
     const key = normalise(path);
-    await inTransaction<void>(await db(), 'readwrite', (store, out, bodies) => {
-      const get = store.get(key);
+    await inTransaction('readwrite', async (tx) => {
       // Asked for together: the store holds the transaction for one round trip, not two. A
       // folder in the way aborts it, the added bytes with it.
-      const added =
-        typeof body === 'string' ? undefined : { request: bodies.add(body), size: body.size };
-      get.onsuccess = () => {
-        if (!makeRoomForFile(get.result, key, out, bodies)) return;
-        if (typeof body === 'string') store.put({ kind: 'file', text: body } satisfies Entry, key);
-      };
-      if (added === undefined) return;
-      const { request, size } = added;
-      request.onsuccess = () => {
-        if (typeof request.result !== 'number') {
-          out.fail(new Error(`Saving "${key}" gave no key`));
-          return;
-        }
-        store.put({ kind: 'file', body: request.result, size } satisfies Entry, key);
-      };
+      const adding: Promise<number | undefined> =
+        typeof body === 'string' ? Promise.resolve(undefined) : tx.objectStore(BODIES).add(body);
+      const [, added] = await Promise.all([makeRoomForFile(tx, key), adding]);
+      if (typeof body === 'string') {
+        await tx.objectStore(STORE).put({ kind: 'file', text: body } satisfies Entry, key);
+        return;
+      }
+      if (typeof added !== 'number') throw new Error(`Saving "${key}" gave no key`);
+      await tx
+        .objectStore(STORE)
+        .put({ kind: 'file', body: added, size: body.size } satisfies Entry, key);
     });
   }
 
@@ -260,55 +227,37 @@ export function createIndexedDbFiles(): IndexedDbFiles {
     async exists(path) {
       const key = normalise(path);
       if (key === '/' || key === ROOT) return true;
-      return inTransaction<boolean>(await db(), 'readonly', (store, out) => {
-        out.set(false);
-        const get = store.get(key);
-        get.onsuccess = () => {
-          if (parseEntry(get.result) !== undefined) out.set(true);
-        };
-        const count = store.count(below(key));
-        count.onsuccess = () => {
-          if (count.result > 0) out.set(true);
-        };
+      return inTransaction('readonly', async (tx) => {
+        const store = tx.objectStore(STORE);
+        const [entry, count] = await Promise.all([store.get(key), store.count(below(key))]);
+        return parseEntry(entry) !== undefined || count > 0;
       });
     },
 
     async mkdir(path) {
       const key = normalise(path);
-      await inTransaction<void>(await db(), 'readwrite', (store, out) => {
-        const get = store.get(key);
-        get.onsuccess = () => {
-          const entry = parseEntry(get.result);
-          if (entry?.kind === 'file')
-            out.fail(new Error(`A file is in the way of folder "${key}"`));
-          else if (entry === undefined) store.put({ kind: 'folder' }, key);
-        };
+      await inTransaction('readwrite', async (tx) => {
+        const entry = await entryAt(tx, key);
+        if (entry?.kind === 'file') throw new Error(`A file is in the way of folder "${key}"`);
+        if (entry === undefined) await tx.objectStore(STORE).put({ kind: 'folder' }, key);
       });
     },
 
     async deleteFile(path) {
       const key = normalise(path);
-      await inTransaction<void>(await db(), 'readwrite', (store, out, bodies) => {
-        const get = store.get(key);
-        get.onsuccess = () => {
-          const entry = parseEntry(get.result);
-          if (entry?.kind !== 'file') {
-            out.fail(new Error(`No file at "${key}"`));
-            return;
-          }
-          dropBody(bodies, entry);
-          store.delete(key);
-        };
+      await inTransaction('readwrite', async (tx) => {
+        const entry = await entryAt(tx, key);
+        if (entry?.kind !== 'file') throw new Error(`No file at "${key}"`);
+        await Promise.all([dropBody(tx, entry), tx.objectStore(STORE).delete(key)]);
       });
     },
 
     async list(path) {
       const key = normalise(path);
       const prefix = key === '/' ? '/' : `${key}/`;
-      const keys = await inTransaction<IDBValidKey[]>(await db(), 'readonly', (store, out) => {
-        const all = store.getAllKeys(below(key));
-        all.onsuccess = () => out.set(all.result);
-      });
+      const keys = await inTransaction('readonly', (tx) =>
+        tx.objectStore(STORE).getAllKeys(below(key)),
+      );
       const names = new Set<string>();
       for (const k of keys) {
         if (typeof k !== 'string') continue;
@@ -320,19 +269,13 @@ export function createIndexedDbFiles(): IndexedDbFiles {
 
     async deleteFolder(path) {
       const key = normalise(path);
-      await inTransaction<void>(await db(), 'readwrite', (store, _out, bodies) => {
-        const cursor = store.openCursor(below(key));
-        cursor.onsuccess = () => {
-          const at = cursor.result;
-          if (at === null) return;
-          dropBody(bodies, parseEntry(at.value));
-          at.delete();
-          at.continue();
-        };
-        const get = store.get(key);
-        get.onsuccess = () => {
-          if (parseEntry(get.result)?.kind === 'folder') store.delete(key);
-        };
+      await inTransaction('readwrite', async (tx) => {
+        const store = tx.objectStore(STORE);
+        for (let at = await store.openCursor(below(key)); at !== null; at = await at.continue()) {
+          await dropBody(tx, parseEntry(at.value));
+          await at.delete();
+        }
+        if ((await entryAt(tx, key))?.kind === 'folder') await store.delete(key);
       });
     },
 
@@ -342,21 +285,12 @@ export function createIndexedDbFiles(): IndexedDbFiles {
       if (source === target) return;
       // Read, write and delete in one transaction: a reader sees the old file or the new one.
       // A file of this version moves as its small entry; its bytes stay where they are.
-      await inTransaction<void>(await db(), 'readwrite', (store, out, bodies) => {
-        const get = store.get(source);
-        get.onsuccess = () => {
-          const entry = parseEntry(get.result);
-          if (entry?.kind !== 'file') {
-            out.fail(new Error(`No file at "${source}"`));
-            return;
-          }
-          const existing = store.get(target);
-          existing.onsuccess = () => {
-            if (!makeRoomForFile(existing.result, target, out, bodies)) return;
-            store.put(entry, target);
-            store.delete(source);
-          };
-        };
+      await inTransaction('readwrite', async (tx) => {
+        const entry = await entryAt(tx, source);
+        if (entry?.kind !== 'file') throw new Error(`No file at "${source}"`);
+        await makeRoomForFile(tx, target);
+        const store = tx.objectStore(STORE);
+        await Promise.all([store.put(entry, target), store.delete(source)]);
       });
     },
 
