@@ -7,6 +7,7 @@ import type { PaperQuestions } from '../questions/types';
 import { ValueNotifier } from '../value_notifier';
 import type { HitOrder, IndexHost, PageHit, PaperMark } from './index_engine';
 import type { Snippet } from './snippet';
+import { writeWhole } from '../records/whole_file';
 
 /** Where the index is stored: beside the kept files, so clearing them clears it too. */
 const INDEX_FILE = 'paper-index.txt';
@@ -450,9 +451,9 @@ export class KeptSearch {
           return;
         }
         const { index, texts } = await host.save();
-        await this.files.mkdir(folder);
-        await this.files.writeText(`${folder}/${TEXTS_FILE}`, texts);
-        await this.files.writeText(`${folder}/${INDEX_FILE}`, index);
+        // Each whole or not at all; a pair that does not match is read as none and rebuilt.
+        await writeWhole(this.files, `${folder}/${TEXTS_FILE}`, texts);
+        await writeWhole(this.files, `${folder}/${INDEX_FILE}`, index);
       }),
     );
   }

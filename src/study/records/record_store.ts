@@ -1,6 +1,7 @@
 import type { Files } from '../../platform';
 import { ValueNotifier } from '../value_notifier';
 import { readRecordText, type MergeContext, type RecordJson, type RecordType } from './record_type';
+import { writeWhole } from './whole_file';
 
 /** What one copy of the app tells the others after writing a record. */
 export interface RecordWritten {
@@ -83,13 +84,7 @@ function filePlace(files: Files, type: RecordType<unknown>): RecordPlace {
   const root = async () => (await files.documentsDir()).replace(/\/+$/, '');
   const path = async () => `${await root()}/${type.path}`;
   const asideFolder = async () => `${await root()}/${SET_ASIDE_FOLDER}/${type.name}`;
-  let fresh = 0;
-  async function replaceWith(target: string, text: string): Promise<void> {
-    // Named for this write: another copy writing the same record at once has its own.
-    const beside = `${target}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}${fresh++}.new`;
-    await files.writeText(beside, text);
-    await files.replace(beside, target);
-  }
+  const replaceWith = (target: string, text: string) => writeWhole(files, target, text);
   const numbered = (names: string[]) =>
     names
       .map((name) => /^(\d+)\.json$/.exec(name)?.[1])
