@@ -274,6 +274,13 @@ test.describe('resource screen', () => {
     await expect(page.getByRole('status')).toHaveText('No Assignments');
     await paneButton(page, topic, 'Past Topical Solution').click();
     await expect(page.getByRole('status')).toHaveText(/^Log in to open the solutions$/);
+    await expectAccessible(page);
+    // The notice leads to the login form.
+    await page.locator('.v-notice').getByRole('button', { name: 'Log in' }).click();
+    await expect(page.locator('.v-nav-page:not([aria-hidden="true"]) ion-title')).toHaveText(
+      'Login',
+    );
+    await expect(page.locator('.v-notice')).toHaveCount(0);
   });
 
   test('search narrows by syllabus keywords, clearing shows all; new topics appear live', async ({

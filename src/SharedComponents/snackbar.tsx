@@ -11,9 +11,15 @@ import {
 const VSNACKBAR_MS = 2000;
 export const HELPER_SNACKBAR_MS = 4000;
 
+/** A notice's one action: its button's text and what a tap does (the notice then goes). */
+export interface NoticeAction {
+  label: string;
+  run: () => void;
+}
+
 /** Where a page's notices are shown; each page frame has its own queue. */
 export interface NoticeHost {
-  show(text: string, durationMs: number): void;
+  show(text: string, durationMs: number, action?: NoticeAction): void;
 }
 
 const NoticeContext = createContext<NoticeHost | null>(null);
@@ -36,15 +42,16 @@ interface Notice {
   key: number;
   text: string;
   durationMs: number;
+  action?: NoticeAction;
 }
 
 /** Shows queued notices at the bottom of its page, one at a time. */
 export function NoticeArea({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Notice[]>([]);
   const nextKey = useRef(1);
-  const show = useCallback((text: string, durationMs: number) => {
+  const show = useCallback((text: string, durationMs: number, action?: NoticeAction) => {
     const key = nextKey.current++;
-    setQueue((q) => [...q, { key, text, durationMs }]);
+    setQueue((q) => [...q, { key, text, durationMs, ...(action === undefined ? {} : { action }) }]);
   }, []);
   const host = useRef<NoticeHost>({ show });
   host.current.show = show;
@@ -60,10 +67,26 @@ export function NoticeArea({ children }: { children: ReactNode }) {
     <NoticeContext.Provider value={host.current}>
       {children}
       <div className="v-notices" aria-live="polite">
-        {current !== undefined && (
+        {current !== undefined && current.action === undefined && (
           <p key={current.key} className="v-notice" role="status">
             {current.text}
           </p>
+        )}
+        {current?.action !== undefined && (
+          <div key={current.key} className="v-notice v-notice-with-action">
+            <p role="status">{current.text}</p>
+            <button
+              type="button"
+              className="v-notice-action"
+              onClick={() => {
+                const done = current.key;
+                setQueue((q) => q.filter((n) => n.key !== done));
+                current.action?.run();
+              }}
+            >
+              {current.action.label}
+            </button>
+          </div>
         )}
       </div>
     </NoticeContext.Provider>

@@ -10,7 +10,11 @@ async function prefsWith(rights: RightKey[], stored: boolean = true): Promise<Sh
 }
 
 // Every student in the table above has never logged in.
-const NO_RIGHTS = { kind: 'no-rights', notice: 'Log in to open the solutions' } as const;
+const NO_RIGHTS = {
+  kind: 'no-rights',
+  notice: 'Log in to open the solutions',
+  logIn: true,
+} as const;
 
 const one = [{ name: 'A', url: 'http://h/a.pdf' }];
 const two = [...one, { name: 'B', url: 'http://h/b.pdf' }];
@@ -93,11 +97,11 @@ describe('a press', () => {
     expect(buttonOutcome(button('Past Topical Solution'), topic, prefs)).toEqual(NO_RIGHTS);
   });
 
-  it.each<[string, Partial<Record<'registered', unknown>>, string]>([
-    ['never logged in', {}, 'Log in to open the solutions'],
-    ['logged in', { registered: true }, 'Your account does not include these solutions'],
-    ['a login mark stored as text', { registered: 'true' }, 'Log in to open the solutions'],
-  ])('the rights notice fits a student %s', async (_case, stored, notice) => {
+  it.each<[string, Partial<Record<'registered', unknown>>, string, boolean]>([
+    ['never logged in', {}, 'Log in to open the solutions', true],
+    ['logged in', { registered: true }, 'Your account does not include these solutions', false],
+    ['a login mark stored as text', { registered: 'true' }, 'Log in to open the solutions', true],
+  ])('the rights notice fits a student %s', async (_case, stored, notice, logIn) => {
     const storage = new MemoryStorage();
     for (const [key, value] of Object.entries(stored))
       await storage.set(key, JSON.stringify(value));
@@ -107,6 +111,7 @@ describe('a press', () => {
     expect(buttonOutcome(button('Assignments Solution'), topic, prefs)).toEqual({
       kind: 'no-rights',
       notice,
+      logIn,
     });
   });
 });

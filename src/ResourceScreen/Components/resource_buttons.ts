@@ -3,10 +3,10 @@ import type { RightKey, SharedPreferences } from '../../SharedComponents/prefere
 import { entriesOf, type MaterialEntry } from './topic';
 
 /** The rights notice fits the student: one who never logged in is told how to get the right. */
-function rightsNotice(prefs: SharedPreferences): string {
+function rightsNotice(prefs: SharedPreferences): { notice: string; logIn: boolean } {
   return prefs.get('registered') === true
-    ? 'Your account does not include these solutions'
-    : 'Log in to open the solutions';
+    ? { notice: 'Your account does not include these solutions', logIn: false }
+    : { notice: 'Log in to open the solutions', logIn: true };
 }
 
 type MaterialKind = 'files' | 'videos' | 'page';
@@ -57,7 +57,8 @@ export const resourceButtons: readonly ResourceButtonSpec[] = [
 
 /** What a press of a button leads to, given the topic and the stored rights. */
 export type ButtonOutcome =
-  | { kind: 'no-rights'; notice: string }
+  /** `logIn`: nobody is logged in, so the notice offers the login form. */
+  | { kind: 'no-rights'; notice: string; logIn: boolean }
   | { kind: 'missing'; message: string }
   | { kind: 'pdf'; entry: MaterialEntry }
   | { kind: 'video'; entry: MaterialEntry }
@@ -70,7 +71,7 @@ export function buttonOutcome(
   prefs: SharedPreferences,
 ): ButtonOutcome {
   if (button.rights.length > 0 && !button.rights.some((right) => prefs.hasRight(right))) {
-    return { kind: 'no-rights', notice: rightsNotice(prefs) };
+    return { kind: 'no-rights', ...rightsNotice(prefs) };
   }
   const value = topic[button.field];
   if (button.kind === 'page') {

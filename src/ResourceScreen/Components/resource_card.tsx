@@ -24,7 +24,12 @@ async function runOutcome(
 ): Promise<void> {
   switch (outcome.kind) {
     case 'no-rights':
-      HelperFiles.showSnackbar(ctx.notices, outcome.notice);
+      if (outcome.logIn)
+        HelperFiles.showSnackbar(ctx.notices, outcome.notice, {
+          label: 'Log in',
+          run: () => void ctx.nav.pushRoute('login', { prefs }),
+        });
+      else HelperFiles.showSnackbar(ctx.notices, outcome.notice);
       return;
     case 'missing':
       VsnackBar.showSnackbar(ctx.notices, outcome.message);
