@@ -255,7 +255,9 @@ test.describe('resource screen', () => {
     await expect(kept).toBeVisible();
   });
 
-  test('one video opens the player offline', async ({ page }) => {
+  test('one video opens its page offline, which says the video needs the internet', async ({
+    page,
+  }) => {
     await openHome(page, AS_STUDENT);
     await openLevelFromDrawer(page, 'AS Level', 'AS level');
     await page.context().setOffline(true);
@@ -263,6 +265,9 @@ test.describe('resource screen', () => {
     await face(page, topic).click();
     await paneButton(page, topic, 'Videos').click();
     await expect(viewerTitle(page, '1.2 Multimedia and compression - Lecture 1')).toBeVisible();
+    await expect(page.locator('.video-message')).toHaveText('This video needs the internet');
+    await expect(page.locator('iframe.video-player')).toHaveCount(0);
+    await expectAccessible(page);
   });
 
   test('missing material and missing rights are told', async ({ page }) => {

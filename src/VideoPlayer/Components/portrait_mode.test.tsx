@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Orientation, OrientationWatcher, Platform } from '../../platform';
+import type { Connectivity, Orientation, OrientationWatcher, Platform } from '../../platform';
 import { PlatformProvider } from '../../platform/context';
 import { Navigator, NavigatorView } from '../../SharedComponents/navigation';
 import { VideoScreen } from '../video_screen';
@@ -35,11 +35,36 @@ function fakeOrientation(start: Orientation) {
   };
 }
 
-function show(page: ReactNode, orientation: OrientationWatcher) {
+/** The phone's connection, as the test sets it; `backOnline` is the phone's own event. */
+function fakeConnectivity(start: boolean) {
+  let online = start;
+  const listeners = new Set<() => void>();
+  const connectivity: Connectivity = {
+    hasNet: () => Promise.resolve(online),
+    onOnline(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    connectivity,
+    listeners,
+    backOnline() {
+      online = true;
+      act(() => listeners.forEach((l) => l()));
+    },
+  };
+}
+
+function show(
+  page: ReactNode,
+  orientation: OrientationWatcher,
+  { connectivity } = fakeConnectivity(true),
+) {
   const nav = new Navigator();
   void nav.push(page);
   return render(
-    <PlatformProvider platform={platformWith({ orientation })}>
+    <PlatformProvider platform={platformWith({ orientation, connectivity })}>
       <NavigatorView navigator={nav} onBack={() => () => undefined} />
     </PlatformProvider>,
   );
@@ -56,9 +81,10 @@ describe('PortraitMode', () => {
   it.each([
     ['portrait', true, '4'],
     ['landscape', false, '0'],
-  ] as const)('in %s: app bar shown %s, empty area weight %s', (orientation, bar, rest) => {
+  ] as const)('in %s: app bar shown %s, empty area weight %s', async (orientation, bar, rest) => {
     const fake = fakeOrientation(orientation);
     const { container } = show(<PortraitMode url={ID} name="Binary numbers" />, fake.watcher);
+    await screen.findByTitle('Binary numbers');
     expect(appBarTitle() !== null).toBe(bar);
     expect(grow(container.querySelector('.video-player-area'))).toBe('4');
     expect(grow(container.querySelector('.video-rest'))).toBe(rest);
@@ -67,10 +93,10 @@ describe('PortraitMode', () => {
     );
   });
 
-  it('follows turns both ways without rebuilding the player', () => {
+  it('follows turns both ways without rebuilding the player', async () => {
     const fake = fakeOrientation('portrait');
     const { container } = show(<PortraitMode url={ID} name="Binary numbers" />, fake.watcher);
-    const first = player();
+    const first = await screen.findByTitle('Binary numbers');
 
     fake.turn('landscape');
     expect(appBarTitle()).toBeNull();
@@ -83,12 +109,25 @@ describe('PortraitMode', () => {
     expect(player()).toBe(first);
   });
 
-  it('stops listening when the page goes away', () => {
+  it('stops listening when the page goes away', async () => {
     const fake = fakeOrientation('portrait');
-    const { unmount } = show(<PortraitMode url={ID} name="Binary numbers" />, fake.watcher);
-    expect(fake.listeners.size).toBe(1);
+    const net = fakeConnectivity(true);
+    const { unmount } = show(<PortraitMode url={ID} name="Binary numbers" />, fake.watcher, net);
+    await screen.findByTitle('Binary numbers');
+    expect([fake.listeners.size, net.listeners.size]).toEqual([1, 1]);
     unmount();
-    expect(fake.listeners.size).toBe(0);
+    expect([fake.listeners.size, net.listeners.size]).toEqual([0, 0]);
+  });
+
+  it('offline, says the video needs the internet in place of the player, and loads it once back online', async () => {
+    const net = fakeConnectivity(false);
+    show(<PortraitMode url={ID} name="Binary numbers" />, fakeOrientation('portrait').watcher, net);
+    expect((await screen.findByRole('status')).textContent).toBe('This video needs the internet');
+    expect(player()).toBeNull();
+    expect(appBarTitle()).not.toBeNull();
+    net.backOnline();
+    await screen.findByTitle('Binary numbers');
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it.each(['', 'http://youtu.be/dQw4w9WgXcQ', 'https://example.com/video'])(
@@ -103,11 +142,12 @@ describe('PortraitMode', () => {
 });
 
 describe('VideoScreen', () => {
-  it('hands the address and the title to the player', () => {
+  it('hands the address and the title to the player', async () => {
     show(
       <VideoScreen url={`https://youtu.be/${ID}?t=42`} name="Binary numbers" />,
       fakeOrientation('portrait').watcher,
     );
+    await screen.findByTitle('Binary numbers');
     expect(appBarTitle()).not.toBeNull();
     expect(player()?.src).toContain(`/embed/${ID}?`);
     expect(player()?.src).toContain('start=0');

@@ -6,6 +6,36 @@ import { embedUrl, youtubeId } from '../youtube_id';
 import '../video_player.css';
 
 const VIDEO_UNPLAYABLE = "This video can't be played.";
+const VIDEO_OFFLINE = 'This video needs the internet';
+
+/**
+ * Whether the player can load: asked once as the screen opens and again each time the phone
+ * comes back online; undefined while the first answer is awaited.
+ */
+function useOnline(): boolean | undefined {
+  const { connectivity } = usePlatform();
+  const [online, setOnline] = useState<boolean | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    const check = () => {
+      connectivity.hasNet().then(
+        (yes) => {
+          if (live) setOnline(yes);
+        },
+        () => {
+          if (live) setOnline(false);
+        },
+      );
+    };
+    check();
+    const release = connectivity.onOnline(check);
+    return () => {
+      live = false;
+      release();
+    };
+  }, [connectivity]);
+  return online;
+}
 
 function useOrientation(): Orientation {
   const { orientation } = usePlatform();
@@ -33,11 +63,21 @@ export interface PortraitModeProps {
 export function PortraitMode({ url, name }: PortraitModeProps) {
   const sideways = useOrientation() === 'landscape';
   const id = youtubeId(url);
+  // Offline, the player would show the browser's own error page inside it.
+  const online = useOnline();
   return (
     <VPage title={sideways ? undefined : name} back fixed className="video-page">
       <div className="video-column">
         <div className="video-player-area" style={{ flexGrow: 4 }}>
-          {id !== undefined ? (
+          {id === undefined ? (
+            <p className="video-message" role="status">
+              {VIDEO_UNPLAYABLE}
+            </p>
+          ) : online === false ? (
+            <p className="video-message" role="status">
+              {VIDEO_OFFLINE}
+            </p>
+          ) : online === undefined ? null : (
             <iframe
               className="video-player"
               src={embedUrl(id)}
@@ -46,10 +86,6 @@ export function PortraitMode({ url, name }: PortraitModeProps) {
               allowFullScreen
               referrerPolicy="strict-origin-when-cross-origin"
             />
-          ) : (
-            <p className="video-message" role="status">
-              {VIDEO_UNPLAYABLE}
-            </p>
           )}
         </div>
         <div className="video-rest" style={{ flexGrow: sideways ? 0 : 4 }} />
