@@ -175,6 +175,8 @@ test.describe('drawer', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-menu.v-drawer')).not.toHaveClass(/show-menu/);
     await expect(page.getByText('C.S. Home')).toBeVisible();
+    // Focus is back where the drawer was opened from.
+    await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeFocused();
     await openScreen(page, 'Settings');
     await page.getByText('Clear Data').click();
     await expect(page.getByRole('dialog')).toBeVisible();

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { menu } from 'ionicons/icons';
-import { useEffect, useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { usePlatform } from '../platform/context';
 import { useIdleParts } from '../SharedComponents/idle';
 import { useNavigator } from '../SharedComponents/navigation';
@@ -13,6 +13,13 @@ import { DRAWER_MENU_ID, VDrawer } from './Components/vdrawer';
 import { homeSections } from './Components/home_sections';
 import { HomePlanCard } from './Components/home_plan_card';
 import './home.css';
+
+/** Focuses an Ionic button's own button inside it, where the keyboard acts. */
+function focusButton(host: HTMLIonButtonElement | null): void {
+  const inner = host?.shadowRoot?.querySelector('button');
+  if (inner) inner.focus();
+  else host?.focus();
+}
 
 /** The dashboard: four sections by weight 5 : 4 : 4 : 7, and the drawer. */
 export function HomeScreen({ prefs }: { prefs: SharedPreferences }) {
@@ -35,6 +42,7 @@ export function HomeScreen({ prefs }: { prefs: SharedPreferences }) {
   // Out of sight until it opens, the drawer comes once the home screen is up, or with the first
   // tap on the menu.
   const [drawer, drawDrawer] = useIdleParts(1);
+  const opener = useRef<HTMLIonButtonElement>(null);
   const toggleDrawer = () => {
     drawDrawer();
     void menuController.toggle(DRAWER_MENU_ID);
@@ -43,14 +51,20 @@ export function HomeScreen({ prefs }: { prefs: SharedPreferences }) {
   const sections = homeSections(prefs);
   return (
     <>
-      {drawer > 0 && <VDrawer prefs={prefs} contentId={contentId} />}
+      {drawer > 0 && (
+        <VDrawer
+          prefs={prefs}
+          contentId={contentId}
+          onClosedByBack={() => focusButton(opener.current)}
+        />
+      )}
       <div id={contentId} className="v-home-content">
         <VPage
           title="C.S. Home"
           fixed
           bar={<AttemptBar prefs={prefs} />}
           start={
-            <IonButton aria-label="Open navigation menu" onClick={toggleDrawer}>
+            <IonButton ref={opener} aria-label="Open navigation menu" onClick={toggleDrawer}>
               <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
             </IonButton>
           }

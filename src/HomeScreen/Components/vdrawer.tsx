@@ -94,7 +94,16 @@ function LevelEntry({
 }
 
 /** The home screen's side menu. Its level entries follow the stored level and rights. */
-export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; contentId: string }) {
+export function VDrawer({
+  prefs,
+  contentId,
+  onClosedByBack,
+}: {
+  prefs: SharedPreferences;
+  contentId: string;
+  /** After the back action (Escape, the phone's back) closed it: focus goes back to its opener. */
+  onClosedByBack?: () => void;
+}) {
   const nav = useNavigator();
   const route = useRoute();
   const { urlLauncher } = usePlatform();
@@ -102,6 +111,7 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
   // A close asked for while the menu is still sliding in is ignored by the menu; redo it then.
   const closeWhenOpen = useRef(false);
   const opening = useRef(false);
+  const closingByBack = useRef(false);
 
   const open = (child: Child) => {
     isOpen.current = false;
@@ -119,6 +129,7 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
       nav.addBackInterceptor(() => {
         // Only while the home screen itself is on top.
         if (!isOpen.current || nav.entries.at(-1)?.id !== route.id) return false;
+        closingByBack.current = true;
         void menuController.close(DRAWER_MENU_ID).then((closed) => {
           if (!closed) closeWhenOpen.current = true;
         });
@@ -206,6 +217,10 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
       contentId={contentId}
       type="overlay"
       className="v-drawer"
+      // The menu closes itself on Escape from inside it: that close is a back action too.
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') closingByBack.current = true;
+      }}
       onIonWillOpen={() => {
         drawAll();
         isOpen.current = true;
@@ -221,6 +236,8 @@ export function VDrawer({ prefs, contentId }: { prefs: SharedPreferences; conten
         opening.current = false;
         isOpen.current = false;
         closeWhenOpen.current = false;
+        if (closingByBack.current) onClosedByBack?.();
+        closingByBack.current = false;
       }}
     >
       <IonContent>
