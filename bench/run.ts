@@ -1,5 +1,6 @@
 // `npm run bench`: measures the app against its speed and size budgets.
-// BENCH_ONLY=slow-phone runs the slow-phone profile alone, BENCH_ONLY=plan the plan's lines.
+// BENCH_ONLY=slow-phone runs the slow-phone profile alone, BENCH_ONLY=plan the plan's lines,
+// BENCH_ONLY=questions the questions' lines.
 import { benchDownload } from './download';
 import { benchKeep } from './keep';
 import { startHarness } from './harness';
@@ -7,6 +8,7 @@ import { benchLocalCloud } from './localcloud';
 import { benchPaperIndex } from './paper_index';
 import { benchKeptSearchPeer } from './peer_kept_search';
 import { benchPlan } from './plan';
+import { benchQuestions } from './questions';
 import { benchResourceList } from './resource_list';
 import { benchSearch } from './search';
 import { benchSlowPhone } from './slow_phone';
@@ -20,7 +22,9 @@ if (process.env.BENCH_ONLY === 'plan') {
 
 const harness = await startHarness();
 try {
-  if (process.env.BENCH_ONLY !== 'slow-phone') {
+  if (process.env.BENCH_ONLY === 'questions') {
+    await benchQuestions(harness);
+  } else if (process.env.BENCH_ONLY !== 'slow-phone') {
     await benchStartup(harness);
     await benchDownload(harness);
     await benchViewer(harness);
@@ -31,9 +35,10 @@ try {
     await benchKeep(harness);
     await benchPaperIndex(harness);
     await benchKeptSearchPeer(harness);
+    await benchQuestions(harness);
   }
   // After the full-speed lines: the same builds on a student's slower phone.
-  await benchSlowPhone(harness);
+  if (process.env.BENCH_ONLY !== 'questions') await benchSlowPhone(harness);
 } finally {
   await harness.close();
 }

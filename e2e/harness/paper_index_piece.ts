@@ -39,6 +39,28 @@ export function mount({ files, http }: Platform): void {
       return { pages: pages.length, msPerPage: ms / pages.length, longTasks: tasks.stop() };
     },
     /**
+     * Reads a kept file as the reading pass does, words and layouts, and hands both to the
+     * index's worker, which reads the questions: the long tasks of the main thread meanwhile,
+     * and what was read.
+     */
+    async questions(path: string) {
+      const host = createWorkerHost();
+      try {
+        const tasks = longTasks();
+        const { pages, layouts } = await readPaperText(files, path, () => Promise.resolve());
+        await host.add(path, '1', pages, layouts);
+        const read = await host.questions(path);
+        return {
+          pages: pages.length,
+          parts: read?.parts.length ?? 0,
+          whole: read?.whole === true,
+          longTasks: tasks.stop(),
+        };
+      } finally {
+        host.close();
+      }
+    },
+    /**
      * Fills an index with the papers, stores it as the app does, loads it in a fresh worker and
      * answers each query there: sizes, the load and each keystroke's round trip.
      */

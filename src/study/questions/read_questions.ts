@@ -67,7 +67,7 @@ const isFurniture = (line: Line) =>
   line.top < HEAD || line.bottom > FOOT || FURNITURE.some((p) => p.test(line.text));
 
 const CODE = /\b(\d{4}\/\d{2})\b(?!\/)/;
-const TOTAL = [/total mark for this paper is (\d{1,3})\b/i, /Maximum Mark\s*:?\s*(\d{1,3})\b/i];
+const TOTAL = [/total mark for this paper is (\d{1,4})\b/i, /Maximum Mark\s*:?\s*(\d{1,4})\b/i];
 
 function coverOf(lines: readonly Line[]): { code: string | null; total: number | null } {
   let code: string | null = null;
