@@ -175,6 +175,46 @@ test.describe('the plan to the exam', () => {
     await expect(page.locator(shown).getByText('Nothing to review today')).toBeVisible();
   });
 
+  test('a paper marked part by part brings back its parts below full', async ({ page }) => {
+    const attempt = {
+      id: 'a1',
+      name: QP,
+      url: 'http://127.0.0.1/none.pdf',
+      at: START.getTime() - 3600_000,
+      mark: 7,
+      outOf: 12,
+      parts: [
+        { label: '1(a)', mark: 1, outOf: 1 },
+        { label: '1(b)', mark: 1, outOf: 2 },
+        { label: '1(c)', mark: 2, outOf: 2 },
+        { label: '2(a)(i)', mark: 0, outOf: 1 },
+        { label: '2(a)(ii)', mark: 3, outOf: 6 },
+      ],
+    };
+    await startAt(page, {
+      ...planPrefs([]),
+      practice_record: JSON.stringify({
+        version: 3,
+        attempts: [attempt],
+        removed: [],
+        lastMinutes: {},
+        setAside: [],
+        topics: {},
+      }),
+    });
+    await expect(card(page)).toHaveText(/9618 Paper 1 in 23 days\s*3 questions to review today/);
+    await card(page).click();
+    await expect(page.getByText('1 of 3')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Question 1(b)' })).toBeVisible();
+    const { review_log } = await storedPrefs(page, ['review_log']);
+    // The two full marks count as a first good review each.
+    expect(
+      (JSON.parse(String(review_log)) as { entries: { label: string }[] }).entries.map(
+        (e) => e.label,
+      ),
+    ).toEqual(['1(a)', '1(c)']);
+  });
+
   test('the daily reminder, granted, comes at its time with what is due; a tap opens Review', async ({
     page,
     context,

@@ -43,17 +43,18 @@ export interface AppServices {
 export function appServices(platform: Platform, given: Partial<AppServices> = {}): AppServices {
   const records = given.records ?? given.downloads?.records ?? new RecordStore(platform.files);
   const downloads = given.downloads ?? new Downloads(platform, undefined, records);
+  const practice = given.practice ?? new Practice(records);
   return {
     platform,
     downloads,
     keptSearch: given.keptSearch ?? createKeptSearch(platform.files, downloads),
     search: given.search ?? new Search12(() => platform.assets.loadText(SYLLABUS_ASSET)),
     navigator: given.navigator ?? new Navigator(() => platform.app.exit(), screens),
-    practice: given.practice ?? new Practice(records),
+    practice,
     pictures: given.pictures ?? new PictureCache({ ...platform, records }),
     blog: given.blog ?? new BlogKeep(records),
     records,
-    plans: given.plans ?? new StudyPlans(records, platform.notifications),
+    plans: given.plans ?? new StudyPlans(records, platform.notifications, practice),
   };
 }
 

@@ -1,13 +1,15 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ConfirmDialog } from '../SharedComponents/confirm_dialog';
 import { usePref, type SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
 import { VPage } from '../SharedComponents/vpage';
 import { useCollection } from '../study/live_query';
 import { dayText } from '../study/practice/marks';
-import { componentsOf, type Component } from '../study/plan/components';
+import { componentOfCode, componentsOf, type Component } from '../study/plan/components';
+import { useKeptSearch } from '../study/kept_words/kept_search';
+import { useKeptList } from '../study/papers/kept_papers';
 import type { Exam } from '../study/plan/plan_records';
 import { examLine } from '../study/plan/plan_texts';
 import { turnReminderOn } from '../study/plan/reminder';
@@ -37,9 +39,10 @@ function ExamsBody({ plan, prefs }: { plan: StudyPlan; prefs: SharedPreferences 
   usePlanChanges(plan);
   const level = usePref(prefs, 'level');
   const yearly = useCollection('Yearly_Past_Paper');
+  const keptCodes = useKeptCodes();
   const components = useMemo<Component[]>(
-    () => (yearly.status === 'ready' ? componentsOf(yearly.value, level) : []),
-    [yearly, level],
+    () => withCodes(yearly.status === 'ready' ? componentsOf(yearly.value, level) : [], keptCodes),
+    [yearly, level, keptCodes],
   );
   const now = plan.now();
   const exams = plan.upcomingExams(now);
@@ -93,6 +96,35 @@ function ExamsBody({ plan, prefs }: { plan: StudyPlan; prefs: SharedPreferences 
       <ReminderRow plan={plan} />
     </div>
   );
+}
+
+/** The component codes on the covers of the kept papers read as their questions. */
+function useKeptCodes(): readonly string[] {
+  const { downloads } = useScreenContext();
+  const keptSearch = useKeptSearch();
+  const kept = useKeptList(downloads.keptPapers);
+  const [codes, setCodes] = useState<readonly string[]>([]);
+  useEffect(() => {
+    let live = true;
+    void Promise.all(kept.map((p) => keptSearch.questionsOf(p.cacheName))).then((read) => {
+      const found = read.flatMap((q) => (q?.code == null ? [] : [q.code]));
+      if (live) setCodes((before) => (sameList(before, found) ? before : found));
+    });
+    return () => {
+      live = false;
+    };
+  }, [kept, keptSearch]);
+  return codes;
+}
+
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** The level's components, with those of kept papers that the yearly list does not name. */
+function withCodes(components: Component[], codes: readonly string[]): Component[] {
+  const known = new Set(components.map((c) => c.code));
+  const more = [...new Set(codes)].filter((code) => !known.has(code)).map(componentOfCode);
+  return [...components, ...more].sort((a, b) => a.code.localeCompare(b.code));
 }
 
 /** "9618/11 · 12 May 2027, 09:00". */

@@ -86,9 +86,12 @@ function PartCard({
     return { paper: doc, scheme: doc === undefined ? undefined : pairOf(doc, yearly.value) };
   }, [yearly, item.paper]);
 
+  // Each paper opens at the part's start (a scheme: at its row) where it was read whole.
   const open = (paper: { name: string; url: unknown }) => {
     const kept = ctx.downloads.keptPapers.papers.value.get(paper.name);
-    void openPaper(ctx, { name: paper.name, url: kept?.url || paper.url }, prefs);
+    void openPaper(ctx, { name: paper.name, url: kept?.url || paper.url }, prefs, {
+      viewer: { flip: { part: item.label } },
+    });
   };
 
   return (

@@ -33,18 +33,27 @@ function titleOf(code: string): string {
   return `${syllabus} Paper ${variant.slice(0, 1)}`;
 }
 
+/** A component known by its code alone (the cover of a kept paper). */
+export function componentOfCode(code: string): Component {
+  return { code, title: titleOf(code) };
+}
+
 /**
  * A yearly paper's component: the syllabus code that starts its name and its two-digit variant
  * ("9618 June 2023 Paper 11 Question Paper", variant "11": "9618/11"); none for a paper that
- * has no component (a grade threshold, a variant "All").
+ * has no component (a grade threshold, a variant "All"). Without a variant, the name's "Paper 11".
  */
 export function componentOfPaper(name: string, varient: unknown): string | null {
   const inName = codeIn(name);
   if (inName !== null) return inName;
   const syllabus = /^\s*(\d{4})(?!\d)/.exec(name)?.[1];
-  if (syllabus === undefined || typeof varient !== 'string' || !/^\d{2}$/.test(varient.trim()))
-    return null;
-  return `${syllabus}/${varient.trim()}`;
+  // The variant as the document gives it, else as the name writes it ("Paper 11").
+  const variant =
+    typeof varient === 'string' && /^\d{2}$/.test(varient.trim())
+      ? varient.trim()
+      : /\bPaper\s+(\d{2})(?!\d)/i.exec(name)?.[1];
+  if (syllabus === undefined || variant === undefined) return null;
+  return `${syllabus}/${variant}`;
 }
 
 /**
@@ -73,5 +82,5 @@ export function componentsOf(
         !CLAIMED.some((p) => claims(p, code)),
     )
     .sort()
-    .map((code) => ({ code, title: titleOf(code) }));
+    .map(componentOfCode);
 }

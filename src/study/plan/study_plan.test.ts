@@ -5,6 +5,7 @@ import { SharedPreferences } from '../preferences';
 import { fakePlatform } from '../../test/fake_platform';
 import { RecordStore } from '../records/record_store';
 import { examsRecord, itemsRecord, logRecord } from './plan_records';
+import { partMarksOf } from './plan_marks';
 import { StudyPlan, openPlanRecords, type PartMark } from './study_plan';
 import type { Answer } from './scheduler';
 
@@ -106,6 +107,26 @@ describe('scheduling a part', () => {
     plan.takeMarks([mark('1(b)', 3, 3, { attempt: 'a2', at: clockAt })]);
     expect(plan.reviewLog().map((e) => [e.label, e.answer])).toEqual([['1(b)', 'good']]);
     expect(plan.dueToday()).toEqual([]);
+  });
+
+  it('takes the parts of the attempts marked part by part, with their paper’s component', () => {
+    const paper = { name: QP, url: 'u', usedMs: undefined };
+    expect(
+      partMarksOf([
+        {
+          ...paper,
+          id: 'a',
+          at: T0,
+          mark: 3,
+          outOf: 5,
+          parts: [{ label: '1', mark: 3, outOf: 5 }],
+        },
+        { ...paper, id: 'b', at: T0, mark: 40, outOf: 75 },
+        { ...paper, id: 'c', at: T0, mark: undefined, outOf: undefined },
+      ]),
+    ).toEqual([
+      { attempt: 'a', paper: QP, label: '1', mark: 3, outOf: 5, at: T0, code: '9618/11' },
+    ]);
   });
 
   it('shows the parts of the nearest exam first', async () => {

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { Notifications } from '../../platform';
 import type { SharedPreferences } from '../preferences';
+import type { Practice } from '../practice/practice';
 import type { RecordStore } from '../records/record_store';
 import type { StudyPlan } from './study_plan';
 
@@ -14,23 +15,31 @@ export class StudyPlans {
   constructor(
     private readonly records: RecordStore,
     private readonly notifications: Notifications,
+    private readonly practice: Practice,
     private readonly clock: () => number = Date.now,
   ) {}
 
   of(prefs: SharedPreferences): Promise<StudyPlan> {
     let plan = this.plans.get(prefs);
     if (plan === undefined) {
-      plan = Promise.all([import('./study_plan'), import('./reminder')]).then(
-        async ([{ StudyPlan, openPlanRecords }, { keepReminder }]) => {
-          const records = openPlanRecords(this.records, prefs);
-          await Promise.all(
-            Object.values(records).map((r: { load(): Promise<unknown> }) => r.load()),
-          );
-          const made = new StudyPlan(records, this.clock);
-          keepReminder(this.notifications, made);
-          return made;
-        },
-      );
+      plan = Promise.all([
+        import('./study_plan'),
+        import('./reminder'),
+        import('./plan_marks'),
+      ]).then(async ([{ StudyPlan, openPlanRecords }, { keepReminder }, { partMarksOf }]) => {
+        const records = openPlanRecords(this.records, prefs);
+        await Promise.all(
+          Object.values(records).map((r: { load(): Promise<unknown> }) => r.load()),
+        );
+        const made = new StudyPlan(records, this.clock);
+        // Every part marked below full becomes a review item, as the marks come.
+        const practice = this.practice.of(prefs);
+        const take = () => made.takeMarks(partMarksOf(practice.attempts()));
+        take();
+        practice.subscribe(take);
+        keepReminder(this.notifications, made);
+        return made;
+      });
       // A failed load (the code could not be fetched) is tried again at the next ask.
       plan.catch(() => this.plans.delete(prefs));
       this.plans.set(prefs, plan);
