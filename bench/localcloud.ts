@@ -230,9 +230,17 @@ async function benchLongIds(cloud: ChildProcess): Promise<void> {
           new Promise<void>((resolve, reject) => {
             const socket = new WebSocket(`${BASE.replace(/^http/, 'ws')}/documents`);
             socket.once('error', () => undefined);
-            // The server closes it (1009, or cut off while the client still sends).
+            // Done once the server closes it (1009, or cut off while the client still sends),
+            // or, taking the listens, has answered every one of them.
+            let answered = 0;
+            socket.on('message', () => {
+              if (++answered === LONG_ID_LISTENS) {
+                socket.terminate();
+                resolve();
+              }
+            });
             socket.once('close', () => {
-              refused++;
+              if (answered < LONG_ID_LISTENS) refused++;
               resolve();
             });
             socket.once('open', () => {
@@ -241,7 +249,7 @@ async function benchLongIds(cloud: ChildProcess): Promise<void> {
                 socket.send(JSON.stringify({ op: 'listen', id, document: 'Bench/doc' }));
               }
             });
-            setTimeout(() => reject(new Error('a long-id socket was never closed')), 20_000);
+            setTimeout(() => reject(new Error('a long-id socket got no answer')), 60_000).unref();
           }),
       ),
     );

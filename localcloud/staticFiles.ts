@@ -33,32 +33,39 @@ async function openFile(
   return undefined;
 }
 
-// Tags of the files served lately, by what tells one version of a file from another.
-const tags = new Map<string, string>();
+// Tags of the files served lately, by what tells one version of a file from another; a tag
+// being worked out is shared by every answer that asks for it meanwhile.
+const tags = new Map<string, Promise<string>>();
 const TAGS_KEPT = 1000;
 const CHUNK = 1024 * 1024;
 
-/**
- * The ETag of the bytes of an opened file: a hash of them, read through the same handle that
- * serves them, so tag and body are of one version. Two uploads of the same size within one
- * second carry the same date, but not the same tag. Kept per version (inode, size and times to
- * the nanosecond), so a large file is read twice only when it is new.
- */
-async function etagOf(handle: FileHandle, stats: BigIntStats): Promise<string> {
-  const version = `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeNs}:${stats.ctimeNs}`;
-  const known = tags.get(version);
-  if (known !== undefined) return known;
+async function hashOf(handle: FileHandle, size: number): Promise<string> {
   const hash = createHash('sha256');
-  const buffer = Buffer.alloc(Number(stats.size < CHUNK ? stats.size : CHUNK));
-  for (let position = 0; position < Number(stats.size);) {
+  const buffer = Buffer.alloc(Math.min(size, CHUNK));
+  for (let position = 0; position < size;) {
     const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
     if (bytesRead === 0) break;
     hash.update(buffer.subarray(0, bytesRead));
     position += bytesRead;
   }
-  const tag = `"${hash.digest('base64url').slice(0, 27)}"`;
+  return `"${hash.digest('base64url').slice(0, 27)}"`;
+}
+
+/**
+ * The ETag of the bytes of an opened file: a hash of them, read through a handle on that very
+ * file, so tag and body are of one version. Two uploads of the same size within one second
+ * carry the same date, but not the same tag. Kept per version (inode, size and times to the
+ * nanosecond), so a large file is read twice only when it is new.
+ */
+function etagOf(handle: FileHandle, stats: BigIntStats): Promise<string> {
+  const version = `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeNs}:${stats.ctimeNs}`;
+  const known = tags.get(version);
+  if (known !== undefined) return known;
+  const tag = hashOf(handle, Number(stats.size));
   if (tags.size >= TAGS_KEPT) tags.delete(tags.keys().next().value ?? '');
   tags.set(version, tag);
+  // A failed read is not kept: the next answer tries again.
+  tag.catch(() => tags.delete(version));
   return tag;
 }
 
