@@ -392,6 +392,32 @@ describe('connections', () => {
     }
   });
 
+  it.each<[string, number, number]>([
+    ['the one kept alive after its answer, before ones opened a moment ago', 1, 2],
+    ['the oldest that has sent nothing, when none is kept alive or silent long', 0, 3],
+  ])('makes room by closing %s', async (_, keptAlive, quiet) => {
+    // Nothing counts as silent long: the quiet ones were opened a moment before.
+    const own = await startTestCloud({
+      settings: { maxConnections: 3, silentConnectionMs: 60_000, keepAliveTimeoutMs: 60_000 },
+    });
+    try {
+      const opened = [];
+      for (let i = 0; i < keptAlive; i++) {
+        const kept = await connect(own.url);
+        kept.socket.write(`GET /health HTTP/1.1\r\nHost: 127.0.0.1:${own.port}\r\n\r\n`);
+        await new Promise((resolve) => kept.socket.once('data', resolve));
+        opened.push(kept);
+      }
+      for (let i = 0; i < quiet; i++) opened.push(await connect(own.url));
+      expect(await healthOn(own.url, false, 1000)).toBe(200);
+      // The first opened is the one closed: the kept-alive one where there is one.
+      expect(await opened[0]?.closed).toMatch(keptAlive > 0 ? /^HTTP\/1\.1 200 / : /^$/);
+      for (const { socket } of opened.slice(1)) expect(socket.destroyed).toBe(false);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('closes a new connection only when every one it holds is busy answering', async () => {
     const own = await startTestCloud({ settings: { maxConnections: 3 } });
     const { hostname, port } = new URL(own.url);
