@@ -159,15 +159,22 @@ for (const size of SIZES) {
       const row = await printedAt(MS, '4(c)', 4);
       await expectRowAtTop(page.locator(shown), row);
       if (size.width === 412) await expectAccessible(page);
+      const schemeLeft = await viewOf(page.locator(shown));
 
+      // Each paper comes back to the very place, and zoom, it was left at.
+      const backAt = async (view: Awaited<ReturnType<typeof viewOf>>) =>
+        expect
+          .poll(async () => {
+            const at = await viewOf(page.locator(shown));
+            return [Math.round(at.top), Math.round(at.left), at.width];
+          })
+          .toEqual([Math.round(view.top), Math.round(view.left), view.width]);
       await stripButton(page, 'Question paper').click();
       await waitForPages(page, QP);
-      await expect
-        .poll(async () => {
-          const at = await viewOf(page.locator(shown));
-          return [Math.round(at.top), Math.round(at.left), at.width];
-        })
-        .toEqual([Math.round(left.top), Math.round(left.left), left.width]);
+      await backAt(left);
+      await stripButton(page, 'Marking scheme').click();
+      await waitForPages(page, MS);
+      await backAt(schemeLeft);
 
       // Back goes to the list: each flip took the place of the viewer.
       await page.goBack();

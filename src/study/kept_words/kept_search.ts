@@ -239,6 +239,7 @@ export class KeptSearch {
    */
   async questionsOf(cacheName: string): Promise<PaperQuestions | null> {
     if (!this.kept.has(cacheName)) return null;
+    this.scheduleRelease();
     try {
       const host = await this.ensureHost();
       return this.kept.has(cacheName) ? await host.questions(cacheName) : null;
