@@ -13,7 +13,8 @@ import {
 const QP = '9618 June 2023 Paper 11 Question Paper';
 const shown = '.v-nav-page:not([aria-hidden="true"])';
 const title = (page: Page, name: string) => page.locator(`${shown} ion-title`, { hasText: name });
-const card = (page: Page) => page.locator('.v-plan-card');
+// Upright above the sections, turned in the app bar: the one shown.
+const card = (page: Page) => page.locator('.v-plan-card').locator('visible=true');
 
 // Monday 4 January 2027, 10:00 on the page's clock.
 const START = new Date(2027, 0, 4, 10, 0);

@@ -63,6 +63,7 @@ export function HomeScreen({ prefs }: { prefs: SharedPreferences }) {
           title="C.S. Home"
           fixed
           bar={<AttemptBar prefs={prefs} />}
+          end={<HomePlanCard prefs={prefs} place="bar" />}
           start={
             <IonButton ref={opener} aria-label="Open navigation menu" onClick={toggleDrawer}>
               <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
@@ -70,7 +71,7 @@ export function HomeScreen({ prefs }: { prefs: SharedPreferences }) {
           }
         >
           <div className="v-home-column">
-            <HomePlanCard prefs={prefs} />
+            <HomePlanCard prefs={prefs} place="column" />
             {sections.map((section) => (
               <section
                 key={section.key}

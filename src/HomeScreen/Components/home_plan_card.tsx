@@ -12,11 +12,18 @@ import './home_plan_card.css';
  * The nearest exam and what is due today, above the sections. Its place is there from the first
  * frame; the plan (and the scheduler's code) is loaded once the home screen is up and idle.
  */
-export function HomePlanCard({ prefs }: { prefs: SharedPreferences }) {
+export function HomePlanCard({
+  prefs,
+  place,
+}: {
+  prefs: SharedPreferences;
+  /** Above the sections, or in the app bar's free end, where a turned phone shows it. */
+  place: 'column' | 'bar';
+}) {
   const [idle] = useIdleParts(1);
   const plan = useStudyPlan(prefs, idle > 0);
   return (
-    <div className="v-plan-card-slot">
+    <div className={`v-plan-card-slot v-plan-in-${place}`}>
       {plan !== undefined && <PlanCard plan={plan} prefs={prefs} />}
     </div>
   );
