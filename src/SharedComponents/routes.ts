@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { LevelCode } from './levels';
-import type { DialogRequest } from '../study/papers/dialog_request';
+import type { DownloadRequest, RefreshRequest } from '../study/papers/dialog_request';
 import type { QuestionLabel } from '../study/practice/question_numbers';
 import type { FlipArrival } from '../study/practice/question_flip';
 import type { SharedPreferences } from './preferences';
@@ -71,9 +71,9 @@ export interface RouteParams {
   /** The search of the kept papers' words. */
   keptSearch: WithPrefs;
   /** The question whether a changed server copy should replace the kept one (a dialog). */
-  refreshDialog: DialogRequest;
+  refreshDialog: RefreshRequest;
   /** The download of a paper not kept yet (a dialog). */
-  downloadDialog: DialogRequest;
+  downloadDialog: DownloadRequest;
 }
 
 export type RouteName = keyof RouteParams;

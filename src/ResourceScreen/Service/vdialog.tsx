@@ -6,7 +6,7 @@ import {
   useDialogDownload,
   type MakeDownloader,
 } from '../../SharedComponents/papers/dialog_download';
-import type { DialogRequest } from '../../study/papers/dialog_request';
+import type { DownloadRequest, RefreshRequest } from '../../study/papers/dialog_request';
 import type { ProgressValue } from '../../study/papers/progress';
 import { formatProgress, formatSize } from '../../study/papers/size_text';
 import { PdfDownloader } from './PdfDownloader';
@@ -14,8 +14,6 @@ import { preloadPdfViewer } from './Pdfviewer';
 import './vdialog.css';
 
 const OVERRIDE_QUESTION = 'do you want to override the file ';
-
-type DialogProps = DialogRequest;
 
 /** The progress pane of both dialogs, with the Cancel that stops the download. */
 export function DownloadProgressView({
@@ -67,7 +65,7 @@ const makeDownloader: MakeDownloader = ({ address, cacheName }, progress, downlo
   new PdfDownloader(address, cacheName, progress, downloads, signal);
 
 /** The download dialog of a first opening: downloads at once, then opens the viewer. */
-export function VDialog1(props: DialogProps) {
+export function VDialog1(props: DownloadRequest) {
   const { progress, start, cancel } = useDialogDownload(props, makeDownloader);
   const startOnce = useRef(start);
   useEffect(() => {
@@ -79,7 +77,7 @@ export function VDialog1(props: DialogProps) {
 }
 
 /** The refresh dialog: asks whether the changed server copy should replace the kept one. */
-export function VDialog(props: DialogProps) {
+export function VDialog(props: RefreshRequest) {
   const { progress, start, cancel, keep } = useDialogDownload(props, makeDownloader);
   const [mode, setMode] = useState<'question' | 'progress'>('question');
   useEffect(preloadPdfViewer, []);

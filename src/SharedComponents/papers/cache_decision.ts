@@ -132,7 +132,7 @@ export class PaperOpening {
       answered();
       const outcome = await nav.pushDialogRoute<'refreshDialog', DialogOutcome>(
         'refreshDialog',
-        request,
+        { ...request, dialog: 'refresh' },
         { barrierDismissible: true },
       );
       if (outcome === undefined || 'view' in outcome) return outcome && { path: outcome.view };
@@ -150,7 +150,7 @@ export class PaperOpening {
     }
     const outcome = await nav.pushDialogRoute<'downloadDialog', DialogOutcome>(
       'downloadDialog',
-      request,
+      { ...request, dialog: 'download' },
       { barrierDismissible: false },
     );
     if (outcome === undefined || 'view' in outcome) return outcome && { path: outcome.view };

@@ -12,6 +12,13 @@ export interface DialogRequest {
 }
 
 /**
+ * The request of the refresh dialog, and of the download dialog: one can't be handed to the
+ * other's screen (the route table's type check fails), though both carry the same fields.
+ */
+export type RefreshRequest = DialogRequest & { readonly dialog: 'refresh' };
+export type DownloadRequest = DialogRequest & { readonly dialog: 'download' };
+
+/**
  * What a dialog closes with: the cached file to show; a download that failed, because the
  * storage is full, because the server answered with an error, or for any other reason; or nothing (closed by the student, or cancelled).
  */
