@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import { isRecord } from '../platform';
+import { dayAndTimeText } from '../study/date_text';
 import type { RecordStore, StoredRecord } from '../study/records/record_store';
 import { declareRecord, readEntries, readRecordText } from '../study/records/record_type';
 import { parsePost, type Post, type PostList } from './blog_feed';
@@ -110,14 +111,9 @@ export function parseKeptFeed(text: string | undefined): KeptFeed | undefined {
   return text === undefined ? undefined : readRecordText(keptFeedRecord, text)?.value;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** The line above kept posts: when they loaded, in the phone's time ("12 Dec, 14:05"). */
 export function offlineLine(loadedAt: number): string {
-  const at = new Date(loadedAt);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const when = `${at.getDate()} ${MONTHS[at.getMonth()] ?? ''}, ${two(at.getHours())}:${two(at.getMinutes())}`;
-  return `Offline: posts as of ${when}`;
+  return `Offline: posts as of ${dayAndTimeText(loadedAt)}`;
 }
 
 /**

@@ -6,7 +6,7 @@ import { usePref, type SharedPreferences } from '../SharedComponents/preferences
 import { useScreenContext } from '../SharedComponents/screen_context';
 import { VPage } from '../SharedComponents/vpage';
 import { useCollection } from '../study/live_query';
-import { dayText } from '../study/practice/marks';
+import { dayText } from '../study/date_text';
 import { componentOfCode, componentsOf, type Component } from '../study/plan/components';
 import { useKeptSearch } from '../study/kept_words/kept_search';
 import { useKeptList } from '../study/papers/kept_papers';

@@ -12,31 +12,13 @@ import { useScreenContext } from '../SharedComponents/screen_context';
 import { VsnackBar } from '../SharedComponents/snackbar';
 import { VPage } from '../SharedComponents/vpage';
 import { KeptSearchAction } from '../SharedComponents/paper_search/kept_search_action';
+import { dayText } from '../study/date_text';
 import './offline_papers.css';
-
-// The short months of British English. Written out rather than asked of the phone's date
-// formats: the first of those readies its locale data, some 70 ms on a slow phone, and each
-// further one takes some 4 ms a row.
-const MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sept',
-  'Oct',
-  'Nov',
-  'Dec',
-];
 
 /** "Opened 5 Dec 2026", in the phone's own time zone. */
 export function formatDay(time: number | undefined): string {
   if (time === undefined) return 'Not opened yet';
-  const day = new Date(time);
-  return `Opened ${day.getDate()} ${MONTHS[day.getMonth()] ?? ''} ${day.getFullYear()}`;
+  return `Opened ${dayText(time)}`;
 }
 
 export function totalText(papers: readonly KeptPaper[]): string {

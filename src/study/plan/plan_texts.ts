@@ -1,4 +1,4 @@
-import { dayText } from '../practice/marks';
+import { dayText } from '../date_text';
 import { daysBetween } from './days';
 import type { Exam } from './plan_records';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkMark, checkOutOf, dayText, doneLine, summaryLine } from './marks';
+import { dayText } from '../date_text';
+import { checkMark, checkOutOf, doneLine, summaryLine } from './marks';
 
 describe('the marks form', () => {
   it.each([

@@ -1,3 +1,5 @@
+import { dayText } from '../date_text';
+
 /** The most marks a paper can have. */
 export const MAX_OUT_OF = 500;
 
@@ -30,14 +32,6 @@ export function checkMark(text: string, outOf: string): FieldCheck {
 /** Whole per cent, as shown: 58 of 75 is 77 %. */
 export function percentOf(mark: number, outOf: number): number {
   return Math.round((mark / outOf) * 100);
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "12 Dec 2026", on the phone's own calendar. */
-export function dayText(at: number): string {
-  const date = new Date(at);
-  return `${date.getDate()} ${MONTHS[date.getMonth()] ?? ''} ${date.getFullYear()}`;
 }
 
 /** A mark, or none yet. */
