@@ -1,6 +1,6 @@
 // The kept papers' index and its peer, SQLite's FTS5, side by side in one page for the bench:
 // each filled with the same pages in its own worker, each query answered by both in turn.
-import { FIRST_LINES } from '../../src/study/kept_words/kept_search';
+import { FIRST_LINES } from '../../src/study/kept_words/first_lines';
 import { createWorkerHost } from '../../src/study/kept_words/worker_host';
 import type { PeerAsk } from './fts5_worker';
 

@@ -6,8 +6,8 @@ import { storedText, useCollection } from '../study/live_query';
 import { useNotifier } from '../study/value_notifier';
 import { useDownloads } from '../study/papers/downloads';
 import { openPaper } from '../SharedComponents/papers/open_paper';
+import { FIRST_LINES } from '../study/kept_words/first_lines';
 import {
-  FIRST_LINES,
   useKeptSearch,
   type KeptSearch,
   type KeptSearchAnswer,

@@ -6,7 +6,9 @@ import type { PackedLayouts } from '../questions/text_layout';
 import type { PaperQuestions } from '../questions/types';
 import { ValueNotifier } from '../value_notifier';
 import type { HitOrder, IndexHost, PageHit, PaperMark } from './index_engine';
+import { FIRST_LINES } from './first_lines';
 import type { Snippet } from './snippet';
+import { whenIdle } from '../idle';
 import { writeWhole } from '../records/whole_file';
 
 /** Where the index is stored: beside the kept files, so clearing them clears it too. */
@@ -55,20 +57,8 @@ export interface KeptSearchOptions {
   releaseAfterMs?: number;
 }
 
-function browserIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 50);
-  return () => clearTimeout(id);
-}
-
-/**
- * How many hits a search gives their lines at once: a phone's screen of rows. The rows below get
- * theirs through `lines`, after the answer is shown.
- */
-export const FIRST_LINES = 12;
+// Reading waits for a quiet moment, but not for long: the student is waiting for the words.
+const readWhenIdle = (task: () => void) => whenIdle(task, 2000);
 
 // A search within this long means the student is typing.
 const TYPING_MS = 3000;
@@ -129,7 +119,7 @@ export class KeptSearch {
     this.started = true;
     this.catchingUp = true;
     this.updateReading();
-    const idle = this.options.whenIdle ?? browserIdle;
+    const idle = this.options.whenIdle ?? readWhenIdle;
     idle(
       () =>
         void this.catchUp().finally(() => {
@@ -192,7 +182,7 @@ export class KeptSearch {
   async search(
     text: string,
     mode: 'all' | 'any' = 'all',
-    snippets = 60,
+    snippets = FIRST_LINES,
     sort: HitOrder = 'papers',
   ): Promise<KeptSearchAnswer> {
     this.touched();
@@ -265,12 +255,7 @@ export class KeptSearch {
 
   /** Resolves once the index is written as it stands (tests). */
   async whenSaved(): Promise<void> {
-    if (this.saveTimer !== undefined) {
-      clearTimeout(this.saveTimer);
-      this.saveTimer = undefined;
-      this.save();
-    }
-    await this.saving;
+    await this.flushSave();
   }
 
   /**
@@ -287,12 +272,7 @@ export class KeptSearch {
 
   private async release(): Promise<void> {
     if (this.running || this.queue.length > 0 || this.host === undefined) return;
-    if (this.saveTimer !== undefined) {
-      clearTimeout(this.saveTimer);
-      this.saveTimer = undefined;
-      this.save();
-    }
-    await this.saving;
+    await this.flushSave();
     // Something needed the index meanwhile: it stays.
     if (this.running || this.queue.length > 0 || this.saveTimer !== undefined) return;
     if (Date.now() - this.lastSearch < (this.options.releaseAfterMs ?? 60_000)) return;
@@ -366,7 +346,7 @@ export class KeptSearch {
   };
 
   private idle(): Promise<void> {
-    const idle = this.options.whenIdle ?? browserIdle;
+    const idle = this.options.whenIdle ?? readWhenIdle;
     return new Promise((resolve) => idle(resolve));
   }
 
@@ -428,6 +408,16 @@ export class KeptSearch {
     this.changes.value = this.changes.value + 1;
     this.updateReading();
     this.scheduleSave(this.options.saveDelayMs ?? 2000);
+  }
+
+  /** A save waiting for its time is made now; resolves once every save so far is written. */
+  private flushSave(): Promise<void> {
+    if (this.saveTimer !== undefined) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = undefined;
+      this.save();
+    }
+    return this.saving;
   }
 
   private scheduleSave(delay: number): void {

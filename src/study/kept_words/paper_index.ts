@@ -2,6 +2,7 @@ import MiniSearch, { type Query as MiniQuery, type SearchResult } from 'minisear
 import { isRecord } from '../../platform/records';
 import { parsePaperQuestions } from '../questions/stored';
 import type { PaperQuestions } from '../questions/types';
+import { FIRST_LINES } from './first_lines';
 import { snippetOf, type Snippet } from './snippet';
 import {
   holdsPhrases,
@@ -173,7 +174,7 @@ export class PaperIndex {
 
   search(
     text: string,
-    { mode = 'all', rank, snippets = 50, order = 'relevance' }: SearchOptions = {},
+    { mode = 'all', rank, snippets = FIRST_LINES, order = 'relevance' }: SearchOptions = {},
   ): PageHit[] {
     const query = queryOf(text, mode);
     if (query.words.length === 0) return [];
