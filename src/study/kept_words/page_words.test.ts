@@ -42,6 +42,13 @@ const CASES: Array<{
     bold: ['appropriate'],
   },
   {
+    name: 'a word in capitals hyphenated at the line end',
+    items: [item('EXPRESS OR IM-', 50, 780), eol(764), item('PLIED, INCLUDING', 50, 764)],
+    finds: ['implied', 'or implied'],
+    missing: ['im ', 'plied'],
+    bold: ['IMPLIED'],
+  },
+  {
     name: 'an accent drawn apart from its letter',
     items: [item('M', 50, 748), item('\u00a8', 61, 748, 12, 4), item('oller wrote it.', 60, 748)],
     finds: ['Möller', 'moller', 'MOLLER'],

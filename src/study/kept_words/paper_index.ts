@@ -22,7 +22,7 @@ import {
  */
 
 /** The version of both stored texts; any other is dropped and the index built anew. */
-const INDEX_FORMAT = 4;
+const INDEX_FORMAT = 5;
 
 // A paper's pages are documents `slot * PAGE_SPAN + page`: numbers keep the stored index small.
 const PAGE_SPAN = 100_000;
@@ -84,31 +84,17 @@ interface Slotted extends IndexedPaper {
   slot: number;
 }
 
-// A page is found by each word as it stands and by its stem, so that a word typed in part
-// ("sorti") still finds the page ("sorting") and a whole one finds the other endings.
+// A page is indexed by its words as they stand, so that a word typed in part ("sorti") finds
+// the page ("sorting"); a query's whole word finds the page's words that share its stem, which
+// the search's term processing looks up ("packets" finds "packet", "sorting" finds "sort").
 const INDEX_OPTIONS = {
   fields: ['text'],
   tokenize: indexWords,
-  processTerm: (term: string) => {
-    const stem = stemWord(term);
-    return stem === term ? term : [term, stem];
-  },
+  processTerm: (term: string) => term,
 };
 
 function newMiniSearch(): MiniSearch<PageDocument> {
   return new MiniSearch(INDEX_OPTIONS);
-}
-
-/** The library's query for the query's word at `index` (words come folded already). */
-function wordQuery(query: Query, index: number): MiniQuery {
-  const word = query.words[index] ?? '';
-  const prefix = isPrefix(query, index);
-  if (inPhrase(query, index)) return { queries: [word], prefix };
-  const stem = stemWord(word);
-  if (!prefix) return { queries: [stem] };
-  return stem === word
-    ? { queries: [word], prefix }
-    : { combineWith: 'OR', queries: [{ queries: [word], prefix }, { queries: [stem] }] };
 }
 
 export class PaperIndex {
@@ -172,6 +158,39 @@ export class PaperIndex {
     return true;
   }
 
+  /**
+   * The index's words that share a word's stem, the word itself among them. A stem is the start
+   * of each of its words but for its last letter at most ("happi" of "happy"), so only the words
+   * starting so are stemmed.
+   */
+  private sameStem(word: string): string[] {
+    const stem = stemWord(word);
+    const out = [word];
+    if (stem.length < 3) return out;
+    for (const [term] of this.tables()._index.atPrefix(stem.slice(0, -1)))
+      if (term !== word && stemWord(term) === stem) out.push(term);
+    return out;
+  }
+
+  private tables(): MiniSearchTables {
+    return this.miniSearch as unknown as MiniSearchTables;
+  }
+
+  /** The library's query for the query's word at `index` (words come folded already). */
+  private wordQuery(query: Query, index: number): MiniQuery {
+    const word = query.words[index] ?? '';
+    const prefix = isPrefix(query, index);
+    if (inPhrase(query, index)) return { queries: [word], prefix };
+    const endings: MiniQuery = {
+      queries: [word],
+      combineWith: 'OR',
+      processTerm: (term) => this.sameStem(term),
+    };
+    return prefix
+      ? { combineWith: 'OR', queries: [{ queries: [word], prefix }, endings] }
+      : endings;
+  }
+
   search(
     text: string,
     { mode = 'all', rank, snippets = FIRST_LINES, order = 'relevance' }: SearchOptions = {},
@@ -189,12 +208,15 @@ export class PaperIndex {
       const results = this.miniSearch.search(
         {
           combineWith: mode === 'all' ? 'AND' : 'OR',
-          queries: query.words.map((_word, i) => wordQuery(query, i)),
+          queries: query.words.map((_word, i) => this.wordQuery(query, i)),
         },
         { tokenize: (q) => [q], processTerm: (term) => term },
       );
+      // Each word's forms that count as the word, once for all hits.
+      let forms: string[][] | undefined;
+      const endings = () => (forms ??= query.words.map((w) => this.sameStem(w)));
       for (const result of results) {
-        const hit = this.hitOf(result, query, mode === 'all');
+        const hit = this.hitOf(result, query, mode === 'all', endings);
         if (hit !== undefined) hits.push(hit);
       }
     }
@@ -223,11 +245,16 @@ export class PaperIndex {
     return snippetOf(pageText, queryOf(text, mode));
   }
 
-  private hitOf(result: SearchResult, query: Query, all: boolean): PageHit | undefined {
+  private hitOf(
+    result: SearchResult,
+    query: Query,
+    all: boolean,
+    endings: () => string[][],
+  ): PageHit | undefined {
     let matched = query.words.length;
     if (!all) {
       const terms = new Set(result.queryTerms);
-      matched = query.words.filter((w) => terms.has(w) || terms.has(stemWord(w))).length;
+      matched = endings().filter((forms) => forms.some((t) => terms.has(t))).length;
     }
     return this.hitAt(Number(result.id), query, result.score, matched);
   }
@@ -265,10 +292,9 @@ export class PaperIndex {
         }
     };
     query.words.forEach((word, i) => {
-      const stem = inPhrase(query, i) ? word : stemWord(word);
       if (isPrefix(query, i)) for (const [, fields] of terms.atPrefix(word)) take(fields, i + 1);
-      else take(terms.get(stem), i + 1);
-      if (stem !== word && isPrefix(query, i)) take(terms.get(stem), i + 1);
+      if (inPhrase(query, i)) take(terms.get(word), i + 1);
+      else for (const form of this.sameStem(word)) take(terms.get(form), i + 1);
     });
     const need = all ? query.words.length : 1;
     const out: Array<{ id: number; matched: number }> = [];

@@ -63,7 +63,7 @@ export function snippetOf(pageText: string, query: Query): Snippet | undefined {
   return tidy(raw.trim(), marks);
 }
 
-const LINE_END_HYPHEN = /^[-\u00AD\u2010] *\n *(?=\p{Ll})/u;
+const LINE_END_HYPHEN = /^[-\u00AD\u2010] *\n *(?=\p{Ll}|\p{Lu}{2})/u;
 
 /**
  * The line as the page shows it: a word hyphenated at the line's end whole, a detached accent

@@ -26,13 +26,15 @@ export const LETTER_JOINER = '\u200B';
 
 // A word is a run of letters, digits and their marks; everything else separates words, except
 // a detached accent before its letter, a joiner or soft hyphen between letters, and a hyphen
-// at a line's end before a word going on in lower case ("appro-" + "priate").
+// at a line's end before a word going on in lower case ("appro-" + "priate"), or in capitals
+// on both sides ("IM-" + "PLIED").
 const WORD = new RegExp(
   [
     '[\\p{L}\\p{N}\\p{M}]',
     `[${ACCENTS}] ?(?=\\p{L})`,
     `[${LETTER_JOINER}\\u00AD](?=[\\p{L}\\p{N}])`,
     '(?<=\\p{L})[-\\u00AD\\u2010] *\\n *(?=\\p{Ll})',
+    '(?<=\\p{Lu}{2})[-\\u00AD\\u2010] *\\n *(?=\\p{Lu}{2})',
   ]
     .map((part) => `(?:${part})`)
     .join('|')
