@@ -105,6 +105,7 @@ test('side by side in a turned phone: each paper on its own, the scheme followin
   await expect(scheme.locator('.pdf-page canvas').first()).toBeVisible({ timeout: 20_000 });
   await expect(paper.locator('.pdf-page-indicator')).toHaveText('1 / 5');
   await expect(scheme.locator('.pdf-page-indicator')).toHaveText('1 / 4');
+  await expectPaperFirst(page);
   const follow = page.getByRole('button', { name: 'Follow' });
   await expect(follow).toHaveAttribute('aria-pressed', 'true');
   await expectAccessible(page);
@@ -137,7 +138,29 @@ test('side by side in a turned phone: each paper on its own, the scheme followin
   // In place of the viewer: back goes to the list.
   await page.goBack();
   await expect(title(page, 'Yearly Past Papers')).toBeVisible();
+
+  // Side by side from the scheme: the question paper still comes first.
+  await openFromList(page, MS);
+  await stripButton(page, 'Side by side').click();
+  await expect(
+    page.getByRole('region', { name: QP }).locator('.pdf-page canvas').first(),
+  ).toBeVisible({
+    timeout: 20_000,
+  });
+  await expectPaperFirst(page);
 });
+
+/** Side by side, the question paper is on the left and names the page; its scheme on the right. */
+async function expectPaperFirst(page: Page): Promise<void> {
+  await expect(page.locator(`${shown} ion-title`)).toHaveText(QP);
+  const names = await page
+    .locator(`${shown} .pdf-side`)
+    .evaluateAll((regions) => regions.map((r) => r.getAttribute('aria-label')));
+  expect(names).toEqual([QP, MS]);
+  const paperBox = await page.getByRole('region', { name: QP }).boundingBox();
+  const schemeBox = await page.getByRole('region', { name: MS }).boundingBox();
+  expect(paperBox !== null && schemeBox !== null && paperBox.x < schemeBox.x).toBe(true);
+}
 
 const timeLeft = (page: Page) => page.locator(`${shown} [role="timer"]`);
 
