@@ -424,12 +424,32 @@ describe('KeepQueue', () => {
       expect(again.state()).toEqual({ phase: 'idle' });
     });
 
-    it.each<[string, string, number]>([
-      ['counts a refresh written before the restart by its tag', '"new"', 0],
-      ['downloads a refresh again whose tag is not the kept one, the date alike', '"old"', 1],
-    ])('%s', async (_case, keptTag, downloads) => {
+    const OLD_DATE = 'Mon, 02 Nov 2026 08:00:00 GMT';
+    it.each<[string, string | undefined, string | undefined, string, number]>([
+      ['counts a refresh written before the restart by its tag', '"new"', '"new"', DATE, 0],
+      [
+        'downloads a refresh again whose tag is not the kept one, the date alike',
+        '"new"',
+        '"old"',
+        DATE,
+        1,
+      ],
+      // Without tags, the kept date tells: the old copy is still there, the new one never came.
+      ['counts a refresh written before the restart by its date', undefined, undefined, DATE, 0],
+      [
+        'downloads a refresh again cut before its copy was written, the old one kept',
+        undefined,
+        undefined,
+        OLD_DATE,
+        1,
+      ],
+    ])('%s', async (_case, tag, keptTag, keptDate, downloads) => {
       const first = await setup();
-      const item = { ...first.item('a'), etag: '"new"', refresh: true };
+      const item = {
+        ...first.item('a'),
+        ...(tag === undefined ? {} : { etag: tag }),
+        refresh: true,
+      };
       await first.files.mkdir(FOLDER);
       await first.files.writeText(
         '/documents/keep_queue.json',
@@ -438,7 +458,7 @@ describe('KeepQueue', () => {
       await first.files.writeBlob(`${FOLDER}/a.pdf`, new Blob(['a']));
       await first.downloads.keptPapers.added('/documents', 'a', item.url);
       await first.downloads.keptPapers.whenSaved();
-      first.prefs.setFileDate('a', DATE);
+      first.prefs.setFileDate('a', keptDate);
       first.prefs.setFileEtag('a', keptTag);
       await first.prefs.whenSaved();
       const t = await setup({ files: first.files, storage: first.storage });
@@ -450,8 +470,9 @@ describe('KeepQueue', () => {
       await t.until((s) => s.phase === 'ended');
       expect(t.calls).toHaveLength(downloads);
       expect(keepBarText(t.state())).toBe('1 of 1 kept');
-      // The tag kept is the one of the bytes downloaded.
-      expect(t.prefs.getFileEtag('a')).toBe(downloads > 0 ? '"newest"' : '"new"');
+      // The stamp kept is the one of the bytes downloaded.
+      expect(t.prefs.getFileEtag('a')).toBe(downloads > 0 ? '"newest"' : keptTag);
+      expect(t.prefs.getFileDate('a')).toBe(DATE);
     });
 
     it('a stored queue that cannot be read resumes nothing and is set aside', async () => {
