@@ -359,3 +359,110 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe('320 x 568: a paper and its practice', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  const QP = '2210 June 2022 Paper 12 Question Paper';
+  const MS = '2210 June 2022 Paper 12 Mark Scheme';
+  const shown = '.v-nav-page:not([aria-hidden="true"])';
+
+  /** The type words of the title on top: whole, on the bar, and the rest of the name cut. */
+  async function titleType(page: Page) {
+    const title = page.locator(`${shown} ion-title`);
+    await expect(title.locator('.v-paper-title-type')).toBeVisible({ timeout: 20_000 });
+    return title.evaluate((el) => {
+      const type = el.querySelector('.v-paper-title-type');
+      const bar = el.getBoundingClientRect();
+      const r = type?.getBoundingClientRect();
+      return {
+        type: type?.textContent,
+        inside:
+          r !== undefined &&
+          r.left >= bar.left - 0.5 &&
+          r.right <= bar.right + 0.5 &&
+          r.top >= bar.top - 0.5 &&
+          r.bottom <= bar.bottom + 0.5,
+        whole: type !== null && type.scrollWidth <= type.clientWidth + 0.5,
+      };
+    });
+  }
+
+  test('the viewer tells a question paper from its scheme; the time-up and done lines are whole', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date(2026, 11, 12, 9, 0) });
+    await openHome(page);
+    await openScreen(page, 'Yearly Past Papers');
+    const card = page
+      .locator(`${shown} [role="tabpanel"]:not([aria-hidden="true"]) .v-yearly-card`, {
+        hasText: QP,
+      })
+      .first();
+    await card.click();
+    await expect(page.locator(`${shown} .pdf-page canvas`).first()).toBeVisible({
+      timeout: 20_000,
+    });
+    expect(await titleType(page)).toEqual({ type: 'Question Paper', inside: true, whole: true });
+    await expect(page.locator(`${shown} ion-title`)).toHaveText(QP);
+    await page.screenshot({ path: 'test-results/sizes-320-viewer-title.png' });
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Timed attempt' }).click();
+    const start = page.getByRole('dialog', { name: 'Start a timed attempt?' });
+    await start.getByRole('radio', { name: '45 min', exact: true }).check();
+    await start.getByRole('button', { name: 'Start' }).click();
+    await page.clock.fastForward('45:00');
+    const up = page.getByRole('dialog', { name: 'Time is up' });
+    const open = up.getByRole('button', { name: 'Open marking scheme' });
+    await expect(open).toBeVisible();
+    // The lines its label's text is drawn on, and where the button ends.
+    const label = await open.evaluate((el) => {
+      // The role's element is Ionic's own button inside its host, where the text lies.
+      const root = el.getRootNode();
+      const host = root instanceof ShadowRoot ? root.host : el;
+      const text = [...host.childNodes].find((n) => n.nodeType === Node.TEXT_NODE);
+      const range = document.createRange();
+      if (text !== undefined) range.selectNodeContents(text);
+      const tops = [...range.getClientRects()].map((r) => Math.round(r.top));
+      return { lines: new Set(tops).size, right: el.getBoundingClientRect().right };
+    });
+    await page.screenshot({ path: 'test-results/sizes-320-time-up.png' });
+    expect(label.lines).toBeGreaterThanOrEqual(1);
+    expect(label.lines).toBeLessThanOrEqual(2);
+    expect(label.right).toBeLessThanOrEqual(320);
+    await expectAccessible(page);
+    await up.getByRole('button', { name: 'Close' }).click();
+    const form = page.getByRole('dialog', { name: 'Your mark' });
+    await form.getByLabel('Mark', { exact: true }).fill('58');
+    await form.getByLabel('Out of', { exact: true }).fill('75');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(form).toHaveCount(0);
+
+    // The scheme's title keeps its own type words.
+    await page
+      .locator(`${shown} ion-header`)
+      .getByRole('button', { name: 'Marking scheme', exact: true })
+      .click();
+    await expect(page.locator(`${shown} ion-title`)).toHaveText(MS, { timeout: 20_000 });
+    expect(await titleType(page)).toEqual({ type: 'Mark Scheme', inside: true, whole: true });
+
+    await page.goBack();
+    const done = card.locator('.v-practice-done');
+    await expect(done).toHaveText('Done · 58 / 75 (77 %) · 12 Dec 2026');
+    await done.scrollIntoViewIfNeeded();
+    const line = await done.evaluate((el) => {
+      const card = el.closest('.v-yearly-card')?.getBoundingClientRect();
+      const r = el.getBoundingClientRect();
+      return {
+        whole:
+          el.scrollWidth <= el.clientWidth + 0.5 &&
+          getComputedStyle(el).textOverflow !== 'ellipsis',
+        inside: card !== undefined && r.right <= card.right + 0.5 && r.bottom <= card.bottom + 0.5,
+      };
+    });
+    await page.screenshot({ path: 'test-results/sizes-320-done.png' });
+    expect(line).toEqual({ whole: true, inside: true });
+    await expectAccessible(page, [dimTabs]);
+  });
+});

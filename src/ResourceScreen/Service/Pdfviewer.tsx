@@ -28,6 +28,7 @@ import { throttleLatest } from './throttle_latest';
 import { FindAction, FindBar } from './find_bar';
 import { useQuestionTopicsAction } from './question_topics';
 import { useFind, type TextRenderer } from './use_find';
+import { PaperTitle } from '../../SharedComponents/paper_title';
 import './pdf_viewer.css';
 
 type DocumentModule = typeof import('./pdf_document');
@@ -301,7 +302,7 @@ export function PdfViewPage({
   const onPageChange = useCallback((n: number) => (shownPage.current = n), []);
   return (
     <VPage
-      title={name}
+      title={<PaperTitle name={name} />}
       back
       fixed
       end={
