@@ -133,6 +133,15 @@ test.describe('the plan to the exam', () => {
     await expect(page.getByText('1 of 2')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Question 1(a)' })).toBeVisible();
     await expectAccessible(page);
+    for (const size of [
+      { width: 320, height: 568 },
+      { width: 915, height: 412 },
+    ]) {
+      await page.setViewportSize(size);
+      await expect(page.getByRole('button', { name: 'Easy', exact: true })).toBeInViewport();
+      await expectAccessible(page);
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
 
     // The question paper, then its marking scheme, each opened and left again.
     await page.getByRole('button', { name: 'Question paper' }).click();

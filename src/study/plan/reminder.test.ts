@@ -90,4 +90,25 @@ describe('the daily reminder', () => {
     await vi.waitFor(() => expect(notifications.scheduled).toBeUndefined());
     release();
   });
+
+  it('just after it came, counts the next day’s parts', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { plan, notifications } = await setUp();
+      plan.takeMarks([missed('1(a)')]);
+      plan.answer(QP, '1(a)', 'hard');
+      plan.setReminder({ on: true, hour: 18, minute: 0 });
+      const release = keepReminder(notifications, plan);
+      await vi.waitFor(() => expect(notifications.cancel).toHaveBeenCalled());
+      expect(notifications.scheduled).toBeUndefined();
+      // The part answered "Hard" comes two days on: the reminder that day counts it.
+      clockAt = new Date(2027, 0, 5, 18, 1).getTime();
+      await vi.advanceTimersByTimeAsync(new Date(2027, 0, 4, 18, 1).getTime() - T0);
+      await vi.advanceTimersByTimeAsync(24 * 3600_000);
+      await vi.waitFor(() => expect(notifications.scheduled?.body).toBe('1 question to review'));
+      release();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

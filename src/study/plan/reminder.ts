@@ -34,12 +34,22 @@ export async function turnReminderOn(
 
 /**
  * Keeps the reminder in step with the plan: placed now, and again after every change (a review,
- * a mark, an exam, the setting), one placing at a time. Returns the release.
+ * a mark, an exam, the setting) and just after each time it comes, so the next day's text counts
+ * that day's parts; one placing at a time. Returns the release.
  */
 export function keepReminder(notifications: Notifications, plan: StudyPlan): () => void {
   let running: Promise<void> = Promise.resolve();
   let again = false;
   let pending = false;
+  let released = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const rearm = () => {
+    clearTimeout(timer);
+    const { on, hour, minute } = plan.reminder();
+    if (!on || released) return;
+    const now = plan.now();
+    timer = setTimeout(place, nextDailyTime(now, hour, minute) - now + 60_000);
+  };
   const place = () => {
     if (pending) {
       again = true;
@@ -51,6 +61,7 @@ export function keepReminder(notifications: Notifications, plan: StudyPlan): () 
       .catch(() => undefined)
       .then(() => {
         pending = false;
+        rearm();
         if (again) {
           again = false;
           place();
@@ -58,5 +69,10 @@ export function keepReminder(notifications: Notifications, plan: StudyPlan): () 
       });
   };
   place();
-  return plan.subscribe(place);
+  const stop = plan.subscribe(place);
+  return () => {
+    released = true;
+    clearTimeout(timer);
+    stop();
+  };
 }
