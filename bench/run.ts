@@ -1,6 +1,7 @@
 // `npm run bench`: measures the app against its speed and size budgets.
 // BENCH_ONLY=slow-phone runs the slow-phone profile alone, BENCH_ONLY=plan the plan's lines,
 // BENCH_ONLY=questions the questions' lines.
+import { benchByTopic } from './by_topic';
 import { benchDownload } from './download';
 import { benchKeep } from './keep';
 import { startHarness } from './harness';
@@ -24,6 +25,7 @@ const harness = await startHarness();
 try {
   if (process.env.BENCH_ONLY === 'questions') {
     await benchQuestions(harness);
+    await benchByTopic(harness);
   } else if (process.env.BENCH_ONLY !== 'slow-phone') {
     await benchStartup(harness);
     await benchDownload(harness);
@@ -36,6 +38,7 @@ try {
     await benchPaperIndex(harness);
     await benchKeptSearchPeer(harness);
     await benchQuestions(harness);
+    await benchByTopic(harness);
   }
   // After the full-speed lines: the same builds on a student's slower phone.
   if (process.env.BENCH_ONLY !== 'questions') await benchSlowPhone(harness);

@@ -26,6 +26,7 @@ import { ProgressValue } from '../../src/study/papers/progress';
 import { Downloads } from '../../src/study/papers/downloads';
 import { benchKeptSearch } from './kept_search_piece';
 import { screens } from '../../src/screens';
+import { Search12, SYLLABUS_ASSET } from '../../src/Search/search';
 
 interface BenchWindow {
   __bench?: Record<string, number | string>;
@@ -47,6 +48,11 @@ const services = appServices(platform, {
   navigator: nav,
   downloads: runDownloads,
   keptSearch: piece === 'kept-search' ? benchKeptSearch(platform.files, runDownloads) : undefined,
+  // The app's assets are at the site's root, not beside this page.
+  search:
+    piece === 'by-topic'
+      ? new Search12(() => fetch(`/${SYLLABUS_ASSET}`).then((r) => r.text()))
+      : undefined,
 });
 const { downloads } = services;
 
@@ -179,6 +185,11 @@ switch (piece) {
     // by the bench through `__paperIndex`.
     void import('./paper_index_piece').then((piece) => piece.mount(platform));
     void nav.push(<VPage title="Harness">paper index</VPage>);
+    break;
+  case 'by-topic':
+    // My practice over attempts marked part by part, the questions handed in through `__byTopic`.
+    void import('./by_topic_piece').then((piece) => piece.mount(services));
+    void nav.push(<VPage title="Harness">by topic</VPage>);
     break;
   case 'kept-search-peer':
     // The kept papers' index beside SQLite's FTS5 on the same pages, through `__keptPeer`.

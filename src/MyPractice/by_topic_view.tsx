@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useLevelTopics } from '../Search/level_topics';
+import { useLevelTopics, type LevelTopics } from '../Search/level_topics';
 import {
   useKeptQuestionPapers,
   type KeptQuestionPaper,
@@ -10,14 +10,37 @@ import { usePracticeRecord, type PracticeStore } from '../study/practice/practic
 import { marksByTopic, topicLine } from '../study/questions/by_topic';
 import type { PaperQuestions } from '../study/questions/types';
 
+/** What the view reads: the level's topics and the kept papers' questions. */
+export interface ByTopicSources {
+  level: LevelTopics;
+  kept: { papers: KeptQuestionPaper[]; ready: boolean };
+}
+
+/**
+ * Followed for as long as My practice is open, so a tap on "By topic" has them at hand and only
+ * draws.
+ */
+export function useByTopicSources(prefs: SharedPreferences): ByTopicSources {
+  return { level: useLevelTopics(prefs), kept: useKeptQuestionPapers() };
+}
+
 /**
  * Per topic, the marks gained of the marks tried over every attempt marked part by part, and
  * the questions of the kept papers never tried, weakest topic first.
  */
-export function ByTopicView({ prefs, store }: { prefs: SharedPreferences; store: PracticeStore }) {
+export function ByTopicView({
+  prefs,
+  store,
+  sources,
+}: {
+  prefs: SharedPreferences;
+  store: PracticeStore;
+  sources: ByTopicSources;
+}) {
   const record = usePracticeRecord(store);
-  const { topics, rule } = useLevelTopics(prefs);
-  const { papers, ready } = useKeptQuestionPapers();
+  const { topics, rule, ready: listed } = sources.level;
+  const { papers, ready: looked } = sources.kept;
+  const ready = listed && looked;
   const rows = useMemo(() => {
     const byName = new Map<string, PaperQuestions>(papers.map((p) => [p.name, p.questions]));
     const chosen = (paper: string, label: string) => record.topics[paper]?.[label];

@@ -13,7 +13,7 @@ import { useScreenContext } from '../SharedComponents/screen_context';
 import { VPage } from '../SharedComponents/vpage';
 import { useGrade } from '../SharedComponents/practice/grade';
 import { useKeptSearch } from '../study/kept_words/kept_search';
-import { ByTopicView } from './by_topic_view';
+import { ByTopicView, useByTopicSources } from './by_topic_view';
 import './my_practice.css';
 
 /**
@@ -39,6 +39,7 @@ export function MyPractice({ prefs }: { prefs: SharedPreferences }) {
   const record = usePracticeRecord(store);
   const attempts = store.attempts();
   const [view, setView] = useState<(typeof VIEWS)[number][0]>('attempts');
+  const sources = useByTopicSources(prefs);
   return (
     <VPage title="My practice" back>
       <div className="v-practice">
@@ -68,7 +69,7 @@ export function MyPractice({ prefs }: { prefs: SharedPreferences }) {
               ))}
             </div>
             {view === 'topics' ? (
-              <ByTopicView prefs={prefs} store={store} />
+              <ByTopicView prefs={prefs} store={store} sources={sources} />
             ) : (
               <IonList lines="full">
                 {attempts.map((attempt) => (

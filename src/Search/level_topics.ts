@@ -9,6 +9,8 @@ export interface LevelTopics {
   /** The level's topics in list order, each with its syllabus keywords. */
   topics: readonly SyllabusTopic[];
   rule: TopicRule;
+  /** The level's list is in (the keyword index may still be loading). */
+  ready: boolean;
 }
 
 /** The student's level's topics as the topic rule reads them; empty until both are in. */
@@ -21,6 +23,6 @@ export function useLevelTopics(prefs: SharedPreferences): LevelTopics {
     const topics = names
       .filter((name) => name !== '' && name !== 'null')
       .map((name) => ({ name, keywords: topicKeywords(dict, name) }));
-    return { topics, rule: new TopicRule(topics) };
+    return { topics, rule: new TopicRule(topics), ready: state.status === 'ready' };
   }, [state, dict]);
 }
