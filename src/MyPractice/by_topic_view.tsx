@@ -13,7 +13,7 @@ import type { PaperQuestions } from '../study/questions/types';
 /** What the view reads: the level's topics and the kept papers' questions. */
 export interface ByTopicSources {
   level: LevelTopics;
-  kept: { papers: KeptQuestionPaper[]; ready: boolean };
+  kept: { papers: readonly KeptQuestionPaper[]; ready: boolean };
 }
 
 /**

@@ -7,6 +7,8 @@ import type { PaperQuestions } from '../../study/questions/types';
 import { useNotifier } from '../../study/value_notifier';
 
 const YEARLY = 'Yearly_Past_Paper';
+// One empty list, so that a screen drawn again sees the same one and draws nothing anew.
+const NONE: readonly KeptQuestionPaper[] = [];
 
 /** A kept question paper read whole, as the topic features list it. */
 export interface KeptQuestionPaper {
@@ -26,7 +28,7 @@ export function readWhole(
  * The kept question papers read whole, in the yearly list's order; `ready` once each was
  * looked up. Read again whenever the kept papers or their reading change.
  */
-export function useKeptQuestionPapers(): { papers: KeptQuestionPaper[]; ready: boolean } {
+export function useKeptQuestionPapers(): { papers: readonly KeptQuestionPaper[]; ready: boolean } {
   const search = useKeptSearch();
   const kept = useNotifier(useDownloads().keptPapers.papers);
   const changes = useNotifier(search.changes);
@@ -62,7 +64,7 @@ export function useKeptQuestionPapers(): { papers: KeptQuestionPaper[]; ready: b
     };
   }, [search, wanted, changes]);
   const ready = found !== undefined && found.for === wanted;
-  return { papers: ready ? found.papers : (found?.papers ?? []), ready };
+  return { papers: found?.papers ?? NONE, ready };
 }
 
 /** One kept paper's questions: undefined while looked up, null when not read as questions. */
