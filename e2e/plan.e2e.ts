@@ -202,7 +202,7 @@ test.describe('the plan to the exam', () => {
       ],
     };
     await startAt(page, {
-      ...planPrefs([]),
+      level: 'aslevel',
       practice_record: JSON.stringify({
         version: 3,
         attempts: [attempt],
@@ -212,8 +212,9 @@ test.describe('the plan to the exam', () => {
         topics: {},
       }),
     });
-    await expect(card(page)).toHaveText(/9618 Paper 1 in 23 days\s*3 questions to review today/);
-    await card(page).click();
+    // No exam yet: the card asks for the dates, and beside that opens the parts due.
+    await expect(card(page)).toHaveText(/Add your exam dates\s*3 questions to review today/);
+    await card(page).getByRole('button', { name: '3 questions to review today' }).click();
     await expect(page.getByText('1 of 3')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Question 1(b)' })).toBeVisible();
     const { review_log } = await storedPrefs(page, ['review_log']);
