@@ -103,6 +103,17 @@ test('a paper marked part by part shows its total, its grade from the kept thres
     .first()
     .click();
   await expect(title(page, QP)).toBeVisible();
+  // The student adds a topic to the first question, over what its words give it.
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Topics of this question' }).click();
+  const topics = page.getByRole('dialog', { name: 'Topics of this question' });
+  await expect(topics.getByText('Question 1(a)')).toBeVisible();
+  await expect(topics.getByRole('checkbox', { name: '1.1 Number systems' })).toBeChecked();
+  await topics.getByRole('checkbox', { name: '2.1 Data transmission' }).check();
+  await expectAccessible(page);
+  await topics.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Topics saved')).toBeVisible();
+
   await page.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Record your mark' }).click();
   const form = page.getByRole('dialog', { name: 'Your mark' });
@@ -129,5 +140,8 @@ test('a paper marked part by part shows its total, its grade from the kept thres
   await expect(topic.getByRole('heading')).toHaveText(
     '1.1 Number systems · 4 / 5 (80 %) · 3 questions',
   );
+  await expect(
+    top(page).getByRole('region', { name: '2.1 Data transmission' }).getByRole('heading'),
+  ).toHaveText('2.1 Data transmission · 1 / 1 (100 %) · 1 question');
   await expectAccessible(page);
 });
