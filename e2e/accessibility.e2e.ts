@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { makePdf } from '../localcloud/pdfs';
-import { expectAccessible, type AxeException } from './axe';
+import {
+  drawnContrasts,
+  expectAccessible,
+  expectReadableColours,
+  scheduleTileText,
+  type AxeException,
+} from './axe';
 import { askWaits, expect, openApp, openDrawer, openHome, test, type Cloud } from './fixtures';
 
 const DATE = 'Tue, 10 Nov 2026 08:00:00 GMT';
@@ -118,6 +124,49 @@ test.describe('every screen works with assistive technology', () => {
     );
     await expect(page.locator('ion-title', { hasText: 'Lecture 1' })).toBeVisible();
     await expectAccessible(page);
+  });
+});
+
+test.describe('texts axe could not judge for contrast hold 4.5 : 1 as they are drawn', () => {
+  test('the locked level cards, then every text left unjudged on the home screen', async ({
+    page,
+  }) => {
+    // O Level open; AS and A2 locked, under their dim layer.
+    await openHome(page, { level: 'olevel' });
+    const locked = page.locator('.v-home-level-card', { has: page.locator('.v-home-level-dim') });
+    await expect(locked).toHaveCount(2);
+    const labels = await drawnContrasts(page, [
+      '.v-home-level-card:has(.v-home-level-dim) .v-home-level-text',
+    ]);
+    expect(labels.length).toBeGreaterThan(0);
+    for (const label of labels) expect(label.ratio, label.text).toBeGreaterThanOrEqual(4.5);
+    await expectReadableColours(page, [scheduleTileText]);
+    await openDrawer(page);
+    await expectReadableColours(page);
+  });
+
+  test('yearly papers and the viewer', async ({ page, cloud }) => {
+    await seedPaper(cloud);
+    await openHome(page);
+    await openYearly(page);
+    await expect(paperCard(page)).toBeVisible();
+    await expectReadableColours(page);
+    await paperCard(page).click();
+    await expect(page.locator('.pdf-page canvas').first()).toBeVisible({ timeout: 20_000 });
+    await expectReadableColours(page);
+  });
+
+  test('settings and My practice', async ({ page }) => {
+    await openHome(page);
+    for (const screen of ['Settings', 'My practice']) {
+      await openDrawer(page);
+      const entry = page.locator('.v-drawer-list ion-item', { hasText: screen });
+      if ((await entry.count()) === 0) continue;
+      await entry.first().click();
+      await expect(page.locator('ion-title', { hasText: screen }).first()).toBeVisible();
+      await expectReadableColours(page);
+      await page.goBack();
+    }
   });
 });
 
