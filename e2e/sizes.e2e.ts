@@ -466,3 +466,39 @@ test.describe('320 x 568: a paper and its practice', () => {
     await expectAccessible(page, [dimTabs]);
   });
 });
+
+test.describe('915 x 412: the home screen turned', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  test("the blog's and the event's banners show their pictures whole", async ({ page }) => {
+    await openHome(page, { level: 'olevel' });
+    const banners = page.locator('.v-home-blog-picture img, .v-varofest-upper .v-cover-image img');
+    await expect(banners).toHaveCount(2, { timeout: 15_000 });
+    await expect
+      .poll(() =>
+        banners.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+      )
+      .toBe(true);
+    // The part of each picture drawn in its box: all of it, or a crop of it.
+    const shown = await banners.evaluateAll((imgs) =>
+      imgs.map((el) => {
+        const img = el as HTMLImageElement;
+        const box = img.getBoundingClientRect();
+        const scaleCover = Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight);
+        const scaleContain = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
+        const scale = getComputedStyle(img).objectFit === 'contain' ? scaleContain : scaleCover;
+        const drawnWidth = Math.min(box.width, img.naturalWidth * scale);
+        const drawnHeight = Math.min(box.height, img.naturalHeight * scale);
+        const fraction =
+          (drawnWidth * drawnHeight) / (img.naturalWidth * scale * img.naturalHeight * scale);
+        return {
+          picture: img.currentSrc.split('/').pop(),
+          fraction: Math.round(fraction * 100) / 100,
+        };
+      }),
+    );
+    for (const banner of shown) expect(banner.fraction, banner.picture).toBe(1);
+    await page.screenshot({ path: 'test-results/sizes-home-turned.png' });
+    await expectAccessible(page);
+  });
+});
