@@ -54,7 +54,8 @@ async function rendererPss(h: Harness): Promise<number> {
 
 /**
  * The renderers' memory once it holds still (a page just loaded is still settling), garbage
- * collected first in the page and in each of its workers (each engine's garbage is not counted).
+ * collected first in the page and in each of its workers and free heap given back, so that what
+ * each engine holds is counted, not its garbage or the heap it once needed.
  */
 async function settledPss(h: Harness, page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -70,6 +71,8 @@ async function settledPss(h: Harness, page: Page): Promise<number> {
   let message = 0;
   const samples: number[] = [];
   for (let i = 0; i < 40; i++) {
+    // As the phone's system asks of a page it is short of memory for: heap left free goes back.
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
     await cdp.send('HeapProfiler.collectGarbage');
     for (const sessionId of workers)
       await cdp.send('Target.sendMessageToTarget', {

@@ -3,6 +3,7 @@ import { isRecord } from '../../platform/records';
 import { parsePaperQuestions } from '../questions/stored';
 import type { PaperQuestions } from '../questions/types';
 import { FIRST_LINES } from './first_lines';
+import { Postings } from './postings';
 import { snippetOf, type Snippet } from './snippet';
 import {
   holdsPhrases,
@@ -97,12 +98,46 @@ function newMiniSearch(): MiniSearch<PageDocument> {
   return new MiniSearch(INDEX_OPTIONS);
 }
 
+/** The library's term table and its step that counts a word on a page. */
+interface TermAdding {
+  _index: { fetch(term: string, make: () => TermFields): TermFields };
+  addTerm(fieldId: number, page: number, term: string): void;
+}
+
+/**
+ * The library with each word's pages kept in a packed list instead of a Map: the same steps as
+ * its own, which every other step of it reads and changes through the Map methods the list has.
+ * Returns what gives the lists grown since its last call their spare room back.
+ */
+function packPostings(search: MiniSearch<PageDocument>): () => void {
+  const library = search as unknown as TermAdding;
+  const grown = new Set<Postings>();
+  library.addTerm = (fieldId, page, term) => {
+    const fields = library._index.fetch(term, () => new Map());
+    let pages = fields.get(fieldId);
+    if (pages === undefined) {
+      pages = new Postings();
+      fields.set(fieldId, pages);
+    }
+    pages.set(page, (pages.get(page) ?? 0) + 1);
+    grown.add(pages);
+  };
+  return () => {
+    for (const pages of grown) pages.trim();
+    grown.clear();
+  };
+}
+
 export class PaperIndex {
   private readonly bySlot = new Map<number, Slotted>();
   private readonly byKey = new Map<string, Slotted>();
   private nextSlot = 0;
 
-  private constructor(private readonly miniSearch: MiniSearch<PageDocument>) {}
+  private readonly trimGrown: () => void;
+
+  private constructor(private readonly miniSearch: MiniSearch<PageDocument>) {
+    this.trimGrown = packPostings(miniSearch);
+  }
 
   static empty(): PaperIndex {
     return new PaperIndex(newMiniSearch());
@@ -142,6 +177,7 @@ export class PaperIndex {
     this.miniSearch.addAll(
       texts.flatMap((text, i) => (text === '' ? [] : [{ id: slot * PAGE_SPAN + i + 1, text }])),
     );
+    this.trimGrown();
     this.bySlot.set(slot, paper);
     this.byKey.set(key, paper);
     return paper;
@@ -380,7 +416,7 @@ interface TermTable {
 }
 
 /** A term's pages by field: field to page (the library's own number for it) to count. */
-type TermFields = Map<number, Map<number, number>>;
+type TermFields = Map<number, Postings>;
 
 /** What the library keeps that the listing by paper reads: its term tree and page numbers. */
 interface MiniSearchTables {
@@ -430,7 +466,7 @@ function expandIndex(value: unknown): MiniSearch<PageDocument> | undefined {
     const term: unknown = terms[t];
     const list: unknown = postings[t];
     if (typeof term !== 'string' || !Array.isArray(list) || list.length % 2 !== 0) return undefined;
-    const pages = new Map<number, number>();
+    const pages = new Postings();
     let id = 0;
     for (let i = 0; i < list.length; i += 2) {
       const step: unknown = list[i];
@@ -439,6 +475,7 @@ function expandIndex(value: unknown): MiniSearch<PageDocument> | undefined {
       id += step;
       pages.set(id, count);
     }
+    pages.trim();
     table.set(term, new Map([[0, pages]]));
   }
   return search;
