@@ -107,8 +107,11 @@ interface TopicWindow {
   };
 }
 
-/** "By topic" in My practice over 200 attempts of 20 parts: tap to its rows painted. */
-export async function benchByTopic(h: Harness): Promise<void> {
+/** Taps "By topic" `RUNS` times on a page prepared with the attempts; each tap's ms. */
+async function tapTimes(
+  h: Harness,
+  cpuSlowdown: number,
+): Promise<{ times: number[]; topics: number }> {
   const context = await h.browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
@@ -121,6 +124,10 @@ export async function benchByTopic(h: Harness): Promise<void> {
     );
     // Without the syllabus no question has a topic, and the line would time an empty view.
     if (keywords === 0) throw new Error('the syllabus keyword index did not load');
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     const times: number[] = [];
     let topics = 0;
     for (let run = 0; run < RUNS; run++) {
@@ -128,16 +135,29 @@ export async function benchByTopic(h: Harness): Promise<void> {
       times.push(r.ms);
       topics = r.topics;
     }
-    const sorted = [...times].sort((a, b) => a - b);
-    const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
-    const first = times[0] ?? NaN;
-    report(
-      `"By topic" over ${ATTEMPTS} attempts of ${PARTS} parts, tap to its ${topics} topics drawn (first tap, then median of ${RUNS})`,
-      `first ${first.toFixed(0)} ms, median ${median.toFixed(0)} ms`,
-      `${DRAWN_BUDGET_MS} ms`,
-      first <= DRAWN_BUDGET_MS && median <= DRAWN_BUDGET_MS && topics > 0,
-    );
+    return { times, topics };
   } finally {
     await context.close();
   }
+}
+
+const medianOf = (times: number[]) =>
+  [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? NaN;
+
+/** "By topic" in My practice over 200 attempts of 20 parts: tap to its rows painted. */
+export async function benchByTopic(h: Harness): Promise<void> {
+  const { times, topics } = await tapTimes(h, 1);
+  const first = times[0] ?? NaN;
+  const median = medianOf(times);
+  report(
+    `"By topic" over ${ATTEMPTS} attempts of ${PARTS} parts, tap to its ${topics} topics drawn (first tap, then median of ${RUNS})`,
+    `first ${first.toFixed(0)} ms, median ${median.toFixed(0)} ms`,
+    `${DRAWN_BUDGET_MS} ms`,
+    first <= DRAWN_BUDGET_MS && median <= DRAWN_BUDGET_MS && topics > 0,
+  );
+  // The same on a slower phone, for the record: the budget is set at full speed.
+  const slow = await tapTimes(h, 4);
+  console.log(
+    `INFO  "By topic" with the CPU slowed 4 times: first ${(slow.times[0] ?? NaN).toFixed(0)} ms, median ${medianOf(slow.times).toFixed(0)} ms`,
+  );
 }
