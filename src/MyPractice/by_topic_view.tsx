@@ -73,7 +73,7 @@ export function ByTopicView({
                 {row.untried.map(({ paper, part }) => (
                   <li key={`${paper}\n${part.label}`}>
                     <QuestionRow
-                      paper={paperOf.get(paper) as KeptQuestionPaper}
+                      paper={paperOf.get(paper) ?? { name: paper, url: undefined }}
                       part={part}
                       prefs={prefs}
                       named
