@@ -1,6 +1,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
 import { startLocalCloud } from '../localcloud/server';
@@ -93,8 +94,16 @@ export async function startHarness(): Promise<Harness> {
   await build({
     mode: 'e2e',
     logLevel: 'warn',
-    // Hidden source maps: the slow-phone profile names the app's functions by them.
-    build: { outDir: BENCH_OUT, emptyOutDir: true, sourcemap: 'hidden' },
+    // Hidden source maps: the slow-phone profile names the app's functions by them. The peer
+    // page (pdf.js's own viewer) is built beside the app's pages, never into the app.
+    build: {
+      outDir: BENCH_OUT,
+      emptyOutDir: true,
+      sourcemap: 'hidden',
+      rollupOptions: {
+        input: { peer: fileURLToPath(new URL('./peer/index.html', import.meta.url)) },
+      },
+    },
   });
   // The local cloud answers the benchmarked app's page alone.
   const cloud = await startLocalCloud({
