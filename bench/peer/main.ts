@@ -72,10 +72,12 @@ async function start(): Promise<void> {
       }).promise;
       viewer.setDocument(pdf);
       linkService.setDocument(pdf, null);
+      // As its find bar's Enter sends it: typing sends the same after a pause of 250 ms, which
+      // would time the pause rather than the search.
       peer.__peerFind = (query) =>
         eventBus.dispatch('find', {
           source: null,
-          type: '',
+          type: 'again',
           query,
           caseSensitive: false,
           entireWord: false,
