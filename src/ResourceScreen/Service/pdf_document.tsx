@@ -231,7 +231,10 @@ function PdfPages({
   const { keepPoint, keep, keepPlace, apply, report, moveTo } = anchor;
 
   const holdTopLeft = useCallback(() => keepPoint({ x: 0, y: 0 }), [keepPoint]);
-  const sizes = usePageSizes(pdf, first, holdTopLeft);
+  // The other pages' sizes wait for the first page drawn: the worker answers that first.
+  const [drawn, setDrawn] = useState(false);
+  const onDrawn = useCallback(() => setDrawn(true), []);
+  const sizes = usePageSizes(pdf, first, holdTopLeft, drawn);
   const viewport = useViewportSize(scrollerRef, keepPlace);
   const layout = useMemo(
     () => layoutPages(sizes, viewport.width, zoom),
@@ -330,6 +333,7 @@ function PdfPages({
               scrollTop={scrollTop}
               viewportHeight={viewport.height}
               textRenderer={textRenderer}
+              onDrawn={onDrawn}
             />
           )}
         </div>

@@ -14,12 +14,15 @@ export function PageWindow({
   scrollTop,
   viewportHeight,
   textRenderer,
+  onDrawn,
 }: {
   layout: PageLayout;
   scrollTop: number;
   viewportHeight: number;
   /** A page's text layer with the find bar's highlights; none while the bar is closed. */
   textRenderer?: (page: number) => TextRenderer | undefined;
+  /** A page's canvas has been drawn. */
+  onDrawn?: () => void;
 }) {
   const visible = renderWindow(layout, scrollTop, viewportHeight, viewportHeight);
   if (visible === undefined) return null;
@@ -41,6 +44,7 @@ export function PageWindow({
           renderTextLayer={textRenderer?.(i + 1) !== undefined}
           customTextRenderer={textRenderer?.(i + 1)}
           renderAnnotationLayer={false}
+          onRenderSuccess={onDrawn}
           loading={null}
           error={<span className="pdf-page-error">Page {i + 1} could not be shown.</span>}
         />

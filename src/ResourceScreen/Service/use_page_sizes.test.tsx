@@ -57,6 +57,22 @@ describe('usePageSizes', () => {
     expect(result.current[27]).toEqual(WIDE);
   });
 
+  it('reads nothing until it is ready (the first page drawn)', async () => {
+    const { pdf, asked, answer } = paper([A4, WIDE]);
+    const beforeChange = vi.fn();
+    const { result, rerender } = renderHook(
+      ({ ready }) => usePageSizes(pdf, A4, beforeChange, ready),
+      { initialProps: { ready: false } },
+    );
+    await answer();
+    expect(asked).toEqual([]);
+    rerender({ ready: true });
+    expect(asked).toEqual([1, 2]);
+    await answer();
+    await answer();
+    expect(result.current).toEqual([A4, WIDE]);
+  });
+
   it('reads no further once the pages have gone', async () => {
     const { pdf, asked, answer } = paper(Array.from({ length: 30 }, () => WIDE));
     const beforeChange = vi.fn();

@@ -7,7 +7,7 @@ export interface SizedPages {
   getPage(n: number): Promise<{ getViewport(p: { scale: number }): PageSize }>;
 }
 
-// Read in batches, so the first page's drawing is not queued behind all of them.
+// Read in batches, so a page's drawing is not queued behind all of them.
 const SIZE_BATCH = 25;
 
 export function sizeOf(page: { getViewport(p: { scale: number }): PageSize }): PageSize {
@@ -17,17 +17,20 @@ export function sizeOf(page: { getViewport(p: { scale: number }): PageSize }): P
 
 /**
  * The size of every page: each taken to be the first page's until the real sizes are read in
- * the background. Only a paper with mixed sizes changes them, after `beforeChange`; a page that
- * cannot be read keeps the estimate (its own canvas shows the error).
+ * the background, once `ready` (the first page drawn: read beside it, they held its drawing up
+ * one time in two). Only a paper with mixed sizes changes them, after `beforeChange`; a page
+ * that cannot be read keeps the estimate (its own canvas shows the error).
  */
 export function usePageSizes(
   pdf: SizedPages,
   first: PageSize,
   beforeChange: () => void,
+  ready = true,
 ): PageSize[] {
   const count = pdf.numPages;
   const [sizes, setSizes] = useState<PageSize[]>(() => Array.from({ length: count }, () => first));
   useEffect(() => {
+    if (!ready) return;
     let live = true;
     const read = async () => {
       const all: PageSize[] = [];
@@ -51,6 +54,6 @@ export function usePageSizes(
     return () => {
       live = false;
     };
-  }, [pdf, count, first, beforeChange]);
+  }, [pdf, count, first, beforeChange, ready]);
   return sizes;
 }
