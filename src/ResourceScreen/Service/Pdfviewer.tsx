@@ -27,7 +27,8 @@ import { PDF_OPEN_FAILED, PdfMessage, PdfSpinner } from './pdf_parts';
 import { throttleLatest } from './throttle_latest';
 import { FindAction, FindBar } from './find_bar';
 import { useQuestionTopicsAction } from './question_topics';
-import { useFind, type TextRenderer } from './use_find';
+import { useFind } from './use_find';
+import type { PageMarks } from './text_marks';
 import { PaperTitle } from '../../SharedComponents/paper_title';
 import './pdf_viewer.css';
 
@@ -137,8 +138,8 @@ export interface PaperPaneProps {
   /** Filled with a reader of where the view stands. */
   viewAt?: ViewAtRef;
   goTo?: PageTarget;
-  /** A page's text layer with the find bar's highlights. */
-  textRenderer?: (page: number) => TextRenderer | undefined;
+  /** A page's find highlights, while the find bar is open (a text layer then). */
+  findMarks?: (page: number) => PageMarks | undefined;
 }
 
 /** One paper, reopened on the page the student left it, which it keeps as they read on. */
@@ -153,7 +154,7 @@ export function PaperPane({
   onView,
   viewAt,
   goTo,
-  textRenderer,
+  findMarks,
 }: PaperPaneProps) {
   const opened = useViewerSource(path);
   // Chosen once: a change of component would load the paper anew.
@@ -196,7 +197,7 @@ export function PaperPane({
               onView={onView}
               viewAt={viewAt}
               goTo={goTo}
-              textRenderer={textRenderer}
+              findMarks={findMarks}
             />
           </Suspense>
         </LoadBoundary>
@@ -336,7 +337,7 @@ export function PdfViewPage({
           onPageChange={onPageChange}
           viewAt={viewAt}
           goTo={find.target}
-          textRenderer={find.renderer}
+          findMarks={find.marks}
         />
       </div>
     </VPage>

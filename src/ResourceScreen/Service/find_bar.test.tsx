@@ -18,7 +18,7 @@ function view(over: Partial<FindView>): FindView {
     setText: vi.fn(),
     step: vi.fn(),
     attach: vi.fn(),
-    renderer: () => undefined,
+    marks: () => undefined,
     ...over,
   };
 }

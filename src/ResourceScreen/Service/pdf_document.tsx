@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Document, pdfjs } from 'react-pdf';
 import type { ByteRanges } from '../../platform';
 import { pdfSource } from './pdf_source';
-import type { TextRenderer } from './use_find';
+import type { PageMarks } from './text_marks';
 import 'react-pdf/dist/Page/TextLayer.css';
 import { PDF_OPEN_FAILED, PDF_PASSWORD, PdfMessage, PdfSpinner } from './pdf_parts';
 import { PageWindow } from './pdf_page_window';
@@ -103,8 +103,8 @@ export interface PdfDocumentViewProps {
   viewAt?: ViewAtRef;
   /** The loaded paper, for reading its text; undefined once it is gone. */
   onDocument?: (pdf: PDFDocumentProxy | undefined) => void;
-  /** A page's text layer, drawn with highlights, while the find bar is open. */
-  textRenderer?: (page: number) => TextRenderer | undefined;
+  /** A page's find highlights, while the find bar is open (a text layer then). */
+  findMarks?: (page: number) => PageMarks | undefined;
   /** A page to move to, or a place on it; each new request (a new object) moves again. */
   goTo?: PageTarget;
 }
@@ -119,7 +119,7 @@ export default function PdfDocumentView({
   onDocument,
   onView,
   viewAt,
-  textRenderer,
+  findMarks,
   goTo,
 }: PdfDocumentViewProps) {
   const [problem, setProblem] = useState<string>();
@@ -179,7 +179,7 @@ export default function PdfDocumentView({
           onPageChange={onPageChange}
           onView={onView}
           viewAt={viewAt}
-          textRenderer={textRenderer}
+          findMarks={findMarks}
           goTo={goTo}
         />
       )}
@@ -195,7 +195,7 @@ interface PdfPagesProps {
   onView?: (at: ViewAt) => void;
   viewAt?: ViewAtRef;
   goTo: PageTarget | undefined;
-  textRenderer?: (page: number) => TextRenderer | undefined;
+  findMarks?: (page: number) => PageMarks | undefined;
 }
 
 /**
@@ -209,7 +209,7 @@ function PdfPages({
   onPageChange,
   onView,
   viewAt,
-  textRenderer,
+  findMarks,
   goTo,
 }: PdfPagesProps) {
   const count = pdf.numPages;
@@ -332,7 +332,7 @@ function PdfPages({
               layout={layout}
               scrollTop={scrollTop}
               viewportHeight={viewport.height}
-              textRenderer={textRenderer}
+              findMarks={findMarks}
               onDrawn={onDrawn}
             />
           )}

@@ -9,23 +9,11 @@ import {
   pageMatches,
   startFind,
   stepFind,
-  type FindMatch,
   type FindState,
 } from '../../study/kept_words/find_model';
 import { KeptSearchContext } from '../../study/kept_words/kept_search';
-import { ItemPlaces, pageText } from '../../study/kept_words/page_text';
-
-/** A text layer item as react-pdf hands it to a custom renderer, the items of a page in order. */
-interface TextItemArgs {
-  str: string;
-  itemIndex: number;
-  hasEOL?: boolean;
-  transform?: number[];
-  width?: number;
-  height?: number;
-}
-
-export type TextRenderer = (item: TextItemArgs) => string;
+import { pageText } from '../../study/kept_words/page_text';
+import type { PageMarks } from './text_marks';
 
 export interface FindView {
   open: boolean;
@@ -42,51 +30,20 @@ export interface FindView {
   step: (direction: 1 | -1) => void;
   /** Reads the paper's words once it is loaded in the viewer. */
   attach: (pdf: PDFDocumentProxy | undefined) => void;
-  /** The highlights of one page, while the bar is open. */
-  renderer: (page: number) => TextRenderer | undefined;
-}
-
-const escape = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
-/**
- * The text layer's drawing of one page's items with its matches marked, the one at `current`
- * apart. The items come in order, so each one's place in the page's text (read as the matches
- * were counted in it) is kept as they go.
- */
-export function highlightRenderer(marks: readonly FindMatch[], current: number): TextRenderer {
-  let last = -1;
-  let places = new ItemPlaces();
-  return (item) => {
-    const { str, itemIndex } = item;
-    // A new drawing of the layer starts again from the page's first item.
-    if (itemIndex <= last) places = new ItemPlaces();
-    last = itemIndex;
-    const { start } = places.next(item);
-    if (marks.length === 0) return escape(str);
-    let out = '';
-    let at = 0;
-    marks.forEach((m, i) => {
-      const from = Math.max(m.start - start, 0);
-      const to = Math.min(m.end - start, str.length);
-      if (to <= 0 || from >= str.length || from < at) return;
-      out += escape(str.slice(at, from));
-      const kind = i === current ? 'pdf-find-hit pdf-find-current' : 'pdf-find-hit';
-      out += `<mark class="${kind}">${escape(str.slice(from, to))}</mark>`;
-      at = to;
-    });
-    return out + escape(str.slice(at));
-  };
+  /** The highlights of one page while the bar is open (the same object while they stay). */
+  marks: (page: number) => PageMarks | undefined;
 }
 
 /** The paper in the viewer, its words as they are read, and each page's drawing function. */
 interface LoadedPaper {
   pdf: PDFDocumentProxy;
   words: PaperWords;
-  // Kept while a page's marks stay the same, so a text layer is drawn again only where its
+  // Each page's marks, kept while they stay the same, so a page is marked again only where its
   // highlights change.
-  drawn: Map<number, { matches: readonly FindMatch[]; current: number; renderer: TextRenderer }>;
+  marked: Map<number, PageMarks>;
 }
+
+const READ_AHEAD = 4;
 
 const NO_TEXT: FindState = startFind(new PaperWords(0), '');
 
@@ -136,7 +93,7 @@ export function useFind(
     setDoc(
       pdf === undefined
         ? undefined
-        : { pdf, words: new PaperWords(pdf.numPages), drawn: new Map() },
+        : { pdf, words: new PaperWords(pdf.numPages), marked: new Map() },
     );
   }, []);
 
@@ -178,18 +135,36 @@ export function useFind(
         },
         () => undefined,
       );
-    void (async () => {
-      for (const n of outwardOrder(pdf.numPages, fromPageRef.current())) {
-        if (!live || words.whole) return;
+    // A few pages asked for ahead, so the worker never waits on the screen between two.
+    const order = outwardOrder(pdf.numPages, fromPageRef.current());
+    const asked = new Map<number, Promise<string>>();
+    let next = 0;
+    const askAhead = () => {
+      while (asked.size < READ_AHEAD && next < order.length) {
+        const n = order[next++] ?? 0;
         if (words.has(n)) continue;
-        let read = '';
-        try {
-          const page = await pdf.getPage(n);
-          read = pageText((await page.getTextContent()).items);
-        } catch {
-          // A page that cannot be read has no words to find.
-        }
-        if (live && words.add(n, read)) took(n);
+        asked.set(
+          n,
+          pdf
+            .getPage(n)
+            .then((page) => page.getTextContent())
+            .then(
+              (content) => pageText(content.items),
+              // A page that cannot be read has no words to find.
+              () => '',
+            ),
+        );
+      }
+    };
+    void (async () => {
+      for (const n of order) {
+        askAhead();
+        const reading = asked.get(n);
+        if (reading === undefined) continue;
+        const read = await reading;
+        asked.delete(n);
+        if (!live || words.whole) return;
+        if (words.add(n, read)) took(n);
       }
     })();
     return () => {
@@ -205,16 +180,15 @@ export function useFind(
     [commit],
   );
 
-  const renderer = useCallback(
-    (page: number): TextRenderer | undefined => {
+  const marks = useCallback(
+    (page: number): PageMarks | undefined => {
       if (!open || doc === undefined) return undefined;
-      const { matches, current } = pageMatches(state, page);
-      const had = doc.drawn.get(page);
-      if (had !== undefined && had.matches === matches && had.current === current)
-        return had.renderer;
-      const drawn = highlightRenderer(matches, current);
-      doc.drawn.set(page, { matches, current, renderer: drawn });
-      return drawn;
+      const now = pageMatches(state, page);
+      const had = doc.marked.get(page);
+      if (had !== undefined && had.matches === now.matches && had.current === now.current)
+        return had;
+      doc.marked.set(page, now);
+      return now;
     },
     [open, doc, state],
   );
@@ -231,6 +205,6 @@ export function useFind(
     setText: setTextState,
     step,
     attach,
-    renderer,
+    marks,
   };
 }

@@ -240,11 +240,13 @@ export function findCount(state: FindState): string | undefined {
   return `${place} of ${state.total}${state.whole ? '' : '…'}`;
 }
 
+const NONE: readonly FindMatch[] = [];
+
 /** The matches on one page, and which of them is the current one (-1: none). */
 export function pageMatches(
   state: FindState,
   page: number,
 ): { matches: readonly FindMatch[]; current: number } {
-  const matches = state.byPage.get(page) ?? [];
+  const matches = state.byPage.get(page) ?? NONE;
   return { matches, current: state.current?.page === page ? state.current.index : -1 };
 }
