@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Page } from 'react-pdf';
 import { canvasPixelRatio, renderWindow, type PageLayout } from './pdf_pages';
 import { markTextLayer, type PageMarks } from './text_marks';
@@ -8,9 +8,10 @@ const MAX_CANVAS_PIXELS = 8_000_000;
 
 /**
  * One page's canvas, with its text layer while the find bar is open; its highlights are marked
- * in the layer drawn, so a new search changes only the words it marks.
+ * in the layer drawn, so a new search changes only the words it marks. Drawn again only when
+ * its own place, size or marks change: a search re-renders no other page.
  */
-function PageView({
+const PageView = memo(function PageView({
   index,
   top,
   left,
@@ -68,7 +69,7 @@ function PageView({
       />
     </div>
   );
-}
+});
 
 /**
  * The pages within a screen of the visible area, each a canvas where the layout puts it; the

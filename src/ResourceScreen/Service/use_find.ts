@@ -97,11 +97,22 @@ export function useFind(
     );
   }, []);
 
-  // A new find text (or a new paper): the matches of the pages read so far.
+  // A new paper: the matches of the find text in the pages read so far.
+  const textRef = useRef(text);
   useEffect(() => {
     if (doc === undefined) return;
-    commit(startFind(doc.words, text, fromPageRef.current()), true);
-  }, [doc, text, commit]);
+    commit(startFind(doc.words, textRef.current, fromPageRef.current()), true);
+  }, [doc, commit]);
+
+  // A new find text: its matches are drawn with the text itself, in one go.
+  const setText = useCallback(
+    (next: string) => {
+      textRef.current = next;
+      setTextState(next);
+      if (doc !== undefined) commit(startFind(doc.words, next, fromPageRef.current()), true);
+    },
+    [doc, commit],
+  );
 
   // The words are read when the bar is first opened, not with every paper.
   useEffect(() => {
@@ -202,7 +213,7 @@ export function useFind(
     // The viewer's pages are laid out again under the bar: the tap's own frame is drawn first.
     show: () => startTransition(() => setOpen(true)),
     close: () => setOpen(false),
-    setText: setTextState,
+    setText,
     step,
     attach,
     marks,
