@@ -231,7 +231,8 @@ function PdfPages({
   const { keepPoint, keep, keepPlace, apply, report, moveTo } = anchor;
 
   const holdTopLeft = useCallback(() => keepPoint({ x: 0, y: 0 }), [keepPoint]);
-  // The other pages' sizes wait for the first page drawn: the worker answers that first.
+  // The other pages' sizes, and the pages a screen above and below the view, wait for the first
+  // page drawn: the worker and the screen give that one their time first.
   const [drawn, setDrawn] = useState(false);
   const onDrawn = useCallback(() => setDrawn(true), []);
   const sizes = usePageSizes(pdf, first, holdTopLeft, drawn);
@@ -332,6 +333,7 @@ function PdfPages({
               layout={layout}
               scrollTop={scrollTop}
               viewportHeight={viewport.height}
+              margin={drawn ? viewport.height : 0}
               findMarks={findMarks}
               onDrawn={onDrawn}
             />

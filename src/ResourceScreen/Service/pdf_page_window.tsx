@@ -72,25 +72,27 @@ const PageView = memo(function PageView({
 });
 
 /**
- * The pages within a screen of the visible area, each a canvas where the layout puts it; the
- * rest of the column is empty space, so long papers open and scroll at once.
+ * The pages within `margin` pixels of the visible area, each a canvas where the layout puts it;
+ * the rest of the column is empty space, so long papers open and scroll at once.
  */
 export function PageWindow({
   layout,
   scrollTop,
   viewportHeight,
+  margin,
   findMarks,
   onDrawn,
 }: {
   layout: PageLayout;
   scrollTop: number;
   viewportHeight: number;
+  margin: number;
   /** A page's find highlights; none while the bar is closed (no text layer then). */
   findMarks?: (page: number) => PageMarks | undefined;
   /** A page's canvas has been drawn. */
   onDrawn?: () => void;
 }) {
-  const visible = renderWindow(layout, scrollTop, viewportHeight, viewportHeight);
+  const visible = renderWindow(layout, scrollTop, viewportHeight, margin);
   if (visible === undefined) return null;
   const deviceRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
   const pages = [];
