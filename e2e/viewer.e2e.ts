@@ -217,8 +217,9 @@ test.describe('the viewer', () => {
     await openPaper(page, cloud);
     await scrollToJustAbove(page, 4, -150);
     const corner = { x: 4, y: 4 };
+    // The page is laid under the corner once the scroll has been drawn.
+    await expect.poll(async () => (await pointOnPage(page, corner.x, corner.y))?.page).toBe(4);
     const before = await pointOnPage(page, corner.x, corner.y);
-    expect(before?.page).toBe(4);
     const zoomIn = page.getByRole('button', { name: 'Zoom in' });
     await zoomIn.focus();
     await zoomIn.press('Enter');

@@ -13,6 +13,7 @@ import { usePinchZoom, type PinchEnd } from './use_pinch_zoom';
 import { useZoomButtonsWaking } from './use_zoom_buttons_waking';
 import { useFrameScroll } from './use_frame_scroll';
 import { sizeOf, usePageSizes } from './use_page_sizes';
+import { useDrawnTop } from './use_drawn_top';
 import { useScrollAnchor } from './use_scroll_anchor';
 import { useViewportSize } from './use_viewport_size';
 import {
@@ -319,6 +320,8 @@ function PdfPages({
     el.focus({ preventScroll: true });
   }, [measured]);
   const page = measured ? currentPage(layout, scrollTop, viewport.height) : 1;
+  // A fling's pages are drawn where it comes to rest.
+  const drawnTop = useDrawnTop(scrollTop);
   return (
     <>
       {/* Focusable, so the pages also scroll with the keyboard. */}
@@ -331,7 +334,7 @@ function PdfPages({
           {measured && (
             <PageWindow
               layout={layout}
-              scrollTop={scrollTop}
+              scrollTop={drawnTop}
               viewportHeight={viewport.height}
               margin={drawn ? viewport.height : 0}
               findMarks={findMarks}

@@ -1,0 +1,31 @@
+import { useEffect, useRef, useState } from 'react';
+
+/** Faster than this the view is flung, not read: a page passes in well under a second. */
+const FLING_PX_PER_MS = 2.5;
+/** A fling's pages are drawn once the view has held this long. */
+const SETTLE_MS = 120;
+
+/**
+ * The scroll position the pages are drawn for. It follows the view, except while the view is
+ * flung from frame to frame faster than a student reads: the pages flying past are not drawn
+ * (each would take the screen's time for a glimpse), and the pages where it comes to rest are
+ * drawn once it slows or stops. A jump from rest (a page chosen, a match shown) is followed at
+ * once.
+ */
+export function useDrawnTop(top: number): number {
+  const [drawn, setDrawn] = useState(top);
+  const last = useRef({ top, at: -Infinity });
+  useEffect(() => {
+    if (top === last.current.top) return;
+    const now = performance.now();
+    const speed = Math.abs(top - last.current.top) / Math.max(now - last.current.at, 1);
+    last.current = { top, at: now };
+    if (speed <= FLING_PX_PER_MS) {
+      setDrawn(top);
+      return;
+    }
+    const timer = setTimeout(() => setDrawn(top), SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [top]);
+  return drawn;
+}
