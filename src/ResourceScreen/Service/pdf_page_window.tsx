@@ -45,9 +45,14 @@ const PageView = memo(function PageView({
     mark();
   }, [marks, mark]);
   // Stable, so the text layer is not drawn again with every search.
-  const onText = useCallback((content: { items: object[] }) => {
-    items.current = content.items;
-  }, []);
+  // The layer's text and its drawing come in either order: whichever is last marks it.
+  const onText = useCallback(
+    (content: { items: object[] }) => {
+      items.current = content.items;
+      mark();
+    },
+    [mark],
+  );
   const onLayer = useCallback(() => {
     // A layer drawn anew holds no marks.
     marked.current = new Set();
