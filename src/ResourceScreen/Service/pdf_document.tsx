@@ -228,7 +228,13 @@ function PdfPages({
     layout: layoutPages([], 0, MIN_ZOOM),
     zoom: MIN_ZOOM,
   });
-  const anchor = useScrollAnchor(scrollerRef, shown, initialPage, onPageChange, setScrollTop);
+  // Where the viewer itself last moved the view (a page opened, a zoom, a match shown).
+  const movedTo = useRef<number | undefined>(undefined);
+  const onMoved = useCallback((top: number) => {
+    movedTo.current = top;
+    setScrollTop(top);
+  }, []);
+  const anchor = useScrollAnchor(scrollerRef, shown, initialPage, onPageChange, onMoved);
   const { keepPoint, keep, keepPlace, apply, report, moveTo } = anchor;
 
   const holdTopLeft = useCallback(() => keepPoint({ x: 0, y: 0 }), [keepPoint]);
@@ -321,7 +327,7 @@ function PdfPages({
   }, [measured]);
   const page = measured ? currentPage(layout, scrollTop, viewport.height) : 1;
   // A fling's pages are drawn where it comes to rest.
-  const drawnTop = useDrawnTop(scrollTop);
+  const drawnTop = useDrawnTop(scrollTop, movedTo);
   return (
     <>
       {/* Focusable, so the pages also scroll with the keyboard. */}

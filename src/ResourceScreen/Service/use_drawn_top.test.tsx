@@ -36,6 +36,23 @@ describe('the scroll position the pages are drawn for', () => {
     expect(frames(tops)).toEqual(drawn);
   });
 
+  it("follows the viewer's own moves at once, even in the middle of a fling", () => {
+    const movedTo = { current: undefined as number | undefined };
+    const { result, rerender } = renderHook(({ top }) => useDrawnTop(top, movedTo), {
+      initialProps: { top: 0 },
+    });
+    const drawn: number[] = [];
+    for (const top of [100, 200, 5000]) {
+      act(() => {
+        vi.advanceTimersByTime(16);
+      });
+      if (top === 5000) movedTo.current = top;
+      rerender({ top });
+      drawn.push(result.current);
+    }
+    expect(drawn).toEqual([100, 100, 5000]);
+  });
+
   it('draws where a fling comes to rest once it has held', () => {
     const { result, rerender } = renderHook(({ top }) => useDrawnTop(top), {
       initialProps: { top: 0 },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 /** Faster than this the view is flung, not read: a page passes in well under a second. */
 const FLING_PX_PER_MS = 2.5;
@@ -9,14 +9,19 @@ const SETTLE_MS = 120;
  * The scroll position the pages are drawn for. It follows the view, except while the view is
  * flung from frame to frame faster than a student reads: the pages flying past are not drawn
  * (each would take the screen's time for a glimpse), and the pages where it comes to rest are
- * drawn once it slows or stops. A jump from rest (a page chosen, a match shown) is followed at
- * once.
+ * drawn once it slows or stops. A jump from rest, and a move of the viewer's own to `movedTo`
+ * (a page opened, a zoom, a match shown), are followed at once.
  */
-export function useDrawnTop(top: number): number {
+export function useDrawnTop(top: number, movedTo?: RefObject<number | undefined>): number {
   const [drawn, setDrawn] = useState(top);
   const last = useRef({ top, at: -Infinity });
   useEffect(() => {
     if (top === last.current.top) return;
+    if (top === movedTo?.current) {
+      last.current = { top, at: -Infinity };
+      setDrawn(top);
+      return;
+    }
     const now = performance.now();
     const speed = Math.abs(top - last.current.top) / Math.max(now - last.current.at, 1);
     last.current = { top, at: now };
@@ -26,6 +31,6 @@ export function useDrawnTop(top: number): number {
     }
     const timer = setTimeout(() => setDrawn(top), SETTLE_MS);
     return () => clearTimeout(timer);
-  }, [top]);
+  }, [top, movedTo]);
   return drawn;
 }
