@@ -70,7 +70,7 @@ async function settledPss(h: Harness, page: Page): Promise<number> {
   });
   let message = 0;
   const samples: number[] = [];
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 60; i++) {
     // As the phone's system asks of a page it is short of memory for: heap left free goes back.
     await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
     await cdp.send('HeapProfiler.collectGarbage');
@@ -80,8 +80,9 @@ async function settledPss(h: Harness, page: Page): Promise<number> {
         message: JSON.stringify({ id: ++message, method: 'HeapProfiler.collectGarbage' }),
       });
     samples.push(await rendererPss(h));
-    const recent = samples.slice(-4);
-    if (recent.length === 4 && Math.max(...recent) - Math.min(...recent) < 512 * 1024) break;
+    // Two seconds without a change of more than a quarter megabyte.
+    const recent = samples.slice(-8);
+    if (recent.length === 8 && Math.max(...recent) - Math.min(...recent) < 256 * 1024) break;
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   await cdp.detach();
