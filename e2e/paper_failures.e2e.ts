@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { makePdf } from '../localcloud/pdfs';
 import { expectAccessible } from './axe';
-import { askWaits, expect, openHome, openScreen, test, type Cloud } from './fixtures';
+import { expect, openHome, openScreen, test, type Cloud } from './fixtures';
 
 const DATE = 'Tue, 10 Nov 2026 08:00:00 GMT';
 const LATER = 'Tue, 10 Nov 2026 09:30:00 GMT';
@@ -78,18 +78,20 @@ test.describe('a tapped paper whose download fails says so', () => {
     });
   }
 
-  test('a download that stalls ends after the stall limit with the notice', async ({
+  test('a first download from a server that hangs opens its dialog at once, waiting, and ends after the stall limit', async ({
     page,
     cloud,
   }) => {
     await seedPaper(cloud);
-    // The date request gives up soon; the download then waits out the stall limit.
-    await askWaits(page, { dateRequestMs: 300 });
     await openYearly(page);
     await cloud.fault({ files: 'hang' });
     await card(page).click();
-    await expect(page.locator('.v-download')).toBeVisible();
-    await expect(notice(page)).toHaveText(FAILED, { timeout: 15_000 });
+    // Well before the date request would have given up, the dialog says what it waits for.
+    const dialog = page.locator('.v-download');
+    await expect(dialog).toContainText('Waiting for the server…', { timeout: 3000 });
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await expectAccessible(page);
+    await expect(notice(page)).toHaveText(FAILED, { timeout: 20_000 });
     await expect(page.locator('.v-dialog')).toHaveCount(0);
     await expect(viewerTitle(page)).toHaveCount(0);
   });

@@ -30,7 +30,10 @@ async function watchDownloads(page: Page): Promise<void> {
     const seen: string[] = [];
     (window as unknown as { __downloads: string[] }).__downloads = seen;
     new MutationObserver(() => {
-      const amount = document.querySelector('.v-download-amount')?.textContent;
+      // The dialog's line: "Waiting for the server…" until the server answers, then its amount.
+      const row = document.querySelector('.v-download-row');
+      const amount =
+        row?.querySelector('.v-download-amount')?.textContent ?? row?.textContent ?? undefined;
       if (amount !== undefined && amount !== null && seen.at(-1) !== amount) seen.push(amount);
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
@@ -89,9 +92,9 @@ test.describe('yearly past papers offline', () => {
     await expect(viewerTitle(page)).toBeVisible();
     await expectPageShown(page);
     const amounts = await shownAmounts(page);
-    expect(amounts.at(0)).toBe('0%');
+    expect(amounts.at(0)).toBe('Waiting for the server…');
     expect(amounts.at(-1)).toBe('100%');
-    for (const a of amounts) expect(a).toMatch(/^\d{1,3}%$/);
+    for (const a of amounts.slice(1)) expect(a).toMatch(/^\d{1,3}%$/);
     expect(await storedDate(page)).toBe(JSON.stringify(FIRST_DATE));
 
     await leaveViewer(page);
@@ -196,7 +199,7 @@ test.describe('yearly past papers offline', () => {
     await cloud.fault({ files: 'error' });
     await card(page).click();
     // The download dialog came and went.
-    await expect.poll(() => shownAmounts(page)).toEqual(['0%']);
+    await expect.poll(() => shownAmounts(page)).toEqual(['Waiting for the server…']);
     await expect(page.locator('.v-dialog')).toHaveCount(0);
     // The server answered, with an error: it is the server's problem, not the connection's.
     await expect(page.getByRole('status')).toHaveText(

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadOptions } from '../../platform/http/types';
 import { Downloads } from '../../study/papers/downloads';
@@ -148,5 +148,16 @@ describe('DownloadProgressView', () => {
     expect(bar.classList.contains('v-indeterminate')).toBe(total === undefined);
     fireEvent.click(screen.getByText('Cancel'));
     expect(onCancel).toHaveBeenCalledOnce();
+  });
+
+  it('says it waits for the server until the first answer, with Cancel there all along', () => {
+    const progress = new ProgressValue();
+    const onCancel = vi.fn();
+    render(<DownloadProgressView progress={progress} cacheName="QP 2024" onCancel={onCancel} />);
+    expect(document.querySelector('.v-download-row')?.textContent).toBe('Waiting for the server…');
+    expect(screen.getByRole('progressbar').classList.contains('v-indeterminate')).toBe(true);
+    screen.getByText('Cancel');
+    act(() => progress.set(0, 1000));
+    expect(document.querySelector('.v-download-row')?.textContent).toBe('Downloading0%');
   });
 });

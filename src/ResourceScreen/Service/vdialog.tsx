@@ -25,31 +25,39 @@ export function DownloadProgressView({
   cacheName: string;
   onCancel: () => void;
 }) {
-  const { fraction, received, total } = useSyncExternalStore(
+  const { fraction, received, total, waiting } = useSyncExternalStore(
     progress.subscribe,
     progress.getSnapshot,
   );
+  // Until the server answers, the bar runs without a figure and the row says so.
+  const known = waiting === true ? undefined : fraction;
   return (
     <div className="v-download">
       <div
-        className={`v-download-track${fraction === undefined ? ' v-indeterminate' : ''}`}
+        className={`v-download-track${known === undefined ? ' v-indeterminate' : ''}`}
         role="progressbar"
         aria-label="Downloading"
         aria-valuemin={0}
         aria-valuemax={100}
-        aria-valuenow={fraction === undefined ? undefined : Math.round(fraction * 100)}
+        aria-valuenow={known === undefined ? undefined : Math.round(known * 100)}
       >
         <div
           className="v-download-fill"
-          style={fraction === undefined ? undefined : { width: `${fraction * 100}%` }}
+          style={known === undefined ? undefined : { width: `${known * 100}%` }}
         />
       </div>
-      <div className="v-download-row">
-        <b>Downloading</b>
-        <b className="v-download-amount">
-          {fraction === undefined ? formatSize(received) : `${Math.round(fraction * 100)}%`}
-        </b>
-      </div>
+      {waiting === true ? (
+        <div className="v-download-row">
+          <b>Waiting for the server…</b>
+        </div>
+      ) : (
+        <div className="v-download-row">
+          <b>Downloading</b>
+          <b className="v-download-amount">
+            {fraction === undefined ? formatSize(received) : `${Math.round(fraction * 100)}%`}
+          </b>
+        </div>
+      )}
       {total !== undefined && <p className="v-download-bytes">{formatProgress(received, total)}</p>}
       <FitText text={cacheName} maxSize={16} minSize={6} style={{ fontWeight: 700 }} />
       <div className="v-download-buttons">

@@ -116,7 +116,8 @@ describe('openPaper', () => {
 
   it.each<[string, boolean, number]>([
     ['a kept paper gives up after 2 s', true, 2000],
-    ['a paper not kept waits the whole 10 s', false, 10_000],
+    // Nothing kept: downloaded whatever its date, its dialog comes after a moment.
+    ['a paper not kept waits no more than 300 ms', false, 300],
   ])('on a server that never answers, %s', async (_case, kept, ms) => {
     vi.useFakeTimers();
     const { platform, prefs, ctx, getDownload } = await setup();

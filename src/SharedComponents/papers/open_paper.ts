@@ -34,6 +34,10 @@ export interface OpenOptions {
 
 const OFFLINE = new Promise<never>(() => undefined);
 
+// A paper with no kept copy is downloaded whatever its date: its dialog opens after this at
+// most, and says it waits for the server, instead of the card spinning for the date request.
+const FIRST_DATE_MS = 300;
+
 /**
  * The server's date (and ETag) for a paper, or "nostamp" when it cannot be had soon: the request failed,
  * got no answer in time (a kept paper waits only briefly, since its copy can open), or the
@@ -51,13 +55,22 @@ async function serverDate(
         () => OFFLINE,
       )
     : OFFLINE;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const first: Promise<ServerStamp> = kept
+    ? OFFLINE
+    : new Promise(
+        (resolve) => (timer = setTimeout(() => resolve({ date: NOSTAMP }), FIRST_DATE_MS)),
+      );
   try {
     return await Promise.race([
       lastModifiedOf(ctx, address, kept ? waits.keptDateRequestMs : waits.dateRequestMs),
       offline,
+      first,
     ]);
   } catch {
     return { date: NOSTAMP };
+  } finally {
+    clearTimeout(timer);
   }
 }
 

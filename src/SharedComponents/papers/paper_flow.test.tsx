@@ -370,7 +370,7 @@ describe('download dialogs', () => {
     platform.http.download.mockImplementation(() => download.promise);
     const flow = open(ctx, prefs, NEW);
     fireEvent.click(await screen.findByText('YES'));
-    await screen.findByText('Downloading');
+    await screen.findByText('Waiting for the server…');
     act(() => navigator.back());
     await flow;
     act(() => void navigator.push(<div>another page</div>));

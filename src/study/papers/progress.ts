@@ -6,11 +6,17 @@ export interface ProgressState {
   received: number;
   /** The bytes the whole file has, when the server told. */
   total?: number | undefined;
+  /** Nothing heard from the server yet. */
+  waiting?: boolean;
 }
 
 /** The progress of one download, watched by its dialog. */
 export class ProgressValue {
-  private readonly state = new ValueNotifier<ProgressState>({ fraction: 0, received: 0 });
+  private readonly state = new ValueNotifier<ProgressState>({
+    fraction: 0,
+    received: 0,
+    waiting: true,
+  });
 
   get value(): ProgressState {
     return this.state.value;
