@@ -54,7 +54,7 @@ export interface TextContrast {
  * The texts axe left "incomplete" for colour contrast (a layer over them, a background it could
  * not tell), each with the contrast of its colours as they are drawn.
  */
-export async function incompleteContrasts(page: Page): Promise<TextContrast[]> {
+async function incompleteContrasts(page: Page): Promise<TextContrast[]> {
   const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
   const targets = results.incomplete.flatMap((r) => r.nodes.map((n) => n.target.join(' ')));
   return drawnContrasts(page, [...new Set(targets)]);
