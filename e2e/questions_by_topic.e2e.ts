@@ -64,6 +64,21 @@ async function topicListsItsQuestions(page: Page): Promise<void> {
   await expect(title(page, QP)).toBeVisible();
   await expect(top(page).locator('.pdf-page-indicator')).toHaveText(/^2 \/ \d+$/);
   await expect(top(page).locator('.pdf-find-bar')).toHaveCount(0);
+  // The view's top is down page 2 where 1(c) starts, not at the page's head.
+  await expect
+    .poll(() =>
+      top(page)
+        .locator('.pdf-scroller')
+        .evaluate((el) => {
+          const second = [...el.querySelectorAll<HTMLElement>('.pdf-page')].find(
+            (p) => p.querySelector('[data-page-number="2"]') !== null,
+          );
+          if (second === undefined) return 'page 2 not drawn';
+          const fy = (el.scrollTop - second.offsetTop) / second.offsetHeight;
+          return fy > 0.1 && fy < 0.9 ? 'down page 2' : `at ${fy.toFixed(2)} of page 2`;
+        }),
+    )
+    .toBe('down page 2');
   await expectAccessible(page);
 }
 

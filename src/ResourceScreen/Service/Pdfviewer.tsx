@@ -239,7 +239,7 @@ function OpeningNotices({ texts }: { texts: readonly string[] }) {
 /** The app bar's actions: the menu of what does not fit in it, a yearly paper's practice. */
 function ViewerActions(paper: ViewerPaper) {
   const practice = usePaperPractice(paper);
-  const topics = useQuestionTopicsAction(paper.name, paper.prefs, paper.currentPage);
+  const topics = useQuestionTopicsAction(paper.name, paper.prefs, paper.currentPlace);
   return (
     <OverflowMenu actions={topics === undefined ? practice.menu : [...practice.menu, topics]} />
   );

@@ -8,7 +8,7 @@ import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { useScreenContext } from '../../SharedComponents/screen_context';
 import { VsnackBar } from '../../SharedComponents/snackbar';
 import { usePractice } from '../../study/practice/practice';
-import { partOfPage } from '../../study/questions/part_of_page';
+import { partAt, type ViewPlace } from '../../study/practice/question_flip';
 import '../../SharedComponents/practice/practice.css';
 
 /** "Topics of this question": the level's topics to tick; closes with those ticked, or nothing. */
@@ -62,13 +62,13 @@ function QuestionTopicsDialog({
 }
 
 /**
- * The viewer menu's "Topics of this question" on a question paper read whole: the part on
- * screen, with the topics its text gives or the student chose, to change. None otherwise.
+ * The viewer menu's "Topics of this question" on a question paper read whole: the part at the
+ * view's top, with the topics its text gives or the student chose, to change. None otherwise.
  */
 export function useQuestionTopicsAction(
   name: string,
   prefs: SharedPreferences,
-  currentPage: () => number | undefined,
+  currentPlace: () => ViewPlace | undefined,
 ): MenuAction | undefined {
   const ctx = useScreenContext();
   const store = usePractice(prefs);
@@ -76,7 +76,9 @@ export function useQuestionTopicsAction(
   const { topics, rule } = useLevelTopics(prefs);
   if (!readWhole(questions) || topics.length === 0) return undefined;
   const choose = async () => {
-    const part = partOfPage(questions, currentPage() ?? 1) ?? questions.parts[0];
+    // The part at the view's top; before the first (the cover), the first.
+    const place = currentPlace();
+    const part = (place === undefined ? null : partAt(questions, place)) ?? questions.parts[0];
     if (part === undefined) return;
     const ticked = store.chosenTopics(name, part.label) ?? rule.topicsOf(part.text);
     const chosen = await ctx.nav.push<string[]>(

@@ -8,7 +8,7 @@ import './question_row.css';
 
 /**
  * A question of a kept paper: "Question 3(b) · 4 marks" over its first line (and its paper's
- * name where the list mixes papers); a tap opens the paper where the part starts.
+ * name where the list mixes papers); a tap opens the paper where the part starts, at its row.
  */
 export function QuestionRow({
   paper,
@@ -27,7 +27,9 @@ export function QuestionRow({
     tap((answered) =>
       openPaper(ctx, { url: paper.url, name: paper.name }, prefs, {
         answered,
+        // At the part's own row; its page should the paper not be read so any more.
         view: { page: part.start.page },
+        viewer: { flip: { part: part.label } },
       }),
     );
   return (
