@@ -53,6 +53,37 @@ describe('the find bar highlights in a text layer', () => {
     ]);
   });
 
+  it('finds each item where the page text reads it: a raised power read apart from its base', () => {
+    // "2" with a raised "130": the page's text reads "2 130 keys", one place more than the items.
+    const items = [
+      {
+        str: 'A key space of 2',
+        hasEOL: false,
+        transform: [10, 0, 0, 10, 50, 700],
+        width: 80,
+        height: 10,
+      },
+      { str: '130', hasEOL: false, transform: [6, 0, 0, 6, 131, 705], width: 10, height: 6 },
+      { str: ' keys', hasEOL: true, transform: [10, 0, 0, 10, 142, 700], width: 22, height: 10 },
+    ];
+    const div = document.createElement('div');
+    for (const item of items) {
+      const span = document.createElement('span');
+      span.setAttribute('role', 'presentation');
+      span.textContent = item.str;
+      div.append(span);
+    }
+    div.append(Object.assign(document.createElement('br'), { role: 'presentation' }));
+    const words = new PaperWords(1);
+    words.add(1, pageText(items));
+    markTextLayer(div, items, pageMatches(startFind(words, '130'), 1), new Set());
+    expect(shown(div)).toEqual([
+      'A key space of 2',
+      '<mark class="pdf-find-hit pdf-find-current">130</mark>',
+      ' keys',
+    ]);
+  });
+
   it('moves the current mark, and gives unmarked elements their text back', () => {
     const div = layer();
     let marked = markTextLayer(div, ITEMS, marksFor('binary'), new Set());
