@@ -152,6 +152,8 @@ async function oneRun(
   kind: 'find' | 'scroll',
 ): Promise<Run> {
   const path = encodeURIComponent(keptPath(paper));
+  // Each run opens on the first page: the app would reopen where the last run's scroll left it.
+  await page.evaluate(() => localStorage.clear());
   await page.goto(
     side === 'app'
       ? `${h.appUrl}e2e/harness/index.html?piece=pdf&name=${encodeURIComponent(paper.name)}&path=${path}`
