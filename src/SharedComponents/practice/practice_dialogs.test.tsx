@@ -150,6 +150,13 @@ describe('Mark each question', () => {
     });
   });
 
+  it('hands the focus from its button, which goes, to the first part', () => {
+    ask(<MarkDialog parts={parts} />);
+    act(() => screen.getByText('Mark each question', { selector: 'ion-button' }).focus());
+    tap('Mark each question');
+    expect(document.activeElement).toBe(field('1(a)/ 2'));
+  });
+
   it.each([
     [['3', '', ''], ['Enter a mark from 0 to 2']],
     [['x', '1', ''], ['Enter a whole number']],

@@ -52,6 +52,7 @@ function MarkField({
   error,
   onChange,
   onEnter,
+  autoFocus = false,
 }: {
   label: string;
   /** A part's marks, shown after its field: "3(b) … / 4". */
@@ -60,6 +61,7 @@ function MarkField({
   error: string | undefined;
   onChange: (text: string) => void;
   onEnter: () => void;
+  autoFocus?: boolean;
 }) {
   const errorId = useId();
   return (
@@ -72,6 +74,7 @@ function MarkField({
           autoComplete="off"
           enterKeyHint="done"
           maxLength={6}
+          autoFocus={autoFocus}
           value={value}
           onChange={(e) => onChange(e.target.value)}
           // Enter saves, as the Save button does.
@@ -249,6 +252,8 @@ function PartMarksForm({ parts }: { parts: readonly PartToMark[] }) {
               label={part.label}
               outOf={part.marks}
               value={typed[i] ?? ''}
+              // The button that opened the parts is gone: the focus goes on in the dialog.
+              autoFocus={i === 0}
               error={tried && check?.ok === false ? check.message : undefined}
               onChange={(text) => {
                 setTyped(typed.map((t, j) => (j === i ? text : t)));
