@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, openHome, openScreen, test } from './fixtures';
 
@@ -159,4 +159,52 @@ test('a paper marked part by part shows its total, its grade from the kept thres
     top(page).getByRole('region', { name: '2.1 Data transmission' }).getByRole('heading'),
   ).toHaveText('2.1 Data transmission · 1 / 1 (100 %) · 1 question');
   await expectAccessible(page);
+
+  // On a small phone a topic's line wraps between its pieces, never inside a figure.
+  await page.setViewportSize({ width: 320, height: 568 });
+  const headings = top(page).locator('.v-by-topic-topic h2');
+  await expect(headings).toHaveText([
+    '1.1 Number systems · 4 / 5 (80 %) · 3 questions',
+    '1.2 Text, sound and images · 3 / 3 (100 %) · 1 question',
+    '1.3 Data storage and compression · 2 / 2 (100 %) · 1 question',
+    '2.1 Data transmission · 1 / 1 (100 %) · 1 question',
+  ]);
+  expect(await figureLines(headings)).toEqual([
+    { '4 / 5 (80 %)': 1, '3 questions': 1 },
+    { '3 / 3 (100 %)': 1, '1 question': 1 },
+    { '2 / 2 (100 %)': 1, '1 question': 1 },
+    { '1 / 1 (100 %)': 1, '1 question': 1 },
+  ]);
+  await expectAccessible(page);
 });
+
+/** How many lines each figure of each heading ("4 / 5 (80 %)", "3 questions") is drawn on. */
+function figureLines(headings: Locator) {
+  return headings.evaluateAll((els) =>
+    els.map((el) => {
+      const texts: { node: Text; start: number }[] = [];
+      let length = 0;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+        texts.push({ node: n as Text, start: length });
+        length += (n as Text).length;
+      }
+      /** The text node and offset of a character of the heading's whole text. */
+      const at = (i: number) => {
+        const t = texts.findLast((x) => x.start <= i) ?? texts[0]!;
+        return [t.node, i - t.start] as const;
+      };
+      const lines: Record<string, number> = {};
+      const text = el.textContent ?? '';
+      for (const m of text.matchAll(/\d+ \/ \d+ \(\d+ %\)|\d+ questions?/g)) {
+        const range = document.createRange();
+        range.setStart(...at(m.index));
+        range.setEnd(...at(m.index + m[0].length - 1));
+        range.setEnd(range.endContainer, range.endOffset + 1);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        lines[m[0]] = tops.size;
+      }
+      return lines;
+    }),
+  );
+}

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { Fragment, useMemo } from 'react';
 import { useLevelTopics, type LevelTopics } from '../Search/level_topics';
 import {
   useKeptQuestionPapers,
@@ -7,7 +7,7 @@ import {
 import { QuestionRow } from '../SharedComponents/practice/question_row';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { usePracticeRecord, type PracticeStore } from '../study/practice/practice';
-import { marksByTopic, topicLine } from '../study/questions/by_topic';
+import { marksByTopic, topicPieces, type TopicMarks } from '../study/questions/by_topic';
 import type { PaperQuestions } from '../study/questions/types';
 
 /** What the view reads: the level's topics and the kept papers' questions. */
@@ -65,7 +65,7 @@ export function ByTopicView({
     <div className="v-by-topic">
       {rows.map((row) => (
         <section key={row.topic} className="v-by-topic-topic" aria-label={row.topic}>
-          <h2>{topicLine(row)}</h2>
+          <TopicHeading row={row} />
           {row.untried.length > 0 && (
             <>
               <p className="v-by-topic-untried">Not tried yet</p>
@@ -86,5 +86,21 @@ export function ByTopicView({
         </section>
       ))}
     </div>
+  );
+}
+
+/** The topic's line, its name free to wrap and each figure kept whole on a line. */
+function TopicHeading({ row }: { row: TopicMarks }) {
+  const [name, ...figures] = topicPieces(row);
+  return (
+    <h2>
+      {name}
+      {figures.map((figure, i) => (
+        <Fragment key={i}>
+          {' '}
+          <span className="v-by-topic-figure">· {figure}</span>
+        </Fragment>
+      ))}
+    </h2>
   );
 }

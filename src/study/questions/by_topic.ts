@@ -89,11 +89,16 @@ export function marksByTopic(
 }
 
 /** "1.1 Binary Magic · 14 / 20 (70 %) · 3 questions"; a topic not tried yet says so. */
-export function topicLine({ topic, gained, tried, questions }: TopicMarks): string {
-  if (tried === 0) return `${topic} · not tried yet`;
+export function topicLine(marks: TopicMarks): string {
+  return topicPieces(marks).join(' · ');
+}
+
+/** The topic's line in its pieces: the topic, then its figures, each to be kept whole. */
+export function topicPieces({ topic, gained, tried, questions }: TopicMarks): string[] {
+  if (tried === 0) return [topic, 'not tried yet'];
   const percent = Math.round((gained / tried) * 100);
   const count = questions === 1 ? '1 question' : `${questions} questions`;
-  return `${topic} · ${gained} / ${tried} (${percent} %) · ${count}`;
+  return [topic, `${gained} / ${tried} (${percent} %)`, count];
 }
 
 /** "Question 3(b) · 4 marks", as a question's row names it. */
