@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import {
   expect,
@@ -55,6 +55,9 @@ async function openMyExams(page: Page): Promise<void> {
   await expect(title(page, 'My exams')).toBeVisible();
 }
 
+const heightOf = (row: Locator) =>
+  row.evaluate((el) => Math.round(el.getBoundingClientRect().height));
+
 async function startAt(page: Page, prefs: StoredPrefs = { level: 'aslevel' }) {
   await page.clock.install({ time: START });
   await openHome(page, prefs);
@@ -109,8 +112,16 @@ test.describe('the plan to the exam', () => {
     }
     await page.setViewportSize({ width: 412, height: 915 });
 
-    // Removed, the card asks for the dates again.
-    await openMyExams(page);
+    // Removed, the card asks for the dates again. Its row first stands as Settings' rows do.
+    await openScreen(page, 'Settings');
+    const settingsRow = await heightOf(
+      page.locator(shown).locator('ion-item', { hasText: 'Exam dates and the daily reminder' }),
+    );
+    await page.getByText('My exams', { exact: true }).click();
+    await expect(title(page, 'My exams')).toBeVisible();
+    expect(
+      await heightOf(page.locator(shown).locator('ion-item', { hasText: '9618/11 · 28 Jan 2027' })),
+    ).toBe(settingsRow);
     await page.getByRole('button', { name: 'Remove 9618 Paper 1 (9618/11)' }).click();
     await page.locator('.v-confirm').getByRole('button', { name: 'Remove' }).click();
     await expect(
