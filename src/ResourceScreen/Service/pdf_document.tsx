@@ -230,18 +230,27 @@ function PdfPages({
   });
   // Where the viewer itself last moved the view (a page opened, a zoom, a match shown).
   const movedTo = useRef<number | undefined>(undefined);
+  // The pages a screen above and below the view wait for the first page drawn, and again after
+  // the viewer moves the view further than a screen: the pages in view get the worker and the
+  // screen first.
+  const [near, setNear] = useState(false);
+  const lastTop = useRef(0);
   const onMoved = useCallback((top: number) => {
     movedTo.current = top;
+    if (Math.abs(top - lastTop.current) > (scrollerRef.current?.clientHeight ?? 0)) setNear(false);
+    lastTop.current = top;
     setScrollTop(top);
   }, []);
   const anchor = useScrollAnchor(scrollerRef, shown, initialPage, onPageChange, onMoved);
   const { keepPoint, keep, keepPlace, apply, report, moveTo } = anchor;
 
   const holdTopLeft = useCallback(() => keepPoint({ x: 0, y: 0 }), [keepPoint]);
-  // The other pages' sizes, and the pages a screen above and below the view, wait for the first
-  // page drawn: the worker and the screen give that one their time first.
+  // The other pages' sizes wait for the first page drawn: the worker answers that one first.
   const [drawn, setDrawn] = useState(false);
-  const onDrawn = useCallback(() => setDrawn(true), []);
+  const onDrawn = useCallback(() => {
+    setDrawn(true);
+    setNear(true);
+  }, []);
   const sizes = usePageSizes(pdf, first, holdTopLeft, drawn);
   const viewport = useViewportSize(scrollerRef, keepPlace);
   const layout = useMemo(
@@ -281,6 +290,7 @@ function PdfPages({
 
   const onScroll = useCallback(
     (top: number) => {
+      lastTop.current = top;
       setScrollTop(top);
       report();
       const at = onViewRef.current === undefined ? undefined : readView();
@@ -342,7 +352,7 @@ function PdfPages({
               layout={layout}
               scrollTop={drawnTop}
               viewportHeight={viewport.height}
-              margin={drawn ? viewport.height : 0}
+              margin={near ? viewport.height : 0}
               findMarks={findMarks}
               onDrawn={onDrawn}
             />

@@ -43,7 +43,7 @@ interface LoadedPaper {
   marked: Map<number, PageMarks>;
 }
 
-const READ_AHEAD = 4;
+const READ_AHEAD = 2;
 
 const NO_TEXT: FindState = startFind(new PaperWords(0), '');
 
