@@ -164,11 +164,12 @@ test.describe('the plan to the exam', () => {
     });
     await page.locator(shown).getByRole('button', { name: 'Back' }).click();
 
+    // Each answer's button goes with its part: the focus goes on to what comes next.
     await page.getByRole('button', { name: 'Good', exact: true }).click();
     await expect(page.getByText('2 of 2')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Question 2(b)' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Question 2(b)' })).toBeFocused();
     await page.getByRole('button', { name: 'Again', exact: true }).click();
-    await expect(page.locator(shown).getByText('Nothing to review today')).toBeVisible();
+    await expect(page.locator(shown).getByText('Nothing to review today')).toBeFocused();
     await expect(page.getByText('Next review: 5 Jan 2027')).toBeVisible();
     await expectAccessible(page);
 

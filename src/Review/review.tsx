@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { openPaper } from '../SharedComponents/papers/open_paper';
 import type { SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
@@ -33,14 +33,16 @@ export function Review({ prefs }: { prefs: SharedPreferences }) {
 function ReviewBody({ plan, prefs }: { plan: StudyPlan; prefs: SharedPreferences }) {
   useSyncExternalStore(plan.subscribe, plan.getSnapshot);
   const [answered, setAnswered] = useState(0);
+  const done = useRef<HTMLParagraphElement>(null);
   const now = plan.now();
   const due = plan.dueToday(now);
   const current = due[0];
+  useFocusAfterAnswer(done, answered > 0 && current === undefined);
   if (current === undefined) {
     const next = nextReviewLine(plan.nextDue(now));
     return (
       <div className="v-review">
-        <p className="v-review-done" role="status">
+        <p ref={done} className="v-review-done" role="status" tabIndex={-1}>
           Nothing to review today
         </p>
         {next !== undefined && <p className="v-review-next">{next}</p>}
@@ -57,6 +59,7 @@ function ReviewBody({ plan, prefs }: { plan: StudyPlan; prefs: SharedPreferences
         due={current}
         now={now}
         prefs={prefs}
+        afterAnswer={answered > 0}
         onAnswer={(answer) => {
           plan.answer(current.item.paper, current.item.label, answer);
           setAnswered((n) => n + 1);
@@ -66,18 +69,33 @@ function ReviewBody({ plan, prefs }: { plan: StudyPlan; prefs: SharedPreferences
   );
 }
 
+/**
+ * The answer's button goes with its part: the focus goes on to what takes its place, the next
+ * part or the day's end, rather than falling to the page's body.
+ */
+function useFocusAfterAnswer(target: RefObject<HTMLElement | null>, when: boolean): void {
+  useEffect(() => {
+    if (when) target.current?.focus();
+  }, [target, when]);
+}
+
 function PartCard({
   due: { item, exam },
   now,
   prefs,
+  afterAnswer,
   onAnswer,
 }: {
   due: DueItem;
   now: number;
   prefs: SharedPreferences;
+  /** Shown after an answer to the part before. */
+  afterAnswer: boolean;
   onAnswer: (answer: Answer) => void;
 }) {
   const ctx = useScreenContext();
+  const heading = useRef<HTMLHeadingElement>(null);
+  useFocusAfterAnswer(heading, afterAnswer);
   const yearly = useCollection('Yearly_Past_Paper');
   // The paper's own document gives its address where it is not kept; and its marking scheme.
   const { paper, scheme } = useMemo(() => {
@@ -97,7 +115,7 @@ function PartCard({
   return (
     <>
       <article className="v-review-card" aria-labelledby="v-review-part">
-        <h2 id="v-review-part" className="v-review-part">
+        <h2 ref={heading} id="v-review-part" className="v-review-part" tabIndex={-1}>
           Question {item.label}
         </h2>
         <p className="v-review-paper">{item.paper}</p>
