@@ -127,6 +127,8 @@ test.describe('the plan to the exam', () => {
     await expect(
       page.getByText('No exam yet: add the components you sit and their dates'),
     ).toBeVisible();
+    // The remove button went with its row: the focus goes on to the list's own action.
+    await expect(page.getByRole('button', { name: 'Add an exam' })).toBeFocused();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(card(page)).toHaveText('Add your exam dates');

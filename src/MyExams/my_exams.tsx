@@ -1,7 +1,8 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ConfirmDialog } from '../SharedComponents/confirm_dialog';
+import { focusOn } from '../SharedComponents/navigation';
 import { usePref, type SharedPreferences } from '../SharedComponents/preferences';
 import { useScreenContext } from '../SharedComponents/screen_context';
 import { VPage } from '../SharedComponents/vpage';
@@ -61,8 +62,24 @@ function ExamsBody({ plan, prefs }: { plan: StudyPlan; prefs: SharedPreferences 
       <ConfirmDialog title="Remove this exam?" text={examRowLine(exam)} yes="Remove" />,
       { kind: 'dialog', barrierDismissible: true },
     );
-    if (yes === true) plan.removeExam(exam.id);
+    if (yes !== true) return;
+    plan.removeExam(exam.id);
+    setRemoved((n) => n + 1);
   };
+  // The focus was on the row's remove button, gone with it: it goes on to the list's own action,
+  // once the dialog has gone and the page below takes focus again.
+  const addButton = useRef<HTMLIonButtonElement>(null);
+  const [removed, setRemoved] = useState(0);
+  useEffect(() => {
+    if (removed === 0) return;
+    let frame = requestAnimationFrame(function focusAdd() {
+      const button = addButton.current;
+      if (button === null) return;
+      if (button.closest('[inert]') !== null) frame = requestAnimationFrame(focusAdd);
+      else focusOn(button);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [removed]);
 
   return (
     <div className="v-exams">
@@ -91,7 +108,9 @@ function ExamsBody({ plan, prefs }: { plan: StudyPlan; prefs: SharedPreferences 
         </IonList>
       )}
       <div className="v-exams-add">
-        <IonButton onClick={() => void edit()}>Add an exam</IonButton>
+        <IonButton ref={addButton} onClick={() => void edit()}>
+          Add an exam
+        </IonButton>
       </div>
       <ReminderRow plan={plan} />
     </div>

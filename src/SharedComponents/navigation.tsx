@@ -291,7 +291,7 @@ function focusables(root: HTMLElement): HTMLElement[] {
 }
 
 /** Focuses a control; an Ionic control takes focus on the native element inside its shadow. */
-function focusOn(el: HTMLElement): void {
+export function focusOn(el: HTMLElement): void {
   el.focus();
   if (document.activeElement === el || el.shadowRoot === null) return;
   el.shadowRoot.querySelector<HTMLElement>('button, a[href], input, select, textarea')?.focus();
