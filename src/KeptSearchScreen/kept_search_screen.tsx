@@ -35,6 +35,7 @@ import {
 } from '../SharedComponents/practice/kept_questions';
 import { partOfPage } from '../study/questions/part_of_page';
 import { TopicQuestions } from './topic_questions';
+import '../SharedComponents/hit_row.css';
 import './kept_search_screen.css';
 
 // A phone's screen holds a dozen rows: the list is built this many at a time as it is scrolled.
@@ -268,7 +269,11 @@ function Results({
               const snippet = hit.snippet ?? lines.get(hitKey(hit));
               return (
                 <li key={hit.page} ref={at === watched ? grow : undefined}>
-                  <button type="button" onClick={() => open(hit.key, hit.page)}>
+                  <button
+                    type="button"
+                    className="v-hit-row"
+                    onClick={() => open(hit.key, hit.page)}
+                  >
                     <span className="v-kept-search-page">
                       {pageLabel(hit.page, snippet?.text, papers.get(hit.key))}
                     </span>

@@ -197,14 +197,7 @@ function WholeMarkForm({
           Mark each question
         </IonButton>
       )}
-      <div className="v-confirm-buttons">
-        <IonButton fill="clear" onClick={() => route.close()}>
-          Cancel
-        </IonButton>
-        <IonButton fill="clear" onClick={() => save()}>
-          Save
-        </IonButton>
-      </div>
+      <CancelOrSave onCancel={() => route.close()} onSave={() => save()} />
     </div>
   );
 }
@@ -270,14 +263,21 @@ function PartMarksForm({ parts }: { parts: readonly PartToMark[] }) {
           Enter the mark of a question you tried
         </p>
       )}
-      <div className="v-confirm-buttons">
-        <IonButton fill="clear" onClick={() => route.close()}>
-          Cancel
-        </IonButton>
-        <IonButton fill="clear" onClick={() => save()}>
-          Save
-        </IonButton>
-      </div>
+      <CancelOrSave onCancel={() => route.close()} onSave={() => save()} />
+    </div>
+  );
+}
+
+/** The two buttons that end a mark's form. */
+function CancelOrSave({ onCancel, onSave }: { onCancel: () => void; onSave: () => void }) {
+  return (
+    <div className="v-confirm-buttons">
+      <IonButton fill="clear" onClick={onCancel}>
+        Cancel
+      </IonButton>
+      <IonButton fill="clear" onClick={onSave}>
+        Save
+      </IonButton>
     </div>
   );
 }

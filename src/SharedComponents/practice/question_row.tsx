@@ -4,6 +4,7 @@ import type { SharedPreferences } from '../preferences';
 import { useScreenContext } from '../screen_context';
 import { firstLine, questionLine } from '../../study/questions/by_topic';
 import type { PaperPart } from '../../study/questions/types';
+import '../hit_row.css';
 import './question_row.css';
 
 /**
@@ -33,7 +34,7 @@ export function QuestionRow({
       }),
     );
   return (
-    <button type="button" className="v-question-row" aria-busy={busy} onClick={open}>
+    <button type="button" className="v-hit-row v-question-row" aria-busy={busy} onClick={open}>
       <span className="v-question-row-title">{questionLine(part)}</span>
       {named && <span className="v-question-row-paper">{paper.name}</span>}
       <span className="v-question-row-line">{firstLine(part.text)}</span>
