@@ -61,7 +61,11 @@ export interface RecordType<T> {
   merge?(stored: T, mine: T, context: MergeContext): T;
 }
 
-/** Checks a declaration once, where it is made: a missing step would otherwise lose data later. */
+/**
+ * Checks a declaration once, where it is made: its version, a path below the documents directory,
+ * and no step past the declared version. A stored version with no step up from it is set aside
+ * whole when read.
+ */
 export function declareRecord<T>(type: RecordType<T>): RecordType<T> {
   if (!Number.isInteger(type.version) || type.version < 1)
     throw new Error(`Record "${type.name}": version must be a whole number from 1`);
