@@ -26,37 +26,42 @@ interface FakeTransport {
   requestDataRange(begin: number, end: number): void;
 }
 
-const FILE = '%PDF-1.7 body %%EOF';
+// A paper past the size read whole: each part reads as its own span, so a test sees which it got.
+const LARGE = 9 * 1024 * 1024;
+const spans = () => ({
+  size: LARGE,
+  read: vi.fn((b: number, e: number) => Promise.resolve(new TextEncoder().encode(`${b}-${e}`))),
+});
 const settled = () => new Promise((r) => setTimeout(r, 0));
 
 describe('pdfSource', () => {
-  it('is the address alone where the platform cannot read parts', () => {
-    expect(pdfSource('file:///paper.pdf', undefined, vi.fn())).toBe('file:///paper.pdf');
+  it.each([
+    ['the platform cannot read parts', undefined],
+    ['the paper is small enough to read whole', { size: 2 * 1024 * 1024, read: vi.fn() }],
+    ['the paper is exactly the size read whole', { size: 8 * 1024 * 1024, read: vi.fn() }],
+  ])('is the address alone where %s', (_, bytes) => {
+    expect(pdfSource('blob:paper', bytes, vi.fn())).toBe('blob:paper');
+    if (bytes !== undefined) expect(bytes.read).not.toHaveBeenCalled();
   });
 
-  it('answers each range pdf.js asks for with those bytes of the file', async () => {
-    const bytes = {
-      size: FILE.length,
-      read: vi.fn((b: number, e: number) =>
-        Promise.resolve(new TextEncoder().encode(FILE.slice(b, e))),
-      ),
-    };
+  it('answers each range pdf.js asks for in a large paper with those bytes of the file', async () => {
+    const bytes = spans();
     const source = pdfSource('blob:paper', bytes, vi.fn());
     if (typeof source === 'string') throw new Error('expected a range source');
     const transport = source.range as unknown as FakeTransport;
-    expect(transport.length).toBe(19);
-    transport.requestDataRange(14, 19);
+    expect(transport.length).toBe(LARGE);
+    transport.requestDataRange(LARGE - 5, LARGE);
     transport.requestDataRange(0, 8);
     await settled();
     expect(transport.received).toEqual([
-      [14, '%%EOF'],
-      [0, '%PDF-1.7'],
+      [LARGE - 5, `${LARGE - 5}-${LARGE}`],
+      [0, '0-8'],
     ]);
   });
 
   it('reports a part that cannot be read, once, however many fail', async () => {
     const onError = vi.fn();
-    const bytes = { size: 19, read: () => Promise.reject(new Error('gone')) };
+    const bytes = { size: LARGE, read: () => Promise.reject(new Error('gone')) };
     const source = pdfSource('blob:paper', bytes, onError);
     if (typeof source === 'string') throw new Error('expected a range source');
     const transport = source.range as unknown as FakeTransport;
