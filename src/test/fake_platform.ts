@@ -270,6 +270,22 @@ export interface FakePlatform extends Platform {
   assets: Mocked<Assets>;
 }
 
+/** Texts read, written and moved over each other in `stored`, as the files port keeps them. */
+export function keepTextsIn(files: Mocked<Files>, stored: Map<string, string>): void {
+  files.readText.mockImplementation((p) => Promise.resolve(stored.get(p)));
+  files.writeText.mockImplementation((p, text) => {
+    stored.set(p, text);
+    return Promise.resolve();
+  });
+  files.replace.mockImplementation((from, to) => {
+    const text = stored.get(from);
+    if (text === undefined) return Promise.reject(new Error(`No file at "${from}"`));
+    stored.delete(from);
+    stored.set(to, text);
+    return Promise.resolve();
+  });
+}
+
 const offline = () => Promise.reject(new HttpError('no network in tests'));
 
 /**

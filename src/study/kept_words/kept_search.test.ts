@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Files } from '../../platform';
-import { fakePlatform } from '../../test/fake_platform';
+import { fakePlatform, keepTextsIn } from '../../test/fake_platform';
 import { KeptPapers } from '../papers/kept_papers';
 import { cachedFilePath } from '../papers/pdf_cache';
 import { IndexEngine } from './index_engine';
@@ -32,18 +32,7 @@ function setup() {
     pdfs.delete(p);
     return Promise.resolve();
   });
-  files.readText.mockImplementation((p) => Promise.resolve(stored.get(p)));
-  files.writeText.mockImplementation((p, text) => {
-    stored.set(p, text);
-    return Promise.resolve();
-  });
-  files.replace.mockImplementation((from, to) => {
-    const text = stored.get(from);
-    if (text === undefined) return Promise.reject(new Error(`No file at "${from}"`));
-    stored.delete(from);
-    stored.set(to, text);
-    return Promise.resolve();
-  });
+  keepTextsIn(files, stored);
   return { files, stored, pdfs, layouts };
 }
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../../test/fake_platform';
+import { fakePlatform, keepTextsIn } from '../../test/fake_platform';
 import { renderScreen } from '../../test/render_screen';
 import { Downloads } from './downloads';
 import { nameOfKeptFile, parseKeptIndex } from './kept_papers';
@@ -33,18 +33,7 @@ function setup() {
     for (const p of [...stored.keys()]) if (p.startsWith(`${dir}/`)) stored.delete(p);
     return Promise.resolve();
   });
-  files.readText.mockImplementation((p) => Promise.resolve(stored.get(p)));
-  files.writeText.mockImplementation((p, text) => {
-    stored.set(p, text);
-    return Promise.resolve();
-  });
-  files.replace.mockImplementation((from, to) => {
-    const text = stored.get(from);
-    if (text === undefined) return Promise.reject(new Error(`No file at "${from}"`));
-    stored.delete(from);
-    stored.set(to, text);
-    return Promise.resolve();
-  });
+  keepTextsIn(files, stored);
   return { files, platform, stored };
 }
 
