@@ -6,12 +6,15 @@ import { SharedPreferences } from '../../SharedComponents/preferences';
 import { fakePlatform } from '../../test/fake_platform';
 import { renderScreen } from '../../test/render_screen';
 import type { PdfDocumentViewProps } from './pdf_document';
-import { PdfViewPage, useWarmPdfViewerWhenIdle } from './Pdfviewer';
+import { PdfViewPage, useWarmPdfViewerWhenIdle, warmPdfViewer } from './Pdfviewer';
 
 // pdf.js cannot load under jsdom; the document view is replaced by one that shows its props.
 const shown = vi.hoisted(() => ({
   props: undefined as PdfDocumentViewProps | undefined,
   warmed: 0,
+  // pdf.js's loadings begun as the file opened, and those ended.
+  loads: 0,
+  ended: 0,
 }));
 vi.mock('./pdf_document', () => ({
   default: (props: PdfDocumentViewProps) => {
@@ -21,6 +24,11 @@ vi.mock('./pdf_document', () => ({
   warmWorker: () => {
     shown.warmed++;
     return Promise.resolve();
+  },
+  loadPaper: () => {
+    shown.loads++;
+    const task = { destroy: () => Promise.resolve(void shown.ended++) };
+    return { task, problem: new Promise(() => undefined) };
   },
 }));
 
@@ -75,6 +83,8 @@ async function show(files: Files, stored: Record<string, string> = {}) {
 beforeEach(() => {
   shown.props = undefined;
   shown.warmed = 0;
+  shown.loads = 0;
+  shown.ended = 0;
 });
 afterEach(() => {
   cleanup();
@@ -106,12 +116,16 @@ describe('PdfViewPage', () => {
     ['after it was opened', true],
     ['when it opens only after the page went away', false],
   ])('releases the file %s', async (_case, openFirst) => {
+    // The viewer's code is in, as once the app has warmed it.
+    await warmPdfViewer();
     const source = deferredSource();
     const { unmount } = await show(source.files);
     if (openFirst) await source.open();
     unmount();
     if (!openFirst) await source.open();
     expect(source.release).toHaveBeenCalledTimes(1);
+    // pdf.js's loading, begun as the file opened while the page was up, ends with it.
+    expect([shown.loads, shown.ended]).toEqual(openFirst ? [1, 1] : [0, 0]);
   });
 
   it.each([

@@ -1,6 +1,15 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ByteRanges, ViewerSource } from '../../platform';
+import {
+  Suspense,
+  lazy,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ByteRanges, Files, ViewerSource } from '../../platform';
 import { usePlatform } from '../../platform/context';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { LoadBoundary } from '../../SharedComponents/load_boundary';
@@ -18,10 +27,12 @@ import {
 } from '../../study/practice/question_numbers';
 import { useNotices } from '../../SharedComponents/snackbar';
 import { VPage } from '../../SharedComponents/vpage';
+import { whenIdle } from '../../study/idle';
 import { useKeptSearch, usePauseReading } from '../../study/kept_words/kept_search';
 import { arrivalTarget, type FlipArrival } from '../../study/practice/question_flip';
 import type { PaperQuestions } from '../../study/questions/types';
-import type { ViewAt, ViewAtRef } from './pdf_document';
+import type { PaperLoad, ViewAt, ViewAtRef } from './pdf_document';
+import type { PageTexts } from './page_texts';
 import type { PageTarget } from './pdf_pages';
 import { PDF_OPEN_FAILED, PdfMessage, PdfSpinner } from './pdf_parts';
 import { throttleLatest } from './throttle_latest';
@@ -83,41 +94,72 @@ export function useWarmPdfViewerWhenIdle(): void {
 }
 
 const PAGE_SAVE_MS = 1000;
+// Past the paper's opening and its first page's drawing.
+const QUESTIONS_AFTER_MS = 1000;
 
-type Opened =
-  | { status: 'opening' }
-  | { status: 'open'; url: string; bytes: ByteRanges | undefined }
+type Settled =
+  | { status: 'open'; url: string; bytes: ByteRanges | undefined; load: PaperLoad | undefined }
   | { status: 'failed' };
+type Opened = { status: 'opening' } | Settled;
 
-/** The file opened for the viewer for as long as the page shows it. */
+/** A paper's file opened for its pane, and pdf.js's loading of it. */
+interface Opening {
+  opened: Promise<Settled>;
+  /** The pane showing it has taken it: it is now given up only by `release`. */
+  take(): void;
+  release(): void;
+}
+
+// A drawing of the pane that React throws away never takes its opening.
+const UNTAKEN_MS = 10_000;
+
+/**
+ * Opens the file at `path` for the viewer, from the pane's first drawing on: pdf.js starts
+ * reading it as soon as it is open (where its code is in), while the rest of the page is drawn.
+ */
+function openForPane(files: Files, path: string): Opening {
+  let source: ViewerSource | undefined;
+  let load: PaperLoad | undefined;
+  let released = false;
+  const opened = files.openForViewer(path).then(
+    (s): Settled => {
+      if (released) {
+        s.release();
+        return { status: 'failed' };
+      }
+      source = s;
+      load = loadedDocumentModule?.loadPaper(s.url, s.bytes);
+      return { status: 'open', url: s.url, bytes: s.bytes, load };
+    },
+    (): Settled => ({ status: 'failed' }),
+  );
+  const release = () => {
+    if (released) return;
+    released = true;
+    if (load !== undefined) void load.task.destroy();
+    source?.release();
+  };
+  const untaken = setTimeout(release, UNTAKEN_MS);
+  return { opened, take: () => clearTimeout(untaken), release };
+}
+
+/** The file opened for the viewer for as long as the pane shows it. */
 function useViewerSource(path: string): Opened {
   const { files } = usePlatform();
-  const [opened, setOpened] = useState<{ path: string; state: Opened }>({
-    path,
-    state: { status: 'opening' },
-  });
-  useEffect(() => {
+  const [opening] = useState(() => openForPane(files, path));
+  const [opened, setOpened] = useState<Opened>({ status: 'opening' });
+  useLayoutEffect(() => {
     let live = true;
-    let source: ViewerSource | undefined;
-    files.openForViewer(path).then(
-      (s) => {
-        if (!live) {
-          s.release();
-          return;
-        }
-        source = s;
-        setOpened({ path, state: { status: 'open', url: s.url, bytes: s.bytes } });
-      },
-      () => {
-        if (live) setOpened({ path, state: { status: 'failed' } });
-      },
-    );
+    opening.take();
+    void opening.opened.then((state) => {
+      if (live) setOpened(state);
+    });
     return () => {
       live = false;
-      source?.release();
+      opening.release();
     };
-  }, [files, path]);
-  return opened.path === path ? opened.state : { status: 'opening' };
+  }, [opening]);
+  return opened;
 }
 
 /** What a pane of the viewer shows, and what it tells. */
@@ -131,7 +173,7 @@ export interface PaperPaneProps {
   page?: number;
   /** A page or place to open on, chosen from the loaded paper, instead of the last page read. */
   choosePage?: (pdf: PDFDocumentProxy) => Promise<number | PageTarget | undefined>;
-  onDocument?: (pdf: PDFDocumentProxy | undefined) => void;
+  onDocument?: (pdf: PDFDocumentProxy | undefined, texts?: PageTexts) => void;
   onPageChange?: (page: number) => void;
   /** Told where the view stands after each move. */
   onView?: (at: ViewAt) => void;
@@ -143,7 +185,12 @@ export interface PaperPaneProps {
 }
 
 /** One paper, reopened on the page the student left it, which it keeps as they read on. */
-export function PaperPane({
+export function PaperPane(props: PaperPaneProps) {
+  // Another file is another paper: opened, and its page kept, anew.
+  return <OnePaperPane key={props.path} {...props} />;
+}
+
+function OnePaperPane({
   name,
   path,
   prefs,
@@ -190,6 +237,7 @@ export function PaperPane({
               key={opened.url}
               url={opened.url}
               bytes={opened.bytes}
+              load={opened.load}
               initialPage={initialPage}
               onPageChange={onPage}
               choosePage={choosePage}
@@ -260,17 +308,29 @@ export function PdfViewPage({
   const shownPage = useRef<number | undefined>(undefined);
   const viewAt = useRef<ViewAtRef['current']>(undefined);
   const keptSearch = useKeptSearch();
-  // Asked once as the paper opens, so a flip from it has them at hand.
-  const [questions] = useState(() =>
-    keptSearch.questionsOf(name).catch((): PaperQuestions | null => null),
+  // Asked once: at once where a flip lands on the paper, else once the paper has been up a
+  // moment, so a flip from it has them at hand (the kept papers' index is not woken while the
+  // paper is opening).
+  const asked = useRef<Promise<PaperQuestions | null> | undefined>(undefined);
+  const questions = useCallback(
+    () => (asked.current ??= keptSearch.questionsOf(name).catch(() => null)),
+    [keptSearch, name],
   );
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const timer = setTimeout(() => (stop = whenIdle(() => void questions())), QUESTIONS_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      stop?.();
+    };
+  }, [questions]);
   // What the flip that opened the paper showed, until the student moves it.
   const arrived = useRef<string | undefined>(undefined);
   const [choosePage] = useState(() =>
     sameQuestion === undefined && flip === undefined
       ? undefined
       : async (doc: PDFDocumentProxy) => {
-          const found = await arrivalTarget(flip ?? {}, await questions, async () =>
+          const found = await arrivalTarget(flip ?? {}, await questions(), async () =>
             sameQuestion === undefined
               ? undefined
               : sameQuestionPage(sameQuestion, await readQuestionsOfPages(doc)),
@@ -287,16 +347,16 @@ export function PdfViewPage({
     readPdf: () => pdf.current,
     currentPage: () => shownPage.current,
     currentPlace: () => viewAt.current?.(),
-    questions: () => questions,
+    questions,
     flip,
     arrived: () => arrived.current,
   };
   const find = useFind(findWords, () => shownPage.current ?? page ?? 1, name);
   const { attach } = find;
   const onDocument = useCallback(
-    (doc: PDFDocumentProxy | undefined) => {
+    (doc: PDFDocumentProxy | undefined, texts?: PageTexts) => {
       pdf.current = doc;
-      attach(doc);
+      attach(doc, texts);
     },
     [attach],
   );

@@ -1,13 +1,14 @@
+import * as pdfjs from 'pdfjs-dist';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Document, pdfjs } from 'react-pdf';
 import type { ByteRanges } from '../../platform';
+import { DrawQueue } from './draw_queue';
+import { PageTexts } from './page_texts';
 import { pdfSource } from './pdf_source';
 import type { PageMarks } from './text_marks';
-import 'react-pdf/dist/Page/TextLayer.css';
 import { PDF_OPEN_FAILED, PDF_PASSWORD, PdfMessage, PdfSpinner } from './pdf_parts';
-import { PageWindow } from './pdf_page_window';
+import { PageWindow, type PaperDrawing } from './pdf_page_window';
 import { ZoomButtons } from './pdf_zoom_buttons';
 import { usePinchZoom, type PinchEnd } from './use_pinch_zoom';
 import { useZoomButtonsWaking } from './use_zoom_buttons_waking';
@@ -94,6 +95,8 @@ export interface PdfDocumentViewProps {
   url: string;
   /** The file's parts, where the platform reads them at once. */
   bytes?: ByteRanges;
+  /** pdf.js's loading of this paper, where it was begun before the view (its owner ends it). */
+  load?: PaperLoad;
   /** The page (1-based) to open on. */
   initialPage: number | undefined;
   onPageChange: (page: number) => void;
@@ -102,18 +105,91 @@ export interface PdfDocumentViewProps {
   /** Told where the view stands after each move (side by side, following part by part). */
   onView?: (at: ViewAt) => void;
   viewAt?: ViewAtRef;
-  /** The loaded paper, for reading its text; undefined once it is gone. */
-  onDocument?: (pdf: PDFDocumentProxy | undefined) => void;
+  /** The loaded paper, for reading its text (`texts` keeps the pages' last read); undefined once it is gone. */
+  onDocument?: (pdf: PDFDocumentProxy | undefined, texts?: PageTexts) => void;
   /** A page's find highlights, while the find bar is open (a text layer then). */
   findMarks?: (page: number) => PageMarks | undefined;
   /** A page to move to, or a place on it; each new request (a new object) moves again. */
   goTo?: PageTarget;
 }
 
+/** pdf.js's loading of one paper, begun as soon as its file is open. */
+export interface PaperLoad {
+  task: pdfjs.PDFDocumentLoadingTask;
+  /**
+   * Settles with what the student is told when the paper cannot be shown: it cannot be read, a
+   * part of it cannot be read, or it asks for a password.
+   */
+  problem: Promise<string>;
+}
+
+/** Starts loading the paper at `url` (read in parts through `bytes`, where given and large). */
+export function loadPaper(url: string, bytes: ByteRanges | undefined): PaperLoad {
+  let tell: (problem: string) => void = () => undefined;
+  const problem = new Promise<string>((resolve) => (tell = resolve));
+  const file = pdfSource(url, bytes, () => tell(PDF_OPEN_FAILED));
+  const task = pdfjs.getDocument(
+    typeof file === 'string' ? { ...DOCUMENT_OPTIONS, url: file } : { ...RANGE_OPTIONS, ...file },
+  );
+  // The student cannot be asked for a password here.
+  task.onPassword = () => tell(PDF_PASSWORD);
+  task.promise.catch(() => tell(PDF_OPEN_FAILED));
+  return { task, problem };
+}
+
+/** A paper loaded: what its pages draw from, its first page's size, the place to open on. */
+interface LoadedPaper extends PaperDrawing {
+  first: PageSize;
+  start?: number | PageTarget;
+}
+
+/**
+ * The paper loaded with pdf.js, by `load` where its loading was begun already (its owner ends
+ * it), else from as soon as the view is laid out; then its first page's size is read.
+ */
+function useLoadedPaper(
+  url: string,
+  bytes: ByteRanges | undefined,
+  load: PaperLoad | undefined,
+  choosePage: PdfDocumentViewProps['choosePage'],
+): { paper?: LoadedPaper; problem?: string } {
+  const [state, setState] = useState<{ paper?: LoadedPaper; problem?: string }>({});
+  // Asked once per paper: the caller's function may be a new one on every drawing.
+  const chooseRef = useRef(choosePage);
+  useLayoutEffect(() => {
+    let live = true;
+    const fail = (problem: string) => {
+      if (!live) return;
+      live = false;
+      setState({ problem });
+    };
+    const started = load ?? loadPaper(url, bytes);
+    const own = load === undefined ? started : undefined;
+    const { task, problem } = started;
+    void problem.then(fail);
+    task.promise
+      .then(async (pdf) => {
+        // A page that cannot be chosen opens the paper where it would have opened.
+        const chosen = chooseRef.current?.(pdf).catch(() => undefined);
+        const [page, start] = await Promise.all([pdf.getPage(1), chosen]);
+        if (!live) return;
+        const paper = { pdf, queue: new DrawQueue(), texts: new PageTexts(pdf) };
+        setState({ paper: { ...paper, first: sizeOf(page), start } });
+      })
+      .catch(() => fail(PDF_OPEN_FAILED));
+    return () => {
+      live = false;
+      if (own !== undefined) void own.task.destroy();
+    };
+  }, [url, bytes, load]);
+  return state;
+}
+
 /** The document and its pages; loaded on demand with pdf.js. */
 export default function PdfDocumentView({
   url,
   bytes,
+  load,
   initialPage,
   onPageChange,
   choosePage,
@@ -123,73 +199,37 @@ export default function PdfDocumentView({
   findMarks,
   goTo,
 }: PdfDocumentViewProps) {
-  const [problem, setProblem] = useState<string>();
-  const file = useMemo(
-    () => pdfSource(url, bytes, () => setProblem(PDF_OPEN_FAILED)),
-    [url, bytes],
-  );
-  const [doc, setDoc] = useState<{
-    pdf: PDFDocumentProxy;
-    first: PageSize;
-    start?: number | PageTarget;
-  }>();
-  // Asked once per paper: the caller's function may be a new one on every drawing.
-  const chooseRef = useRef(choosePage);
+  const { paper, problem } = useLoadedPaper(url, bytes, load, choosePage);
   const onDocumentRef = useRef(onDocument);
   useEffect(() => {
     onDocumentRef.current = onDocument;
   }, [onDocument]);
   useEffect(() => {
-    if (doc === undefined) return;
-    onDocumentRef.current?.(doc.pdf);
+    if (paper === undefined) return;
+    onDocumentRef.current?.(paper.pdf, paper.texts);
     return () => onDocumentRef.current?.(undefined);
-  }, [doc]);
-
-  const onLoadSuccess = useCallback((pdf: PDFDocumentProxy) => {
-    // A page that cannot be chosen opens the paper where it would have opened.
-    const chosen = chooseRef.current?.(pdf).catch(() => undefined) ?? Promise.resolve(undefined);
-    Promise.all([pdf.getPage(1), chosen]).then(
-      ([page, start]) => setDoc({ pdf, first: sizeOf(page), start }),
-      () => setProblem(PDF_OPEN_FAILED),
-    );
-  }, []);
-  const onLoadError = useCallback(() => setProblem(PDF_OPEN_FAILED), []);
-  // The student cannot be asked for a password here; react-pdf's own prompt would block the app.
-  const onPassword = useCallback(() => setProblem(PDF_PASSWORD), []);
+  }, [paper]);
 
   if (problem !== undefined) return <PdfMessage text={problem} />;
+  if (paper === undefined) return <PdfSpinner />;
   return (
-    <Document
-      className="pdf-document"
-      file={file}
-      options={typeof file === 'string' ? DOCUMENT_OPTIONS : RANGE_OPTIONS}
-      onLoadSuccess={onLoadSuccess}
-      onLoadError={onLoadError}
-      onSourceError={onLoadError}
-      onPassword={onPassword}
-      loading={<PdfSpinner />}
-      error={<PdfMessage text={PDF_OPEN_FAILED} />}
-    >
-      {doc === undefined ? (
-        <PdfSpinner />
-      ) : (
-        <PdfPages
-          pdf={doc.pdf}
-          first={doc.first}
-          initialPage={doc.start ?? initialPage}
-          onPageChange={onPageChange}
-          onView={onView}
-          viewAt={viewAt}
-          findMarks={findMarks}
-          goTo={goTo}
-        />
-      )}
-    </Document>
+    <div className="pdf-document">
+      <PdfPages
+        paper={paper}
+        first={paper.first}
+        initialPage={paper.start ?? initialPage}
+        onPageChange={onPageChange}
+        onView={onView}
+        viewAt={viewAt}
+        findMarks={findMarks}
+        goTo={goTo}
+      />
+    </div>
   );
 }
 
 interface PdfPagesProps {
-  pdf: PDFDocumentProxy;
+  paper: PaperDrawing;
   first: PageSize;
   initialPage: number | PageTarget | undefined;
   onPageChange: (page: number) => void;
@@ -204,7 +244,7 @@ interface PdfPagesProps {
  * sizes; the student's place is kept through every new layout.
  */
 function PdfPages({
-  pdf,
+  paper,
   first,
   initialPage,
   onPageChange,
@@ -213,6 +253,7 @@ function PdfPages({
   findMarks,
   goTo,
 }: PdfPagesProps) {
+  const { pdf } = paper;
   const count = pdf.numPages;
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -349,6 +390,7 @@ function PdfPages({
         >
           {measured && (
             <PageWindow
+              paper={paper}
               layout={layout}
               scrollTop={drawnTop}
               viewportHeight={viewport.height}

@@ -1,17 +1,42 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { Page } from 'react-pdf';
+import {
+  RenderingCancelledException,
+  TextLayer,
+  type PDFDocumentProxy,
+  type RenderTask,
+} from 'pdfjs-dist';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { DrawQueue } from './draw_queue';
+import type { PageTexts } from './page_texts';
 import { canvasPixelRatio, renderWindow, type PageLayout } from './pdf_pages';
 import { markTextLayer, type PageMarks } from './text_marks';
+import './text_layer.css';
 
 // A zoomed page at the screen's full density can need a canvas of hundreds of megabytes.
 const MAX_CANVAS_PIXELS = 8_000_000;
 
+/** What every page of one paper draws from. */
+export interface PaperDrawing {
+  pdf: PDFDocumentProxy;
+  queue: DrawQueue;
+  texts: PageTexts;
+}
+
+const cancelled = (err: unknown) => err instanceof RenderingCancelledException;
+
+/** Gives a canvas's memory back at once, not when it is collected. */
+function release(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
 /**
  * One page's canvas, with its text layer while the find bar is open; its highlights are marked
  * in the layer drawn, so a new search changes only the words it marks. Drawn again only when
- * its own place, size or marks change: a search re-renders no other page.
+ * its own place, size or marks change: a search re-renders no other page. Each step of its
+ * drawing waits for its turn in the paper's queue.
  */
 const PageView = memo(function PageView({
+  paper,
   index,
   top,
   left,
@@ -21,6 +46,7 @@ const PageView = memo(function PageView({
   marks,
   onDrawn,
 }: {
+  paper: PaperDrawing;
   index: number;
   top: number;
   left: number;
@@ -30,48 +56,147 @@ const PageView = memo(function PageView({
   marks: PageMarks | undefined;
   onDrawn?: () => void;
 }) {
-  const box = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const layerRef = useRef<HTMLDivElement>(null);
+  const [failed, setFailed] = useState(false);
+  const onDrawnRef = useRef(onDrawn);
+  useEffect(() => {
+    onDrawnRef.current = onDrawn;
+  }, [onDrawn]);
+
+  // The text the layer was drawn from, and the elements marked in it.
   const items = useRef<ReadonlyArray<object> | undefined>(undefined);
   const marked = useRef<Set<Element>>(new Set());
   const marksRef = useRef(marks);
   const mark = useCallback(() => {
-    const layer = box.current?.querySelector('.textLayer');
+    const layer = layerRef.current;
     const now = marksRef.current;
-    if (layer == null || items.current === undefined || now === undefined) return;
+    if (layer === null || items.current === undefined || now === undefined) return;
     marked.current = markTextLayer(layer, items.current, now, marked.current);
   }, []);
   useLayoutEffect(() => {
     marksRef.current = marks;
     mark();
   }, [marks, mark]);
-  // Stable, so the text layer is not drawn again with every search.
-  // The layer's text and its drawing come in either order: whichever is last marks it.
-  const onText = useCallback(
-    (content: { items: object[] }) => {
-      items.current = content.items;
-      mark();
+
+  const { pdf, queue, texts } = paper;
+  // The canvas has been drawn once: the text layer comes after it, as in pdf.js's own viewer.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const into = host.current;
+    if (into === null) return;
+    let live = true;
+    let task: RenderTask | undefined;
+    const turn = queue.join(index);
+    // A page drawn before stays until the new drawing is whole (a zoom); a first drawing
+    // shows as it is drawn, as pdf.js's own viewer shows it.
+    const before = into.querySelector('canvas');
+    const canvas = document.createElement('canvas');
+    canvas.setAttribute('role', 'presentation');
+    const show = () => {
+      if (live && canvas.parentNode === null) into.append(canvas);
+    };
+    void (async () => {
+      try {
+        const page = await pdf.getPage(index + 1);
+        if (!live) return;
+        const scale = width / page.getViewport({ scale: 1 }).width;
+        const viewport = page.getViewport({ scale: scale * ratio });
+        canvas.width = Math.floor(viewport.width);
+        canvas.height = Math.floor(viewport.height);
+        task = page.render({ canvas, viewport });
+        let steps = 0;
+        task.onContinue = (next: () => void) => {
+          if (before === null && steps++ > 0) show();
+          turn.step(next);
+        };
+        await task.promise;
+        if (!live) return;
+        if (before !== null) {
+          before.replaceWith(canvas);
+          release(before);
+        } else show();
+        setDrawn(true);
+        onDrawnRef.current?.();
+      } catch (err) {
+        if (live && !cancelled(err)) setFailed(true);
+      } finally {
+        turn.end();
+      }
+    })();
+    return () => {
+      live = false;
+      turn.end();
+      task?.cancel();
+      if (canvas.parentNode === null) release(canvas);
+    };
+  }, [pdf, queue, index, width, height, ratio]);
+  // The last canvas goes with the page.
+  useEffect(
+    () => () => {
+      const canvas = host.current?.querySelector('canvas');
+      if (canvas != null) release(canvas);
     },
-    [mark],
+    [],
   );
-  const onLayer = useCallback(() => {
-    // A layer drawn anew holds no marks.
-    marked.current = new Set();
-    mark();
-  }, [mark]);
+
+  const withText = marks !== undefined;
+  useEffect(() => {
+    const layer = layerRef.current;
+    if (!withText || !drawn || layer === null) return;
+    let live = true;
+    let drawing: TextLayer | undefined;
+    void (async () => {
+      try {
+        const [content, page] = await Promise.all([
+          texts.content(index + 1),
+          pdf.getPage(index + 1),
+        ]);
+        if (!live) return;
+        const scale = width / page.getViewport({ scale: 1 }).width;
+        layer.style.setProperty('--total-scale-factor', String(scale));
+        layer.replaceChildren();
+        drawing = new TextLayer({
+          textContentSource: content,
+          container: layer,
+          viewport: page.getViewport({ scale }),
+        });
+        await drawing.render();
+        if (!live) return;
+        const end = document.createElement('div');
+        end.className = 'endOfContent';
+        layer.append(end);
+        // A layer drawn anew holds no marks.
+        items.current = content.items;
+        marked.current = new Set();
+        mark();
+      } catch {
+        // A page whose text cannot be read has nothing to mark; its drawing stays.
+      }
+    })();
+    return () => {
+      live = false;
+      drawing?.cancel();
+      items.current = undefined;
+      marked.current = new Set();
+      layer.replaceChildren();
+    };
+  }, [withText, drawn, pdf, texts, index, width, mark]);
+
   return (
-    <div ref={box} className="pdf-page" style={{ top, left, width, height }}>
-      <Page
-        pageNumber={index + 1}
-        width={width}
-        devicePixelRatio={ratio}
-        renderTextLayer={marks !== undefined}
-        onGetTextSuccess={onText}
-        onRenderTextLayerSuccess={onLayer}
-        renderAnnotationLayer={false}
-        onRenderSuccess={onDrawn}
-        loading={null}
-        error={<span className="pdf-page-error">Page {index + 1} could not be shown.</span>}
-      />
+    <div className="pdf-page" style={{ top, left, width, height }}>
+      <div ref={host} className="pdf-page-drawing" data-page-number={index + 1} />
+      {failed ? (
+        <span className="pdf-page-error">Page {index + 1} could not be shown.</span>
+      ) : (
+        <div
+          ref={layerRef}
+          className="textLayer"
+          hidden={!withText}
+          onPointerDown={(e) => e.currentTarget.classList.add('selecting')}
+          onPointerUp={(e) => e.currentTarget.classList.remove('selecting')}
+        />
+      )}
     </div>
   );
 });
@@ -81,6 +206,7 @@ const PageView = memo(function PageView({
  * the rest of the column is empty space, so long papers open and scroll at once.
  */
 export function PageWindow({
+  paper,
   layout,
   scrollTop,
   viewportHeight,
@@ -88,6 +214,7 @@ export function PageWindow({
   findMarks,
   onDrawn,
 }: {
+  paper: PaperDrawing;
   layout: PageLayout;
   scrollTop: number;
   viewportHeight: number;
@@ -98,6 +225,12 @@ export function PageWindow({
   onDrawn?: () => void;
 }) {
   const visible = renderWindow(layout, scrollTop, viewportHeight, margin);
+  const inView = renderWindow(layout, scrollTop, viewportHeight, 0);
+  // Set before the pages below ask for their turn: the first page in view is drawn first.
+  const focus = inView?.first ?? 0;
+  useLayoutEffect(() => {
+    paper.queue.focus = focus;
+  }, [paper, focus]);
   if (visible === undefined) return null;
   const deviceRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
   const pages = [];
@@ -107,6 +240,7 @@ export function PageWindow({
     pages.push(
       <PageView
         key={i}
+        paper={paper}
         index={i}
         top={layout.tops[i] ?? 0}
         left={(layout.contentWidth - width) / 2}

@@ -2,21 +2,19 @@ import { describe, expect, it, vi } from 'vitest';
 import { pdfSource } from './pdf_source';
 
 // pdf.js cannot load under Node; its transport is stood in for by one that records what it gets.
-vi.mock('react-pdf', () => ({
-  pdfjs: {
-    PDFDataRangeTransport: class {
-      received: [number, string][] = [];
-      constructor(
-        readonly length: number,
-        readonly initialData: Uint8Array | null,
-      ) {}
-      onDataRange(begin: number, chunk: Uint8Array) {
-        this.received.push([begin, new TextDecoder().decode(chunk)]);
-      }
-      requestDataRange(_begin: number, _end: number) {
-        throw new Error('not overridden');
-      }
-    },
+vi.mock('pdfjs-dist', () => ({
+  PDFDataRangeTransport: class {
+    received: [number, string][] = [];
+    constructor(
+      readonly length: number,
+      readonly initialData: Uint8Array | null,
+    ) {}
+    onDataRange(begin: number, chunk: Uint8Array) {
+      this.received.push([begin, new TextDecoder().decode(chunk)]);
+    }
+    requestDataRange(_begin: number, _end: number) {
+      throw new Error('not overridden');
+    }
   },
 }));
 

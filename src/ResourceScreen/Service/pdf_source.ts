@@ -1,4 +1,4 @@
-import { pdfjs } from 'react-pdf';
+import { PDFDataRangeTransport } from 'pdfjs-dist';
 import type { ByteRanges } from '../../platform';
 
 // Up to this size a paper is read whole through its address: pdf.js's worker then parses it at
@@ -15,9 +15,9 @@ export function pdfSource(
   url: string,
   bytes: ByteRanges | undefined,
   onError: () => void,
-): string | { range: InstanceType<typeof pdfjs.PDFDataRangeTransport> } {
+): string | { range: PDFDataRangeTransport } {
   if (bytes === undefined || bytes.size <= WHOLE_READ_MAX_BYTES) return url;
-  const transport = new pdfjs.PDFDataRangeTransport(bytes.size, null);
+  const transport = new PDFDataRangeTransport(bytes.size, null);
   let failed = false;
   transport.requestDataRange = (begin: number, end: number) => {
     bytes.read(begin, end).then(

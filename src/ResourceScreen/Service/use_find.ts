@@ -13,6 +13,7 @@ import {
 } from '../../study/kept_words/find_model';
 import { KeptSearchContext } from '../../study/kept_words/kept_search';
 import { pageText } from '../../study/kept_words/page_text';
+import { PageTexts } from './page_texts';
 import type { PageMarks } from './text_marks';
 
 export interface FindView {
@@ -28,8 +29,8 @@ export interface FindView {
   close: () => void;
   setText: (text: string) => void;
   step: (direction: 1 | -1) => void;
-  /** Reads the paper's words once it is loaded in the viewer. */
-  attach: (pdf: PDFDocumentProxy | undefined) => void;
+  /** Reads the paper's words once it is loaded in the viewer, through `texts` where given. */
+  attach: (pdf: PDFDocumentProxy | undefined, texts?: PageTexts) => void;
   /** The highlights of one page while the bar is open (the same object while they stay). */
   marks: (page: number) => PageMarks | undefined;
 }
@@ -37,6 +38,8 @@ export interface FindView {
 /** The paper in the viewer, its words as they are read, and each page's drawing function. */
 interface LoadedPaper {
   pdf: PDFDocumentProxy;
+  /** Where a page's text is read; the page of a match drawn just after takes it from there. */
+  texts: Pick<PageTexts, 'content'>;
   words: PaperWords;
   // Each page's marks, kept while they stay the same, so a page is marked again only where its
   // highlights change.
@@ -89,11 +92,16 @@ export function useFind(
     [showPage],
   );
 
-  const attach = useCallback((pdf: PDFDocumentProxy | undefined) => {
+  const attach = useCallback((pdf: PDFDocumentProxy | undefined, texts?: PageTexts) => {
     setDoc(
       pdf === undefined
         ? undefined
-        : { pdf, words: new PaperWords(pdf.numPages), marked: new Map() },
+        : {
+            pdf,
+            texts: texts ?? new PageTexts(pdf),
+            words: new PaperWords(pdf.numPages),
+            marked: new Map(),
+          },
     );
   }, []);
 
@@ -117,7 +125,7 @@ export function useFind(
   // The words are read when the bar is first opened, not with every paper.
   useEffect(() => {
     if (!open || doc === undefined || doc.words.whole) return;
-    const { pdf, words } = doc;
+    const { pdf, texts, words } = doc;
     let live = true;
     let pending: number[] = [];
     let frame: number | undefined;
@@ -156,14 +164,11 @@ export function useFind(
         if (words.has(n)) continue;
         asked.set(
           n,
-          pdf
-            .getPage(n)
-            .then((page) => page.getTextContent())
-            .then(
-              (content) => pageText(content.items),
-              // A page that cannot be read has no words to find.
-              () => '',
-            ),
+          texts.content(n).then(
+            (content) => pageText(content.items),
+            // A page that cannot be read has no words to find.
+            () => '',
+          ),
         );
       }
     };
