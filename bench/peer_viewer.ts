@@ -8,6 +8,8 @@ import { makeManualPdf } from './manual_pdf';
 const PAIRS = Number(process.env.BENCH_PEER_PAIRS ?? 5);
 const SCROLL_PAGES = 50;
 const SCROLL_MS = 5000;
+// Long enough for either viewer to draw the pages it stops on, at CPU / 4.
+const SETTLE_WATCH_MS = 1500;
 const OPEN_GOAL = 0.8;
 const FIND_GOAL = 1;
 const DROPPED_GOAL = 0.5;
@@ -127,7 +129,8 @@ const SCROLL = (side: Side, pages: number, count: number) => `(async () => {
     };
     requestAnimationFrame(step);
   });
-  await new Promise((r) => setTimeout(r, 100));
+  // The pages where the scroll comes to rest are drawn after it: their tasks count too.
+  await new Promise((r) => setTimeout(r, ${SETTLE_WATCH_MS}));
   observer.disconnect();
   return { dropped, longest: Math.max(0, ...tasks) };
 })()`;

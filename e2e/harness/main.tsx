@@ -167,6 +167,8 @@ switch (piece) {
     void SharedPreferences.open(platform.preferences).then((prefs) => {
       benchWindow.__tap = () => {
         benchWindow.__bench = { mountAt: performance.now() };
+        // As a tap on a kept paper opens it.
+        downloads.forViewer.start(path);
         void nav.push(
           <PdfViewPage name={params.get('name') ?? 'Paper'} path={path} prefs={prefs} />,
         );

@@ -9,8 +9,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ByteRanges, Files, ViewerSource } from '../../platform';
-import { usePlatform } from '../../platform/context';
+import type { ByteRanges, ViewerSource } from '../../platform';
+import { useDownloads } from '../../study/papers/downloads';
+import type { ViewerOpenings } from '../../study/papers/viewer_openings';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { LoadBoundary } from '../../SharedComponents/load_boundary';
 import { OverflowMenu } from '../../SharedComponents/overflow_menu';
@@ -37,7 +38,7 @@ import type { PageTarget } from './pdf_pages';
 import { PDF_OPEN_FAILED, PdfMessage, PdfSpinner } from './pdf_parts';
 import { throttleLatest } from './throttle_latest';
 import { FindAction, FindBar } from './find_bar';
-import { useQuestionTopicsAction } from './question_topics';
+import { QUESTIONS_AFTER_MS, useQuestionTopicsAction } from './question_topics';
 import { useFind } from './use_find';
 import type { PageMarks } from './text_marks';
 import { PaperTitle } from '../../SharedComponents/paper_title';
@@ -94,8 +95,6 @@ export function useWarmPdfViewerWhenIdle(): void {
 }
 
 const PAGE_SAVE_MS = 1000;
-// Past the paper's opening and its first page's drawing.
-const QUESTIONS_AFTER_MS = 1000;
 
 type Settled =
   | { status: 'open'; url: string; bytes: ByteRanges | undefined; load: PaperLoad | undefined }
@@ -117,11 +116,11 @@ const UNTAKEN_MS = 10_000;
  * Opens the file at `path` for the viewer, from the pane's first drawing on: pdf.js starts
  * reading it as soon as it is open (where its code is in), while the rest of the page is drawn.
  */
-function openForPane(files: Files, path: string): Opening {
+function openForPane(openings: ViewerOpenings, path: string): Opening {
   let source: ViewerSource | undefined;
   let load: PaperLoad | undefined;
   let released = false;
-  const opened = files.openForViewer(path).then(
+  const opened = openings.take(path).then(
     (s): Settled => {
       if (released) {
         s.release();
@@ -145,8 +144,8 @@ function openForPane(files: Files, path: string): Opening {
 
 /** The file opened for the viewer for as long as the pane shows it. */
 function useViewerSource(path: string): Opened {
-  const { files } = usePlatform();
-  const [opening] = useState(() => openForPane(files, path));
+  const { forViewer } = useDownloads();
+  const [opening] = useState(() => openForPane(forViewer, path));
   const [opened, setOpened] = useState<Opened>({ status: 'opening' });
   useLayoutEffect(() => {
     let live = true;

@@ -80,6 +80,8 @@ export class PaperOpening {
     const { cacheName: name, prefs } = this;
     const { path } = shown;
     const told = shown.notices === undefined ? {} : { notices: shown.notices };
+    // The file is read while the viewer's page is built.
+    if (beside === undefined) downloads.forViewer.start(path);
     // In the place of the viewer it was opened from, while that is still there.
     const replaced =
       inPlaceOf === undefined

@@ -11,6 +11,7 @@ import { ValueNotifier } from '../value_notifier';
 import { KeepQueue, type KeepOptions } from './keep_queue';
 import { KeptPapers } from './kept_papers';
 import { usableDate } from './last_modified';
+import { ViewerOpenings } from './viewer_openings';
 import {
   cacheFileName,
   cacheFolder,
@@ -54,6 +55,8 @@ export class Downloads implements CacheWriter {
   readonly keep: KeepQueue;
   /** How many downloads are writing into the cache now (work that others may give way to). */
   readonly active = new ValueNotifier(0);
+  /** Kept papers opened for the viewer from their tap on. */
+  readonly forViewer: ViewerOpenings;
 
   constructor(
     readonly platform: Platform,
@@ -67,6 +70,7 @@ export class Downloads implements CacheWriter {
       records,
     );
     this.keep = new KeepQueue(this, keepOptions);
+    this.forViewer = new ViewerOpenings(platform.files);
     void this.keptPapers.load();
   }
 
