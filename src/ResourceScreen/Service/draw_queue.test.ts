@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DrawQueue } from './draw_queue';
 
 /** A queue whose frames the test runs by hand, and the steps taken, in order. */
@@ -59,5 +59,29 @@ describe('DrawQueue', () => {
     nextFrame();
     nextFrame();
     expect(taken).toEqual(['a', 'c']);
+  });
+
+  it('tells when no page is being drawn, or stops waiting for a drawing that hangs', async () => {
+    vi.useFakeTimers();
+    const { queue } = queueWithFrames();
+    let settled = '';
+    await queue.idle();
+    const a = queue.join(0);
+    const b = queue.join(1);
+    void queue.idle().then(() => (settled += 'idle '));
+    a.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe('');
+    b.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe('idle ');
+
+    queue.join(2);
+    void queue.idle(500).then(() => (settled += 'gave up'));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(settled).toBe('idle ');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe('idle gave up');
+    vi.useRealTimers();
   });
 });

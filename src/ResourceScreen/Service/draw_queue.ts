@@ -1,3 +1,6 @@
+// Long enough for a page to be drawn on a slow phone.
+const IDLE_WAIT_MS = 500;
+
 /** One page's drawing and the step it waits to take. */
 interface Turn {
   page: number;
@@ -23,6 +26,7 @@ export class DrawQueue {
   focus = 0;
   private readonly turns = new Set<Turn>();
   private busy = false;
+  private idleWaiters: Array<() => void> = [];
 
   constructor(
     private readonly onFrame: (run: () => void) => void = (run) => void requestAnimationFrame(run),
@@ -38,9 +42,28 @@ export class DrawQueue {
         this.pump();
       },
       end: () => {
-        this.turns.delete(turn);
+        if (!this.turns.delete(turn) || this.turns.size > 0) return;
+        const waiting = this.idleWaiters;
+        this.idleWaiters = [];
+        for (const resolve of waiting) resolve();
       },
     };
+  }
+
+  /**
+   * Settles once no page is being drawn, or after `atMostMs`: other work for pdf.js's worker
+   * (reading the pages' words) waits for the pages on screen, not for a drawing that hangs.
+   */
+  idle(atMostMs = IDLE_WAIT_MS): Promise<void> {
+    if (this.turns.size === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, atMostMs);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.idleWaiters.push(done);
+    });
   }
 
   private pump(): void {

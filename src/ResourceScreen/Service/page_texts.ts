@@ -11,7 +11,17 @@ const KEEP = 8;
 export class PageTexts {
   private readonly kept = new Map<number, Promise<TextContent>>();
 
-  constructor(private readonly pdf: Pick<PDFDocumentProxy, 'getPage'>) {}
+  constructor(
+    private readonly pdf: Pick<PDFDocumentProxy, 'getPage'>,
+    /** Settles once no page is being drawn. */
+    private readonly drawn: () => Promise<void> = () => Promise.resolve(),
+  ) {}
+
+  /** As `content`, once no page is being drawn: the pages on screen go first in the worker. */
+  async contentAfterDrawing(n: number): Promise<TextContent> {
+    await this.drawn();
+    return this.content(n);
+  }
 
   /** Page `n`'s (1-based) text content; rejects when the page cannot be read. */
   content(n: number): Promise<TextContent> {

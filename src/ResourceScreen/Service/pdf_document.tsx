@@ -173,7 +173,8 @@ function useLoadedPaper(
         const chosen = chooseRef.current?.(pdf).catch(() => undefined);
         const [page, start] = await Promise.all([pdf.getPage(1), chosen]);
         if (!live) return;
-        const paper = { pdf, queue: new DrawQueue(), texts: new PageTexts(pdf) };
+        const queue = new DrawQueue();
+        const paper = { pdf, queue, texts: new PageTexts(pdf, () => queue.idle()) };
         setState({ paper: { ...paper, first: sizeOf(page), start } });
       })
       .catch(() => fail(PDF_OPEN_FAILED));

@@ -141,9 +141,13 @@ const PageView = memo(function PageView({
   );
 
   const withText = marks !== undefined;
+  // The text layer comes once the canvas is drawn; on the page of the match shown, at once:
+  // its highlight is what the student waits for.
+  const [textTurn, setTextTurn] = useState(false);
+  if (!textTurn && (drawn || (marks !== undefined && marks.current >= 0))) setTextTurn(true);
   useEffect(() => {
     const layer = layerRef.current;
-    if (!withText || !drawn || layer === null) return;
+    if (!withText || !textTurn || layer === null) return;
     let live = true;
     let drawing: TextLayer | undefined;
     void (async () => {
@@ -181,7 +185,7 @@ const PageView = memo(function PageView({
       marked.current = new Set();
       layer.replaceChildren();
     };
-  }, [withText, drawn, pdf, texts, index, width, mark]);
+  }, [withText, textTurn, pdf, texts, index, width, mark]);
 
   return (
     <div className="pdf-page" style={{ top, left, width, height }}>

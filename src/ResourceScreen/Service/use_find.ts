@@ -39,7 +39,7 @@ export interface FindView {
 interface LoadedPaper {
   pdf: PDFDocumentProxy;
   /** Where a page's text is read; the page of a match drawn just after takes it from there. */
-  texts: Pick<PageTexts, 'content'>;
+  texts: Pick<PageTexts, 'content' | 'contentAfterDrawing'>;
   words: PaperWords;
   // Each page's marks, kept while they stay the same, so a page is marked again only where its
   // highlights change.
@@ -74,9 +74,17 @@ export function useFind(
     fromPageRef.current = fromPage;
   }, [fromPage]);
 
-  // The current match's page comes into view, unless it is the page in view already.
+  const docRef = useRef(doc);
+  useEffect(() => {
+    docRef.current = doc;
+  }, [doc]);
+
+  // The current match's page comes into view, unless it is the page in view already; its text
+  // is asked for at once, so its highlight is drawn as soon as the page is there.
   const showPage = useCallback((page: number | undefined) => {
-    if (page !== undefined && page !== fromPageRef.current()) setTarget({ page });
+    if (page === undefined || page === fromPageRef.current()) return;
+    docRef.current?.texts.content(page).catch(() => undefined);
+    setTarget({ page });
   }, []);
 
   /** Shows `next`; its current match comes into view when it is a new one. */
@@ -164,7 +172,7 @@ export function useFind(
         if (words.has(n)) continue;
         asked.set(
           n,
-          texts.content(n).then(
+          texts.contentAfterDrawing(n).then(
             (content) => pageText(content.items),
             // A page that cannot be read has no words to find.
             () => '',
