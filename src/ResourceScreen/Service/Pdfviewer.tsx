@@ -2,6 +2,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import {
   Suspense,
   lazy,
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -284,13 +285,18 @@ function OpeningNotices({ texts }: { texts: readonly string[] }) {
 }
 
 /** The app bar's actions: the menu of what does not fit in it, a yearly paper's practice. */
-function ViewerActions(paper: ViewerPaper) {
+const ViewerActions = memo(function ViewerActions({ paper }: { paper: ViewerPaper }) {
   const practice = usePaperPractice(paper);
   const topics = useQuestionTopicsAction(paper.name, paper.prefs, paper.currentPlace);
   return (
     <OverflowMenu actions={topics === undefined ? practice.menu : [...practice.menu, topics]} />
   );
-}
+});
+
+/** The practice strip under the find bar, drawn again only with its paper. */
+const Strip = memo(function Strip({ paper }: { paper: ViewerPaper }) {
+  return <PracticeStrip {...paper} />;
+});
 
 /** A downloaded PDF, shown in the app, reopened on the page the student left it. */
 export function PdfViewPage({
@@ -339,17 +345,22 @@ export function PdfViewPage({
         },
   );
   const moved = useCallback(() => (arrived.current = undefined), []);
-  const paper: ViewerPaper = {
-    name,
-    path,
-    prefs,
-    readPdf: () => pdf.current,
-    currentPage: () => shownPage.current,
-    currentPlace: () => viewAt.current?.(),
-    questions,
-    flip,
-    arrived: () => arrived.current,
-  };
+  // The same while the page is shown: the app bar's actions and the practice strip are not
+  // drawn again with every letter typed in the find bar.
+  const paper = useMemo<ViewerPaper>(
+    () => ({
+      name,
+      path,
+      prefs,
+      readPdf: () => pdf.current,
+      currentPage: () => shownPage.current,
+      currentPlace: () => viewAt.current?.(),
+      questions,
+      flip,
+      arrived: () => arrived.current,
+    }),
+    [name, path, prefs, questions, flip],
+  );
   const find = useFind(findWords, () => shownPage.current ?? page ?? 1, name);
   const { attach } = find;
   const onDocument = useCallback(
@@ -368,13 +379,13 @@ export function PdfViewPage({
       end={
         <>
           <FindAction find={find} />
-          <ViewerActions {...paper} />
+          <ViewerActions paper={paper} />
         </>
       }
       bar={
         <>
           <FindBar find={find} />
-          <PracticeStrip {...paper} />
+          <Strip paper={paper} />
         </>
       }
     >

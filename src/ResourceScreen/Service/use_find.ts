@@ -47,6 +47,10 @@ interface LoadedPaper {
 }
 
 const READ_AHEAD = 2;
+// How often the pages read join the count while the first search's matches are shown.
+const JOIN_MS = 100;
+// How long the reading holds back after a letter is typed.
+const TYPING_MS = 100;
 
 const NO_TEXT: FindState = startFind(new PaperWords(0), '');
 
@@ -121,8 +125,10 @@ export function useFind(
   }, [doc, commit]);
 
   // A new find text: its matches are drawn with the text itself, in one go.
+  const typedAt = useRef(-Infinity);
   const setText = useCallback(
     (next: string) => {
+      typedAt.current = performance.now();
       textRef.current = next;
       setTextState(next);
       if (doc !== undefined) commit(startFind(doc.words, next, fromPageRef.current()), true);
@@ -136,9 +142,10 @@ export function useFind(
     const { pdf, texts, words } = doc;
     let live = true;
     let pending: number[] = [];
-    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const flush = () => {
-      frame = undefined;
+      clearTimeout(timer);
+      timer = undefined;
       if (pending.length === 0) return;
       const added = pending;
       pending = [];
@@ -146,9 +153,11 @@ export function useFind(
     };
     const took = (page: number) => {
       pending.push(page);
-      // The first match is shown at once; after it, the pages read join once a frame.
+      // The first match is shown at once; after it, the pages read join a few times a second:
+      // each join draws the viewer's page again, which would take every frame from a highlight
+      // being drawn or the student's typing.
       if (stateRef.current.current === undefined) flush();
-      else frame ??= requestAnimationFrame(flush);
+      else timer ??= setTimeout(flush, JOIN_MS);
     };
     // Where the kept papers' index holds this paper's pages, they are all in at once.
     if (paper !== undefined && keptSearch !== null)
@@ -180,8 +189,15 @@ export function useFind(
         );
       }
     };
+    // Just after a letter is typed, its matches are drawn before more pages are asked for.
+    const afterTyping = async () => {
+      const wait = typedAt.current + TYPING_MS - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    };
     void (async () => {
       for (const n of order) {
+        await afterTyping();
+        if (!live) return;
         askAhead();
         const reading = asked.get(n);
         if (reading === undefined) continue;
@@ -193,7 +209,7 @@ export function useFind(
     })();
     return () => {
       live = false;
-      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
       // What was read stays read: it joins the state now.
       flush();
     };
