@@ -27,8 +27,8 @@ vi.mock('./pdf_document', () => ({
   },
   loadPaper: () => {
     shown.loads++;
-    const task = { destroy: () => Promise.resolve(void shown.ended++) };
-    return { task, problem: new Promise(() => undefined) };
+    const never = new Promise(() => undefined);
+    return { document: never, problem: never, end: () => void shown.ended++ };
   },
 }));
 

@@ -136,7 +136,7 @@ function openForPane(openings: ViewerOpenings, path: string): Opening {
   const release = () => {
     if (released) return;
     released = true;
-    if (load !== undefined) void load.task.destroy();
+    load?.end();
     source?.release();
   };
   const untaken = setTimeout(release, UNTAKEN_MS);

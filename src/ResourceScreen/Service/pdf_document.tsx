@@ -1,5 +1,5 @@
 import * as pdfjs from 'pdfjs-dist';
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ByteRanges } from '../../platform';
@@ -115,26 +115,72 @@ export interface PdfDocumentViewProps {
 
 /** pdf.js's loading of one paper, begun as soon as its file is open. */
 export interface PaperLoad {
-  task: pdfjs.PDFDocumentLoadingTask;
+  document: Promise<PDFDocumentProxy>;
   /**
    * Settles with what the student is told when the paper cannot be shown: it cannot be read, a
    * part of it cannot be read, or it asks for a password.
    */
   problem: Promise<string>;
+  /** Gives the paper up. */
+  end: () => void;
 }
 
-/** Starts loading the paper at `url` (read in parts through `bytes`, where given and large). */
+/** Starts loading the paper at `url`, or from its bytes where the platform reads them. */
 export function loadPaper(url: string, bytes: ByteRanges | undefined): PaperLoad {
   let tell: (problem: string) => void = () => undefined;
   const problem = new Promise<string>((resolve) => (tell = resolve));
-  const file = pdfSource(url, bytes, () => tell(PDF_OPEN_FAILED));
-  const task = pdfjs.getDocument(
-    typeof file === 'string' ? { ...DOCUMENT_OPTIONS, url: file } : { ...RANGE_OPTIONS, ...file },
-  );
-  // The student cannot be asked for a password here.
-  task.onPassword = () => tell(PDF_PASSWORD);
-  task.promise.catch(() => tell(PDF_OPEN_FAILED));
-  return { task, problem };
+  let task: pdfjs.PDFDocumentLoadingTask | undefined;
+  let ended = false;
+  const start = (params: Parameters<typeof pdfjs.getDocument>[0] & object) => {
+    task = pdfjs.getDocument(params);
+    // The student cannot be asked for a password here.
+    task.onPassword = () => tell(PDF_PASSWORD);
+    return task.promise;
+  };
+  const source = pdfSource(url, bytes, () => tell(PDF_OPEN_FAILED));
+  const document =
+    source.kind === 'whole'
+      ? source.read().then((data) => {
+          if (ended) throw new Error('The paper was given up');
+          return start({ ...DOCUMENT_OPTIONS, data });
+        })
+      : start(
+          source.kind === 'parts'
+            ? { ...RANGE_OPTIONS, range: source.range }
+            : { ...DOCUMENT_OPTIONS, url: source.url },
+        );
+  document.catch(() => tell(PDF_OPEN_FAILED));
+  return {
+    document,
+    problem,
+    end: () => {
+      ended = true;
+      void task?.destroy();
+    },
+  };
+}
+
+// How long pdf.js keeps a page's drawing asked for ahead, for the canvas laid out meanwhile.
+const ASKED_DRAWING_KEEP_MS = 1000;
+
+/**
+ * Asks pdf.js's worker for a page's drawing (its operator list) now, before its canvas is laid
+ * out: a drawing begun and stopped at once leaves it to the page's real drawing, which takes it
+ * up where the worker has got to.
+ */
+function askForDrawing(page: PDFPageProxy): void {
+  const canvas = document.createElement('canvas');
+  canvas.width = 1;
+  canvas.height = 1;
+  const task = page.render({ canvas, viewport: page.getViewport({ scale: 1 / 64 }) });
+  task.promise.catch(() => undefined);
+  task.cancel(ASKED_DRAWING_KEEP_MS);
+}
+
+/** The page (1-based) a place is on, within the paper. */
+function pageOf(target: number | PageTarget | undefined, count: number): number {
+  const page = typeof target === 'object' ? target.page : (target ?? 1);
+  return Math.min(Math.max(Math.round(page), 1), Math.max(count, 1));
 }
 
 /** A paper loaded: what its pages draw from, its first page's size, the place to open on. */
@@ -152,10 +198,12 @@ function useLoadedPaper(
   bytes: ByteRanges | undefined,
   load: PaperLoad | undefined,
   choosePage: PdfDocumentViewProps['choosePage'],
+  initialPage: number | PageTarget | undefined,
 ): { paper?: LoadedPaper; problem?: string } {
   const [state, setState] = useState<{ paper?: LoadedPaper; problem?: string }>({});
   // Asked once per paper: the caller's function may be a new one on every drawing.
   const chooseRef = useRef(choosePage);
+  const initialRef = useRef(initialPage);
   useLayoutEffect(() => {
     let live = true;
     const fail = (problem: string) => {
@@ -165,14 +213,18 @@ function useLoadedPaper(
     };
     const started = load ?? loadPaper(url, bytes);
     const own = load === undefined ? started : undefined;
-    const { task, problem } = started;
-    void problem.then(fail);
-    task.promise
+    void started.problem.then(fail);
+    started.document
       .then(async (pdf) => {
         // A page that cannot be chosen opens the paper where it would have opened.
         const chosen = chooseRef.current?.(pdf).catch(() => undefined);
         const [page, start] = await Promise.all([pdf.getPage(1), chosen]);
         if (!live) return;
+        const opensOn = pageOf(start ?? initialRef.current, pdf.numPages);
+        void (opensOn === 1 ? Promise.resolve(page) : pdf.getPage(opensOn)).then(
+          askForDrawing,
+          () => undefined,
+        );
         const queue = new DrawQueue();
         const paper = { pdf, queue, texts: new PageTexts(pdf, () => queue.idle()) };
         setState({ paper: { ...paper, first: sizeOf(page), start } });
@@ -180,7 +232,7 @@ function useLoadedPaper(
       .catch(() => fail(PDF_OPEN_FAILED));
     return () => {
       live = false;
-      if (own !== undefined) void own.task.destroy();
+      own?.end();
     };
   }, [url, bytes, load]);
   return state;
@@ -200,7 +252,7 @@ export default function PdfDocumentView({
   findMarks,
   goTo,
 }: PdfDocumentViewProps) {
-  const { paper, problem } = useLoadedPaper(url, bytes, load, choosePage);
+  const { paper, problem } = useLoadedPaper(url, bytes, load, choosePage, initialPage);
   const onDocumentRef = useRef(onDocument);
   useEffect(() => {
     onDocumentRef.current = onDocument;

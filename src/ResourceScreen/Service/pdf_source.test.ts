@@ -33,19 +33,31 @@ const spans = () => ({
 const settled = () => new Promise((r) => setTimeout(r, 0));
 
 describe('pdfSource', () => {
+  it('is the address where the platform cannot read parts', () => {
+    expect(pdfSource('blob:paper', undefined, vi.fn())).toEqual({
+      kind: 'address',
+      url: 'blob:paper',
+    });
+  });
+
   it.each([
-    ['the platform cannot read parts', undefined],
-    ['the paper is small enough to read whole', { size: 2 * 1024 * 1024, read: vi.fn() }],
-    ['the paper is exactly the size read whole', { size: 8 * 1024 * 1024, read: vi.fn() }],
-  ])('is the address alone where %s', (_, bytes) => {
-    expect(pdfSource('blob:paper', bytes, vi.fn())).toBe('blob:paper');
-    if (bytes !== undefined) expect(bytes.read).not.toHaveBeenCalled();
+    ['small enough to read whole', 2 * 1024 * 1024],
+    ['exactly the size read whole', 8 * 1024 * 1024],
+  ])('reads a paper %s whole, only when asked', async (_, size) => {
+    const read = vi.fn((begin: number, end: number) =>
+      Promise.resolve(new Uint8Array([begin, end % 256])),
+    );
+    const source = pdfSource('blob:paper', { size, read }, vi.fn());
+    expect(read).not.toHaveBeenCalled();
+    if (source.kind !== 'whole') throw new Error(`read as ${source.kind}`);
+    await expect(source.read()).resolves.toEqual(new Uint8Array([0, size % 256]));
+    expect(read).toHaveBeenCalledWith(0, size);
   });
 
   it('answers each range pdf.js asks for in a large paper with those bytes of the file', async () => {
     const bytes = spans();
     const source = pdfSource('blob:paper', bytes, vi.fn());
-    if (typeof source === 'string') throw new Error('expected a range source');
+    if (source.kind !== 'parts') throw new Error(`read as ${source.kind}`);
     const transport = source.range as unknown as FakeTransport;
     expect(transport.length).toBe(LARGE);
     transport.requestDataRange(LARGE - 5, LARGE);
@@ -61,7 +73,7 @@ describe('pdfSource', () => {
     const onError = vi.fn();
     const bytes = { size: LARGE, read: () => Promise.reject(new Error('gone')) };
     const source = pdfSource('blob:paper', bytes, onError);
-    if (typeof source === 'string') throw new Error('expected a range source');
+    if (source.kind !== 'parts') throw new Error(`read as ${source.kind}`);
     const transport = source.range as unknown as FakeTransport;
     transport.requestDataRange(0, 8);
     transport.requestDataRange(8, 19);
