@@ -79,6 +79,29 @@ async function changeServerCopy(cloud: Cloud, pages: number): Promise<void> {
   await cloud.putFile('e2e-paper.pdf', pdf, LATER_DATE);
 }
 
+/** A one-page PDF locked with a password that is not empty: its reader must ask for it. */
+function lockedPdf(): Buffer {
+  const objects = [
+    '<</Type/Catalog/Pages 2 0 R>>',
+    '<</Type/Pages/Kids[3 0 R]/Count 1>>',
+    '<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>',
+    `<</Filter/Standard/V 1/R 2/O<${'ab'.repeat(32)}>/U<${'cd'.repeat(32)}>/P -4>>`,
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets = objects.map((body, i) => {
+    const at = out.length;
+    out += `${i + 1} 0 obj${body}endobj\n`;
+    return at;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  out += offsets.map((at) => `${String(at).padStart(10, '0')} 00000 n \n`).join('');
+  const id = '01'.repeat(16);
+  out += `trailer<</Size ${objects.length + 1}/Root 1 0 R/Encrypt 4 0 R/ID[<${id}><${id}>]>>\n`;
+  out += `startxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
 test.describe('yearly past papers offline', () => {
   test('first opening downloads with progress, second opens the kept copy at once', async ({
     page,
@@ -375,21 +398,34 @@ test.describe('the viewer', () => {
       .toEqual({ 'viewer_page/Long Paper': '1' });
   });
 
-  test('a file that is not a PDF gets a clear message', async ({ page, cloud }) => {
-    await cloud.putFile('broken.pdf', Buffer.from('<html>Not found</html>'), FIRST_DATE);
-    await cloud.putDocument('Yearly_Past_Paper/0-broken', {
-      name: 'Broken Paper',
-      year: '2026',
-      varient: '1',
-      type: 'QP',
-      url: cloud.fileUrl('broken.pdf'),
+  for (const [what, body, message] of [
+    [
+      'a file that is not a PDF',
+      Buffer.from('<html>Not found</html>'),
+      'This file could not be opened as a PDF.',
+    ],
+    [
+      'a PDF locked by a password',
+      lockedPdf(),
+      'This PDF is protected by a password and cannot be shown here.',
+    ],
+  ] as const) {
+    test(`${what} gets a clear message`, async ({ page, cloud }) => {
+      await cloud.putFile('broken.pdf', body, FIRST_DATE);
+      await cloud.putDocument('Yearly_Past_Paper/0-broken', {
+        name: 'Broken Paper',
+        year: '2026',
+        varient: '1',
+        type: 'QP',
+        url: cloud.fileUrl('broken.pdf'),
+      });
+      await openHome(page);
+      await openYearly(page);
+      await card(page, 'Broken Paper').click();
+      await expect(viewerTitle(page, 'Broken Paper')).toBeVisible();
+      await expect(page.getByText(message)).toBeVisible();
     });
-    await openHome(page);
-    await openYearly(page);
-    await card(page, 'Broken Paper').click();
-    await expect(viewerTitle(page, 'Broken Paper')).toBeVisible();
-    await expect(page.getByText('This file could not be opened as a PDF.')).toBeVisible();
-  });
+  }
 });
 
 test.describe('video page', () => {
