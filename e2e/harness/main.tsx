@@ -169,9 +169,13 @@ switch (piece) {
         benchWindow.__bench = { mountAt: performance.now() };
         // As a tap on a kept paper opens it.
         downloads.forViewer.start(path);
-        void nav.push(
-          <PdfViewPage name={params.get('name') ?? 'Paper'} path={path} prefs={prefs} />,
-        );
+        void downloads.forViewer
+          .ready(path, 30)
+          .then(() =>
+            nav.push(
+              <PdfViewPage name={params.get('name') ?? 'Paper'} path={path} prefs={prefs} />,
+            ),
+          );
       };
     });
     void nav.push(<VPage title="Harness">ready</VPage>);

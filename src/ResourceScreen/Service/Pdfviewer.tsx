@@ -12,7 +12,7 @@ import {
 } from 'react';
 import type { ByteRanges, ViewerSource } from '../../platform';
 import { useDownloads } from '../../study/papers/downloads';
-import type { ViewerOpenings } from '../../study/papers/viewer_openings';
+import type { OpenedForViewer, ViewerOpenings } from '../../study/papers/viewer_openings';
 import type { SharedPreferences } from '../../SharedComponents/preferences';
 import { LoadBoundary } from '../../SharedComponents/load_boundary';
 import { OverflowMenu } from '../../SharedComponents/overflow_menu';
@@ -29,7 +29,6 @@ import {
 } from '../../study/practice/question_numbers';
 import { useNotices } from '../../SharedComponents/snackbar';
 import { VPage } from '../../SharedComponents/vpage';
-import { whenIdle } from '../../study/idle';
 import { useKeptSearch, usePauseReading } from '../../study/kept_words/kept_search';
 import { arrivalTarget, type FlipArrival } from '../../study/practice/question_flip';
 import type { PaperQuestions } from '../../study/questions/types';
@@ -39,7 +38,7 @@ import type { PageTarget } from './pdf_pages';
 import { PDF_OPEN_FAILED, PdfMessage, PdfSpinner } from './pdf_parts';
 import { throttleLatest } from './throttle_latest';
 import { FindAction, FindBar } from './find_bar';
-import { QUESTIONS_AFTER_MS, useQuestionTopicsAction } from './question_topics';
+import { useQuestionTopicsAction } from './question_topics';
 import { useFind } from './use_find';
 import type { PageMarks } from './text_marks';
 import { PaperTitle } from '../../SharedComponents/paper_title';
@@ -121,18 +120,21 @@ function openForPane(openings: ViewerOpenings, path: string): Opening {
   let source: ViewerSource | undefined;
   let load: PaperLoad | undefined;
   let released = false;
-  const opened = openings.take(path).then(
-    (s): Settled => {
-      if (released) {
-        s.release();
-        return { status: 'failed' };
-      }
-      source = s;
-      load = loadedDocumentModule?.loadPaper(s.url, s.bytes);
-      return { status: 'open', url: s.url, bytes: s.bytes, load };
-    },
-    (): Settled => ({ status: 'failed' }),
-  );
+  const begin = ({ source: s, whole }: OpenedForViewer): Settled => {
+    if (released) {
+      s.release();
+      return { status: 'failed' };
+    }
+    source = s;
+    load = loadedDocumentModule?.loadPaper(s.url, s.bytes, whole);
+    return { status: 'open', url: s.url, bytes: s.bytes, load };
+  };
+  const { opened, now } = openings.take(path);
+  // Open already (at the tap): pdf.js starts on it now, while the rest of the page is drawn.
+  const settled =
+    now !== undefined
+      ? Promise.resolve(begin(now))
+      : opened.then(begin, (): Settled => ({ status: 'failed' }));
   const release = () => {
     if (released) return;
     released = true;
@@ -140,7 +142,7 @@ function openForPane(openings: ViewerOpenings, path: string): Opening {
     source?.release();
   };
   const untaken = setTimeout(release, UNTAKEN_MS);
-  return { opened, take: () => clearTimeout(untaken), release };
+  return { opened: settled, take: () => clearTimeout(untaken), release };
 }
 
 /** The file opened for the viewer for as long as the pane shows it. */
@@ -313,22 +315,11 @@ export function PdfViewPage({
   const shownPage = useRef<number | undefined>(undefined);
   const viewAt = useRef<ViewAtRef['current']>(undefined);
   const keptSearch = useKeptSearch();
-  // Asked once: at once where a flip lands on the paper, else once the paper has been up a
-  // moment, so a flip from it has them at hand (the kept papers' index is not woken while the
-  // paper is opening).
-  const asked = useRef<Promise<PaperQuestions | null> | undefined>(undefined);
-  const questions = useCallback(
-    () => (asked.current ??= keptSearch.questionsOf(name).catch(() => null)),
-    [keptSearch, name],
+  // Asked once as the paper opens, so a flip from it has them at hand.
+  const [asked] = useState(() =>
+    keptSearch.questionsOf(name).catch((): PaperQuestions | null => null),
   );
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    const timer = setTimeout(() => (stop = whenIdle(() => void questions())), QUESTIONS_AFTER_MS);
-    return () => {
-      clearTimeout(timer);
-      stop?.();
-    };
-  }, [questions]);
+  const questions = useCallback(() => asked, [asked]);
   // What the flip that opened the paper showed, until the student moves it.
   const arrived = useRef<string | undefined>(undefined);
   const [choosePage] = useState(() =>

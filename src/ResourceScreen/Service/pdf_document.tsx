@@ -125,8 +125,15 @@ export interface PaperLoad {
   end: () => void;
 }
 
-/** Starts loading the paper at `url`, or from its bytes where the platform reads them. */
-export function loadPaper(url: string, bytes: ByteRanges | undefined): PaperLoad {
+/**
+ * Starts loading the paper at `url`, or from its bytes where the platform reads them: `whole`
+ * where they were read already (handed over to pdf.js's worker, not kept).
+ */
+export function loadPaper(
+  url: string,
+  bytes: ByteRanges | undefined,
+  whole?: Uint8Array,
+): PaperLoad {
   let tell: (problem: string) => void = () => undefined;
   const problem = new Promise<string>((resolve) => (tell = resolve));
   let task: pdfjs.PDFDocumentLoadingTask | undefined;
@@ -139,16 +146,18 @@ export function loadPaper(url: string, bytes: ByteRanges | undefined): PaperLoad
   };
   const source = pdfSource(url, bytes, () => tell(PDF_OPEN_FAILED));
   const document =
-    source.kind === 'whole'
-      ? source.read().then((data) => {
-          if (ended) throw new Error('The paper was given up');
-          return start({ ...DOCUMENT_OPTIONS, data });
-        })
-      : start(
-          source.kind === 'parts'
-            ? { ...RANGE_OPTIONS, range: source.range }
-            : { ...DOCUMENT_OPTIONS, url: source.url },
-        );
+    whole !== undefined
+      ? start({ ...DOCUMENT_OPTIONS, data: whole })
+      : source.kind === 'whole'
+        ? source.read().then((data) => {
+            if (ended) throw new Error('The paper was given up');
+            return start({ ...DOCUMENT_OPTIONS, data });
+          })
+        : start(
+            source.kind === 'parts'
+              ? { ...RANGE_OPTIONS, range: source.range }
+              : { ...DOCUMENT_OPTIONS, url: source.url },
+          );
   document.catch(() => tell(PDF_OPEN_FAILED));
   return {
     document,

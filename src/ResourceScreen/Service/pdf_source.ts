@@ -1,11 +1,6 @@
 import { PDFDataRangeTransport } from 'pdfjs-dist';
 import type { ByteRanges } from '../../platform';
-
-// Up to this size a paper is read whole and handed to pdf.js's worker at once: it parses it
-// without a round trip to the page for its bytes. Read in parts, it waits on one for each part
-// and parses the file's index again whenever a part is missing (a third longer for a 300-page
-// paper).
-const WHOLE_READ_MAX_BYTES = 8 * 1024 * 1024;
+import { WHOLE_READ_MAX_BYTES } from '../../study/papers/viewer_openings';
 
 /** What pdf.js loads a paper from. */
 export type PdfSource =

@@ -61,9 +61,6 @@ function QuestionTopicsDialog({
   );
 }
 
-/** A paper's questions are looked up this long after it opens: its opening comes first. */
-export const QUESTIONS_AFTER_MS = 1000;
-
 /**
  * The viewer menu's "Topics of this question" on a question paper read whole: the part at the
  * view's top, with the topics its text gives or the student chose, to change. None otherwise.
@@ -75,7 +72,7 @@ export function useQuestionTopicsAction(
 ): MenuAction | undefined {
   const ctx = useScreenContext();
   const store = usePractice(prefs);
-  const questions = usePaperQuestions(name, QUESTIONS_AFTER_MS);
+  const questions = usePaperQuestions(name);
   const { topics, rule } = useLevelTopics(prefs);
   if (!readWhole(questions) || topics.length === 0) return undefined;
   const choose = async () => {

@@ -8,6 +8,9 @@ import { copyChanged } from '../../study/papers/last_modified';
 import { hasNet, showLongNotice } from './net';
 import { cachedFilePath } from '../../study/papers/pdf_cache';
 
+// The longest a tap's viewer waits for its file before its page is built.
+const OPEN_WAIT_MS = 30;
+
 /** How the viewer opens, beyond the paper itself. */
 interface ViewerOpening {
   /** The questions on the page the student came from: the viewer opens where they are. */
@@ -80,8 +83,11 @@ export class PaperOpening {
     const { cacheName: name, prefs } = this;
     const { path } = shown;
     const told = shown.notices === undefined ? {} : { notices: shown.notices };
-    // The file is read while the viewer's page is built.
-    if (beside === undefined) downloads.forViewer.start(path);
+    // The file is read before the viewer's page is built, so pdf.js parses it meanwhile.
+    if (beside === undefined) {
+      downloads.forViewer.start(path);
+      await downloads.forViewer.ready(path, OPEN_WAIT_MS);
+    }
     // In the place of the viewer it was opened from, while that is still there.
     const replaced =
       inPlaceOf === undefined

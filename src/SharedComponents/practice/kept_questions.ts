@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useCollection } from '../../study/live_query';
 import { useDownloads } from '../../study/papers/downloads';
 import { useKeptSearch } from '../../study/kept_words/kept_search';
@@ -67,36 +67,22 @@ export function useKeptQuestionPapers(): { papers: readonly KeptQuestionPaper[];
   return { papers: found?.papers ?? NONE, ready };
 }
 
-/**
- * One kept paper's questions: undefined while looked up, null when not read as questions. The
- * first look waits `afterMs` (a paper being opened comes first); a change of the kept papers'
- * index is looked up at once.
- */
-export function usePaperQuestions(
-  name: string | undefined,
-  afterMs = 0,
-): PaperQuestions | null | undefined {
+/** One kept paper's questions: undefined while looked up, null when not read as questions. */
+export function usePaperQuestions(name: string | undefined): PaperQuestions | null | undefined {
   const search = useKeptSearch();
   const changes = useNotifier(search.changes);
   const [found, setFound] = useState<{ name: string; questions: PaperQuestions | null }>();
-  const looked = useRef(false);
   useEffect(() => {
     if (name === undefined) return;
     let live = true;
-    const look = () => {
-      looked.current = true;
-      search.questionsOf(name).then(
-        (questions) => live && setFound({ name, questions }),
-        () => live && setFound({ name, questions: null }),
-      );
-    };
-    const timer = looked.current || afterMs <= 0 ? undefined : setTimeout(look, afterMs);
-    if (timer === undefined) look();
+    search.questionsOf(name).then(
+      (questions) => live && setFound({ name, questions }),
+      () => live && setFound({ name, questions: null }),
+    );
     return () => {
       live = false;
-      clearTimeout(timer);
     };
-  }, [search, name, changes, afterMs]);
+  }, [search, name, changes]);
   if (name === undefined) return null;
   return found?.name === name ? found.questions : undefined;
 }
