@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { layoutPages, type PageSize } from './pdf_pages';
+import { layoutPages, type PageSize, type PageTarget } from './pdf_pages';
 import { useScrollAnchor } from './use_scroll_anchor';
 
 afterEach(cleanup);
@@ -16,7 +16,7 @@ const ten = (zoom: number) =>
     zoom,
   );
 
-function setup(initialPage: number | undefined) {
+function setup(initialPage: number | PageTarget | undefined) {
   const el = document.createElement('div');
   Object.defineProperty(el, 'clientWidth', { value: 108 });
   Object.defineProperty(el, 'clientHeight', { value: 300 });
@@ -84,6 +84,22 @@ describe('useScrollAnchor', () => {
     hold(anchor());
     show(1);
     expect(el.scrollTop).toBe(624);
+  });
+
+  // Opened half way down page 4 (at 732); at twice the size pages are 400 high, 8 apart, page 4
+  // starting at 1232 and page 5 at 1640.
+  it.each([
+    ['keeps the place it opened on while the view has not moved', 0, 1432],
+    // 100 further down, page 5 fills most of the view: it is the place read.
+    ['holds the place read once the student has moved', 100, 1632],
+  ])('as the view changes size after opening, %s', (_case, moved, top) => {
+    const { el, anchor, show } = setup({ page: 4, fy: 0.5 });
+    show(1);
+    expect(el.scrollTop).toBe(732);
+    el.scrollTop += moved;
+    anchor().keepPlace({ width: 108, height: 300 });
+    show(2);
+    expect(el.scrollTop).toBe(top);
   });
 
   it('waits for a view that has a size and pages to lay out', () => {

@@ -48,6 +48,10 @@ export function useScrollAnchor(
     initialPage === undefined ? undefined : { kind: 'page', ...targetOf(initialPage) },
   );
   const reported = useRef<number | undefined>(undefined);
+  // The page or place the viewer last moved the view to, and where that left it: while the view
+  // stays there, a change of its size keeps that target (the bars under the app bar coming in
+  // as the paper opens), not the place read from the view.
+  const movedTo = useRef<{ target: PendingScroll; top: number } | undefined>(undefined);
   const onPageChangeRef = useRef(onPageChange);
   const onScrolledRef = useRef(onScrolled);
   useEffect(() => {
@@ -83,6 +87,11 @@ export function useScrollAnchor(
     (before: { width: number; height: number }) => {
       const el = scroller.current;
       if (el === null || pending.current?.kind === 'page') return;
+      const moved = movedTo.current;
+      if (moved !== undefined && Math.abs(el.scrollTop - moved.top) < 1) {
+        pending.current = moved.target;
+        return;
+      }
       // Measured in the view as it was, not the point at the view's corner, which may be
       // another page's margin.
       const scroll = { left: el.scrollLeft, top: el.scrollTop };
@@ -104,6 +113,7 @@ export function useScrollAnchor(
       const pos = scrollForPending(target, p, { width: el.clientWidth, height: el.clientHeight });
       if (pos.left !== undefined) el.scrollLeft = pos.left;
       el.scrollTop = pos.top;
+      movedTo.current = p.kind === 'page' ? { target: p, top: el.scrollTop } : undefined;
       onScrolledRef.current(el.scrollTop);
       report();
     },
