@@ -271,34 +271,15 @@ export async function benchPeerViewer(h: Harness): Promise<void> {
         (r) => r.open,
         OPEN_GOAL,
       );
-      line(
-        `Against pdf.js, first search to its first highlight: ${at}`,
-        appFind,
-        peerFind,
-        (r) => r.first,
-        FIND_GOAL,
-      );
-      line(
-        `Against pdf.js, first search to its whole count: ${at}`,
-        appFind,
-        peerFind,
-        (r) => r.firstWhole,
-        undefined,
-      );
-      line(
-        `Against pdf.js, later search to its first highlight: ${at}`,
-        appFind,
-        peerFind,
-        (r) => r.later,
-        FIND_GOAL,
-      );
-      line(
-        `Against pdf.js, later search to its whole count: ${at}`,
-        appFind,
-        peerFind,
-        (r) => r.laterWhole,
-        FIND_GOAL,
-      );
+      // The searches: to the first highlight, and to "N of M" once the count is whole.
+      const searches: Array<[string, (r: Run) => number | undefined, number | undefined]> = [
+        ['first search to its first highlight', (r) => r.first, FIND_GOAL],
+        ['first search to its whole count', (r) => r.firstWhole, undefined],
+        ['later search to its first highlight', (r) => r.later, FIND_GOAL],
+        ['later search to its whole count', (r) => r.laterWhole, FIND_GOAL],
+      ];
+      for (const [what, pick, goal] of searches)
+        line(`Against pdf.js, ${what}: ${at}`, appFind, peerFind, pick, goal);
       const slow = slowdown > 1;
       line(
         `Against pdf.js, scroll ${SCROLL_PAGES} pages, frames dropped: ${at}`,

@@ -22,17 +22,28 @@ describe('PdfDownloader', () => {
   const downloader = (downloads: Downloads, progress = new ProgressValue()) =>
     new PdfDownloader(URL_, 'QP 2024', progress, downloads);
 
-  it('runs one writer per file: a second download joins the first', async () => {
-    const { platform, downloads } = await setup();
+  /** A download the test ends by hand, with the progress it reports to the downloader. */
+  function heldDownload(platform: Awaited<ReturnType<typeof setup>>['platform']) {
     const download = deferred<{ headers: Record<string, string> }>();
-    let report: DownloadOptions['onProgress'];
+    let onProgress: DownloadOptions['onProgress'];
     platform.http.download.mockImplementation((_url, _path, options?: DownloadOptions) => {
-      report = options?.onProgress;
+      onProgress = options?.onProgress;
       return download.promise;
     });
+    return {
+      resolve: download.resolve,
+      /** Settles once the download has started. */
+      started: () => waitFor(() => expect(onProgress).toBeDefined()),
+      report: (received: number, total: number) => onProgress?.({ received, total }),
+    };
+  }
+
+  it('runs one writer per file: a second download joins the first', async () => {
+    const { platform, downloads } = await setup();
+    const download = heldDownload(platform);
     const a = downloader(downloads).downloadFile();
-    await waitFor(() => expect(report).toBeDefined());
-    report?.({ received: 10, total: 40 });
+    await download.started();
+    download.report(10, 40);
     const joining = new ProgressValue();
     const b = downloader(downloads, joining).downloadFile();
     // Joined: the second shows the first one's progress at once.
@@ -44,20 +55,15 @@ describe('PdfDownloader', () => {
 
   it("a joined download shows the running one's progress and gets its date", async () => {
     const { platform, downloads } = await setup();
-    const download = deferred<{ headers: Record<string, string> }>();
-    let report: DownloadOptions['onProgress'];
-    platform.http.download.mockImplementation((_url, _path, options?: DownloadOptions) => {
-      report = options?.onProgress;
-      return download.promise;
-    });
+    const download = heldDownload(platform);
     const first = downloader(downloads).downloadFile();
-    await waitFor(() => expect(report).toBeDefined());
-    report?.({ received: 10, total: 40 });
+    await download.started();
+    download.report(10, 40);
     const second = new ProgressValue();
     const joining = downloader(downloads, second);
     const joined = joining.downloadFile();
     await waitFor(() => expect(second.value.received).toBe(10));
-    report?.({ received: 30, total: 40 });
+    download.report(30, 40);
     expect(second.value).toEqual({ fraction: 0.75, received: 30, total: 40 });
     download.resolve({ headers: { 'last-modified': NEW } });
     await expect(Promise.all([first, joined])).resolves.toEqual([true, true]);

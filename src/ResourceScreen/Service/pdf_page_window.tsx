@@ -23,6 +23,12 @@ export interface PaperDrawing {
 
 const cancelled = (err: unknown) => err instanceof RenderingCancelledException;
 
+/** The page at `index` (0-based), and the scale that makes it `width` wide. */
+async function pageAt(pdf: PDFDocumentProxy, index: number, width: number) {
+  const page = await pdf.getPage(index + 1);
+  return { page, scale: width / page.getViewport({ scale: 1 }).width };
+}
+
 /** Gives a canvas's memory back at once, not when it is collected. */
 function release(canvas: HTMLCanvasElement): void {
   canvas.width = 0;
@@ -98,9 +104,8 @@ const PageView = memo(function PageView({
     };
     void (async () => {
       try {
-        const page = await pdf.getPage(index + 1);
+        const { page, scale } = await pageAt(pdf, index, width);
         if (!live) return;
-        const scale = width / page.getViewport({ scale: 1 }).width;
         const viewport = page.getViewport({ scale: scale * ratio });
         canvas.width = Math.floor(viewport.width);
         canvas.height = Math.floor(viewport.height);
@@ -152,12 +157,11 @@ const PageView = memo(function PageView({
     let drawing: TextLayer | undefined;
     void (async () => {
       try {
-        const [content, page] = await Promise.all([
+        const [content, { page, scale }] = await Promise.all([
           texts.content(index + 1),
-          pdf.getPage(index + 1),
+          pageAt(pdf, index, width),
         ]);
         if (!live) return;
-        const scale = width / page.getViewport({ scale: 1 }).width;
         layer.style.setProperty('--total-scale-factor', String(scale));
         layer.replaceChildren();
         drawing = new TextLayer({
